@@ -1,0 +1,25 @@
+/** The entry page: onboarding on the first launch, otherwise straight on to the shell. */
+import { hidePreloader, initKit, setupKit } from './kit';
+import { platform } from './platform';
+import { KEY } from './shell/keys';
+import { refreshcolors } from './shell/language';
+import { fillSocialLinks } from './shell/social';
+
+export function startEntry(doc: Document, go: (page: string) => void): void {
+  const store = platform().store;
+  const seen = store.get(KEY.quickstart) === '1';
+  store.set(KEY.quickstart, '1');
+  if (seen) {
+    go('app.html');
+    return;
+  }
+  initKit(doc, { storage: doc.defaultView?.localStorage });
+  const page = doc.getElementById('page');
+  if (page) page.hidden = false;
+  fillSocialLinks(doc);
+  setupKit(doc, doc);
+  hidePreloader(doc);
+  setTimeout(() => refreshcolors(doc), 1000);
+}
+
+startEntry(document, (page) => window.location.replace(page));

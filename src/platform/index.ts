@@ -1,0 +1,49 @@
+import { webAdService, type AdService } from './adService';
+import { webBridge, type Bridge } from './bridge';
+import { webCredentials, type CredentialStore } from './credentials';
+import { webHttp, type Http } from './http';
+import { webInAppBrowser, type InAppBrowser } from './inAppBrowser';
+import { intlRelativeTime, type RelativeTime } from './relativeTime';
+import { webShare, type Share } from './share';
+import { webStore, type LocalStore } from './store';
+
+/** Every platform kind the app uses. Tests and the native shell replace members. */
+export interface Platform {
+  store: LocalStore;
+  credentials: CredentialStore;
+  http: Http;
+  inAppBrowser: InAppBrowser;
+  share: Share;
+  bridge: Bridge;
+  ads: AdService | null;
+  relativeTime: RelativeTime;
+}
+
+let current: Platform | undefined;
+
+export function webPlatform(): Platform {
+  return {
+    store: webStore(),
+    credentials: webCredentials(),
+    http: webHttp(),
+    inAppBrowser: webInAppBrowser(),
+    share: webShare(),
+    bridge: webBridge(),
+    ads: webAdService(),
+    relativeTime: intlRelativeTime(),
+  };
+}
+
+export function platform(): Platform {
+  return (current ??= webPlatform());
+}
+
+/** Replaces some or all platform kinds (tests, native start-up). */
+export function setPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...platform(), ...overrides };
+  return current;
+}
+
+export function resetPlatform(): void {
+  current = undefined;
+}

@@ -1,0 +1,89 @@
+/** Deployment settings: names, defaults and validation, shared by the build and the app. */
+
+export interface Settings {
+  serverBase: string;
+  serviceWebAddress: string;
+  admob: {
+    androidBanner: string;
+    androidInterstitial: string;
+    iosBanner: string;
+    iosInterstitial: string;
+  };
+  social: { facebook: string; twitter: string; instagram: string };
+}
+
+export const LOCAL_SERVER = 'http://127.0.0.1:8787/';
+
+type Env = Record<string, string | undefined>;
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** An address is acceptable when it is https, or http on a loopback host. */
+export function isAllowedAddress(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+}
+
+export class SettingsError extends Error {}
+
+function address(env: Env, name: string, fallback: string, endsInSlash: boolean): string {
+  const value = (env[name] ?? '').trim() || fallback;
+  if (!isAllowedAddress(value)) {
+    throw new SettingsError(
+      `${name}: "${value}" is not an https address (http is allowed only for loopback hosts)`,
+    );
+  }
+  if (endsInSlash && !value.endsWith('/')) {
+    throw new SettingsError(`${name}: "${value}" must end in "/"`);
+  }
+  return value;
+}
+
+function adUnit(env: Env, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value !== '' && !/^ca-app-pub-\d{16}\/\d{10}$/.test(value)) {
+    throw new SettingsError(`${name}: "${value}" is not an AdMob ad unit id (ca-app-pub-…/…)`);
+  }
+  return value;
+}
+
+export function readSettings(env: Env): Settings {
+  const serverBase = address(env, 'KAVRO_SERVER_BASE', LOCAL_SERVER, true);
+  return {
+    serverBase,
+    serviceWebAddress: address(env, 'KAVRO_SERVICE_WEB_ADDRESS', serverBase, true),
+    admob: {
+      androidBanner: adUnit(env, 'KAVRO_ADMOB_ANDROID_BANNER'),
+      androidInterstitial: adUnit(env, 'KAVRO_ADMOB_ANDROID_INTERSTITIAL'),
+      iosBanner: adUnit(env, 'KAVRO_ADMOB_IOS_BANNER'),
+      iosInterstitial: adUnit(env, 'KAVRO_ADMOB_IOS_INTERSTITIAL'),
+    },
+    social: {
+      facebook: address(env, 'KAVRO_FACEBOOK_URL', `${serverBase}social/facebook`, false),
+      twitter: address(env, 'KAVRO_TWITTER_URL', `${serverBase}social/twitter`, false),
+      instagram: address(env, 'KAVRO_INSTAGRAM_URL', `${serverBase}social/instagram`, false),
+    },
+  };
+}
+
+export const SETTING_NAMES = [
+  'KAVRO_SERVER_BASE',
+  'KAVRO_SERVICE_WEB_ADDRESS',
+  'KAVRO_ADMOB_ANDROID_BANNER',
+  'KAVRO_ADMOB_ANDROID_INTERSTITIAL',
+  'KAVRO_ADMOB_IOS_BANNER',
+  'KAVRO_ADMOB_IOS_INTERSTITIAL',
+  'KAVRO_FACEBOOK_URL',
+  'KAVRO_TWITTER_URL',
+  'KAVRO_INSTAGRAM_URL',
+] as const;

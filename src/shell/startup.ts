@@ -1,0 +1,102 @@
+/** The shell's start-up timeline, counted from the page's ready event. */
+import { hidePreloader, initKit, setupKit } from '../kit';
+import { platform } from '../platform';
+import { closeControlHandler, bindHeartToggle } from './closeControl';
+import { isSignedIn, KEY, langOf, type Lang } from './keys';
+import {
+  SetLang,
+  refreshcolors,
+  refreshIcons,
+  setAddStoryLabel,
+  setFooterLabels,
+} from './language';
+import { checkscreen, showLoading } from './overlay';
+import { bindNavigation, load_js, navigate, registerPageScript } from './router';
+import { indexScript } from './indexScript';
+
+/** Shell-level parts that the start-up hands work to; each is optional. */
+export interface ShellParts {
+  /** Texts and chat button of the ad detail sheet. */
+  adSheet?(lang: Lang, signedIn: boolean): void;
+  /** Contents of the sign-in and sign-up sheets. */
+  accountSheets?(lang: Lang, signedIn: boolean): void;
+  /** The stories request and the bar it fills. */
+  loadStories?(): void;
+  /** The ad banner, when the page loads. */
+  banner?(): void;
+  /** One tick of the interstitial timer. */
+  interstitial?(): void;
+  /** The kit's picture viewer. */
+  openPicture?(links: HTMLAnchorElement[], index: number): void;
+}
+
+export const INTERSTITIAL_MS = 180000;
+
+/** Ready handler A (the shell script): texts, sheets and the first timers. */
+export function handlerA(doc: Document, parts: ShellParts): void {
+  const store = platform().store;
+  const signedIn = isSignedIn(store);
+  const lang = langOf(store);
+  doc.documentElement.lang = lang;
+  setFooterLabels(lang, doc);
+  parts.adSheet?.(lang, signedIn);
+  parts.accountSheets?.(lang, signedIn);
+
+  setTimeout(() => refreshcolors(doc), 1000);
+  setTimeout(() => refreshIcons(doc), 3000);
+  setTimeout(() => {
+    doc.querySelectorAll('.sheet-pending').forEach((s) => s.classList.remove('sheet-pending'));
+  }, 3000);
+}
+
+/** Ready handler B (the shell page): stories, overlay, hooks, interstitials, language. */
+export function handlerB(doc: Document, parts: ShellParts): void {
+  const store = platform().store;
+  const lang = store.get(KEY.lang) ?? '';
+  parts.loadStories?.();
+  setTimeout(() => checkscreen(doc), 5000);
+  showLoading(5000, doc);
+  store.set(KEY.activeAd, '0');
+  initKit(doc, { onClose: () => closeControlHandler(doc) });
+  registerPageScript('index', () => () => indexScript(doc));
+  void load_js('index');
+  setInterval(() => parts.interstitial?.(), INTERSTITIAL_MS);
+  if (lang === 'ar') setAddStoryLabel('ar', doc);
+  setTimeout(() => void SetLang(lang, doc), 2000);
+}
+
+/** Runs the whole start-up: A, the kit's own set-up, then B. */
+export function startShell(doc: Document, parts: ShellParts): void {
+  initKit(doc, {
+    storage: safeLocalStorage(doc),
+    ...(parts.openPicture ? { openPicture: parts.openPicture } : {}),
+  });
+  bindNavigation(doc);
+  bindHeartToggle(doc);
+  bindShellLinks(doc);
+  parts.banner?.();
+  handlerA(doc, parts);
+  setupKit(doc, doc);
+  hidePreloader(doc);
+  handlerB(doc, parts);
+}
+
+function safeLocalStorage(doc: Document): Storage | undefined {
+  try {
+    return doc.defaultView?.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The header's cog and the Add Story tile call the router with their screen names. */
+function bindShellLinks(doc: Document): void {
+  doc.getElementById('header-settings')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    void navigate('Settings', undefined, doc);
+  });
+  doc.querySelector('#newStory .story-item')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    void navigate('addStory', undefined, doc);
+  });
+}

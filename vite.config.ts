@@ -1,0 +1,138 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import rtlcss from 'rtlcss';
+import { readSettings, SETTING_NAMES, SettingsError } from './src/settings-schema';
+
+const root = __dirname;
+
+const STYLES = resolve(root, 'src/styles');
+const FONTS = resolve(root, 'node_modules/@fortawesome/fontawesome-free/webfonts');
+
+const mirror = (css: string) => rtlcss.process(css);
+const squeeze = (css: string) =>
+  css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+const hashed = (name: string, ext: string, source: string | Buffer) =>
+  `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.${ext}`;
+
+/**
+ * The three switchable sheets keep their own files and ids (`stylesheet-en`, `stylesheet-ar`,
+ * `stylesheet-icons`): the layout sheet, its right-to-left mirror made by rtlcss, and the icons.
+ * In development they are served from memory; in a build they are emitted under assets/.
+ */
+function switchableSheets(): Plugin {
+  const files = new Map<string, string>();
+  const build = () => {
+    const kit = readFileSync(resolve(STYLES, 'kit.css'), 'utf8');
+    const out: Record<string, { fileName: string; source: string | Buffer }> = {};
+    const fonts: Record<string, string> = {};
+    for (const font of ['fa-solid-900.woff2', 'fa-brands-400.woff2']) {
+      const source = readFileSync(resolve(FONTS, font));
+      const fileName = hashed(font.replace('.woff2', ''), 'woff2', source);
+      out[font] = { fileName, source };
+      fonts[font] = fileName;
+    }
+    let icons = readFileSync(resolve(STYLES, 'icons.css'), 'utf8');
+    for (const [font, fileName] of Object.entries(fonts)) {
+      icons = icons.replace(
+        `@fortawesome/fontawesome-free/webfonts/${font}`,
+        `./${fileName.slice(7)}`,
+      );
+    }
+    for (const [name, css] of [
+      ['kit', kit],
+      ['kit.rtl', mirror(kit)],
+      ['icons', icons],
+    ] as const) {
+      const source = squeeze(css);
+      out[name] = { fileName: hashed(name.replace('.', '-'), 'css', source), source };
+    }
+    return out;
+  };
+  return {
+    name: 'kavro-switchable-sheets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0] ?? '';
+        const kit = () => readFileSync(resolve(STYLES, 'kit.css'), 'utf8');
+        const body =
+          url === '/src/styles/kit.css'
+            ? kit()
+            : url === '/src/styles/kit.rtl.css'
+              ? mirror(kit())
+              : url === '/src/styles/icons.css'
+                ? readFileSync(resolve(STYLES, 'icons.css'), 'utf8').replaceAll(
+                    '@fortawesome/fontawesome-free/webfonts/',
+                    '/node_modules/@fortawesome/fontawesome-free/webfonts/',
+                  )
+                : null;
+        if (body === null) return next();
+        res.setHeader('Content-Type', 'text/css; charset=utf-8');
+        res.end(body);
+      });
+    },
+    buildStart() {
+      files.clear();
+      for (const [name, { fileName, source }] of Object.entries(build())) {
+        files.set(name, fileName);
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (files.size === 0) return html;
+        return html
+          .replace('/src/styles/kit.rtl.css', `./${files.get('kit.rtl')}`)
+          .replace('/src/styles/kit.css', `./${files.get('kit')}`)
+          .replace('/src/styles/icons.css', `./${files.get('icons')}`);
+      },
+    },
+  };
+}
+
+function settingsEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const name of SETTING_NAMES) {
+    const v = process.env[name];
+    if (v !== undefined) env[name] = v;
+  }
+  try {
+    readSettings(env);
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`Bad setting: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+  return env;
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: 'src/public',
+  define: { __KAVRO_ENV__: JSON.stringify(settingsEnv()) },
+  plugins: [switchableSheets()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        app: resolve(root, 'app.html'),
+        verify: resolve(root, 'verify.html'),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+});
