@@ -1,0 +1,224 @@
+/** The local marketplace server: endpoints, storage, service pages, development tools. */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { DB } from './db';
+import { buildEndpoints } from './endpoints';
+import { faultyBody, FaultTable, type BodyFault } from './faults';
+import { esc, page } from './html';
+import { registerServicePages } from './servicePages';
+
+export interface ServerOptions {
+  db: DB;
+  storageRoot: string;
+  /** Public base address, ending in "/". */
+  base: string;
+  /** Built client to serve at the root, if any. */
+  clientDir?: string;
+  secret: string;
+}
+
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+};
+
+export const ENDPOINTS = [
+  'ads',
+  'v_ads',
+  'premiumAds',
+  'getfavs',
+  'adDetails',
+  'checkfav',
+  'likeAd',
+  'advDetails',
+  'advAds',
+  'stories',
+  'login',
+  'signup',
+  'verify',
+  'userDetails',
+  'userads',
+  'coupon',
+  'getconv',
+  'getmessages',
+  'newmessage',
+];
+
+export function isLoopback(req: FastifyRequest): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Sends a file of a storage folder; any name that could leave the folder is refused. */
+function sendStored(reply: FastifyReply, dir: string, file: string) {
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(file) || file.includes('..')) {
+    return reply.code(404).type('text/plain').send('Not found');
+  }
+  const type = TYPES[extname(file).toLowerCase()];
+  const full = resolve(dir, file);
+  if (
+    !type ||
+    !full.startsWith(resolve(dir) + sep) ||
+    !existsSync(full) ||
+    !statSync(full).isFile()
+  ) {
+    return reply.code(404).type('text/plain').send('Not found');
+  }
+  return reply
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('Access-Control-Allow-Origin', '*')
+    .header('X-Content-Type-Options', 'nosniff')
+    .type(type)
+    .send(createReadStream(full));
+}
+
+export async function buildServer(
+  options: ServerOptions,
+): Promise<{ app: FastifyInstance; faults: FaultTable }> {
+  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 300 } });
+  const faults = new FaultTable();
+  const handlers = buildEndpoints({ db: options.db, base: options.base, sms: () => {} });
+  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 5 } });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  app.get<{ Params: { name: string }; Querystring: Record<string, string> }>(
+    '/mobile/:name',
+    async (req, reply) => {
+      const name = req.params.name.replace(/\.php$/, '');
+      const handler = Object.prototype.hasOwnProperty.call(handlers, name)
+        ? handlers[name]
+        : undefined;
+      reply.header('Access-Control-Allow-Origin', '*');
+      if (!handler || !req.params.name.endsWith('.php'))
+        return reply.code(404).send({ error: 'not found' });
+      faults.count(name);
+      // Account details, balances and messages change all the time: never cache them.
+      reply.header('Cache-Control', 'no-store');
+      const fault = faults.take(name);
+      if (fault?.latencyMs) await sleep(fault.latencyMs);
+      if (fault?.status) return reply.code(fault.status).type('text/plain').send('Server error');
+      const query: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.query))
+        query[k] = Array.isArray(v) ? String(v[0]) : String(v);
+      const good = JSON.stringify(handler(query));
+      const body = fault?.body ? faultyBody(fault.body, good) : good;
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.get<{ Params: { kind: string; file: string } }>('/storage/:kind/:file', (req, reply) => {
+    const kinds = ['products', 'profile', 'story', 'video'];
+    if (!kinds.includes(req.params.kind))
+      return reply.code(404).type('text/plain').send('Not found');
+    return sendStored(reply, join(options.storageRoot, req.params.kind), req.params.file);
+  });
+  app.get('/storage/covid.gif', (_req, reply) =>
+    sendStored(reply, options.storageRoot, 'covid.gif'),
+  );
+
+  registerServicePages(app, options);
+
+  app.get<{ Params: { network: string } }>('/social/:network', (req, reply) => {
+    const names: Record<string, string> = {
+      facebook: 'Facebook',
+      twitter: 'Twitter',
+      instagram: 'Instagram',
+    };
+    const n = names[req.params.network];
+    if (!n) return reply.code(404).send('Not found');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          `Kavro on ${n}`,
+          'en',
+          `<h1>Kavro on ${esc(n)}</h1><p>The local server's stand-in for the service's ${esc(n)} page.</p>`,
+        ),
+      );
+  });
+
+  // Development tools: loopback only.
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send('Forbidden');
+    });
+    dev.get<{ Querystring: { username?: string } }>('/dev/outbox.json', (req) => {
+      const rows = req.query.username
+        ? options.db
+            .prepare(
+              'SELECT username, mobile, code, created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+            )
+            .all(req.query.username)
+        : options.db
+            .prepare(
+              'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+            )
+            .all();
+      return rows;
+    });
+    dev.get('/dev/outbox', (_req, reply) => {
+      const rows = options.db
+        .prepare(
+          'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+        )
+        .all() as Record<string, string>[];
+      const list = rows
+        .map(
+          (r) =>
+            `<tr><td>${esc(r.created_at)}</td><td>${esc(r.username)}</td><td>${esc(r.mobile)}</td><td><strong>${esc(r.code)}</strong></td></tr>`,
+        )
+        .join('');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(
+          page(
+            'SMS outbox',
+            'en',
+            `<h1>SMS outbox</h1><p>Codes the local server would have sent by SMS (development only).</p><table>${list || '<tr><td>No messages yet.</td></tr>'}</table>`,
+          ),
+        );
+    });
+    dev.get<{ Querystring: Record<string, string> }>('/dev/faults', (req) => {
+      const q = req.query;
+      if (q.clear !== undefined) faults.clear();
+      if (q.endpoint) {
+        faults.set(q.endpoint, {
+          ...(q.latency ? { latencyMs: Number(q.latency) } : {}),
+          ...(q.status ? { status: Number(q.status) } : {}),
+          ...(q.body ? { body: q.body as BodyFault } : {}),
+          ...(q.times ? { times: Number(q.times) } : {}),
+        });
+      }
+      return { ok: true };
+    });
+    dev.get<{ Querystring: { reset?: string } }>('/dev/stats', (req) => {
+      const counts = Object.fromEntries(faults.counts);
+      if (req.query.reset !== undefined) faults.counts.clear();
+      return counts;
+    });
+  });
+
+  if (options.clientDir && existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: options.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+    });
+  }
+  return { app, faults };
+}

@@ -1,0 +1,41 @@
+/** Starts the local marketplace server, creating and seeding its database on the first run. */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { openDb } from './db';
+import { refreshDemoStories, seed } from './seed';
+
+const root = resolve(import.meta.dirname, '..');
+const host = process.env.KAVRO_HOST ?? '127.0.0.1';
+const port = Number(process.env.KAVRO_PORT ?? 8787);
+const dataDir = resolve(process.env.KAVRO_DATA_DIR ?? resolve(root, 'server/data'));
+const base = process.env.KAVRO_PUBLIC_BASE ?? `http://${host}:${port}/`;
+
+export async function start() {
+  const dbFile = resolve(dataDir, 'kavro.db');
+  const fresh = !existsSync(dbFile);
+  const db = openDb(dbFile);
+  const storageRoot = resolve(dataDir, 'storage');
+  if (fresh || !db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
+    console.log('Creating the demo marketplace (first run)…');
+    await seed(db, { storageRoot, small: process.env.KAVRO_SMALL_SEED === '1' });
+  }
+  refreshDemoStories(db);
+  let secret = (
+    db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as
+      { value: string } | undefined
+  )?.value;
+  if (!secret) {
+    secret = randomBytes(32).toString('hex');
+    db.prepare("INSERT INTO server_settings (key, value) VALUES ('secret', ?)").run(secret);
+  }
+  const clientDir = process.env.KAVRO_CLIENT_DIR ?? resolve(root, 'dist');
+  const { app } = await buildServer({ db, storageRoot, base, clientDir, secret });
+  await app.listen({ host, port });
+  console.log(`Kavro app:        ${base}index.html`);
+  console.log(`SMS outbox:       ${base}dev/outbox`);
+  return app;
+}
+
+void start();
