@@ -1,1 +1,3 @@
-export {};
+import { startVerifyPage } from './account/verify';
+
+startVerifyPage(document);

@@ -1,0 +1,48 @@
+/** One endpoint call: GET of the built address, answer handed back decoded or not at all. */
+import { platform } from '../platform';
+import { settings } from '../settings';
+import type { ScreenScope } from '../shell/scope';
+import { endpointAddress, type Pairs } from './encode';
+
+export interface CallOptions {
+  /** The screen the answer belongs to: dropped once it has ended. Shell-level callers omit it. */
+  scope?: ScreenScope;
+  /** Never served from an HTTP cache. */
+  fresh?: boolean;
+}
+
+interface DebugHook {
+  failures: { path: string }[];
+  dropped: { path: string }[];
+  scriptErrors?: unknown[];
+}
+
+/** Failures are silent on screen; tests read them here (the address itself is never kept). */
+export function debugHook(): DebugHook {
+  const g = globalThis as { __kavroDebug?: DebugHook };
+  return (g.__kavroDebug ??= { failures: [], dropped: [], scriptErrors: [] });
+}
+
+/**
+ * Resolves to the parsed JSON answer, or to undefined when the request failed, the answer was
+ * not JSON, or the screen that asked has since been left. Never throws.
+ */
+export async function callEndpoint(
+  path: string,
+  pairs: Pairs,
+  options: CallOptions = {},
+): Promise<unknown> {
+  const url = endpointAddress(settings.serverBase, path, pairs);
+  let answer: unknown;
+  try {
+    answer = await platform().http.getJson(url, { fresh: options.fresh ?? false });
+  } catch {
+    answer = undefined;
+  }
+  if (options.scope && !options.scope.alive()) {
+    debugHook().dropped.push({ path });
+    return undefined;
+  }
+  if (answer === undefined) debugHook().failures.push({ path });
+  return answer;
+}

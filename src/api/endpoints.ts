@@ -1,0 +1,225 @@
+/** One typed function per endpoint. Each resolves to decoded records, or undefined on failure. */
+import { callEndpoint, type CallOptions } from './call';
+import {
+  decodeAdDetails,
+  decodeAdvDetails,
+  decodeConversation,
+  decodeLiked,
+  decodeListing,
+  decodeLogin,
+  decodeMessage,
+  decodeSavedAd,
+  decodeStatus,
+  decodeStory,
+  decodeUserDetails,
+  type AdDetails,
+  type AdvDetails,
+  type Conversation,
+  type ListingRecord,
+  type LoginAnswer,
+  type Message,
+  type SavedAd,
+  type StatusAnswer,
+  type StoryRecord,
+  type UserDetails,
+} from './records';
+import { readFirst, readList } from './values';
+
+type Opt = CallOptions;
+type Lang = 'en' | 'ar';
+
+/** What the ad feed filters by: at most one of the three keys. */
+export type FeedFilter = { search: string } | { main: string } | { sub: string } | null;
+
+const langPair = (lang: Lang) => ['lang', lang === 'ar' ? 'ar' : null] as const;
+const filterPair = (f: FeedFilter): readonly [string, string | null] => {
+  if (!f) return ['search', null];
+  if ('search' in f) return ['search', f.search];
+  if ('main' in f) return ['main', f.main];
+  return ['sub', f.sub];
+};
+
+async function list<T>(p: Promise<unknown>, decode: (r: Record<string, unknown>) => T) {
+  const v = await p;
+  return v === undefined ? undefined : readList(v, decode);
+}
+async function first<T>(p: Promise<unknown>, decode: (r: Record<string, unknown>) => T) {
+  const v = await p;
+  return v === undefined ? undefined : readFirst(v, decode);
+}
+
+export const api = {
+  ads(skip: number, lang: Lang, filter: FeedFilter, o?: Opt): Promise<ListingRecord[] | undefined> {
+    return list(
+      callEndpoint('mobile/ads.php', [['skip', skip], langPair(lang), filterPair(filter)], o),
+      decodeListing,
+    );
+  },
+  videoAds(skip: number, lang: Lang, filter: FeedFilter, o?: Opt) {
+    return list(
+      callEndpoint('mobile/v_ads.php', [['skip', skip], langPair(lang), filterPair(filter)], o),
+      decodeListing,
+    );
+  },
+  premiumAds(o?: Opt) {
+    return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing);
+  },
+  getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
+    return list(
+      callEndpoint('mobile/getfavs.php', [['user', user]], { fresh: true, ...o }),
+      decodeSavedAd,
+    );
+  },
+  adDetails(adId: string, o?: Opt): Promise<AdDetails | null | undefined> {
+    return first(callEndpoint('mobile/adDetails.php', [['id', adId]], o), decodeAdDetails);
+  },
+  checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
+    return first(
+      callEndpoint(
+        'mobile/checkfav.php',
+        [
+          ['user', user],
+          ['id', adId],
+        ],
+        { fresh: true, ...o },
+      ),
+      decodeLiked,
+    );
+  },
+  async likeAd(user: string, adId: string): Promise<void> {
+    await callEndpoint(
+      'mobile/likeAd.php',
+      [
+        ['user', user],
+        ['id', adId],
+      ],
+      { fresh: true },
+    );
+  },
+  advDetails(advId: string, o?: Opt): Promise<AdvDetails | null | undefined> {
+    return first(callEndpoint('mobile/advDetails.php', [['id', advId]], o), decodeAdvDetails);
+  },
+  advAds(advId: string, o?: Opt) {
+    return list(callEndpoint('mobile/advAds.php', [['id', advId]], o), decodeListing);
+  },
+  stories(o?: Opt): Promise<StoryRecord[] | undefined> {
+    return list(callEndpoint('mobile/stories.php', [], o), decodeStory);
+  },
+  async login(
+    username: string,
+    password: string,
+    o?: Opt,
+  ): Promise<LoginAnswer | null | undefined> {
+    const v = await callEndpoint(
+      'mobile/login.php',
+      [
+        ['username', username],
+        ['password', password],
+      ],
+      { fresh: true, ...o },
+    );
+    return v === undefined ? undefined : decodeLogin(v);
+  },
+  async signup(
+    username: string,
+    password: string,
+    email: string,
+    mobile: string,
+    o?: Opt,
+  ): Promise<StatusAnswer | null | undefined> {
+    const v = await callEndpoint(
+      'mobile/signup.php',
+      [
+        ['username', username],
+        ['password', password],
+        ['email', email],
+        ['mobile', mobile],
+      ],
+      { fresh: true, ...o },
+    );
+    return v === undefined ? undefined : decodeStatus(v);
+  },
+  async verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
+    const v = await callEndpoint(
+      'mobile/verify.php',
+      [
+        ['username', username],
+        ['code', code],
+      ],
+      { fresh: true, ...o },
+    );
+    return v === undefined ? undefined : decodeStatus(v);
+  },
+  userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
+    return first(
+      callEndpoint('mobile/userDetails.php', [['id', username]], { fresh: true, ...o }),
+      decodeUserDetails,
+    );
+  },
+  userads(username: string, o?: Opt) {
+    return list(
+      callEndpoint('mobile/userads.php', [['id', username]], { fresh: true, ...o }),
+      decodeListing,
+    );
+  },
+  async coupon(
+    code: string,
+    number: string,
+    username: string,
+    o?: Opt,
+  ): Promise<StatusAnswer | null | undefined> {
+    const v = await callEndpoint(
+      'mobile/coupon.php',
+      [
+        ['Code', code],
+        ['Number', number],
+        ['Username', username],
+      ],
+      { fresh: true, ...o },
+    );
+    return v === undefined ? undefined : decodeStatus(v);
+  },
+  getconv(username: string, o?: Opt): Promise<Conversation[] | undefined> {
+    return list(
+      callEndpoint('mobile/getconv.php', [['u', username]], { fresh: true, ...o }),
+      decodeConversation,
+    );
+  },
+  getmessages(
+    adId: string,
+    uid: string,
+    username: string,
+    o?: Opt,
+  ): Promise<Message[] | undefined> {
+    return list(
+      callEndpoint(
+        'mobile/getmessages.php',
+        [
+          ['id', adId],
+          ['u', uid],
+          ['session', username],
+        ],
+        { fresh: true, ...o },
+      ),
+      decodeMessage,
+    );
+  },
+  async newmessage(
+    adId: string,
+    username: string,
+    chatu: string,
+    message: string,
+  ): Promise<boolean> {
+    const v = await callEndpoint(
+      'mobile/newmessage.php',
+      [
+        ['id', adId],
+        ['uname', username],
+        ['chatu', chatu],
+        ['message', message],
+      ],
+      { fresh: true },
+    );
+    return v !== undefined;
+  },
+};

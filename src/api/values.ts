@@ -1,0 +1,87 @@
+/** Readers for member values of untrusted JSON: numbers or decimal text, compared by value. */
+
+export type Json = unknown;
+
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/** A number from a JSON number or its decimal text; NaN for anything else. */
+export function num(v: Json): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
+  if (typeof v === 'string' && DECIMAL.test(v)) return Number(v);
+  return NaN;
+}
+
+export function sameValue(v: Json, n: number): boolean {
+  return num(v) === n;
+}
+
+/** A member as text: strings as they are, finite numbers as their decimal text, else empty. */
+export function str(v: Json): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A whole-number id as text ("" when the member is not one). */
+export function id(v: Json): string {
+  const n = num(v);
+  return Number.isInteger(n) && n >= 0 ? String(n) : '';
+}
+
+export function isRecord(v: Json): v is Record<string, Json> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function member(r: Record<string, Json>, key: string): Json {
+  return Object.prototype.hasOwnProperty.call(r, key) ? r[key] : undefined;
+}
+
+/** Reads a record list in order up to its first missing element; a non-array is empty. */
+export function readList<T>(v: Json, decode: (r: Record<string, Json>) => T): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (let i = 0; i < v.length; i++) {
+    if (!(i in v)) break;
+    const el: Json = v[i];
+    if (el === undefined || el === null) break;
+    out.push(decode(isRecord(el) ? el : {}));
+  }
+  return out;
+}
+
+/** The first record of a one-record list, or null when there is none. */
+export function readFirst<T>(v: Json, decode: (r: Record<string, Json>) => T): T | null {
+  return readList(v, decode)[0] ?? null;
+}
+
+/** "YYYY-MM-DD H:MM:SS" read as the phone's local time; null when it cannot be read. */
+export function dateTime(v: Json): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/.exec(str(v).trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  if (
+    date.getFullYear() !== y ||
+    date.getMonth() !== mo - 1 ||
+    date.getDate() !== d ||
+    h > 23 ||
+    mi > 59 ||
+    s > 59
+  ) {
+    return null;
+  }
+  return date;
+}
+
+/** A picture list: the names between commas, in order (the first is the main picture). */
+export function pictureList(v: Json): string[] {
+  const s = str(v);
+  return s === '' ? [] : s.split(',');
+}
