@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import rtlcss from 'rtlcss';
 import { readSettings, SETTING_NAMES, SettingsError } from './src/settings-schema';
 
-const root = __dirname;
+const root = import.meta.dirname;
 
 const STYLES = resolve(root, 'src/styles');
 const FONTS = resolve(root, 'node_modules/@fortawesome/fontawesome-free/webfonts');
@@ -28,6 +28,7 @@ const hashed = (name: string, ext: string, source: string | Buffer) =>
  */
 function switchableSheets(): Plugin {
   const files = new Map<string, string>();
+  let command: 'build' | 'serve' = 'serve';
   const build = () => {
     const kit = readFileSync(resolve(STYLES, 'kit.css'), 'utf8');
     const out: Record<string, { fileName: string; source: string | Buffer }> = {};
@@ -77,8 +78,12 @@ function switchableSheets(): Plugin {
         res.end(body);
       });
     },
+    configResolved(config) {
+      command = config.command;
+    },
     buildStart() {
       files.clear();
+      if (command !== 'build') return;
       for (const [name, { fileName, source }] of Object.entries(build())) {
         files.set(name, fileName);
         this.emitFile({ type: 'asset', fileName, source });

@@ -22,21 +22,21 @@ export function setServicePageOverlay(show: (ms: number) => void): void {
 export async function openServicePage(path: ServicePath): Promise<void> {
   const p = platform();
   overlay(REVEAL_MS);
-  let due = false;
-  let win: { show(): void } | undefined;
+  const reveal: { due: boolean; win?: { show(): void } } = { due: false };
   setTimeout(() => {
-    due = true;
-    win?.show();
+    reveal.due = true;
+    reveal.win?.show();
   }, REVEAL_MS);
   const user = p.store.get('username') ?? '';
   const lang = p.store.get('lang') === 'ar' ? 'ar' : 'en';
   const pass = (await readPassword(p.credentials, p.store)) ?? '';
-  win = p.inAppBrowser.openHidden(
+  const win = p.inAppBrowser.openHidden(
     endpointAddress(settings.serverBase, path, [
       ['user', user],
       ['pass', pass],
       ['l', lang],
     ]),
   );
-  if (due) win.show();
+  reveal.win = win;
+  if (reveal.due) win.show();
 }

@@ -20,7 +20,9 @@ function sheet(doc: Document, id: string): HTMLLinkElement | null {
 
 function setSheet(doc: Document, id: string, on: boolean): void {
   const link = sheet(doc, id);
-  if (link) link.disabled = !on;
+  if (!link) return;
+  link.toggleAttribute('disabled', !on);
+  link.disabled = !on;
 }
 
 /** Applies the language's layout sheets to the page (no navigation). */

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountShell } from '../test/shell-fixture';
+import { ARABIC_ROUTES, ENGLISH_ROUTES, navigate, registerPageScript, screenNameOf } from './router';
+import { setReloadShell } from './language';
+import { TEMPLATE_NAMES } from './templates';
+
+const content = () => document.getElementById('page-content')!;
+const titleText = () => content().querySelector('#page-title')?.textContent ?? null;
+
+describe('screen-name tables', () => {
+  // Every screen name of both tables, as the app's links and code call them.
+  const english: [string, string | null | undefined, string[]][] = [
+    ['Home', 'page_home', ['home']],
+    ['Browse', 'page_browse', ['browse']],
+    ['See All', 'page_browse', ['browse']],
+    ['Video Ads', 'page_browse', ['browse_video']],
+    ['Search', 'page_search', []],
+    ['Settings', 'page_settings', ['settings']],
+    ['Chats', null, ['chats']],
+    ['Profile', undefined, []],
+    ['View Profile', 'page_profile', ['profile', 'index']],
+    ['ADV_Profile', 'page_profile', ['adv_profile', 'index']],
+    ['Redeem Voucher', 'page_voucher', ['voucher']],
+    ['Read NowStay SafeCheck Kavro Safety Rules & Steps', 'page_about', []],
+    ['pp', 'page_pp', ['profile_change', 'index']],
+    ['addStory', 'page_addStory', ['add_story', 'index']],
+  ];
+  const arabic: [string, string | null | undefined, string[]][] = [
+    ['Home', 'page_home_ar', ['home']],
+    ['الصفحة الرئيسية', 'page_home_ar', ['home']],
+    ['Browse', 'page_browse_ar', ['browse']],
+    ['تصفح', 'page_browse_ar', ['browse']],
+    ['اظهار الكل', 'page_browse_ar', ['browse']],
+    ['إعلانات الفيديو', 'page_browse', ['browse_video']],
+    ['بحث', 'page_search_ar', []],
+    ['Settings', 'page_settings_ar', ['settings']],
+    ['Chats', null, ['chats']],
+    ['دردشات', null, ['chats']],
+    ['الملف الشخصي', undefined, []],
+    ['عرض الصفحة الشخصية', 'page_profile_ar', ['profile', 'index']],
+    ['ADV_Profile', 'page_profile', ['adv_profile', 'index']],
+    ['استبدال قسيمة', 'page_voucher', ['voucher']],
+    ['اقرا الانكن آمناتحقق من قواعد و خطوات الامان', 'page_about_ar', []],
+    ['ppa', 'page_pp_ar', ['profile_change', 'index']],
+    ['addStory', 'page_addStory_ar', ['add_story', 'index']],
+  ];
+  it.each(english)('English %s', (name, template, scripts) => {
+    expect(ENGLISH_ROUTES[name]?.template).toBe(template);
+    expect(ENGLISH_ROUTES[name]?.scripts ?? []).toEqual(scripts);
+  });
+  it.each(arabic)('Arabic %s', (name, template, scripts) => {
+    expect(ARABIC_ROUTES[name]?.template).toBe(template);
+    expect(ARABIC_ROUTES[name]?.scripts ?? []).toEqual(scripts);
+  });
+  it('holds exactly these names and a template file for each', () => {
+    expect(Object.keys(ENGLISH_ROUTES).sort()).toEqual([...english.map((e) => e[0]), 'Arabic Language | اللغه العربيه'].sort());
+    expect(Object.keys(ARABIC_ROUTES).sort()).toEqual([...arabic.map((e) => e[0]), 'English Language'].sort());
+    for (const t of [...english, ...arabic].map((e) => e[1]).filter((t): t is string => !!t)) {
+      expect(TEMPLATE_NAMES).toContain(t);
+    }
+  });
+});
+
+describe('navigate', () => {
+  let ran: string[];
+  beforeEach(() => {
+    ran = [];
+    for (const name of ['home', 'browse', 'browse_video', 'settings', 'chats', 'profile', 'adv_profile', 'index']) {
+      registerPageScript(name, () => () => void ran.push(name));
+    }
+  });
+
+  it('a query link stores its query and opens the browse screen of the language', async () => {
+    const { store } = mountShell({ lang: 'ar' });
+    const link = document.createElement('a');
+    link.setAttribute('href', '#?sub=55');
+    await navigate(link);
+    expect(store.get('BrowseQuery')).toBe('?sub=55');
+    expect(titleText()).toBe('تصفح الإعلانات');
+    expect(ran).toEqual(['browse']);
+  });
+
+  it('the search form stores the text as typed and does not reload', async () => {
+    const { store } = mountShell();
+    const form = document.createElement('form');
+    const field = document.createElement('input');
+    field.name = 'search';
+    field.value = 'samsung tv';
+    form.append(field);
+    await navigate(form, 1);
+    expect(store.get('BrowseQuery')).toBe('?search=samsung tv');
+    expect(titleText()).toBe('Browse Ads');
+  });
+
+  it('empties the browse query on every call, also when no screen changes', async () => {
+    const { store } = mountShell({ BrowseQuery: '?main=3' });
+    await navigate(document.getElementById('f5') as HTMLAnchorElement);
+    expect(store.get('BrowseQuery')).toBe('');
+  });
+
+  it.each([
+    ['en', false],
+    ['ar', true],
+  ])('footer Profile in %s: active marker moves only in Arabic', async (lang, moves) => {
+    mountShell({ lang });
+    const profile = document.getElementById('f5') as HTMLAnchorElement;
+    if (lang === 'ar') profile.querySelector('span')!.textContent = 'الملف الشخصي';
+    content().textContent = 'kept';
+    await navigate(profile);
+    expect(profile.classList.contains('active-nav')).toBe(moves);
+    expect(document.getElementById('f3')!.classList.contains('active-nav')).toBe(!moves);
+    expect(content().textContent).toBe('kept');
+  });
+
+  it('a link outside the footer takes the marker and leaves none in the footer', async () => {
+    mountShell();
+    const seeAll = document.createElement('a');
+    seeAll.setAttribute('href', '#');
+    seeAll.textContent = 'See All';
+    content().append(seeAll);
+    await navigate(seeAll);
+    expect(document.querySelectorAll('.footer-menu .active-nav')).toHaveLength(0);
+    expect(ran).toEqual(['browse']);
+  });
+
+  it('a name from the other table empties the content area', async () => {
+    mountShell({ lang: 'ar' });
+    content().textContent = 'old';
+    await navigate('Search');
+    expect(content().childNodes).toHaveLength(0);
+    expect(ran).toEqual([]);
+  });
+
+  it('hides the chat bar and draws profile screens after two line breaks, closing sheets', async () => {
+    const { store } = mountShell({ ActiveAd: '9' });
+    document.getElementById('chat_input')!.hidden = false;
+    document.getElementById('menu-instant-edit')!.classList.add('ad-active');
+    await navigate('View Profile');
+    expect(document.getElementById('chat_input')!.hidden).toBe(true);
+    expect([...content().children].slice(0, 2).map((c) => c.tagName)).toEqual(['BR', 'BR']);
+    expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(false);
+    expect(store.get('ActiveAd')).toBe('0');
+    expect(ran).toEqual(['profile', 'index']);
+  });
+
+  it('the later of two quick navigations wins', async () => {
+    mountShell();
+    const first = navigate('Settings');
+    const second = navigate('Browse');
+    await Promise.all([first, second]);
+    expect(titleText()).toBe('Browse Ads');
+    expect(ran).toEqual(['browse']);
+  });
+
+  it('ends the screen scope when the content is replaced, not when it is kept', async () => {
+    mountShell();
+    let scopeSeen: { alive(): boolean } | undefined;
+    registerPageScript('browse', () => (s) => void (scopeSeen = s));
+    await navigate('Browse');
+    await navigate('Profile');
+    expect(scopeSeen!.alive()).toBe(true);
+    await navigate('Home');
+    expect(scopeSeen!.alive()).toBe(false);
+  });
+
+  it('screen names of links join trimmed text pieces without separator', () => {
+    const a = document.createElement('a');
+    a.innerHTML = '<span> Read Now </span><strong>Stay Safe</strong>\n<em> Check Kavro Safety Rules &amp; Steps</em>';
+    expect(screenNameOf(a)).toBe('Read NowStay SafeCheck Kavro Safety Rules & Steps');
+  });
+});
+
+describe('language switches', () => {
+  let reloads: number;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reloads = 0;
+    setReloadShell(() => void reloads++);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('to Arabic: overlay, "ar" stored, and after 1000 ms the Arabic layout and a reload', async () => {
+    const { store } = mountShell();
+    await navigate('Arabic Language | اللغه العربيه');
+    expect(store.get('lang')).toBe('ar');
+    expect(document.getElementById('Load_Screen')!.className).toBe('loaderz-main loaderz-active');
+    expect(reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reloads).toBe(1);
+    expect(document.getElementById('stylesheet-ar')!.hasAttribute('disabled')).toBe(false);
+    expect(document.getElementById('stylesheet-en')!.hasAttribute('disabled')).toBe(true);
+  });
+
+  it('to English: stored and reloaded at once, without overlay', async () => {
+    const { store } = mountShell({ lang: 'ar' });
+    await navigate('English Language');
+    expect(store.get('lang')).toBe('en');
+    expect(reloads).toBe(1);
+    expect(document.getElementById('Load_Screen')!.className).toBe('loaderz-main loaderz-inactive');
+  });
+});

@@ -1,0 +1,40 @@
+/** A small shell frame for DOM tests: the elements the shell code addresses, nothing more. */
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
+import { setPlatform } from '../platform';
+import type { Http } from '../platform/http';
+
+export const SHELL = `
+<div id="page-preloader"><div id="Load_Screen" class="loaderz-main loaderz-inactive"></div><div class="loader-main"></div></div>
+<div id="chat_input"><input id="chatMessage"></div>
+<link id="stylesheet-icons" rel="stylesheet"><link id="stylesheet-en" rel="stylesheet">
+<link id="stylesheet-ar" rel="stylesheet" disabled>
+<header><a href="#" id="header-settings"><i class="fa fa-cog"></i></a></header>
+<nav class="footer-menu">
+  <a href="#" data-nav id="f1"><i></i><span>Search</span></a><a href="#" data-nav id="f2"><i></i><span>Browse</span></a>
+  <a href="#" data-nav id="f3" class="active-nav"><i></i><span>Home</span></a><a href="#" data-nav id="f4"><i></i><span>Chats</span></a>
+  <a href="#" data-nav data-menu="action-signin" id="f5"><i></i><span>Profile</span></a>
+</nav>
+<div id="stories"><div id="newStory"><a class="story-item" href="#"><strong id="addStory">Add Story</strong></a></div></div>
+<main id="page-content"></main>
+<div id="action-signin" class="menu-box sheet-pending"><a href="#" class="close-menu" id="close-signin">x</a></div>
+<div id="menu-instant-edit" class="ad-box sheet-pending"><a href="#" id="close_ad" class="close-menu">Close ad</a><button id="like_btn_edit"></button></div>
+<div id="menu-hider"></div>`;
+
+export function mountShell(store: Record<string, string> = {}, http?: Http) {
+  document.head.replaceChildren();
+  document.body.className = 'theme-light';
+  delete document.body.dataset.kitBound;
+  delete document.body.dataset.navBound;
+  document.body.innerHTML = SHELL;
+  const s = memoryStore(store);
+  const requests: string[] = [];
+  const fakeHttp: Http = http ?? {
+    async getJson(url) {
+      requests.push(url);
+      return [];
+    },
+  };
+  setPlatform({ store: s, credentials: memoryCredentials(), http: fakeHttp });
+  return { store: s, requests };
+}
