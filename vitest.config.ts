@@ -4,6 +4,7 @@ import viteConfig from './vite.config';
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    define: { __KAVRO_ENV__: JSON.stringify({ KAVRO_SERVER_BASE: 'http://127.0.0.1:8799/' }) },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'happy-dom',

@@ -2,8 +2,10 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import gifenc from 'gifenc';
+import * as gifencModule from 'gifenc';
 
+const gifenc =
+  'GIFEncoder' in gifencModule ? gifencModule : (gifencModule as { default: unknown }).default;
 const { GIFEncoder, quantize, applyPalette } = gifenc as {
   GIFEncoder: () => {
     writeFrame(i: Uint8Array, w: number, h: number, o: object): void;

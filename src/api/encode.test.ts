@@ -21,19 +21,32 @@ describe('encodeValue', () => {
 describe('endpointAddress', () => {
   const base = 'https://kavro.example/';
   it('keeps the order of the pairs and leaves a conditional pair out, name and all', () => {
-    expect(endpointAddress(base, 'mobile/ads.php', [['skip', 0], ['lang', null], ['sub', '55']])).toBe(
-      'https://kavro.example/mobile/ads.php?skip=0&sub=55',
-    );
-    expect(endpointAddress(base, 'mobile/ads.php', [['skip', 20], ['lang', 'ar'], ['search', 'samsung tv']])).toBe(
-      'https://kavro.example/mobile/ads.php?skip=20&lang=ar&search=samsung%20tv',
-    );
+    expect(
+      endpointAddress(base, 'mobile/ads.php', [
+        ['skip', 0],
+        ['lang', null],
+        ['sub', '55'],
+      ]),
+    ).toBe('https://kavro.example/mobile/ads.php?skip=0&sub=55');
+    expect(
+      endpointAddress(base, 'mobile/ads.php', [
+        ['skip', 20],
+        ['lang', 'ar'],
+        ['search', 'samsung tv'],
+      ]),
+    ).toBe('https://kavro.example/mobile/ads.php?skip=20&lang=ar&search=samsung%20tv');
   });
   it('has no question mark without parameters', () => {
-    expect(endpointAddress(base, 'mobile/stories.php')).toBe('https://kavro.example/mobile/stories.php');
+    expect(endpointAddress(base, 'mobile/stories.php')).toBe(
+      'https://kavro.example/mobile/stories.php',
+    );
   });
   it('sends an empty value as name= with nothing after it', () => {
-    expect(endpointAddress(base, 'mobile/ads.php', [['skip', 0], ['search', '']])).toBe(
-      'https://kavro.example/mobile/ads.php?skip=0&search=',
-    );
+    expect(
+      endpointAddress(base, 'mobile/ads.php', [
+        ['skip', 0],
+        ['search', ''],
+      ]),
+    ).toBe('https://kavro.example/mobile/ads.php?skip=0&search=');
   });
 });

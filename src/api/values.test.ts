@@ -43,12 +43,33 @@ describe('record lists', () => {
 
 describe('decoding records', () => {
   it('reads numbers sent as text and missing members as empty', () => {
-    const r = decodeListing({ id: '5332', price: '1800000', ad_type: 2, user_type: '1', imgs: 'a.jpg,b.jpg' });
-    expect(r).toMatchObject({ id: '5332', price: '1800000', adType: 2, userType: 1, imgs: ['a.jpg', 'b.jpg'], name: '', cat: '' });
+    const r = decodeListing({
+      id: '5332',
+      price: '1800000',
+      ad_type: 2,
+      user_type: '1',
+      imgs: 'a.jpg,b.jpg',
+    });
+    expect(r).toMatchObject({
+      id: '5332',
+      price: '1800000',
+      adType: 2,
+      userType: 1,
+      imgs: ['a.jpg', 'b.jpg'],
+      name: '',
+      cat: '',
+    });
     expect(r.createdAt).toBeNull();
   });
   it('treats wrong types as empty', () => {
-    const r = decodeAdDetails({ id: { x: 1 }, name: ['<b>'], price: 'cheap', imgs: 42, video: false, uid: -3 });
+    const r = decodeAdDetails({
+      id: { x: 1 },
+      name: ['<b>'],
+      price: 'cheap',
+      imgs: 42,
+      video: false,
+      uid: -3,
+    });
     expect(r).toMatchObject({ id: '', name: '', price: '', imgs: ['42'], video: '', uid: '' });
   });
   it.each([
@@ -63,10 +84,12 @@ describe('decoding records', () => {
     expect(s === null ? null : { status: s.status, error: s.error }).toEqual(expected);
   });
   it('a deeply wrong sign-in answer decodes without throwing', () => {
-    expect(decodeLogin({ response: { status: { deep: [1, { x: null }] }, pic: 7 } })).toMatchObject({
-      status: NaN,
-      pic: '7',
-    });
+    expect(decodeLogin({ response: { status: { deep: [1, { x: null }] }, pic: 7 } })).toMatchObject(
+      {
+        status: NaN,
+        pic: '7',
+      },
+    );
   });
 });
 
@@ -89,12 +112,17 @@ describe('picture lists and addresses', () => {
     expect(pictureList('')).toEqual([]);
   });
   it('keeps file names inside their storage folder', () => {
-    expect(mediaAddress('storage/products/', 'a b.jpg', 'https://k.example/')).toBe('https://k.example/storage/products/a%20b.jpg');
+    expect(mediaAddress('storage/products/', 'a b.jpg', 'https://k.example/')).toBe(
+      'https://k.example/storage/products/a%20b.jpg',
+    );
     expect(mediaAddress('storage/profile/', '../secret', 'https://k.example/')).toBe('');
   });
   it.each([
     ['https://cdn.example/v.mp4', 'https://cdn.example/v.mp4'],
-    ['http://127.0.0.1:8787/storage/video/clip.mp4', 'http://127.0.0.1:8787/storage/video/clip.mp4'],
+    [
+      'http://127.0.0.1:8787/storage/video/clip.mp4',
+      'http://127.0.0.1:8787/storage/video/clip.mp4',
+    ],
     ['http://evil.example/v.mp4', ''],
     ['javascript:alert(1)', ''],
     ['data:video/mp4;base64,AAAA', ''],

@@ -9,7 +9,7 @@ export interface Bridge {
  * On the web the device is ready at once. There is no hardware back key; a `backbutton` event
  * dispatched on the document (as phone web views do) is treated as one.
  */
-export function webBridge(doc: Document = document): Bridge {
+export function webBridge(target?: Document): Bridge {
   return {
     onDeviceReady(callback) {
       queueMicrotask(callback);
@@ -19,6 +19,7 @@ export function webBridge(doc: Document = document): Bridge {
         e.preventDefault();
         callback();
       };
+      const doc = target ?? document;
       doc.addEventListener('backbutton', listener);
       return () => doc.removeEventListener('backbutton', listener);
     },

@@ -13,9 +13,10 @@ export interface InAppBrowser {
  * The web stand-in: a full-screen frame above the app with a close control. The frame is created
  * hidden so that the page can load behind the loading overlay.
  */
-export function webInAppBrowser(doc: Document = document): InAppBrowser {
+export function webInAppBrowser(target?: Document): InAppBrowser {
   return {
     openHidden(url) {
+      const doc = target ?? document;
       const shell = doc.createElement('div');
       shell.className = 'inapp-browser';
       shell.hidden = true;

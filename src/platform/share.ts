@@ -8,9 +8,10 @@ export interface Share {
   share(request: ShareRequest): Promise<void>;
 }
 
-export function webShare(nav: Navigator = navigator): Share {
+export function webShare(target?: Navigator): Share {
   return {
     async share({ message, url }) {
+      const nav = target ?? navigator;
       try {
         if (typeof nav.share === 'function') {
           await nav.share({ text: message, url });

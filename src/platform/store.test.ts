@@ -17,9 +17,15 @@ describe('odd store values', () => {
   });
   it('a storage that throws reads as empty and forgets writes', () => {
     const broken = {
-      getItem() { throw new Error('denied'); },
-      setItem() { throw new Error('denied'); },
-      removeItem() { throw new Error('denied'); },
+      getItem() {
+        throw new Error('denied');
+      },
+      setItem() {
+        throw new Error('denied');
+      },
+      removeItem() {
+        throw new Error('denied');
+      },
     } as unknown as Storage;
     const s = webStore(broken);
     s.set('lang', 'ar');

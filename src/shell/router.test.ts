@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../test/shell-fixture';
-import { ARABIC_ROUTES, ENGLISH_ROUTES, navigate, registerPageScript, screenNameOf } from './router';
+import {
+  ARABIC_ROUTES,
+  ENGLISH_ROUTES,
+  navigate,
+  registerPageScript,
+  screenNameOf,
+} from './router';
 import { setReloadShell } from './language';
 import { TEMPLATE_NAMES } from './templates';
 
@@ -53,8 +59,12 @@ describe('screen-name tables', () => {
     expect(ARABIC_ROUTES[name]?.scripts ?? []).toEqual(scripts);
   });
   it('holds exactly these names and a template file for each', () => {
-    expect(Object.keys(ENGLISH_ROUTES).sort()).toEqual([...english.map((e) => e[0]), 'Arabic Language | اللغه العربيه'].sort());
-    expect(Object.keys(ARABIC_ROUTES).sort()).toEqual([...arabic.map((e) => e[0]), 'English Language'].sort());
+    expect(Object.keys(ENGLISH_ROUTES).sort()).toEqual(
+      [...english.map((e) => e[0]), 'Arabic Language | اللغه العربيه'].sort(),
+    );
+    expect(Object.keys(ARABIC_ROUTES).sort()).toEqual(
+      [...arabic.map((e) => e[0]), 'English Language'].sort(),
+    );
     for (const t of [...english, ...arabic].map((e) => e[1]).filter((t): t is string => !!t)) {
       expect(TEMPLATE_NAMES).toContain(t);
     }
@@ -65,7 +75,16 @@ describe('navigate', () => {
   let ran: string[];
   beforeEach(() => {
     ran = [];
-    for (const name of ['home', 'browse', 'browse_video', 'settings', 'chats', 'profile', 'adv_profile', 'index']) {
+    for (const name of [
+      'home',
+      'browse',
+      'browse_video',
+      'settings',
+      'chats',
+      'profile',
+      'adv_profile',
+      'index',
+    ]) {
       registerPageScript(name, () => () => void ran.push(name));
     }
   });
@@ -138,7 +157,9 @@ describe('navigate', () => {
     await navigate('View Profile');
     expect(document.getElementById('chat_input')!.hidden).toBe(true);
     expect([...content().children].slice(0, 2).map((c) => c.tagName)).toEqual(['BR', 'BR']);
-    expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(false);
+    expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(
+      false,
+    );
     expect(store.get('ActiveAd')).toBe('0');
     expect(ran).toEqual(['profile', 'index']);
   });
@@ -165,7 +186,8 @@ describe('navigate', () => {
 
   it('screen names of links join trimmed text pieces without separator', () => {
     const a = document.createElement('a');
-    a.innerHTML = '<span> Read Now </span><strong>Stay Safe</strong>\n<em> Check Kavro Safety Rules &amp; Steps</em>';
+    a.innerHTML =
+      '<span> Read Now </span><strong>Stay Safe</strong>\n<em> Check Kavro Safety Rules &amp; Steps</em>';
     expect(screenNameOf(a)).toBe('Read NowStay SafeCheck Kavro Safety Rules & Steps');
   });
 });

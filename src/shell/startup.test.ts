@@ -39,7 +39,11 @@ describe('shell start-up timeline', () => {
     startShell(document, parts);
     expect(document.querySelector('#f1 span')!.textContent).toBe(footer);
     expect(document.getElementById('addStory')!.textContent).toBe(tile);
-    expect(calls).toEqual([`adSheet:${ar ? 'ar' : 'en'}:true`, `accountSheets:${ar ? 'ar' : 'en'}:true`, 'stories']);
+    expect(calls).toEqual([
+      `adSheet:${ar ? 'ar' : 'en'}:true`,
+      `accountSheets:${ar ? 'ar' : 'en'}:true`,
+      'stories',
+    ]);
     expect(s.store.get('ActiveAd')).toBe('0');
     expect(overlay()).toBe('loaderz-main loaderz-active');
     expect(sheet('stylesheet-en').disabled).toBe(false);
@@ -79,7 +83,10 @@ describe('shell start-up timeline', () => {
     startShell(document, parts);
     mountShell({ username: '' });
     startShell(document, parts);
-    expect(calls.filter((c) => c.startsWith('accountSheets'))).toEqual(['accountSheets:en:false', 'accountSheets:en:true']);
+    expect(calls.filter((c) => c.startsWith('accountSheets'))).toEqual([
+      'accountSheets:en:false',
+      'accountSheets:en:true',
+    ]);
   });
 });
 
@@ -128,7 +135,9 @@ describe('close-control handler', () => {
     });
     document.getElementById('menu-instant-edit')!.classList.add('ad-active');
     closeControlHandler();
-    expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(false);
+    expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(
+      false,
+    );
     expect(store.get('ActiveAd')).toBe(after);
     expect(scroll.mock.calls.length > 0).toBe(active !== '0' && withCard);
     vi.restoreAllMocks();

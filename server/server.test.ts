@@ -1,0 +1,236 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from './testServer';
+
+let srv: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  srv = await testServer();
+});
+afterAll(() => srv.close());
+
+const get = async (path: string) => {
+  const res = await srv.app.inject({ method: 'GET', url: path, remoteAddress: '127.0.0.1' });
+  return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
+};
+const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+
+describe('listing endpoints', () => {
+  it('pages of 10 after skip, newest first, with no overlap', async () => {
+    const a = (await get('/mobile/ads.php?skip=0')).json();
+    const b = (await get('/mobile/ads.php?skip=10')).json();
+    expect(a).toHaveLength(10);
+    expect(b).toHaveLength(10);
+    expect(a.map((r: { id: string }) => r.id)).not.toContain(b[0].id);
+    expect(a[0] >= a[1]).toBe(true);
+  });
+  it.each([
+    ['main=1', (r: { cat: string }) => r.cat === 'Vehicles'],
+    ['sub=55', (r: { sub_cat: string }) => r.sub_cat === 'Properties for Sale'],
+    ['lang=ar&sub=55', (r: { sub_cat: string }) => r.sub_cat === 'عقارات للبيع'],
+    ['search=iphone', (r: { name: string }) => /iphone/i.test(r.name)],
+  ])('%s filters', async (query, test) => {
+    const rows = (await get(`/mobile/ads.php?skip=0&${query}`)).json();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every(test)).toBe(true);
+  });
+  it('every main and sub-category has ads', async () => {
+    const { MAIN_CATEGORIES } = await import('../src/catalogue/categories');
+    for (const m of MAIN_CATEGORIES) {
+      expect((await get(`/mobile/ads.php?skip=0&main=${m.id}`)).json().length).toBeGreaterThan(0);
+      for (const s of m.subs)
+        expect(
+          (await get(`/mobile/ads.php?skip=0&sub=${s.id}`)).json().length,
+          `sub ${s.id}`,
+        ).toBeGreaterThan(0);
+    }
+  });
+  it('video ads all carry a video; featured ads are of type 1 or 2', async () => {
+    const v = (await get('/mobile/v_ads.php?skip=0')).json();
+    expect(v.length).toBeGreaterThan(0);
+    for (const r of v)
+      expect((await get(`/mobile/adDetails.php?id=${r.id}`)).json()[0].video).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\/storage\/video\/clip\.mp4$/,
+      );
+    const p = (await get('/mobile/premiumAds.php')).json();
+    expect(p.length).toBeGreaterThan(0);
+    expect(p.every((r: { ad_type: string }) => ['1', '2'].includes(r.ad_type))).toBe(true);
+  });
+  it('the like toggle flips the saved state and the saved list follows', async () => {
+    const check = async () =>
+      (await get('/mobile/checkfav.php?user=demo_silver&id=3')).json()[0].liked;
+    expect(await check()).toBe('0');
+    await get('/mobile/likeAd.php?user=demo_silver&id=3');
+    expect(await check()).toBe('1');
+    expect(
+      (await get('/mobile/getfavs.php?user=demo_silver'))
+        .json()
+        .map((r: { ad_id: string }) => r.ad_id),
+    ).toContain('3');
+    await get('/mobile/likeAd.php?user=demo_silver&id=3');
+    expect(await check()).toBe('0');
+  });
+  it('advertiser details and ads by user id; stories of the last day', async () => {
+    const d = (await get('/mobile/adDetails.php?id=1')).json()[0];
+    const adv = (await get(`/mobile/advDetails.php?id=${d.userid}`)).json()[0];
+    expect(adv.username).toBe(d.adv_name);
+    const ads = (await get(`/mobile/advAds.php?id=${d.userid}`)).json();
+    expect(ads.every((r: { adv_name: string }) => r.adv_name === d.adv_name)).toBe(true);
+    const stories = (await get('/mobile/stories.php')).json();
+    expect(stories.length).toBeGreaterThan(2);
+    expect(stories.some((s: { file: string }) => s.file.endsWith('4'))).toBe(true);
+  });
+});
+
+describe('account, wallet and messages', () => {
+  it('sign-in refuses bad credentials with status 0 and an error text', async () => {
+    const bad = (
+      await get(`/mobile/login.php?${q({ username: 'demo_gold', password: 'nope' })}`)
+    ).json();
+    expect(bad.response.status).toBe(0);
+    expect(bad.response.error).toBeTruthy();
+    const good = (
+      await get(`/mobile/login.php?${q({ username: 'demo_gold', password: 'kavro-demo' })}`)
+    ).json();
+    expect(good.response).toMatchObject({ status: 1, balance: '5332' });
+  });
+  it('sign-up makes an unconfirmed account and a code in the outbox; verify confirms it', async () => {
+    const pass = 'p&ss= +word';
+    const s = (
+      await get(
+        `/mobile/signup.php?${q({ username: 'new user', password: pass, email: 'n@example.com', mobile: '01012345678' })}`,
+      )
+    ).json();
+    expect(s.response.status).toBe(1);
+    expect(
+      (await get(`/mobile/login.php?${q({ username: 'new user', password: pass })}`)).json()
+        .response.status,
+    ).toBe(0);
+    const [{ code }] = (await get('/dev/outbox.json?username=new%20user')).json();
+    expect(
+      (
+        await get(
+          `/mobile/verify.php?${q({ username: 'new user', code: '9999' === code ? '0000' : '9999' })}`,
+        )
+      ).json().response.status,
+    ).toBe(0);
+    expect(
+      (await get(`/mobile/verify.php?${q({ username: 'new user', code })}`)).json().response.status,
+    ).toBe(1);
+    expect(
+      (await get(`/mobile/login.php?${q({ username: 'new user', password: pass })}`)).json()
+        .response.status,
+    ).toBe(1);
+    const again = (
+      await get(
+        `/mobile/signup.php?${q({ username: 'NEW USER', password: pass, email: 'n@example.com', mobile: '01012345678' })}`,
+      )
+    ).json();
+    expect(again.response.status).toBe(0);
+  });
+  it('vouchers credit once; unknown, used and expired ones answer 0', async () => {
+    const before = Number((await get('/mobile/userDetails.php?id=demo_regular')).json()[0].balance);
+    const redeem = async (Code: string, Number: string) =>
+      (await get(`/mobile/coupon.php?${q({ Code, Number, Username: 'demo_regular' })}`)).json()
+        .response.status;
+    expect(await redeem('kvr', '1001')).toBe(50);
+    expect(await redeem('KVR', '1001')).toBe(0);
+    expect(await redeem('OLD', '1999')).toBe(0);
+    expect(await redeem('USE', '2024')).toBe(0);
+    expect(await redeem('ZZZ', '1')).toBe(0);
+    expect(Number((await get('/mobile/userDetails.php?id=demo_regular')).json()[0].balance)).toBe(
+      before + 50,
+    );
+  });
+  it('messages: oldest first, typed by side, new messages appended', async () => {
+    const conv = (await get('/mobile/getconv.php?u=demo_gold')).json();
+    expect(conv.length).toBeGreaterThan(0);
+    const c = conv[0];
+    const list = async () =>
+      (
+        await get(`/mobile/getmessages.php?${q({ id: c.ad_id, u: c.uid, session: 'demo_gold' })}`)
+      ).json();
+    const before = await list();
+    await get(
+      `/mobile/newmessage.php?${q({ id: c.ad_id, uname: 'demo_gold', chatu: c.uid, message: 'a&b=c + <b>hi</b>' })}`,
+    );
+    const after = await list();
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.at(-1)).toMatchObject({ type: '1', content: 'a&b=c + <b>hi</b>' });
+  });
+});
+
+describe('hostile input', () => {
+  it.each([
+    '/mobile/ads.php?skip=0&search=%27%20OR%201%3D1%20--',
+    '/mobile/ads.php?skip=-5&main=1%3BDROP%20TABLE%20ads',
+    `/mobile/login.php?username=${encodeURIComponent("' OR '1'='1")}&password=${encodeURIComponent("' OR '1'='1")}`,
+    `/mobile/getmessages.php?id=1&u=1%20OR%201%3D1&session=demo_gold`,
+    `/mobile/newmessage.php?id=1&uname=demo_gold&chatu=4&message=${'x'.repeat(6000)}`,
+    '/mobile/adDetails.php?id=%00',
+  ])('%s answers JSON and breaks nothing', async (path) => {
+    const r = await get(path);
+    expect(r.status).toBe(200);
+    expect(() => r.json()).not.toThrow();
+    if (path.includes('login')) expect(r.json().response.status).toBe(0);
+    expect((await get('/mobile/ads.php?skip=0')).json()).toHaveLength(10);
+  });
+  it('search treats % and _ as plain characters', async () => {
+    expect((await get('/mobile/ads.php?skip=0&search=%25')).json()).toEqual([]);
+  });
+  it.each([
+    '/storage/products/..%2F..%2Fkavro.db',
+    '/storage/products/%2E%2E%2Fprofile%2Fuser1.jpg',
+    '/storage/../server/app.ts',
+    '/storage/profile/.hidden.jpg',
+    '/storage/etc/passwd',
+    '/storage/products/ad1.exe',
+  ])('storage refuses %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+  it('storage serves files with their content type', async () => {
+    const r = await get('/storage/products/ad1.jpg');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+    expect((await get('/storage/video/clip.mp4')).headers['content-type']).toBe('video/mp4');
+    expect((await get('/storage/covid.gif')).headers['content-type']).toBe('image/gif');
+  });
+  it('development pages answer loopback only', async () => {
+    const res = await srv.app.inject({
+      method: 'GET',
+      url: '/dev/outbox',
+      remoteAddress: '10.1.2.3',
+    });
+    expect(res.statusCode).toBe(403);
+  });
+  it('service pages escape what they show and refuse bad credentials', async () => {
+    expect(
+      (await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'wrong', l: 'en' })}`)).status,
+    ).toBe(401);
+    const ok = await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'kavro-demo', l: 'ar' })}`);
+    expect(ok.status).toBe(200);
+    expect(ok.body).toContain('dir="rtl"');
+    expect(ok.body).not.toContain('kavro-demo');
+  });
+});
+
+describe('fault injection', () => {
+  it.each([
+    [{ status: '500' }, (r: { status: number }) => r.status === 500],
+    [{ body: 'nonjson' }, (r: { body: string }) => r.body.startsWith('<html>')],
+    [
+      { body: 'truncated' },
+      (r: { body: string }) => {
+        try {
+          JSON.parse(r.body);
+          return false;
+        } catch {
+          return true;
+        }
+      },
+    ],
+  ])('%j', async (fault, test) => {
+    await get(`/dev/faults?${q({ endpoint: 'stories', times: '1', ...fault })}`);
+    expect(test(await get('/mobile/stories.php'))).toBe(true);
+    expect((await get('/mobile/stories.php')).status).toBe(200);
+  });
+});

@@ -1,0 +1,28 @@
+/** A seeded local server in a temporary folder, for tests. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { openDb } from './db';
+import { seed } from './seed';
+
+export async function testServer(port = 0) {
+  const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
+  const db = openDb(':memory:');
+  const storageRoot = join(dir, 'storage');
+  await seed(db, { storageRoot, small: true });
+  const base = `http://127.0.0.1:${port || 8799}/`;
+  const { app, faults } = await buildServer({ db, storageRoot, base, secret: 'test-secret' });
+  if (port) await app.listen({ host: '127.0.0.1', port });
+  return {
+    app,
+    db,
+    faults,
+    storageRoot,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
