@@ -6,6 +6,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-e2e',
+      '.test-reports',
+      'screenshots',
       'node_modules',
       'src/public',
       'server/media',
@@ -38,7 +41,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/shell/markup.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: [
+      'src/shell/markup.ts',
+      'src/test/**',
+      '**/*.test.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
     rules: { 'no-restricted-properties': 'off' },
   },
 );

@@ -3,10 +3,40 @@
 import { spawn } from 'node:child_process';
 import sharp from 'sharp';
 
-const W = 480, H = 270, FPS = 15, SECONDS = 4;
-const ff = spawn('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`,
-  '-r', String(FPS), '-i', '-', '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-pix_fmt', 'yuv420p',
-  '-movflags', '+faststart', 'server/media/clip.mp4'], { stdio: ['pipe', 'inherit', 'inherit'] });
+const W = 480,
+  H = 270,
+  FPS = 15,
+  SECONDS = 4;
+const ff = spawn(
+  'ffmpeg',
+  [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgba',
+    '-s',
+    `${W}x${H}`,
+    '-r',
+    String(FPS),
+    '-i',
+    '-',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
+    'server/media/clip.mp4',
+  ],
+  { stdio: ['pipe', 'inherit', 'inherit'] },
+);
 
 for (let f = 0; f < FPS * SECONDS; f++) {
   const t = f / (FPS * SECONDS);

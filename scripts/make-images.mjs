@@ -66,7 +66,7 @@ const gradient = (id, a, b) =>
 
 async function main() {
   // Logo: 100 x 35 shown, drawn at 3x.
-  await save('preload-logo.png', 300, 105, mark(6, 4, 96) + word(112, 28, 52, HL));
+  await save('preload-logo.png', 300, 105, mark(6, 4, 96) + word(110, 30, 44, HL));
 
   // Loading picture: the mark breathing.
   const frames = [];

@@ -30,7 +30,7 @@ export async function start() {
     secret = randomBytes(32).toString('hex');
     db.prepare("INSERT INTO server_settings (key, value) VALUES ('secret', ?)").run(secret);
   }
-  const clientDir = process.env.KAVRO_CLIENT_DIR ?? resolve(root, 'dist');
+  const clientDir = resolve(root, process.env.KAVRO_CLIENT_DIR ?? 'dist');
   const { app } = await buildServer({ db, storageRoot, base, clientDir, secret });
   await app.listen({ host, port });
   console.log(`Kavro app:        ${base}index.html`);

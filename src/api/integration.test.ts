@@ -47,7 +47,7 @@ describe('every endpoint function against the local server', () => {
     const res = await fetch(
       `http://127.0.0.1:8799/dev/outbox.json?username=${encodeURIComponent(name)}`,
     );
-    const [{ code }] = (await res.json()) as { code: string }[];
+    const [{ code }] = (await res.json()) as [{ code: string }];
     expect((await api.verify(name, '00000'))!.status).toBe(0);
     expect((await api.verify(name, code))!.status).toBe(1);
     const login = await api.login(name, pass);
