@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { initKit, setupKit } from '.';
+
+function page(html: string) {
+  document.body.className = 'theme-light';
+  delete document.body.dataset.kitBound;
+  document.body.innerHTML = html;
+  initKit(document);
+}
+
+describe('template kit', () => {
+  it('running the set-up again keeps one reaction per tap', () => {
+    page(`<a href="#" id="open" data-menu="sheet">open</a><div id="sheet" class="menu-box" data-menu-height="340"><a href="#" class="close-menu" id="x">x</a></div>
+      <div id="menu-hider"></div><a href="#" id="dd" data-dropdown="box">Cars</a><div id="box" class="dropdown-content"></div>
+      <a href="#" id="theme" data-toggle-theme>moon</a>`);
+    for (let i = 0; i < 3; i++) {
+      initKit(document);
+      setupKit(document);
+    }
+    document.getElementById('dd')!.click();
+    expect(document.getElementById('box')!.classList.contains('dropdown-open')).toBe(true);
+    document.getElementById('theme')!.click();
+    expect(document.body.classList.contains('theme-dark')).toBe(true);
+    document.getElementById('open')!.click();
+    expect(document.getElementById('sheet')!.classList.contains('menu-active')).toBe(true);
+    expect(document.getElementById('sheet')!.style.height).toBe('340px');
+    document.getElementById('menu-hider')!.click();
+    expect(document.getElementById('sheet')!.classList.contains('menu-active')).toBe(false);
+  });
+
+  it('the search filter shows matching rows and hides the other blocks while typing', () => {
+    page(`<div class="page-content"><input data-search id="f"><div class="search-results disabled-search-list">
+      <a data-filter-item data-filter-name="all demo tv screen samsung" id="tv">TV</a>
+      <a data-filter-item data-filter-name="all cars car kia" id="car">Cars</a></div>
+      <div class="hide-search-results" id="rest"></div><a class="clear-search disabled" id="clear"></a></div>`);
+    setupKit(document);
+    const f = document.getElementById('f') as HTMLInputElement;
+    f.value = 'Samsung';
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(
+      document.querySelector('.search-results')!.classList.contains('disabled-search-list'),
+    ).toBe(false);
+    expect(document.getElementById('tv')!.classList.contains('disabled')).toBe(false);
+    expect(document.getElementById('car')!.classList.contains('disabled')).toBe(true);
+    expect(document.getElementById('rest')!.classList.contains('disabled')).toBe(true);
+    document.getElementById('clear')!.click();
+    expect(f.value).toBe('');
+    expect(document.getElementById('rest')!.classList.contains('disabled')).toBe(false);
+    expect(
+      document.querySelector('.search-results')!.classList.contains('disabled-search-list'),
+    ).toBe(true);
+  });
+
+  it('switches show the state of their kind and toggle it', () => {
+    page(`<label class="toggle-switch toggle-on" data-toggle-footer data-toggle-content="c1" data-bg-on="#c453cc" data-bg-off="transparent"><input type="checkbox" checked></label>
+      <div id="c1"></div><label class="toggle-switch toggle-on" data-toggle-theme id="t"><input type="checkbox" checked></label>`);
+    setupKit(document);
+    expect(document.getElementById('t')!.classList.contains('toggle-off')).toBe(true);
+    const input = document.querySelector<HTMLInputElement>('[data-toggle-footer] input')!;
+    input.checked = false;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(document.body.classList.contains('kit-no-footer')).toBe(true);
+    expect(document.getElementById('c1')!.hidden).toBe(true);
+  });
+});
