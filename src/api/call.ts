@@ -1,26 +1,14 @@
 /** One endpoint call: GET of the built address, answer handed back decoded or not at all. */
 import { platform } from '../platform';
 import { settings } from '../settings';
-import type { ScreenScope } from '../shell/scope';
+import { debugHook } from '../platform/debug';
 import { endpointAddress, type Pairs } from './encode';
 
 export interface CallOptions {
   /** The screen the answer belongs to: dropped once it has ended. Shell-level callers omit it. */
-  scope?: ScreenScope;
+  scope?: { alive(): boolean };
   /** Never served from an HTTP cache. */
   fresh?: boolean;
-}
-
-interface DebugHook {
-  failures: { path: string }[];
-  dropped: { path: string }[];
-  scriptErrors?: unknown[];
-}
-
-/** Failures are silent on screen; tests read them here (the address itself is never kept). */
-export function debugHook(): DebugHook {
-  const g = globalThis as { __kavroDebug?: DebugHook };
-  return (g.__kavroDebug ??= { failures: [], dropped: [], scriptErrors: [] });
 }
 
 /**

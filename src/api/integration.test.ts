@@ -7,7 +7,7 @@ import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
 import { createScope } from '../shell/scope';
 import { api } from './endpoints';
-import { debugHook } from './call';
+import { debugHook } from '../platform/debug';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {

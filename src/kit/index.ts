@@ -12,7 +12,7 @@ import { applySearchFilter, clearSearch, setupSearch } from './search';
 import { closeSheets, openSheet, setupSheets } from './sheets';
 import { isOn, kindOf, restoreToggles, setToggle, syncSwitches, type KitStorage } from './toggles';
 
-export { openSheet, closeSheets, isSheetOpen } from './sheets';
+export { openSheet, closeSheets } from './sheets';
 export { goToSlide } from './carousel';
 export type { KitStorage } from './toggles';
 

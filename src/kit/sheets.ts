@@ -44,7 +44,3 @@ export function closeSheets(doc: Document): void {
   doc.body.classList.remove('menu-parallax-active', 'menu-over-active');
   hider(doc)?.classList.remove(OPEN);
 }
-
-export function isSheetOpen(doc: Document, id: string): boolean {
-  return doc.getElementById(id)?.classList.contains(OPEN) ?? false;
-}

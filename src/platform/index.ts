@@ -43,7 +43,3 @@ export function setPlatform(overrides: Partial<Platform>): Platform {
   current = { ...platform(), ...overrides };
   return current;
 }
-
-export function resetPlatform(): void {
-  current = undefined;
-}

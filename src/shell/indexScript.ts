@@ -29,8 +29,3 @@ export function indexScript(doc: Document = document): void {
     if (doc.defaultView) routeWindowOpen(doc.defaultView, p.inAppBrowser);
   });
 }
-
-export function resetIndexScriptForTests(): void {
-  bound = false;
-  storyClosers.length = 0;
-}

@@ -24,7 +24,3 @@ export function langOf(store: LocalStore): Lang {
 export function isSignedIn(store: LocalStore): boolean {
   return store.get(KEY.username) !== null;
 }
-
-export function username(store: LocalStore): string {
-  return store.get(KEY.username) ?? '';
-}

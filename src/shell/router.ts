@@ -1,6 +1,7 @@
 /** The screen router: `navigate` and `load_js`, with the screen-name tables of both languages. */
 import { closeSheets, setupKit } from '../kit';
 import { platform } from '../platform';
+import { debugHook } from '../platform/debug';
 import { KEY, langOf, type Lang } from './keys';
 import { drawTemplate } from './markup';
 import { createScope, type ScreenScope } from './scope';
@@ -105,11 +106,6 @@ export function registerPageScript(name: string, load: () => PageScript | Promis
 let scope = createScope();
 let generation = 0;
 
-/** The scope of the screen now in the content area. */
-export function currentScope(): ScreenScope {
-  return scope;
-}
-
 function contentArea(doc: Document): HTMLElement | null {
   return doc.getElementById('page-content');
 }
@@ -146,8 +142,7 @@ export async function load_js(name: string, forScope: ScreenScope = scope, doc =
 }
 
 function reportScriptError(name: string, e: unknown): void {
-  const hook = (globalThis as { __kavroDebug?: { scriptErrors?: unknown[] } }).__kavroDebug;
-  hook?.scriptErrors?.push({ name, message: e instanceof Error ? e.message : String(e) });
+  debugHook().scriptErrors.push({ name, message: e instanceof Error ? e.message : String(e) });
 }
 
 /** Hides the chat input bar. */
@@ -189,7 +184,7 @@ export async function navigate(location: Location, type?: number, doc = document
       doc.defaultView?.history.pushState(null, doc.title, 'app.html');
       name = screenNameOf(location);
       if (name !== 'Profile') {
-        doc.querySelectorAll('.footer-menu .active-nav, .active-nav').forEach((el) => {
+        doc.querySelectorAll('.active-nav').forEach((el) => {
           el.classList.remove('active-nav');
           el.removeAttribute('aria-current');
         });

@@ -41,11 +41,3 @@ export function createScope(): ScreenScope & { end(): void } {
     },
   };
 }
-
-/** A scope that never ends: for shell-level callers (sheets, stories) that outlive screens. */
-export const SHELL_SCOPE: ScreenScope = {
-  signal: new AbortController().signal,
-  alive: () => true,
-  setTimeout: (fn, ms) => void setTimeout(fn, ms),
-  setInterval: (fn, ms) => void setInterval(fn, ms),
-};
