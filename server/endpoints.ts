@@ -42,6 +42,14 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
       ? undefined
       : (userByName.get(name) as Record<string, unknown> | undefined);
   const lang = (q: Q): 'en' | 'ar' => (q.lang === 'ar' ? 'ar' : 'en');
+  /** Rows of a query, every member as text. */
+  const rows = (sql: string, ...args: unknown[]) =>
+    (db.prepare(sql).all(...args) as Record<string, unknown>[]).map(asText);
+  const adsOfUser = (userId: unknown) =>
+    rows(
+      `${listingSelect('en')} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+      userId,
+    );
 
   function feed(q: Q, videoOnly: boolean): Answer {
     const skip = whole(q.skip) ?? 0;
@@ -61,7 +69,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
     }
     const sql = `${listingSelect(lang(q))} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`;
-    return (db.prepare(sql).all(...args, PAGE, skip) as Record<string, unknown>[]).map(asText);
+    return rows(sql, ...args, PAGE, skip);
   }
 
   const statusOf = (status: number, extra: Record<string, unknown> = {}) => ({
@@ -72,24 +80,17 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
     ads: (q) => feed(q, false),
     v_ads: (q) => feed(q, true),
     premiumAds: () =>
-      (
-        db
-          .prepare(
-            `${listingSelect('en')} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC LIMIT 12`,
-          )
-          .all() as Record<string, unknown>[]
-      ).map(asText),
+      rows(
+        `${listingSelect('en')} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC LIMIT 12`,
+      ),
     getfavs: (q) => {
       const u = user(q.user);
       if (!u) return [];
-      return (
-        db
-          .prepare(
-            `SELECT a.id AS ad_id, a.name AS ad_name, a.imgs FROM likes l JOIN ads a ON a.id = l.ad_id
-             WHERE l.user_id = ? ORDER BY l.created_at DESC, a.id DESC`,
-          )
-          .all(u.id) as Record<string, unknown>[]
-      ).map(asText);
+      return rows(
+        `SELECT a.id AS ad_id, a.name AS ad_name, a.imgs FROM likes l JOIN ads a ON a.id = l.ad_id
+         WHERE l.user_id = ? ORDER BY l.created_at DESC, a.id DESC`,
+        u.id,
+      );
     },
     adDetails: (q) => {
       const id = whole(q.id);
@@ -137,24 +138,14 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
         .get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
       return row ? [asText(row)] : [];
     },
-    advAds: (q) =>
-      (
-        db
-          .prepare(
-            `${listingSelect('en')} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-          )
-          .all(whole(q.id) ?? -1) as Record<string, unknown>[]
-      ).map(asText),
+    advAds: (q) => adsOfUser(whole(q.id) ?? -1),
     stories: () =>
-      (
-        db
-          .prepare(
-            `SELECT s.id, u.username, u.picture AS profile_pic, s.file, s.type, s.created_at AS time, u.mobile AS number
-             FROM stories s JOIN users u ON u.id = s.user_id
-             WHERE s.created_at >= ? ORDER BY s.type DESC, s.created_at DESC`,
-          )
-          .all(stamp(new Date(Date.now() - 24 * 3600_000))) as Record<string, unknown>[]
-      ).map(asText),
+      rows(
+        `SELECT s.id, u.username, u.picture AS profile_pic, s.file, s.type, s.created_at AS time, u.mobile AS number
+         FROM stories s JOIN users u ON u.id = s.user_id
+         WHERE s.created_at >= ? ORDER BY s.type DESC, s.created_at DESC`,
+        stamp(new Date(Date.now() - 24 * 3600_000)),
+      ),
 
     login: (q) => {
       const u = user(q.username);
@@ -208,14 +199,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
     },
     userads: (q) => {
       const u = user(q.id);
-      if (!u) return [];
-      return (
-        db
-          .prepare(
-            `${listingSelect('en')} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-          )
-          .all(u.id) as Record<string, unknown>[]
-      ).map(asText);
+      return u ? adsOfUser(u.id) : [];
     },
     coupon: (q) => {
       const u = user(q.Username);
@@ -257,17 +241,19 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
       const other = whole(q.u);
       const ad = whole(q.id);
       if (!me || other === null || ad === null) return [];
-      return (
-        db
-          .prepare(
-            `SELECT CASE WHEN m.from_id = ? THEN '1' ELSE '2' END AS type, m.content, m.created_at AS time,
-               a.name AS product_name
-             FROM messages m JOIN ads a ON a.id = m.ad_id
-             WHERE m.ad_id = ? AND ((m.from_id = ? AND m.to_id = ?) OR (m.from_id = ? AND m.to_id = ?))
-             ORDER BY m.id`,
-          )
-          .all(me.id, ad, me.id, other, other, me.id) as Record<string, unknown>[]
-      ).map(asText);
+      return rows(
+        `SELECT CASE WHEN m.from_id = ? THEN '1' ELSE '2' END AS type, m.content, m.created_at AS time,
+           a.name AS product_name
+         FROM messages m JOIN ads a ON a.id = m.ad_id
+         WHERE m.ad_id = ? AND ((m.from_id = ? AND m.to_id = ?) OR (m.from_id = ? AND m.to_id = ?))
+         ORDER BY m.id`,
+        me.id,
+        ad,
+        me.id,
+        other,
+        other,
+        me.id,
+      );
     },
     newmessage: (q) => {
       const me = user(q.uname);

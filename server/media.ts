@@ -100,8 +100,9 @@ export function storageDirs(root: string): Record<(typeof STORAGE_KINDS)[number]
   return dirs;
 }
 
-export function copyClip(root: string): void {
-  copyFileSync(resolve(import.meta.dirname, 'media/clip.mp4'), join(root, 'video', 'clip.mp4'));
+/** Copies the demo clip into a storage folder (`video` by default) under the given name. */
+export function copyClip(root: string, kind: 'video' | 'story' = 'video', name = 'clip.mp4'): void {
+  copyFileSync(resolve(import.meta.dirname, 'media/clip.mp4'), join(root, kind, name));
 }
 
 export const hueFor = (sliderPosition: number) => HUES[(sliderPosition - 1) % HUES.length] ?? 200;

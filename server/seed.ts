@@ -1,5 +1,4 @@
 /** The demo marketplace: users of every package level, ads in every category, stories, chats. */
-import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAIN_CATEGORIES } from '../src/catalogue/categories';
 import { stamp, type DB } from './db';
@@ -231,7 +230,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
   for (const [k, u] of storyUsers.entries()) {
     let file = `story${k + 1}.jpg`;
     if (k === 1) file = 'story-clip.mp4';
-    if (file.endsWith('.mp4')) copyClipAs(options.storageRoot, file);
+    if (file.endsWith('.mp4')) copyClip(options.storageRoot, 'story', file);
     else await storyPhoto(join(dirs.story, file), k + 3);
     insertStory.run(u.id, file, (k % 3) + 1, ago(30 + k * 45));
   }
@@ -284,12 +283,6 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
   insertVoucher.run('USE', '2024', 60, future, users[0]!.id, ago(100));
   for (let n = 0; n < 20; n++)
     insertVoucher.run('TST', String(3000 + n), 20 + n * 5, future, null, null);
-}
-
-/** Story files live under storage/story/; the demo video story is the clip. */
-function copyClipAs(root: string, file: string): void {
-  copyClip(root);
-  copyFileSync(join(root, 'video', 'clip.mp4'), join(root, 'story', file));
 }
 
 /** Keeps the demo stories fresh: a database seeded days ago still shows them as recent. */

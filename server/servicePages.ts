@@ -247,43 +247,61 @@ export function registerServicePages(app: FastifyInstance, options: ServerOption
     return name;
   };
 
-  app.post('/post-ad-mob', async (req, reply) => {
-    const { fields, files } = await readForm(req);
-    const l = langOf(fields.l);
-    const u = tokenUser(fields.token);
-    if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
+  type Message = keyof (typeof T)['en'];
+  type Outcome = { ok: string } | { error: Message; code: number; againForm?: boolean };
+  interface Submitted {
+    u: Record<string, unknown>;
+    l: Lang;
+    fields: Record<string, string>;
+    files: { field: string; data: Buffer }[];
+  }
+  const fileOf = (files: Submitted['files']) =>
+    files.find((f) => f.field === 'file' && f.data.length > 0);
+
+  /** A form post: read the form, check its token, then show the handler's outcome. */
+  function post(path: keyof typeof pages, handle: (s: Submitted) => Outcome) {
+    app.post(`/${path}`, async (req, reply) => {
+      const { fields, files } = await readForm(req);
+      const l = langOf(fields.l);
+      const u = tokenUser(fields.token);
+      if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
+      const out = handle({ u, l, fields, files });
+      if ('ok' in out) return html(reply, 'Kavro', l, `<p class="ok">${esc(out.ok)}</p>`);
+      const again = out.againForm ? pages[path]!(u, l) : '';
+      return html(
+        reply,
+        'Kavro',
+        l,
+        `<p class="error">${esc(T[l][out.error])}</p>${again}`,
+        out.code,
+      );
+    });
+  }
+
+  post('post-ad-mob', ({ u, l, fields, files }) => {
     const price = Number(fields.price);
     const main = MAIN_CATEGORIES.find((m) => m.id === Number(fields.main));
     const sub = fields.sub ? main?.subs.find((s) => s.id === Number(fields.sub)) : undefined;
     const pictures = files.filter((f) => f.field === 'pictures' && f.data.length > 0).slice(0, 5);
+    const title = fields.title?.trim() ?? '';
     if (
-      !fields.title?.trim() ||
+      !title ||
       !Number.isFinite(price) ||
       price < 0 ||
       !main ||
       (fields.sub && !sub) ||
       pictures.length === 0
     ) {
-      return html(
-        reply,
-        'Kavro',
-        l,
-        `<p class="error">${esc(T[l].missing)}</p>${pages['post-ad-mob']!(u, l)}`,
-        400,
-      );
+      return { error: 'missing', code: 400, againForm: true };
     }
-    const names: string[] = [];
-    for (const p of pictures) {
-      const k = kindOf(p.data);
-      if (!k || k === 'mp4')
-        return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].badFile)}</p>`, 400);
-      names.push(save('ad', k, p.data));
-    }
+    const kinds = pictures.map((p) => kindOf(p.data));
+    if (kinds.some((k) => !k || k === 'mp4')) return { error: 'badFile', code: 400 };
+    const names = pictures.map((p, i) => save('ad', kinds[i]!, p.data));
     db.prepare(
       "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
     ).run(
       u.id,
-      fields.title.trim().slice(0, 120),
+      title.slice(0, 120),
       (fields.descr ?? '').slice(0, 4000),
       price,
       names.join(','),
@@ -291,37 +309,26 @@ export function registerServicePages(app: FastifyInstance, options: ServerOption
       sub?.id ?? null,
       stamp(),
     );
-    return html(reply, 'Kavro', l, `<p class="ok">${esc(T[l].posted)}</p>`);
+    return { ok: T[l].posted };
   });
 
-  app.post('/add-balance-mob', async (req, reply) => {
-    const { fields } = await readForm(req);
-    const l = langOf(fields.l);
-    const u = tokenUser(fields.token);
-    if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
+  post('add-balance-mob', ({ u, l, fields }) => {
     const amount = Number(fields.amount);
-    if (![50, 100, 250, 500].includes(amount))
-      return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].missing)}</p>`, 400);
+    if (![50, 100, 250, 500].includes(amount)) return { error: 'missing', code: 400 };
     db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(amount, u.id);
     const now = db.prepare('SELECT balance FROM users WHERE id = ?').get(u.id) as {
       balance: number;
     };
-    return html(reply, 'Kavro', l, `<p class="ok">${esc(T[l].added)} ${esc(now.balance)} EGP.</p>`);
+    return { ok: `${T[l].added} ${now.balance} EGP.` };
   });
 
-  app.post('/post-story-mob', async (req, reply) => {
-    const { fields, files } = await readForm(req);
-    const l = langOf(fields.l);
-    const u = tokenUser(fields.token);
-    if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
+  post('post-story-mob', ({ u, l, fields, files }) => {
     const type = Number(fields.type);
     const price = STORY_PRICES[type];
-    const file = files.find((f) => f.field === 'file' && f.data.length > 0);
+    const file = fileOf(files);
     const k = file ? kindOf(file.data) : null;
-    if (!price || !file || !k)
-      return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].badFile)}</p>`, 400);
-    if (type === 1 && k === 'mp4')
-      return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].imageOnly)}</p>`, 400);
+    if (!price || !file || !k) return { error: 'badFile', code: 400 };
+    if (type === 1 && k === 'mp4') return { error: 'imageOnly', code: 400 };
     const paid = db.transaction(() => {
       const r = db
         .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
@@ -335,20 +342,14 @@ export function registerServicePages(app: FastifyInstance, options: ServerOption
       );
       return true;
     })();
-    if (!paid) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].short)}</p>`, 402);
-    return html(reply, 'Kavro', l, `<p class="ok">${esc(T[l].storyPosted)}</p>`);
+    return paid ? { ok: T[l].storyPosted } : { error: 'short', code: 402 };
   });
 
-  app.post('/post-pp-mob', async (req, reply) => {
-    const { fields, files } = await readForm(req);
-    const l = langOf(fields.l);
-    const u = tokenUser(fields.token);
-    if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
-    const file = files.find((f) => f.field === 'file' && f.data.length > 0);
+  post('post-pp-mob', ({ u, l, files }) => {
+    const file = fileOf(files);
     const k = file ? kindOf(file.data) : null;
-    if (!file || !k || k === 'mp4')
-      return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].badFile)}</p>`, 400);
+    if (!file || !k || k === 'mp4') return { error: 'badFile', code: 400 };
     db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(save('pp', k, file.data), u.id);
-    return html(reply, 'Kavro', l, `<p class="ok">${esc(T[l].ppDone)}</p>`);
+    return { ok: T[l].ppDone };
   });
 }
