@@ -1,23 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
-
-async function startClock(page: Page) {
-  await page.clock.install();
-}
+import { expect, test } from '@playwright/test';
+import { openPage, openShell, shot } from './helpers';
 
 test.describe('entry page and shell', () => {
   test('first launch shows the five slides; the second goes straight to the shell', async ({
     page,
   }) => {
-    await startClock(page);
-    await page.goto('index.html');
+    await openPage(page, 'index.html');
     await expect(page.locator('.onboard-slide')).toHaveCount(5);
     await expect(page.locator('.onboard-slide h2').first()).toHaveText('FingerTips');
     await expect(page.locator('[data-social="facebook"]').first()).toHaveAttribute(
       'href',
       /^http:\/\/127\.0\.0\.1:8790\/social\/facebook$/,
     );
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: 'screenshots/entry-en.png' });
+    await shot(page, 'entry-en');
     await page.goto('index.html');
     await expect(page).toHaveURL(/app\.html$/);
     await expect(page).toHaveTitle('Home | Kavro');
@@ -26,8 +21,7 @@ test.describe('entry page and shell', () => {
   test('the shell draws home at 2000 ms under the overlay, which fades at 5000 ms', async ({
     page,
   }) => {
-    await startClock(page);
-    await page.goto('app.html');
+    await openPage(page, 'app.html');
     await expect(page.locator('#Load_Screen')).toHaveClass('loaderz-main loaderz-active');
     await expect(page.locator('#page-content')).toBeEmpty();
     await page.clock.runFor(2000);
@@ -35,14 +29,11 @@ test.describe('entry page and shell', () => {
     await page.clock.runFor(3000);
     await expect(page.locator('#Load_Screen')).toHaveClass('loaderz-main loaderz-inactive');
     await expect(page.locator('style.generated-highlight')).toHaveCount(1);
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: 'screenshots/shell-en.png' });
+    await shot(page, 'shell-en');
   });
 
   test('Arabic: footer in Arabic from the start, mirrored sheet from 2000 ms', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('lang', 'ar'));
-    await startClock(page);
-    await page.goto('app.html');
+    await openPage(page, 'app.html', { lang: 'ar' });
     await expect(page.locator('#footer-search span')).toHaveText('بحث');
     await expect(page.locator('#addStory')).toHaveText('أضف قصة');
     await expect(page.locator('#stylesheet-ar')).toHaveAttribute('disabled', '');
@@ -52,15 +43,11 @@ test.describe('entry page and shell', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('#page-title')).toHaveText('تصفح');
     await page.clock.runFor(3000);
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: 'screenshots/shell-ar.png' });
+    await shot(page, 'shell-ar');
   });
 
   test('the header logo reloads the shell', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('quickstart', '1'));
-    await startClock(page);
-    await page.goto('app.html');
-    await page.clock.runFor(5000);
+    await openShell(page, { quickstart: '1' });
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
     await page.locator('#header-logo').click();
     await expect(page).toHaveURL(/app\.html$/);
@@ -70,16 +57,13 @@ test.describe('entry page and shell', () => {
   });
 
   test('settings: switches, the language switch to Arabic and back', async ({ page }) => {
-    await startClock(page);
-    await page.goto('app.html');
-    await page.clock.runFor(5000);
+    await openShell(page);
     await page.locator('#header-settings').click();
     await expect(page.locator('#page-title')).toHaveText('Settings');
     await expect(page.locator('#account-settings-block')).toBeHidden();
     await page.locator('[data-toggle-theme] input').check();
     await expect(page.locator('body')).toHaveClass(/theme-dark/);
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: 'screenshots/settings-en-dark.png' });
+    await shot(page, 'settings-en-dark');
     await page.locator('[data-toggle-theme] input').uncheck();
     await page.getByText('Arabic Language | اللغه العربيه').click();
     await page.clock.runFor(1000);
@@ -88,16 +72,13 @@ test.describe('entry page and shell', () => {
     await expect(page.locator('#footer-home span')).toHaveText('الصفحة الرئيسية');
     await page.locator('#header-settings').click();
     await expect(page.locator('#page-title')).toHaveText('الإعدادات');
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: 'screenshots/settings-ar.png' });
+    await shot(page, 'settings-ar');
     await page.getByText('English Language').click();
     await expect(page.locator('#footer-home span')).toHaveText('Home');
   });
 
   test('footer navigation and the sign-in sheet', async ({ page }) => {
-    await startClock(page);
-    await page.goto('app.html');
-    await page.clock.runFor(5000);
+    await openShell(page);
     await page.locator('#footer-browse').click();
     await expect(page.locator('#page-title')).toHaveText('Browse Ads');
     await expect(page.locator('#footer-browse')).toHaveClass(/active-nav/);

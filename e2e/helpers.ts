@@ -1,0 +1,24 @@
+import type { Page } from '@playwright/test';
+
+/** Seeds the local store once (not again on reloads), takes over the clock and opens a page. */
+export async function openPage(page: Page, path: string, store: Record<string, string> = {}) {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('kavro-e2e-seeded')) return;
+    sessionStorage.setItem('kavro-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, store);
+  await page.clock.install();
+  await page.goto(path);
+}
+
+/** Opens the shell and runs its start-up to the end (home drawn, overlay gone). */
+export async function openShell(page: Page, store: Record<string, string> = {}) {
+  await openPage(page, 'app.html', store);
+  await page.clock.runFor(5000);
+}
+
+/** A screenshot once the overlay's and sheets' fades (real time, not the page clock) are over. */
+export async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
