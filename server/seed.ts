@@ -178,7 +178,9 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
     if (main && sub) for (let k = 0; k < 6; k++) plan.push({ main, sub });
   }
   let pictureNo = 0;
-  const picturesPerAd = options.small ? () => 1 : () => 1 + Math.floor(rand() * 5);
+  // The small seed keeps one picture per ad, except three on the ads that have a video.
+  const picturesPerAd = (i: number) =>
+    options.small ? (i % 10 === 3 ? 3 : 1) : 1 + Math.floor(rand() * 5);
   for (const [i, { main, sub }] of plan.entries()) {
     const owner = i % 11 === 0 ? users[2]! : pick(sellers);
     const pool = sub ? TITLES[sub.id] : undefined;
@@ -197,7 +199,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
     if (i % 9 === 4) price += 0.5;
     if (i === 0) price = 1_800_000;
     const imgs: string[] = [];
-    const count = picturesPerAd();
+    const count = picturesPerAd(i);
     for (let k = 0; k < count; k++) {
       pictureNo++;
       const file = `ad${pictureNo}.jpg`;

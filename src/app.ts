@@ -1,4 +1,5 @@
 /** The shell page `app`: wires the shell-level parts and the page scripts, then starts up. */
+import { adSheetTexts, bindAdSheet, openPicture } from './ads/detailSheet';
 import { setServicePageOverlay } from './api/servicePage';
 import { showLoading } from './shell/overlay';
 import { registerPageScript } from './shell/router';
@@ -10,8 +11,19 @@ registerPageScript('settings', () =>
   import('./account/settings').then((m) => (s) => m.settingsScreen(s)),
 );
 
+registerPageScript('browse', () =>
+  import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.BROWSE_FEED)),
+);
+registerPageScript('browse_video', () =>
+  import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.VIDEO_FEED)),
+);
+
 function start(): void {
-  startShell(document, {});
+  bindAdSheet(document);
+  startShell(document, {
+    adSheet: (lang, signedIn) => adSheetTexts(document, lang, signedIn),
+    openPicture,
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

@@ -28,16 +28,10 @@ import { readFirst, readList } from './values';
 type Opt = CallOptions;
 type Lang = 'en' | 'ar';
 
-/** What the ad feed filters by: at most one of the three keys. */
-export type FeedFilter = { search: string } | { main: string } | { sub: string } | null;
+/** What an ad feed filters by, in the order the pairs go out. */
+export type FeedFilters = readonly (readonly ['main' | 'sub' | 'search', string])[];
 
 const langPair = (lang: Lang) => ['lang', lang === 'ar' ? 'ar' : null] as const;
-const filterPair = (f: FeedFilter): readonly [string, string | null] => {
-  if (!f) return ['search', null];
-  if ('search' in f) return ['search', f.search];
-  if ('main' in f) return ['main', f.main];
-  return ['sub', f.sub];
-};
 
 async function list<T>(p: Promise<unknown>, decode: (r: Record<string, unknown>) => T) {
   const v = await p;
@@ -48,18 +42,22 @@ async function first<T>(p: Promise<unknown>, decode: (r: Record<string, unknown>
   return v === undefined ? undefined : readFirst(v, decode);
 }
 
+function feedPage(
+  path: string,
+  skip: number,
+  lang: Lang,
+  filters: FeedFilters,
+  o?: Opt,
+): Promise<ListingRecord[] | undefined> {
+  return list(callEndpoint(path, [['skip', skip], langPair(lang), ...filters], o), decodeListing);
+}
+
 export const api = {
-  ads(skip: number, lang: Lang, filter: FeedFilter, o?: Opt): Promise<ListingRecord[] | undefined> {
-    return list(
-      callEndpoint('mobile/ads.php', [['skip', skip], langPair(lang), filterPair(filter)], o),
-      decodeListing,
-    );
+  ads(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
+    return feedPage('mobile/ads.php', skip, lang, filters, o);
   },
-  videoAds(skip: number, lang: Lang, filter: FeedFilter, o?: Opt) {
-    return list(
-      callEndpoint('mobile/v_ads.php', [['skip', skip], langPair(lang), filterPair(filter)], o),
-      decodeListing,
-    );
+  videoAds(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
+    return feedPage('mobile/v_ads.php', skip, lang, filters, o);
   },
   premiumAds(o?: Opt) {
     return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing);

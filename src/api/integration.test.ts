@@ -18,13 +18,13 @@ afterAll(() => srv.close());
 
 describe('every endpoint function against the local server', () => {
   it('listing, details, likes, advertiser and stories', async () => {
-    const page = await api.ads(0, 'ar', { sub: '55' });
+    const page = await api.ads(0, 'ar', [['sub', '55']]);
     expect(page!.length).toBeGreaterThan(0);
     expect(page![0]).toMatchObject({ subCat: 'عقارات للبيع' });
     expect(page![0]!.createdAt).toBeInstanceOf(Date);
-    const search = await api.ads(0, 'en', { search: 'samsung tv' });
+    const search = await api.ads(0, 'en', [['search', 'samsung tv']]);
     expect(search!.every((r) => /samsung tv/i.test(r.name))).toBe(true);
-    expect((await api.videoAds(0, 'en', null))!.length).toBeGreaterThan(0);
+    expect((await api.videoAds(0, 'en', []))!.length).toBeGreaterThan(0);
     expect((await api.premiumAds())!.every((r) => r.adType === 1 || r.adType === 2)).toBe(true);
     const d = await api.adDetails(page![0]!.id);
     expect(d).toMatchObject({ id: page![0]!.id, name: page![0]!.name });

@@ -31,13 +31,14 @@ export function openSheet(doc: Document, id: string, opener?: Element | null): b
   const effect = box.dataset.menuEffect;
   doc.body.classList.toggle('menu-parallax-active', effect === 'menu-parallax');
   doc.body.classList.toggle('menu-over-active', effect === 'menu-over');
-  hider(doc)?.classList.add(OPEN);
+  // A full-screen sheet needs no backdrop; one under a small sheet would cover it.
+  if (!box.classList.contains('menu-box-full')) hider(doc)?.classList.add(OPEN);
   if (opener instanceof HTMLElement) opener.setAttribute('aria-expanded', 'true');
   return true;
 }
 
 export function closeSheets(doc: Document): void {
-  for (const open of doc.querySelectorAll<HTMLElement>(`.menu-box.${OPEN}`)) {
+  for (const open of doc.querySelectorAll<HTMLElement>(`.${OPEN}:not(#menu-hider)`)) {
     open.classList.remove(OPEN);
     open.setAttribute('aria-hidden', 'true');
   }

@@ -2,6 +2,7 @@ import { webAdService, type AdService } from './adService';
 import { webBridge, type Bridge } from './bridge';
 import { webCredentials, type CredentialStore } from './credentials';
 import { webHttp, type Http } from './http';
+import { webGalleryViewer, type GalleryViewer } from './galleryViewer';
 import { webInAppBrowser, type InAppBrowser } from './inAppBrowser';
 import { intlRelativeTime, type RelativeTime } from './relativeTime';
 import { webShare, type Share } from './share';
@@ -17,6 +18,7 @@ export interface Platform {
   bridge: Bridge;
   ads: AdService | null;
   relativeTime: RelativeTime;
+  gallery: GalleryViewer;
 }
 
 let current: Platform | undefined;
@@ -31,6 +33,7 @@ export function webPlatform(): Platform {
     bridge: webBridge(),
     ads: webAdService(),
     relativeTime: intlRelativeTime(),
+    gallery: webGalleryViewer(),
   };
 }
 

@@ -1,0 +1,217 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openShell, shot } from './helpers';
+
+/** Every endpoint address the page asks for, in order. */
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/mobile/')) seen.push(url.pathname.slice(1) + url.search);
+  });
+  return seen;
+}
+
+async function openBrowse(page: Page, lang: 'en' | 'ar', store: Record<string, string> = {}) {
+  await openShell(page, { lang, ...store });
+  await page.locator('#footer-browse').click();
+  await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+}
+
+/** Lets the viewer's transitions run: page clock and real time (pictures decoding) in turns. */
+async function settle(page: Page) {
+  for (let i = 0; i < 8; i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(25);
+  }
+}
+
+/** Scrolls the loading card into view and waits for the next page to be drawn. */
+async function nextPage(page: Page) {
+  const before = await page.locator('#page-content .ad-card').count();
+  await page.locator('#fetching_block').scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 10);
+  await expect(page.locator('#page-content .ad-card')).not.toHaveCount(before);
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`browse feed and ad sheet (${lang})`, () => {
+    test('the feed pages by ten as the loading card scrolls into view', async ({ page }) => {
+      const requests = recordRequests(page);
+      await openBrowse(page, lang);
+      await expect(page.locator('#page-content .ad-card')).toHaveCount(10);
+      await expect(page.locator('#page-content > :last-child')).toHaveId('fetching_block');
+      await expect(page.locator('.video-entry')).toHaveText(
+        lang === 'ar' ? 'إعلانات الفيديو' : 'Video Ads',
+      );
+      await shot(page, `feed-${lang}`);
+      await nextPage(page);
+      await nextPage(page);
+      await expect(page.locator('#page-content .ad-card')).toHaveCount(30);
+      const feed = requests.filter((r) => r.startsWith('mobile/ads.php'));
+      const tail = lang === 'ar' ? '&lang=ar' : '';
+      expect(feed).toEqual([
+        `mobile/ads.php?skip=0${tail}`,
+        `mobile/ads.php?skip=10${tail}`,
+        `mobile/ads.php?skip=20${tail}`,
+      ]);
+      await expect(page.locator('.ad-card.ad-frame-gold').first()).toBeVisible();
+      await page.locator('.ad-card.ad-frame-gold').first().scrollIntoViewIfNeeded();
+      await shot(page, `card-gold-${lang}`);
+      await page.locator('.ad-card.ad-frame-blue').first().scrollIntoViewIfNeeded();
+      await shot(page, `card-blue-${lang}`);
+    });
+
+    test('an ad opens, is liked and shared, shows its video and pictures; closing scrolls back', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        (window as unknown as { shared: unknown[] }).shared = [];
+        Object.defineProperty(navigator, 'share', {
+          value: (data: unknown) => {
+            (window as unknown as { shared: unknown[] }).shared.push(data);
+            return Promise.resolve();
+          },
+        });
+      });
+      const requests = recordRequests(page);
+      const user = lang === 'en' ? 'demo_silver' : 'demo_gold';
+      await openBrowse(page, lang, { username: user });
+      // The fourth ad of the demo data has a video and three pictures.
+      const card = page.locator('#page-content .ad-card').nth(3);
+      const id = (await card.getAttribute('data-ad-id'))!;
+      const title = (await card.locator('.ad-card-title').textContent())!;
+      const checked = page.waitForResponse(/checkfav\.php/);
+      await card.click();
+      await checked;
+      const sheet = page.locator('#menu-instant-edit');
+      await expect(sheet).toHaveClass(/ad-active/);
+      await expect(page.locator('#title-edit')).toHaveText(title);
+      await expect(page.locator('#descr-edit video source')).toHaveAttribute('type', 'video/mp4');
+      await expect(page.locator('#gallery-edit a')).toHaveCount(3);
+      await expect(page.locator('#price-edit')).toHaveText(lang === 'ar' ? /ج\.م$/ : /EGP$/);
+      await expect(page.locator('#ad_staysafe')).toBeVisible({ visible: lang === 'en' });
+      await expect(page.locator('#chat-edit')).toBeEnabled();
+      await expect(page.locator('#phone-edit')).toHaveAttribute('href', /^tel:\+20\d{10}$/);
+      await shot(page, `ad-sheet-${lang}`);
+
+      const heart = page.locator('#like_btn_edit');
+      const liked = await heart.getAttribute('aria-pressed');
+      await heart.click();
+      await expect(heart).toHaveAttribute('aria-pressed', liked === 'true' ? 'false' : 'true');
+      await expect(heart).toHaveClass(liked === 'true' ? /^(?!.*like_btn_selected)/ : /like_btn_selected/);
+      await expect
+        .poll(() => requests.filter((r) => r.startsWith('mobile/likeAd.php')))
+        .toEqual([`mobile/likeAd.php?user=${user}&id=${id}`]);
+      await page.locator('#share_btn_edit').click();
+      expect(
+        await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared),
+      ).toEqual([
+        {
+          text: `Check this amazing ad on Kavro for (${title}) :`,
+          url: `http://127.0.0.1:8790/ad/${id}`,
+        },
+      ]);
+
+      // The video plays from the server.
+      const ready = await page.locator('#descr-edit video').evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<number>((res) => {
+            if (v.readyState >= 1) res(v.duration);
+            v.addEventListener('loadedmetadata', () => res(v.duration));
+            v.load();
+          }),
+      );
+      expect(ready).toBeGreaterThan(0);
+
+      // The picture viewer wraps from the last picture to the first.
+      await page.locator('#gallery-edit a').nth(2).click();
+      const viewer = page.locator('.pswp');
+      await expect(viewer).toBeVisible();
+      await settle(page); // the opening transition
+      await expect(page.locator('.kavro-viewer-marker')).toHaveCount(3);
+      await expect(page.locator('.kavro-viewer-marker').nth(2)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.keyboard.press('ArrowRight');
+      await settle(page);
+      await expect(page.locator('.kavro-viewer-marker').nth(0)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.keyboard.press('ArrowLeft');
+      await settle(page);
+      await expect(page.locator('.kavro-viewer-marker').nth(2)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.locator('.kavro-viewer-marker').nth(1).click();
+      await settle(page);
+      await expect(page.locator('.kavro-viewer-marker').nth(1)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await shot(page, `viewer-${lang}`);
+      await page.keyboard.press('Escape');
+      await settle(page);
+      await expect(viewer).toHaveCount(0);
+      await expect(sheet).toHaveClass(/ad-active/);
+
+      await page.locator('#close_ad').click();
+      await expect(sheet).not.toHaveClass(/ad-active/);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('ActiveAd'))).toBe('0');
+      await expect(card).toBeInViewport();
+    });
+
+    test('a first message from the chat sheet lands on Chats', async ({ page }) => {
+      const requests = recordRequests(page);
+      await openBrowse(page, lang, { username: 'demo_regular' });
+      const card = page.locator('#page-content .ad-card').first();
+      const id = (await card.getAttribute('data-ad-id'))!;
+      await card.click();
+      await expect(page.locator('#user-edit')).not.toHaveText('Kavro Seller');
+      await page.locator('#chat-edit').click();
+      await expect(page.locator('#action-chat')).toHaveClass(/menu-active/);
+      await page.locator('#send-edit').click(); // empty: nothing happens
+      await expect(page.locator('#action-chat')).toHaveClass(/menu-active/);
+      await page.locator('#adchatMessage').fill('Is it still available?');
+      await page.locator('#send-edit').click();
+      await expect(page.locator('#action-chat')).not.toHaveClass(/menu-active/);
+      await expect(page.locator('#adchatMessage')).toHaveValue('');
+      const sent = requests.filter((r) => r.startsWith('mobile/newmessage.php'));
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatch(
+        new RegExp(
+          `^mobile/newmessage\\.php\\?id=${id}&uname=demo_regular&chatu=\\d+&message=Is%20it%20still%20available%3F$`,
+        ),
+      );
+      // The Chats screen replaced the feed.
+      await expect(page.locator('#page-content .ad-card')).toHaveCount(0);
+    });
+  });
+}
+
+test('signed out: the chat button is disabled with its hint; the heart still sends', async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  await openBrowse(page, 'ar');
+  await page.locator('#page-content .ad-card').first().click();
+  await expect(page.locator('#chat-edit')).toBeDisabled();
+  await expect(page.locator('#chat-edit')).toHaveText(/سجل الدخول لبدء الدردشة/);
+  await page.locator('#like_btn_edit').click();
+  await expect
+    .poll(() => requests.some((r) => r.startsWith('mobile/likeAd.php?user=&id=')))
+    .toBe(true);
+});
+
+test('the video ads feed asks v_ads.php and has no entry card', async ({ page }) => {
+  const requests = recordRequests(page);
+  await openBrowse(page, 'ar');
+  await page.locator('.video-entry').click();
+  await expect(page.locator('#page-title')).toHaveText('Browse Ads');
+  await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+  await expect(page.locator('.video-entry')).toHaveCount(0);
+  expect(requests).toContain('mobile/v_ads.php?skip=0&lang=ar');
+  await expect(page.locator('.ad-card-tap').first()).toHaveText('انقر لعرض');
+});

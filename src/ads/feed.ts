@@ -1,0 +1,153 @@
+/**
+ * The endless ad feeds (browse and video ads): pages of 10 asked for as the loading card's top
+ * edge scrolls into view, one request at a time, for as long as the screen is shown.
+ */
+import { api, type FeedFilters } from '../api/endpoints';
+import type { CallOptions } from '../api/call';
+import type { ListingRecord } from '../api/records';
+import { platform } from '../platform';
+import { KEY, langOf, type Lang } from '../shell/keys';
+import { templateFragment } from '../shell/markup';
+import type { ScreenScope } from '../shell/scope';
+import { buildCard } from './card';
+
+export const PAGE_SIZE = 10;
+
+type PageFetcher = (
+  skip: number,
+  lang: Lang,
+  filters: FeedFilters,
+  o?: CallOptions,
+) => Promise<ListingRecord[] | undefined>;
+
+export interface FeedKind {
+  fetchPage: PageFetcher;
+  /** The video ads entry card above the first ad. */
+  entryCard: boolean;
+}
+
+export const BROWSE_FEED: FeedKind = { fetchPage: api.ads, entryCard: true };
+export const VIDEO_FEED: FeedKind = { fetchPage: api.videoAds, entryCard: false };
+
+/**
+ * A parameter of the query part of an address: its value percent-decoded, true for a piece
+ * without "=", undefined when absent.
+ */
+export function getUrlParameter(name: string, search: string): string | true | undefined {
+  const query = search.startsWith('?') ? search.slice(1) : search;
+  for (const piece of query.split('&')) {
+    const [key, ...rest] = piece.split('=');
+    if (key !== name) continue;
+    if (rest.length === 0) return true;
+    const raw = rest[0] ?? '';
+    try {
+      return decodeURIComponent(raw.replace(/\+/g, ' '));
+    } catch {
+      return raw;
+    }
+  }
+  return undefined;
+}
+
+export interface FeedRequest {
+  filters: FeedFilters;
+  /** The search text, when the query searches (the English title is made from it). */
+  search?: string;
+}
+
+/** The filters of a page request from the stored browse query and the page's own address. */
+export function feedRequest(browseQuery: string, pageSearch = ''): FeedRequest {
+  const filters: (readonly ['main' | 'sub' | 'search', string])[] = [];
+  let search: string | undefined;
+  if (browseQuery !== '') {
+    const [key, value = ''] = browseQuery.slice(1).split('=');
+    if (key === 'search') {
+      filters.push(['search', value]);
+      search = value;
+    } else if (key === 'main' || key === 'sub') {
+      filters.push([key, value]);
+    }
+  }
+  for (const key of ['main', 'sub', 'search'] as const) {
+    const v = getUrlParameter(key, pageSearch);
+    if (v === undefined || v === '') continue;
+    const value = v === true ? 'true' : v;
+    filters.push([key, value]);
+    if (key === 'search') search = value;
+  }
+  return search === undefined ? { filters } : { filters, search };
+}
+
+const LOADING_CARD = `<div id="fetching_block" class="card round-medium shadow-huge fetching-card" data-height="220">
+<div class="fetching-shimmer"></div><div class="fetching-overlay"></div><h4 class="fetching-text">Fetching..</h4></div>`;
+
+const ENTRY_CARD: Record<Lang, string> = {
+  en: `<a href="#" data-nav class="card round-medium video-entry" data-height="100"><img src="images/preload-logo.png" alt="" width="40" height="40"><span class="video-entry-label">Video Ads</span></a>`,
+  ar: `<a href="#" data-nav class="card round-medium video-entry" data-height="100"><img src="images/preload-logo.png" alt="" width="40" height="40"><span class="video-entry-label">إعلانات الفيديو</span></a>`,
+};
+
+const EMPTY_STATE = `<div class="page-title page-title-small"><div class="page-title-text"><h1 id="page-title">Browse Ads</h1><p>Reach More With FingerTips</p></div></div>
+<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title">No Ads Found</h2><p>Please Check This Page Later</p></div>`;
+
+function block(doc: Document, markup: string): Element {
+  const el = templateFragment(doc, markup).firstElementChild as HTMLElement;
+  const h = el.dataset.height;
+  if (h) el.style.height = `${h}px`;
+  return el;
+}
+
+/** Whether the top edge of `el` lies within the visible part of the window, ends included. */
+export function topEdgeInView(el: Element, win: Window): boolean {
+  const top = el.getBoundingClientRect().top;
+  return top >= 0 && top <= win.innerHeight;
+}
+
+/** Starts a feed in the content area for the screen scope; it ends with the scope. */
+export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = document) {
+  const content = doc.getElementById('page-content');
+  const win = doc.defaultView;
+  if (!content || !win) return;
+  const store = platform().store;
+  const lang = langOf(store);
+  const state = { fetch_count: 0, status: 'fetching' };
+  let loading = block(doc, LOADING_CARD);
+
+  const appendBlock = (el: Element) => content.append(el);
+
+  async function fetchAds(start: number): Promise<void> {
+    const request = feedRequest(store.get(KEY.browseQuery) ?? '', win?.location.search ?? '');
+    if (request.search !== undefined && lang === 'en') {
+      const title = content?.querySelector('#page-title');
+      if (title) title.textContent = `${request.search} Ads`;
+    }
+    const page = await kind.fetchPage(start, lang, request.filters, { scope });
+    if (!scope.alive() || page === undefined || !content) return;
+    loading.remove();
+    if (start === 0 && page.length === 0) {
+      content.replaceChildren(...templateFragment(doc, EMPTY_STATE).children);
+    }
+    const frag = doc.createDocumentFragment();
+    for (const r of page) frag.append(buildCard(doc, r, lang));
+    content.append(frag);
+    loading = block(doc, LOADING_CARD);
+    appendBlock(loading);
+    state.status = '';
+  }
+
+  appendBlock(loading);
+  if (kind.entryCard) appendBlock(block(doc, ENTRY_CARD[lang]));
+  void fetchAds(0);
+
+  win.addEventListener(
+    'scroll',
+    () => {
+      if (state.status === 'fetching' || !loading.isConnected) return;
+      if (!topEdgeInView(loading, win)) return;
+      state.fetch_count += PAGE_SIZE;
+      state.status = 'fetching';
+      void fetchAds(state.fetch_count);
+    },
+    { passive: true, signal: scope.signal },
+  );
+  return state;
+}
