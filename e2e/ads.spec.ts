@@ -98,7 +98,9 @@ for (const lang of ['en', 'ar'] as const) {
       const liked = await heart.getAttribute('aria-pressed');
       await heart.click();
       await expect(heart).toHaveAttribute('aria-pressed', liked === 'true' ? 'false' : 'true');
-      await expect(heart).toHaveClass(liked === 'true' ? /^(?!.*like_btn_selected)/ : /like_btn_selected/);
+      await expect(heart).toHaveClass(
+        liked === 'true' ? /^(?!.*like_btn_selected)/ : /like_btn_selected/,
+      );
       await expect
         .poll(() => requests.filter((r) => r.startsWith('mobile/likeAd.php')))
         .toEqual([`mobile/likeAd.php?user=${user}&id=${id}`]);
@@ -214,4 +216,40 @@ test('the video ads feed asks v_ads.php and has no entry card', async ({ page })
   await expect(page.locator('.video-entry')).toHaveCount(0);
   expect(requests).toContain('mobile/v_ads.php?skip=0&lang=ar');
   await expect(page.locator('.ad-card-tap').first()).toHaveText('انقر لعرض');
+});
+
+test('a hostile server answer draws as plain text and the app keeps working', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const hostile = {
+    id: 99,
+    name: '<img src=x onerror=alert(1)>Title',
+    adv_name: '<script>alert(2)</script>',
+    descr: '<iframe src="javascript:alert(3)"></iframe>',
+    video: 'javascript:alert(4)',
+    price: 1e300,
+    imgs: 'x.jpg"),url(javascript:alert(5)',
+    created_at: 'yesterday',
+  };
+  await page.route(/\/mobile\/ads\.php/, (r) =>
+    r.fulfill({ json: [hostile, { id: 100 }, 'junk', null, { id: 101 }] }),
+  );
+  await page.route(/\/mobile\/adDetails\.php/, (r) => r.fulfill({ json: [hostile] }));
+  await openBrowse(page, 'en');
+  const cards = page.locator('#page-content .ad-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first().locator('.ad-card-title')).toHaveText(hostile.name);
+  await expect(cards.first().locator('.ad-card-name')).toHaveText(hostile.adv_name);
+  await cards.first().click();
+  await expect(page.locator('#title-edit')).toHaveText(hostile.name);
+  await expect(page.locator('#descr-edit')).toHaveText(hostile.descr);
+  await expect(page.locator('#descr-edit video, #descr-edit iframe')).toHaveCount(0);
+  await expect(page.locator('#price-edit')).toHaveText(/^1,000,000,0.* EGP$/);
+  await page.locator('#close_ad').click();
+  await page.locator('#footer-search').click();
+  await expect(page.locator('#page-content form[data-nav-search]')).toBeVisible();
+  expect(dialogs).toEqual([]);
 });

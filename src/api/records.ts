@@ -84,9 +84,14 @@ export interface Message {
   productName: string;
 }
 
+/** A price as decimal text; a huge number is written out in digits, never as 1e+21. */
 const price = (v: Json) => {
   const n = num(v);
-  return Number.isFinite(n) ? str(v).trim() : '';
+  if (!Number.isFinite(n)) return '';
+  if (typeof v === 'number' && Number.isInteger(n) && Math.abs(n) >= 1e21) {
+    return BigInt(n).toString();
+  }
+  return str(v).trim();
 };
 
 export const decodeListing = (r: R): ListingRecord => ({

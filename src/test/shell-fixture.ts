@@ -1,4 +1,6 @@
 /** A small shell frame for DOM tests: the elements the shell code addresses, nothing more. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
 import { setPlatform } from '../platform';
@@ -37,4 +39,13 @@ export function mountShell(store: Record<string, string> = {}, http?: Http) {
   };
   setPlatform({ store: s, credentials: memoryCredentials(), http: fakeHttp });
   return { store: s, requests };
+}
+
+/** The shell page's own body (app.html), for tests of the shell-level sheets. */
+export function mountAppPage(store: Record<string, string> = {}, http?: Http) {
+  const mounted = mountShell(store, http);
+  const html = readFileSync(resolve(__dirname, '../../app.html'), 'utf8');
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  return mounted;
 }

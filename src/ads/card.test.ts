@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { decodeListing } from '../api/records';
+import { mountShell } from '../test/shell-fixture';
+import { listing } from '../test/fake-http';
+import { appendCard, fillSlot, placeSlots } from './card';
+
+const record = (extra: Record<string, unknown> = {}) => decodeListing(listing(5332, extra));
+const text = (card: Element, cls: string) => card.querySelector(`.${cls}`)!.textContent;
+
+describe('ad card', () => {
+  it.each([
+    ['en', 'TAP TO VIEW', ' EGP'],
+    ['ar', 'انقر لعرض', ' ج.م'],
+  ] as const)('%s: ids, tap action, zones and picture', (lang, tap, currency) => {
+    mountShell();
+    const box = document.createElement('div');
+    const card = appendCard(box, record({ price: 1800000 }), lang);
+    expect(card.id).toBe('ad-block-5332');
+    expect(card.dataset.adId).toBe('5332');
+    expect(card.dataset.menu).toBe('menu-instant-edit');
+    expect(card.querySelector('.ad-card-picture')!.id).toBe('ad5332');
+    expect((card.querySelector('.ad-card-picture') as HTMLElement).style.backgroundImage).toContain(
+      'storage/products/a5332.jpg',
+    );
+    expect(text(card, 'ad-card-tap')).toBe(tap);
+    expect(text(card, 'ad-card-amount') + text(card, 'ad-card-currency')).toBe(
+      `1,800,000${currency}`,
+    );
+    expect(text(card, 'ad-card-category')).toBe('Vehicles - Cars');
+    expect(text(card, 'ad-card-age')).toMatch(/ago$/); // English in both languages
+    expect(card.querySelector<HTMLImageElement>('.ad-card-badge')!.getAttribute('src')).toBe(
+      'images/veri1.png',
+    );
+    expect(card.style.height).toBe('220px');
+  });
+
+  it('a frame belongs to its card only', () => {
+    mountShell();
+    const box = document.createElement('div');
+    appendCard(box, record({ ad_type: '2' }), 'en');
+    appendCard(box, record({ ad_type: 0 }), 'en');
+    appendCard(box, record({ ad_type: 1 }), 'en');
+    expect([...box.children].map((c) => c.className.match(/ad-frame-\w+/)?.[0] ?? null)).toEqual([
+      'ad-frame-gold',
+      null,
+      'ad-frame-blue',
+    ]);
+  });
+
+  it('a hostile record draws as plain text, or as empty', () => {
+    mountShell();
+    const box = document.createElement('div');
+    const card = appendCard(
+      box,
+      decodeListing({
+        id: '7"><img src=x onerror=alert(1)>',
+        name: '<b>Cheap</b><script>alert(1)</script>',
+        adv_name: '<img src=x onerror=alert(2)>',
+        price: 1e300,
+        imgs: 'x.jpg") ; background:url(evil',
+        user_profile_pic: 'javascript:alert(1)',
+      }),
+      'en',
+    );
+    expect(text(card, 'ad-card-title')).toBe('<b>Cheap</b><script>alert(1)</script>');
+    expect(text(card, 'ad-card-name')).toBe('<img src=x onerror=alert(2)>');
+    expect(card.querySelectorAll('script, b, .ad-card-name img')).toHaveLength(0);
+    expect(card.id).toBe('');
+    expect(card.hasAttribute('data-menu')).toBe(false);
+    expect(text(card, 'ad-card-amount')).toMatch(/^1,000,000/);
+    const bg = (card.querySelector('.ad-card-picture') as HTMLElement).style.backgroundImage;
+    expect(bg).not.toContain('evil")');
+    expect(card.querySelector<HTMLImageElement>('.ad-card-profile')!.src).toMatch(
+      /^http:\/\/127\.0\.0\.1:8799\/storage\/profile\/javascript%3Aalert\(1\)$/,
+    );
+  });
+
+  it('missing members leave their zones empty', () => {
+    mountShell();
+    const card = appendCard(document.createElement('div'), decodeListing({ id: 3 }), 'en');
+    expect(text(card, 'ad-card-title')).toBe('');
+    expect(text(card, 'ad-card-amount') + text(card, 'ad-card-currency')).toBe('');
+    expect(text(card, 'ad-card-age')).toBe('');
+    expect(card.querySelector<HTMLImageElement>('.ad-card-profile')!.getAttribute('src')).toBe(
+      'images/user.png',
+    );
+  });
+
+  it('slots fill in answer order; the rest stay hidden; none beyond the last slot', () => {
+    mountShell();
+    const box = document.createElement('div');
+    placeSlots(box, 3);
+    const filled = [1, 2, 3, 4].map((id) => fillSlot(box, decodeListing(listing(id)), 'en'));
+    expect(filled).toEqual([true, true, true, false]);
+    expect([...box.children].map((c) => c.id)).toEqual(['ad-block-1', 'ad-block-2', 'ad-block-3']);
+    placeSlots(box, 2);
+    fillSlot(box, decodeListing(listing(9)), 'en');
+    expect([...box.children].map((c) => (c as HTMLElement).hidden)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(box.lastElementChild!.hasAttribute('data-menu')).toBe(false);
+  });
+});

@@ -1,0 +1,237 @@
+import { describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import type { GalleryViewer } from '../platform/galleryViewer';
+import { initKit } from '../kit';
+import { bindHeartToggle } from '../shell/closeControl';
+import { mountAppPage } from '../test/shell-fixture';
+import { pendingHttp } from '../test/fake-http';
+import {
+  adclicked,
+  adSheetTexts,
+  bindAdSheet,
+  GALLERY_SETTINGS,
+  openPicture,
+  shareRequest,
+} from './detailSheet';
+
+const $ = (id: string) => document.getElementById(id)!;
+const details = (id: number, extra: Record<string, unknown> = {}) => [
+  {
+    id,
+    name: `Ad ${id}`,
+    imgs: 'a.jpg,b.png,c.gif',
+    created_at: '2026-12-20 10:00:00',
+    price: 5332,
+    cat: 'Vehicles',
+    sub_cat: 'Cars',
+    descr: 'Line one\nLine two',
+    video: '',
+    mobile: '01001234567',
+    adv_name: `seller${id}`,
+    profilepic: 'p.jpg',
+    profiletype: 2,
+    userid: 40 + id,
+    uid: 40 + id,
+    ...extra,
+  },
+];
+
+function setUp(store: Record<string, string> = {}) {
+  const { store: local } = mountAppPage(store);
+  initKit(document);
+  const fake = pendingHttp();
+  const shared: unknown[] = [];
+  setPlatform({ http: fake.http, share: { share: async (r) => void shared.push(r) } });
+  bindAdSheet(document);
+  bindHeartToggle(document);
+  return { ...fake, shared, local };
+}
+
+describe('texts of the sheet per language', () => {
+  it.each([
+    ['en', true, 'Price: 0 EGP', 'Call Advertiser ', 'Close ad', 'Chat Now ', false],
+    ['ar', true, '0 EGP :السعر', ' اتصل بالمعلن', 'إغلق الإعلان', 'Chat Now ', true],
+    ['en', false, 'Price: 0 EGP', 'Call Advertiser ', 'Close ad', 'Sign in to Chat ', false],
+    [
+      'ar',
+      false,
+      '0 EGP :السعر',
+      ' اتصل بالمعلن',
+      'إغلق الإعلان',
+      ' سجل الدخول لبدء الدردشة',
+      true,
+    ],
+  ] as const)('%s, signed in %s', (lang, signedIn, price, call, close, chat, safetyHidden) => {
+    setUp();
+    adSheetTexts(document, lang, signedIn);
+    expect($('price_word').textContent).toBe(price);
+    expect($('call-edit').textContent).toBe(call);
+    expect($('call-edit').querySelector('.fa-phone')).not.toBeNull();
+    expect($('close_ad').textContent).toBe(close);
+    expect($('chat-edit').textContent).toBe(chat);
+    expect(($('chat-edit') as HTMLButtonElement).disabled).toBe(!signedIn);
+    expect($('ad_staysafe').hidden).toBe(safetyHidden);
+    expect($('images_edit').textContent).toBe(lang === 'ar' ? 'الصور' : 'Images');
+    expect($('more_details').querySelector('h3')!.textContent).toBe(
+      lang === 'ar' ? 'المزيد من التفاصيل' : 'More Details',
+    );
+  });
+});
+
+describe('opening an ad', () => {
+  it('before any details, share offers the app itself', () => {
+    expect(shareRequest(null)).toEqual({
+      message: 'Check Awesome Ads and products at Kavro:',
+      url: 'http://127.0.0.1:8799/',
+    });
+  });
+
+  it('opens at once, asks details and like state, and fills the sheet as text', async () => {
+    const { calls, paths, shared, local } = setUp({ username: 'mona', lang: 'ar' });
+    $('like_btn_edit').classList.add('like_btn_selected');
+    const card = document.createElement('a');
+    card.dataset.adId = '7';
+    $('page-content').append(card);
+    card.click();
+    expect($('menu-instant-edit').classList.contains('ad-active')).toBe(true);
+    expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(false);
+    expect(local.get('ActiveAd')).toBe('7');
+    expect(paths()).toEqual(['mobile/adDetails.php?id=7', 'mobile/checkfav.php?user=mona&id=7']);
+
+    await calls[1]!.answer([{ liked: '1' }]);
+    expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(true);
+    await calls[0]!.answer(
+      details(7, {
+        name: '<img src=x onerror=alert(1)>',
+        descr: '<script>alert(2)</script>',
+        video: 'http://127.0.0.1:8799/storage/video/clip.mp4',
+      }),
+    );
+    expect($('title-edit').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect($('descr-edit').querySelector('script, img')).toBeNull();
+    expect($('descr-edit').textContent).toBe('<script>alert(2)</script>');
+    const video = $('descr-edit').firstElementChild as HTMLVideoElement;
+    expect(video.tagName).toBe('VIDEO');
+    expect(video.controls).toBe(true);
+    expect(video.querySelector('source')!.getAttribute('type')).toBe('video/mp4');
+    expect($('price-edit').textContent).toBe('5,332 ج.م');
+    expect($('category-edit').textContent).toBe('Vehicles - Cars');
+    expect($('user-edit').textContent).toBe('seller7');
+    expect($('phone-edit').getAttribute('href')).toBe('tel:+201001234567');
+    expect($('profiletype-edit').getAttribute('src')).toBe('images/veri2.png');
+    expect(local.get('ADV_id')).toBe('47');
+    expect(
+      [...$('gallery-edit').querySelectorAll('a')].map((a) => [
+        a.dataset.gallery,
+        a.getAttribute('href')!.split('/').pop(),
+        a.querySelector('img')!.width,
+      ]),
+    ).toEqual([
+      ['addemo', 'a.jpg', 100],
+      ['addemo', 'b.png', 100],
+      ['addemo', 'c.gif', 100],
+    ]);
+
+    $('share_btn_edit').click();
+    expect(shared).toEqual([
+      {
+        message: 'Check this amazing ad on Kavro for (<img src=x onerror=alert(1)>) :',
+        url: 'http://127.0.0.1:8799/ad/7',
+      },
+    ]);
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['data:video/mp4;base64,AAAA'],
+    ['http://evil.example/clip.mp4'],
+    ['not an address'],
+  ])('a video address %j gives no player', async (video) => {
+    const { calls } = setUp();
+    adclicked('3');
+    await calls[0]!.answer(details(3, { video }));
+    expect($('descr-edit').querySelector('video')).toBeNull();
+    expect($('descr-edit').textContent).toBe('Line one\nLine two');
+  });
+
+  it('answers for any ad but the last opened are dropped', async () => {
+    const { calls } = setUp({ username: 'mona' });
+    adclicked('1');
+    adclicked('2');
+    const [details1, liked1, details2, liked2] = calls;
+    await details2!.answer(details(2));
+    await liked2!.answer([{ liked: 0 }]);
+    await details1!.answer(details(1));
+    await liked1!.answer([{ liked: 1 }]);
+    expect($('title-edit').textContent).toBe('Ad 2');
+    expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(false);
+    // A failed or empty details answer leaves what the sheet showed.
+    adclicked('9');
+    await calls[4]!.answer([]);
+    expect($('title-edit').textContent).toBe('Ad 2');
+    expect($('menu-instant-edit').classList.contains('ad-active')).toBe(true);
+  });
+
+  it('the heart flips at once and sends one like toggle, user first', async () => {
+    const { calls, paths } = setUp();
+    adclicked('5');
+    await calls[1]!.answer('not json list');
+    expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(false);
+    $('like_btn_edit').click();
+    expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(true);
+    expect(paths().filter((p) => p.startsWith('mobile/likeAd'))).toEqual([
+      'mobile/likeAd.php?user=&id=5',
+    ]);
+  });
+});
+
+describe('first message', () => {
+  it('nothing for an empty field; otherwise one message, field emptied, sheet closed, Chats', async () => {
+    const { calls, paths } = setUp({ username: 'omar' });
+    adclicked('12');
+    await calls[0]!.answer(details(12, { uid: 77 }));
+    $('action-chat').classList.add('menu-active');
+    $('page-content').append(document.createElement('p'));
+    $('send-edit').click();
+    expect(paths().some((p) => p.startsWith('mobile/newmessage'))).toBe(false);
+    expect($('action-chat').classList.contains('menu-active')).toBe(true);
+
+    const field = $('adchatMessage') as HTMLInputElement;
+    field.value = 'Is it available? 100% & fair';
+    $('send-edit').click();
+    expect(field.value).toBe('');
+    expect(paths().filter((p) => p.startsWith('mobile/newmessage'))).toEqual([
+      'mobile/newmessage.php?id=12&uname=omar&chatu=77&message=Is%20it%20available%3F%20100%25%20%26%20fair',
+    ]);
+    expect($('action-chat').classList.contains('menu-active')).toBe(false);
+    await vi.waitFor(() => expect($('page-content').children).toHaveLength(0));
+  });
+});
+
+describe('picture viewer', () => {
+  it('passes the picture links of the set and the settings; others are not opened', () => {
+    setUp();
+    const opened: [readonly string[], number, unknown][] = [];
+    const gallery: GalleryViewer = {
+      open: async (p, i, s) => void opened.push([p, i, s]),
+      close() {},
+    };
+    setPlatform({ gallery });
+    const links = ['a.JPG', 'b.webp', 'c.jpeg', 'd.gif?x=1', 'e.png'].map((name) => {
+      const a = document.createElement('a');
+      a.href = `http://127.0.0.1:8799/storage/products/${name}`;
+      return a;
+    });
+    openPicture(links, 4);
+    openPicture(links, 1);
+    expect(opened).toEqual([
+      [[links[0]!.href, links[2]!.href, links[4]!.href], 2, GALLERY_SETTINGS],
+    ]);
+    expect(GALLERY_SETTINGS).toMatchObject({
+      transitionMs: 250,
+      arrows: false,
+      wrap: true,
+      markers: true,
+    });
+  });
+});

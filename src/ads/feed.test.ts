@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createScope } from '../shell/scope';
+import { mountShell } from '../test/shell-fixture';
+import { listing, pendingHttp } from '../test/fake-http';
+import { BROWSE_FEED, feedRequest, getUrlParameter, startFeed, VIDEO_FEED } from './feed';
+
+const content = () => document.getElementById('page-content')!;
+const cards = () => [...content().querySelectorAll<HTMLElement>('.ad-card')];
+const loadingCard = () => document.getElementById('fetching_block')!;
+const page = (from: number, n = 10) => Array.from({ length: n }, (_, i) => listing(from + i));
+
+function drawBrowseTemplate(lang: 'en' | 'ar') {
+  const title = document.createElement('h1');
+  title.id = 'page-title';
+  title.textContent = lang === 'ar' ? 'تصفح الإعلانات' : 'Browse Ads';
+  content().replaceChildren(title);
+}
+
+/** Where the loading card's top edge is, relative to the view. */
+function placeLoadingCard(top: number) {
+  loadingCard().getBoundingClientRect = () => ({ top }) as DOMRect;
+}
+const scroll = () => window.dispatchEvent(new Event('scroll'));
+
+function open(lang: 'en' | 'ar', query = '', kind = BROWSE_FEED) {
+  mountShell({ lang, BrowseQuery: query });
+  const fake = pendingHttp();
+  setPlatform({ http: fake.http });
+  drawBrowseTemplate(lang);
+  const scope = createScope();
+  startFeed(scope, kind);
+  return { ...fake, scope };
+}
+
+describe('the page request', () => {
+  it.each([
+    ['en', '', 'mobile/ads.php?skip=0'],
+    ['ar', '', 'mobile/ads.php?skip=0&lang=ar'],
+    ['en', '?main=6', 'mobile/ads.php?skip=0&main=6'],
+    ['ar', '?sub=55', 'mobile/ads.php?skip=0&lang=ar&sub=55'],
+    ['en', '?search=samsung tv', 'mobile/ads.php?skip=0&search=samsung%20tv'],
+    ['ar', '?search=شقة', 'mobile/ads.php?skip=0&lang=ar&search=%D8%B4%D9%82%D8%A9'],
+    ['en', '?search=a=b', 'mobile/ads.php?skip=0&search=a'],
+    ['en', '?search=', 'mobile/ads.php?skip=0&search='],
+    ['en', "?search=it's (new)!", 'mobile/ads.php?skip=0&search=it%27s%20%28new%29%21'],
+    ['en', '?colour=red', 'mobile/ads.php?skip=0'],
+  ] as const)('%s %j asks %s', (lang, query, path) => {
+    const { paths } = open(lang, query);
+    expect(paths()).toEqual([path]);
+  });
+
+  it.each([
+    ['en', '?search=samsung tv', 'samsung tv Ads'],
+    ['en', '?search=', ' Ads'],
+    ['en', '?main=6', 'Browse Ads'],
+    ['ar', '?search=samsung tv', 'تصفح الإعلانات'],
+  ] as const)('%s %j titles the screen %j', (lang, query, title) => {
+    open(lang, query);
+    expect(document.getElementById('page-title')!.textContent).toBe(title);
+  });
+
+  it('adds main, sub and search from the page address after the stored query', () => {
+    expect(feedRequest('?sub=55', '?search=tv&main=6&x')).toEqual({
+      filters: [
+        ['sub', '55'],
+        ['main', '6'],
+        ['search', 'tv'],
+      ],
+      search: 'tv',
+    });
+    expect(feedRequest('', '?main=&sub')).toEqual({ filters: [['sub', 'true']] });
+  });
+
+  it.each([
+    ['?a=1&b=x%20y', 'b', 'x y'],
+    ['?flag&b=2', 'flag', true],
+    ['?ab=1', 'a', undefined],
+    ['?a=%E0%A4', 'a', '%E0%A4'],
+  ])('getUrlParameter(%j, %j) is %j', (search, name, value) => {
+    expect(getUrlParameter(name, search)).toBe(value);
+  });
+
+  it('the video feed asks v_ads.php in the same form and has no entry card', () => {
+    const { paths } = open('ar', '', VIDEO_FEED);
+    expect(paths()).toEqual(['mobile/v_ads.php?skip=0&lang=ar']);
+    expect(content().querySelector('.video-entry')).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  beforeEach(() => {
+    document.documentElement.dir = 'ltr';
+  });
+
+  it('draws cards in answer order before the loading card, then pages by ten', async () => {
+    const { calls, paths } = open('en');
+    // Until the first answer the loading card stands above the entry card.
+    expect([...content().children].map((c) => c.id || c.className)).toEqual([
+      'page-title',
+      'fetching_block',
+      'card round-medium video-entry',
+    ]);
+    scroll();
+    expect(paths()).toHaveLength(1); // nothing while the first page is on its way
+    await calls[0]!.answer(page(1));
+    expect(cards().map((c) => c.id)).toEqual(page(1).map((r) => `ad-block-${r.id}`));
+    expect(content().lastElementChild).toBe(loadingCard());
+    expect(content().querySelector('.video-entry')!.nextElementSibling).toBe(cards()[0]);
+
+    placeLoadingCard(window.innerHeight + 1); // just below the view
+    scroll();
+    placeLoadingCard(-1); // scrolled past: the top edge is above the view
+    scroll();
+    expect(paths()).toHaveLength(1);
+    placeLoadingCard(window.innerHeight); // the bottom end counts
+    scroll();
+    scroll(); // in flight: no second request
+    expect(paths()).toEqual(['mobile/ads.php?skip=0', 'mobile/ads.php?skip=10']);
+    await calls[1]!.answer(page(11, 3));
+    expect(cards()).toHaveLength(13);
+
+    // No end state: empty pages keep the loading card, and every showing asks again.
+    for (const skip of [20, 30]) {
+      placeLoadingCard(0);
+      scroll();
+      expect(paths().at(-1)).toBe(`mobile/ads.php?skip=${skip}`);
+      await calls.at(-1)!.answer([]);
+    }
+    expect(cards()).toHaveLength(13);
+    expect(content().lastElementChild).toBe(loadingCard());
+  });
+
+  it('a failed request stops the paging and leaves the loading card', async () => {
+    const { calls, paths } = open('en');
+    await calls[0]!.answer(page(1));
+    placeLoadingCard(10);
+    scroll();
+    await calls[1]!.answer(undefined);
+    scroll();
+    scroll();
+    expect(paths()).toHaveLength(2);
+    expect(content().lastElementChild).toBe(loadingCard());
+    expect(cards()).toHaveLength(10);
+  });
+
+  it('an empty first page shows the empty state, with the loading card under it', async () => {
+    const { calls, paths } = open('en', '?search=nothing');
+    expect(document.getElementById('page-title')!.textContent).toBe('nothing Ads');
+    await calls[0]!.answer({ not: 'a list' });
+    expect(content().querySelector('.video-entry')).toBeNull();
+    expect(document.getElementById('page-title')!.textContent).toBe('Browse Ads');
+    expect(content().querySelector('.empty-state h2')!.textContent).toBe('No Ads Found');
+    expect(content().lastElementChild).toBe(loadingCard());
+    placeLoadingCard(100);
+    scroll();
+    expect(paths().at(-1)).toBe('mobile/ads.php?skip=10&search=nothing');
+  });
+
+  it('after leaving, late answers are dropped and scrolling asks for nothing', async () => {
+    const { calls, paths, scope } = open('en');
+    scope.end();
+    content().replaceChildren();
+    await calls[0]!.answer(page(1));
+    expect(content().children).toHaveLength(0);
+    scroll();
+    expect(paths()).toHaveLength(1);
+  });
+
+  it('a record list is read to its first missing element', async () => {
+    const { calls } = open('en');
+    await calls[0]!.answer([listing(1), listing(2), null, listing(4)]);
+    expect(cards().map((c) => c.dataset.adId)).toEqual(['1', '2']);
+  });
+});
