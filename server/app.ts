@@ -132,6 +132,32 @@ export async function buildServer(
 
   registerServicePages(app, options);
 
+  // The page a shared ad link opens: the ad's title, price and first picture.
+  app.get<{ Params: { id: string } }>('/ad/:id', (req, reply) => {
+    const answer = /^\d+$/.test(req.params.id) ? handlers.adDetails!({ id: req.params.id }) : [];
+    const ad = Array.isArray(answer)
+      ? (answer[0] as Record<string, unknown> | undefined)
+      : undefined;
+    if (!ad)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Ad not found | Kavro', 'en', '<h1>Ad not found</h1>'));
+    const picture = String(ad.imgs ?? '').split(',')[0] ?? '';
+    const img = picture
+      ? `<img src="${esc(`${options.base}storage/products/${encodeURIComponent(picture)}`)}" alt="" style="width:100%;border-radius:14px">`
+      : '';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          `${String(ad.name)} | Kavro`,
+          'en',
+          `${img}<h1>${esc(ad.name)}</h1><p>${esc(ad.cat)} - ${esc(ad.sub_cat)}</p><p><strong>${esc(ad.price)} EGP</strong></p><p style="white-space:pre-line">${esc(ad.descr)}</p>`,
+        ),
+      );
+  });
+
   app.get<{ Params: { network: string } }>('/social/:network', (req, reply) => {
     const names: Record<string, string> = {
       facebook: 'Facebook',

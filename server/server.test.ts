@@ -194,6 +194,14 @@ describe('hostile input', () => {
     expect((await get('/storage/video/clip.mp4')).headers['content-type']).toBe('video/mp4');
     expect((await get('/storage/covid.gif')).headers['content-type']).toBe('image/gif');
   });
+  it('a shared ad link opens a page of that ad; other ids are not found', async () => {
+    const ad = (await get('/mobile/adDetails.php?id=1')).json()[0];
+    const r = await get('/ad/1');
+    expect(r.status).toBe(200);
+    expect(r.body).toContain(`<h1>${ad.name.replace(/"/g, '&quot;')}</h1>`);
+    expect((await get('/ad/999999')).status).toBe(404);
+    expect((await get('/ad/1%20or%201')).status).toBe(404);
+  });
   it('development pages answer loopback only', async () => {
     const res = await srv.app.inject({
       method: 'GET',

@@ -67,7 +67,7 @@ export function webGalleryViewer(): GalleryViewer {
         showAnimationDuration: s.transitionMs,
         hideAnimationDuration: s.transitionMs,
         zoomAnimationDuration: s.transitionMs,
-        bgOpacity: s.overlay ? 0.92 : 0,
+        bgOpacity: s.overlay ? 0.95 : 0,
         escKey: s.keyboard,
         arrowKeys: s.keyboard,
         preload: s.preloadNext ? [1, 1] : [0, 0],
