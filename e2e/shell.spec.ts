@@ -85,7 +85,7 @@ test.describe('entry page and shell', () => {
     await page.locator('#footer-search').click();
     await page.locator('input[name="search"]').fill('iphone');
     await page.locator('input[name="search"]').press('Enter');
-    await expect(page.locator('#page-title')).toHaveText('Browse Ads');
+    await expect(page.locator('#page-title')).toHaveText('iphone Ads');
     expect(await page.evaluate(() => localStorage.getItem('BrowseQuery'))).toBe('?search=iphone');
   });
 });

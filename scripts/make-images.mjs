@@ -1,6 +1,6 @@
 // Draws the app's own pictures (SVG drawn here) and renders them into src/public/images.
 // Run: node scripts/make-images.mjs   (the rendered files are committed; this script remakes them)
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import gifenc from 'gifenc';
@@ -38,6 +38,36 @@ async function gif(name, w, h, frames, delay) {
   const file = OUT + name;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, enc.bytes());
+}
+
+// The category's icon from the icon font's own drawings, large and faint, on its picture.
+const CATEGORY_GLYPHS = [
+  'car',
+  'mobile',
+  'tv',
+  'building',
+  'house',
+  'shirt',
+  'paw',
+  'child',
+  'futbol',
+  'briefcase',
+  'music',
+  'wrench',
+  'industry',
+  'motorcycle',
+  'book',
+  'money-check',
+  'rotate',
+  'plane-departure',
+];
+function categoryGlyph(name, x, y, size) {
+  const file = `node_modules/@fortawesome/fontawesome-free/svgs/solid/${name}.svg`;
+  const src = readFileSync(file, 'utf8');
+  const [, , vw, vh] = /viewBox="([^"]+)"/.exec(src)[1].split(/\s+/).map(Number);
+  const paths = [...src.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((m) => m[1]);
+  const scale = size / Math.max(vw, vh);
+  return `<g transform="translate(${x + (size - vw * scale) / 2} ${y + (size - vh * scale) / 2}) scale(${scale})" fill="#fff" opacity=".82">${paths.map((d) => `<path d="${d}"/>`).join('')}</g>`;
 }
 
 // The mark: a price tag with a K cut into it.
@@ -193,7 +223,9 @@ async function main() {
       `cat/${i + 1}.jpg`,
       640,
       360,
-      gradient('c', c, '#111') + `<rect width="640" height="360" fill="url(#c)"/>${shapes}`,
+      gradient('c', c, '#111') +
+        `<rect width="640" height="360" fill="url(#c)"/>${shapes}` +
+        categoryGlyph(CATEGORY_GLYPHS[i], 240, 40, 160),
       'jpg',
     );
   }

@@ -1,5 +1,6 @@
 /** The shell page `app`: wires the shell-level parts and the page scripts, then starts up. */
 import { adSheetTexts, bindAdSheet, openPicture } from './ads/detailSheet';
+import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
 import { showLoading } from './shell/overlay';
 import { registerPageScript } from './shell/router';
@@ -11,6 +12,7 @@ registerPageScript('settings', () =>
   import('./account/settings').then((m) => (s) => m.settingsScreen(s)),
 );
 
+registerPageScript('home', () => import('./ads/home').then((m) => (s) => m.homeScreen(s)));
 registerPageScript('browse', () =>
   import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.BROWSE_FEED)),
 );
@@ -19,6 +21,7 @@ registerPageScript('browse_video', () =>
 );
 
 function start(): void {
+  registerCatalogueParts();
   bindAdSheet(document);
   startShell(document, {
     adSheet: (lang, signedIn) => adSheetTexts(document, lang, signedIn),

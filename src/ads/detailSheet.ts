@@ -159,6 +159,8 @@ export function adclicked(id: string, doc: Document = document): void {
     if (d && s.adId === id && d.id === id) showDetails(doc, d);
   });
   $(doc, 'menu-instant-edit')?.classList.add('ad-active');
+  // The full-screen sheet covers whatever sheet it was opened from; no backdrop over it.
+  $(doc, 'menu-hider')?.classList.remove('menu-active');
   $(doc, 'menu-instant-edit')?.scrollTo?.(0, 0);
   void api.checkfav(userName(), id).then((liked) => {
     if (s.adId === id) setHeart(doc, liked === true);

@@ -92,3 +92,101 @@ export const MAIN_CATEGORIES: MainCategory[] = [
     s(236, 'Cultural tourism', 'سياحه ثقافيه'), s(237, 'Domestic tourism', 'سياحه داخليه'), s(238, 'Medical tourism', 'سياحه علاجيه'),
     s(240, 'Other', 'أخري')] },
 ];
+
+/** Where an entry leads: the browse query it stores. */
+export interface Target {
+  key: 'main' | 'sub' | 'search';
+  value: string;
+}
+const main = (id: number): Target => ({ key: 'main', value: String(id) });
+const sub = (id: number): Target => ({ key: 'sub', value: String(id) });
+const search = (words: string): Target => ({ key: 'search', value: words });
+
+/** "?key=value", as the router stores it under BrowseQuery. */
+export function queryOf(t: Target): string {
+  return `?${t.key}=${t.value}`;
+}
+
+export interface QuickRow {
+  target: Target;
+  label: string;
+  filterWords: string;
+  count: string;
+  icon: string;
+}
+
+/**
+ * "Electronics & Appliances" (and its Arabic mirror) opens main category 3, whose English name and
+ * icon it carries, rather than sub 52 (Trucks & buses), which has nothing to do with its label.
+ */
+export const ELECTRONICS_ROW_TARGET = main(3);
+
+const ENGLISH_ROWS: QuickRow[] = [
+  { target: search('apple'), label: 'Apple', filterWords: 'all demo smartphone apple iphone oppo samsung', count: 'Searched 20k+ This Month', icon: 'apple' },
+  { target: search('android'), label: 'Android', filterWords: 'all demo smartphone android iphone oppo samsung mobile smart xiaomi oneplus mi', count: 'Searched 50k+ This Month', icon: 'android' },
+  { target: search('samsung tv'), label: 'Samsung TV', filterWords: 'all demo tv screen samsung hometheater televesion smarttv', count: 'Searched 10k+ This Month', icon: 'tv' },
+  { target: sub(50), label: 'Cars', filterWords: 'all cars car suzuki kia vehicle', count: 'Searched 5k+ This Month', icon: 'car' },
+  { target: sub(56), label: 'Mobile Phones & Accessories', filterWords: 'all demo mobile samsung smartphone phone android', count: 'Searched 5k+ This Month', icon: 'mobile' },
+  { target: ELECTRONICS_ROW_TARGET, label: 'Electronics & Appliances', filterWords: 'all demo appliance electronics home', count: 'Searched 2k+ This Month', icon: 'tv' },
+  { target: sub(55), label: 'Properties for Sale', filterWords: 'all demo properties sale', count: 'Searched 10k+ This Month', icon: 'building' },
+  { target: sub(54), label: 'Properties for Rent', filterWords: 'all demo properties rent', count: 'Searched 20k+ This Month', icon: 'building' },
+  { target: sub(152), label: 'Home furniture', filterWords: 'all demo home furniture', count: 'Searched 2k+ This Month', icon: 'home' },
+  { target: sub(171), label: 'Men’s wear', filterWords: 'all demo clothes clothing men wear', count: 'Searched 2k+ This Month', icon: 'tshirt' },
+  { target: sub(166), label: 'Women’s Clothing', filterWords: 'all demo clothes clothing women woman wear', count: 'Searched 3k+ This Month', icon: 'tshirt' },
+  { target: sub(72), label: 'Dogs', filterWords: 'all demo dog dogs pet', count: 'Searched 8k+ This Month', icon: 'paw' },
+  { target: sub(71), label: 'Cats', filterWords: 'all demo cats cat pet', count: 'Searched 5k+ This Month', icon: 'paw' },
+  { target: sub(75), label: 'Birds', filterWords: 'all demo bird birds pet', count: 'Searched 1k+ This Month', icon: 'paw' },
+  { target: sub(177), label: 'Kids clothing', filterWords: 'all demo kid kids clothing', count: 'Searched 1k+ This Month', icon: 'child' },
+  { target: main(6), label: 'Jobs', filterWords: 'all demo Jobs job', count: 'Searched 1k+ This Month', icon: 'briefcase' },
+  { target: main(13), label: 'Arts & Crafts', filterWords: 'all demo art craft', count: 'Searched 1k+ This Month', icon: 'music' },
+  { target: main(7), label: 'Services', filterWords: 'all demo service services', count: 'Searched 1k+ This Month', icon: 'wrench' },
+];
+
+/** Labels of the Arabic rows, which mirror English rows 4 to 18 in order. */
+const ARABIC_LABELS = [
+  'سيارات', 'موبايلات واكسسواراتها', 'الأجهزة المنزلية', 'عقارات للبيع', 'عقارات للإيجار', 'اثاث المنزل',
+  'ملابس رجالي', 'ملابس نسائيه', 'الكلاب', 'القطط', 'الطيور', 'ملابس ألأطفال', 'وظائف', 'فنون وحرف', 'خدمات',
+];
+
+/** The 33 quick-list rows: 18 English, then 15 Arabic mirrors of rows 4 to 18. */
+export const QUICK_LIST: QuickRow[] = [
+  ...ENGLISH_ROWS,
+  ...ARABIC_LABELS.map((label, i) => {
+    const mirrored = ENGLISH_ROWS[i + 3]!;
+    return { ...mirrored, label, filterWords: `all demo ${label}` };
+  }),
+];
+
+export interface PopularCard {
+  target: Target;
+  title: { en: string; ar: string };
+  /** What people search for, after "People Search For" / "المستخدمين يبحثون عن". */
+  searched: string;
+  picture: string;
+}
+
+export const POPULAR_CARDS: PopularCard[] = [
+  { target: sub(56), title: { en: 'Mobile Phones', ar: 'الهواتف المحمولة' }, searched: 'iphone , Samsung , Android ..', picture: 'images/cat/2.jpg' },
+  { target: sub(50), title: { en: 'Cars', ar: 'سيارات' }, searched: 'BMW, Kia, Honda, Toyota, Mercedes ..', picture: 'images/cat/1.jpg' },
+  { target: sub(59), title: { en: 'Computers & Tablets', ar: 'أجهزة الكمبيوتر والأجهزة اللوحية' }, searched: 'Lenovo, Imac, Macbook, Dell, HP, ipad ..', picture: 'images/cat/3.jpg' },
+];
+
+export interface TrendingRow {
+  target: Target;
+  label: string;
+  count: { en: string; ar: string };
+}
+
+export const TRENDING: TrendingRow[] = [
+  { target: search('iphone'), label: 'iphone', count: { en: 'Searched 10k+ times in the last 7 days', ar: 'تم البحث 10 آلاف مرة في آخر 7 أيام' } },
+  { target: search('samsung'), label: 'samsung', count: { en: 'Searched 8k+ times in the last 7 days', ar: 'تم البحث 8 آلاف مرة في آخر 7 أيام' } },
+  { target: search('rent'), label: 'apartment for rent', count: { en: 'Searched 5k+ times in the last 7 days', ar: 'تم البحث 5 آلاف مرة في آخر 7 أيام' } },
+];
+
+/** The slider tile of a main category: its target and picture. */
+export function sliderTarget(m: MainCategory): Target {
+  return main(m.id);
+}
+export function sliderPicture(m: MainCategory): string {
+  return `images/cat/${m.slider}.jpg`;
+}

@@ -115,6 +115,8 @@ function replaceScreen(doc: Document): ScreenScope {
   scope.end();
   scope = createScope();
   contentArea(doc)?.replaceChildren();
+  // A new screen starts at its top, wherever the last one was scrolled to.
+  doc.defaultView?.scrollTo?.(0, 0);
   return scope;
 }
 

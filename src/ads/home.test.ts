@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createScope } from '../shell/scope';
+import { mountAppPage } from '../test/shell-fixture';
+import { listing, pendingHttp } from '../test/fake-http';
+import { homeScreen } from './home';
+
+function open(store: Record<string, string> = {}) {
+  mountAppPage(store);
+  const fake = pendingHttp();
+  setPlatform({ http: fake.http });
+  const content = document.getElementById('page-content')!;
+  const gallery = document.createElement('div');
+  gallery.id = 'home-gallery';
+  gallery.append(document.createElement('img'));
+  content.append(gallery);
+  const scope = createScope();
+  homeScreen(scope);
+  return { ...fake, scope, gallery };
+}
+const saved = () => [...document.querySelectorAll('#edit_bookmarks .bookmark-item')];
+
+describe('home screen', () => {
+  it('asks featured and saved ads at once; each answer fills only its own list', async () => {
+    const { calls, paths, gallery } = open({ username: 'nour' });
+    expect(gallery.children).toHaveLength(0);
+    expect(paths()).toEqual(['mobile/premiumAds.php', 'mobile/getfavs.php?user=nour']);
+    await calls[1]!.answer([
+      { ad_id: 3, ad_name: '<b>Three</b>', imgs: 'x.jpg,y.jpg' },
+      { ad_id: '1', ad_name: 'One', imgs: '' },
+      { ad_id: 2, ad_name: 'Two', imgs: 'z.jpg' },
+    ]);
+    expect(saved().map((e) => e.querySelector('strong')!.textContent)).toEqual([
+      '<b>Three</b>',
+      'One',
+      'Two',
+    ]);
+    expect(
+      saved().map((e) => e.querySelector<HTMLElement>('.bookmark-view')!.dataset.adId),
+    ).toEqual(['3', '1', '2']);
+    expect(saved()[0]!.querySelector('img')!.getAttribute('src')).toMatch(/products\/x\.jpg$/);
+    expect(saved()[0]!.querySelector('span')!.textContent).toBe('.');
+    await calls[0]!.answer([listing(8, { ad_type: 2 }), listing(9)]);
+    expect([...gallery.children].map((c) => c.id)).toEqual(['ad-block-8', 'ad-block-9']);
+    expect(gallery.firstElementChild!.classList.contains('ad-frame-gold')).toBe(true);
+  });
+
+  it('signed out the saved list still asks, with an empty user; failures leave lists empty', async () => {
+    const { calls, paths, gallery } = open();
+    expect(paths()[1]).toBe('mobile/getfavs.php?user=');
+    await calls[0]!.answer(undefined);
+    await calls[1]!.answer({ error: 'no list' });
+    expect(gallery.children).toHaveLength(0);
+    expect(saved()).toHaveLength(0);
+  });
+
+  it('a featured answer after leaving is dropped; the saved list fills whenever it comes', async () => {
+    const { calls, scope, gallery } = open({ username: 'nour' });
+    scope.end();
+    await calls[0]!.answer([listing(1)]);
+    await calls[1]!.answer([{ ad_id: 5, ad_name: 'Five', imgs: 'f.jpg' }]);
+    expect(gallery.children).toHaveLength(0);
+    expect(saved()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The catalogue's markup, made from the category data for both languages: quick list, popular
+ * cards, category tree, category slider and trending rows. Templates name a part with a
+ * `<!--part:NAME-->` marker; the template loader puts the part's markup in its place.
+ */
+import type { Lang } from '../shell/keys';
+import { registerTemplatePart } from '../shell/templates';
+import {
+  MAIN_CATEGORIES,
+  POPULAR_CARDS,
+  QUICK_LIST,
+  TRENDING,
+  queryOf,
+  sliderPicture,
+  sliderTarget,
+  type Target,
+} from './categories';
+
+const esc = (v: string) =>
+  v.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+const BRANDS = new Set(['apple', 'android']);
+const icon = (name: string, cls = '') =>
+  `<i class="${BRANDS.has(name) ? 'fab' : 'fa'} fa-${esc(name)}${cls ? ` ${cls}` : ''}" aria-hidden="true"></i>`;
+
+/** A link that stores its target as the browse query and opens the browse screen. */
+const targetHref = (t: Target) => esc(`#${queryOf(t)}`);
+
+export function quickList(): string {
+  const rows = QUICK_LIST.map(
+    (r) =>
+      `<a href="${targetHref(r.target)}" data-nav data-filter-item data-filter-name="${esc(r.filterWords)}" class="quick-row">` +
+      `${icon(r.icon, 'quick-icon')}<span class="quick-text"><strong dir="auto">${esc(r.label)}</strong>` +
+      `<small dir="ltr">${esc(r.count)}</small></span><span class="quick-badge">VIEW</span></a>`,
+  );
+  return `<div class="search-results disabled-search-list card quick-list">${rows.join('')}</div>`;
+}
+
+const POPULAR_TEXT = {
+  en: { tap: 'Tap to View', searched: 'People Search For ' },
+  ar: { tap: 'انقر للعرض', searched: 'المستخدمين يبحثون عن ' },
+};
+
+export function popularCards(lang: Lang): string {
+  const t = POPULAR_TEXT[lang];
+  const cards = POPULAR_CARDS.map(
+    (c) =>
+      `<div class="popular-slide"><a href="${targetHref(c.target)}" data-nav class="card popular-card" data-height="180">` +
+      `<img src="${esc(c.picture)}" alt="" class="popular-picture" width="200" height="180">` +
+      `<span class="popular-overlay"></span><strong class="popular-title">${esc(c.title[lang])}</strong>` +
+      `<span class="popular-tap">${esc(t.tap)}</span><em class="popular-caption">${esc(t.searched + c.searched)}</em></a></div>`,
+  );
+  return `<div class="double-slider popular-slider">${cards.join('')}</div>`;
+}
+
+export function categoryTree(lang: Lang): string {
+  const arrow = lang === 'ar' ? 'angle-left' : 'angle-right';
+  const sections = MAIN_CATEGORIES.filter((m) => m.dropdown !== null).map((m) => {
+    const entries = m.subs.map(
+      (s) =>
+        `<a href="${targetHref({ key: 'sub', value: String(s.id) })}" data-nav class="tree-entry">` +
+        `<span>${esc(lang === 'ar' ? s.ar : s.en)}</span>${icon(arrow)}</a>`,
+    );
+    return (
+      `<div class="tree-section"><button type="button" class="tree-head" data-dropdown="${esc(m.dropdown!)}" aria-expanded="false" aria-controls="${esc(m.dropdown!)}">` +
+      `${icon(m.icon ?? 'th-large', 'tree-icon')}<span>${esc(lang === 'ar' ? m.ar : m.treeEn)}</span>${icon('chevron-down')}</button>` +
+      `<div id="${esc(m.dropdown!)}" class="dropdown-content">${entries.join('')}</div></div>`
+    );
+  });
+  return `<div class="card category-tree">${sections.join('')}</div>`;
+}
+
+const ACTIVE_ADS = { en: '1k+ active ads', ar: '١+ الف إعلانات نشطة' };
+
+/** Pictures load lazily, except the first three tiles of the English slider. */
+export function categorySlider(lang: Lang): string {
+  const tiles = MAIN_CATEGORIES.map((m, i) => {
+    const picture = sliderPicture(m);
+    const img =
+      lang === 'en' && i < 3
+        ? `<img src="${esc(picture)}" alt="" class="cat-picture" width="358" height="200">`
+        : `<img src="images/empty.png" data-src="${esc(picture)}" alt="" class="cat-picture preload-image" width="358" height="200">`;
+    return (
+      `<div class="cat-slide"><a href="${targetHref(sliderTarget(m))}" data-nav class="card cat-tile" data-height="200">${img}` +
+      `<span class="cat-overlay"></span><strong class="cat-name">${esc(lang === 'ar' ? m.ar : m.en)}</strong>` +
+      `<span class="cat-caption">${esc(ACTIVE_ADS[lang])}</span></a></div>`
+    );
+  });
+  return `<div class="single-slider category-slider">${tiles.join('')}</div>`;
+}
+
+const VIEW_RESULTS = { en: 'View Results', ar: 'عرض النتائج' };
+
+export function trendingRows(lang: Lang): string {
+  const rows = TRENDING.map(
+    (r) =>
+      `<a href="${targetHref(r.target)}" data-nav class="trend-row">${icon('star', 'trend-icon')}` +
+      `<span class="trend-text"><strong dir="ltr">${esc(r.label)}</strong><small>${esc(r.count[lang])}</small></span>` +
+      `<span class="trend-button">${esc(VIEW_RESULTS[lang])}</span></a>`,
+  );
+  return `<div class="card trending-list">${rows.join('')}</div>`;
+}
+
+/** Makes the catalogue's parts available to the screen templates. */
+export function registerCatalogueParts(): void {
+  registerTemplatePart('quick-list', quickList);
+  registerTemplatePart('popular-cards', popularCards);
+  registerTemplatePart('category-tree', categoryTree);
+  registerTemplatePart('category-slider', categorySlider);
+  registerTemplatePart('trending', trendingRows);
+}
