@@ -1,5 +1,6 @@
 /** The shell page `app`: wires the shell-level parts and the page scripts, then starts up. */
-import { adSheetTexts, bindAdSheet, openPicture } from './ads/detailSheet';
+import { accountSheets } from './account/signin';
+import { adSheetTexts, bindAdSheet, openPicture, setChatButton } from './ads/detailSheet';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
 import { showLoading } from './shell/overlay';
@@ -12,6 +13,21 @@ registerPageScript('settings', () =>
   import('./account/settings').then((m) => (s) => m.settingsScreen(s)),
 );
 
+registerPageScript('profile', () =>
+  import('./account/profile').then((m) => (s) => m.profileScreen(s)),
+);
+registerPageScript('adv_profile', () =>
+  import('./ads/advProfile').then((m) => (s) => m.advProfileScreen(s)),
+);
+registerPageScript('add_story', () =>
+  import('./account/publishing').then((m) => (s) => m.addStoryScreen(s)),
+);
+registerPageScript('profile_change', () =>
+  import('./account/publishing').then((m) => (s) => m.profileChangeScreen(s)),
+);
+registerPageScript('voucher', () =>
+  import('./account/voucher').then((m) => (s) => m.voucherScreen(s)),
+);
 registerPageScript('home', () => import('./ads/home').then((m) => (s) => m.homeScreen(s)));
 registerPageScript('browse', () =>
   import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.BROWSE_FEED)),
@@ -25,6 +41,10 @@ function start(): void {
   bindAdSheet(document);
   startShell(document, {
     adSheet: (lang, signedIn) => adSheetTexts(document, lang, signedIn),
+    accountSheets: (lang, signedIn) =>
+      accountSheets(document, lang, signedIn, {
+        onSignedIn: () => setChatButton(document, lang, true),
+      }),
     openPicture,
   });
 }

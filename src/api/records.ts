@@ -204,11 +204,17 @@ export function decodeLogin(v: Json): LoginAnswer | null {
 
 export interface StatusAnswer {
   status: number;
+  /** The status exactly as it arrived, for showing. */
+  statusText: string;
   error: string;
 }
 
 export function decodeStatus(v: Json): StatusAnswer | null {
   const r = statusResponse(v);
   if (!r) return null;
-  return { status: num(member(r, 'status')), error: str(member(r, 'error')) };
+  return {
+    status: num(member(r, 'status')),
+    statusText: str(member(r, 'status')),
+    error: str(member(r, 'error')),
+  };
 }

@@ -1,0 +1,277 @@
+import { describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
+import { setReloadShell } from '../shell/language';
+import { createScope } from '../shell/scope';
+import { mountAppPage } from '../test/shell-fixture';
+import { listing, pendingHttp } from '../test/fake-http';
+import { logout } from './settings';
+import { accountSheets, createAccount, login_attempt } from './signin';
+import { packageLine, profileChangeScreen } from './publishing';
+import { redeem } from './voucher';
+import { profileScreen } from './profile';
+import { loadTemplate } from '../shell/templates';
+import { drawTemplate } from '../shell/markup';
+
+const $ = (id: string) => document.getElementById(id)!;
+const fill = (id: string, v: string) => (($(id) as HTMLInputElement).value = v);
+
+function setUp(lang: 'en' | 'ar', store: Record<string, string> = {}) {
+  const { store: local } = mountAppPage({ lang, ...store });
+  const fake = pendingHttp();
+  const credentials = memoryCredentials();
+  setPlatform({ http: fake.http, credentials });
+  return { ...fake, local, credentials };
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['a', 'secret'],
+    ['ab', 'x'],
+    ['', ''],
+    ['😀', 'secret'], // one character, two code units
+  ])('user %j with password %j: refused on the phone, nothing sent', async (user, pass) => {
+    const { paths } = setUp('en');
+    accountSheets(document, 'en', false);
+    fill('login_username', user);
+    fill('login_password', pass);
+    await login_attempt(document);
+    expect($('login_button').textContent).toBe('Wrong Username or Password!');
+    expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [1, true],
+    ['1', true],
+    [2, true],
+    ['yes', true],
+  ])('status %j signs in: %s', async (status, ok) => {
+    const { calls, local, credentials } = setUp('ar');
+    let signedIn = 0;
+    const hooks = { onSignedIn: () => void signedIn++ };
+    accountSheets(document, 'ar', false, hooks);
+    fill('login_username', 'mona_ali');
+    fill('login_password', 'p&ss= +1');
+    const done = login_attempt(document, hooks);
+    expect($('login_button').textContent).toBe('signing in..');
+    expect(calls[0]!.path).toBe('mobile/login.php?username=mona_ali&password=p%26ss%3D%20%2B1');
+    await calls[0]!.answer({
+      response: {
+        status,
+        error: '<b>No</b>',
+        last_active: '2026-01-02',
+        balance: '750.5',
+        pic: 'm.jpg',
+      },
+    });
+    await done;
+    if (!ok) {
+      expect($('login_button').textContent).toBe('<b>No</b>');
+      expect(local.get('username')).toBeNull();
+      expect(await credentials.read()).toBeNull();
+      return;
+    }
+    expect(local.dump()).toMatchObject({
+      username: 'mona_ali',
+      member_since: '2026-01-02',
+      balance: '750.5',
+      profile_picture: 'http://127.0.0.1:8799/storage/profile/m.jpg',
+    });
+    expect(Object.values(local.dump())).not.toContain('p&ss= +1');
+    expect(await credentials.read()).toBe('p&ss= +1');
+    expect(signedIn).toBe(1);
+    expect($('action-signin').style.height).toBe('150px');
+    expect($('action-signin').querySelector('h2')!.textContent).toBe('mona_ali');
+    expect($('action-signin').querySelector('.signed-text p')!.textContent).toBe(
+      '2026-01-02 عضو منذ',
+    );
+    expect($('login_button').textContent).toBe('عرض الصفحة الشخصية');
+  });
+
+  it('a failed request changes nothing', async () => {
+    const { calls, local } = setUp('en');
+    accountSheets(document, 'en', false);
+    fill('login_username', 'mona_ali');
+    fill('login_password', 'secret');
+    const done = login_attempt(document);
+    await calls[0]!.answer(undefined);
+    await done;
+    expect($('login_button').textContent).toBe('signing in..');
+    expect(local.get('username')).toBeNull();
+  });
+
+  it('signed in at start-up: the card with the stored values', () => {
+    setUp('en', { username: '<i>x</i>', member_since: 'now' });
+    accountSheets(document, 'en', true);
+    expect($('action-signin').querySelector('h2')!.textContent).toBe('<i>x</i>');
+    expect($('action-signin').querySelector('.signed-text p')!.textContent).toBe(
+      'Member Since now',
+    );
+    expect($('action-signin').querySelector('img')!.getAttribute('src')).toBe('images/user.png');
+    expect($('login_button').tagName).toBe('A');
+  });
+});
+
+describe('sign-up and logout', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [2, false],
+    ['ok', false],
+  ])('status %j creates the account: %s', async (status, ok) => {
+    const { calls, local, credentials } = setUp('en');
+    accountSheets(document, 'en', false);
+    for (const [id, v] of [
+      ['register_user', 'omar'],
+      ['register_email', 'o@x.eg'],
+      ['register_mobile', '0100'],
+      ['register_pass', 'pw'],
+    ]) {
+      fill(id!, v!);
+    }
+    const go = vi.fn();
+    const done = createAccount(document, { go });
+    expect($('signup_btn').textContent).toBe('Creating New Account ..');
+    expect(calls[0]!.path).toBe(
+      'mobile/signup.php?username=omar&password=pw&email=o%40x.eg&mobile=0100',
+    );
+    await calls[0]!.answer({ response: { status, error: 'Username taken' } });
+    await done;
+    if (ok) {
+      expect(local.dump()).toMatchObject({ username: 'omar', member_since: 'now', balance: '0' });
+      expect(await credentials.read()).toBe('pw');
+      expect(go).toHaveBeenCalledWith('verify.html');
+    } else {
+      expect($('signup_btn').textContent).toBe('Username taken');
+      expect(go).not.toHaveBeenCalled();
+    }
+  });
+
+  it('logout removes exactly username, member_since and balance, then reloads', () => {
+    const store = memoryStore({
+      username: 'u',
+      member_since: 'now',
+      balance: '5',
+      lang: 'ar',
+      profile_picture: 'p',
+      quickstart: '1',
+      ActiveAd: '0',
+      ADV_id: '4',
+      BrowseQuery: '',
+    });
+    setPlatform({ store });
+    const reload = vi.fn();
+    setReloadShell(reload);
+    logout(document);
+    expect(store.dump()).toEqual({
+      lang: 'ar',
+      profile_picture: 'p',
+      quickstart: '1',
+      ActiveAd: '0',
+      ADV_id: '4',
+      BrowseQuery: '',
+    });
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('vouchers', () => {
+  it.each([
+    [50, '50 Has Been Successfully Credited To Your Account', ''],
+    ['1000', '1000 Has Been Successfully Credited To Your Account', ''],
+    [0, '', 'Voucher is invalid.'],
+    [-1, '', 'Voucher is invalid.'],
+    ['nope', '', 'Voucher is invalid.'],
+  ])('status %j', async (status, result, error) => {
+    const { calls } = setUp('en', { username: 'u' });
+    drawTemplate($('page-content'), await loadTemplate('page_voucher'));
+    fill('Code', 'kvr');
+    fill('Number', '1001');
+    const done = redeem(createScope());
+    expect(calls[0]!.path).toBe('mobile/coupon.php?Code=kvr&Number=1001&Username=u');
+    await calls[0]!.answer({ response: { status } });
+    await done;
+    expect($('result_text').textContent).toBe(result);
+    expect($('error_text').textContent!.startsWith(error)).toBe(true);
+    expect($('error_text').textContent === '').toBe(error === '');
+  });
+
+  it('the answer that arrives last wins; one without response changes nothing', async () => {
+    const { calls } = setUp('en', { username: 'u' });
+    drawTemplate($('page-content'), await loadTemplate('page_voucher'));
+    const scope = createScope();
+    const first = redeem(scope);
+    const second = redeem(scope);
+    await calls[0]!.answer({ response: { status: 50 } });
+    await calls[1]!.answer({ response: { status: 0 } });
+    await Promise.all([first, second]);
+    expect($('result_text').textContent).toBe('');
+    expect($('error_text').textContent).not.toBe('');
+    const third = redeem(scope);
+    await calls[2]!.answer({ status: 70 });
+    await third;
+    expect($('error_text').textContent).not.toBe('');
+  });
+});
+
+describe('profile screens', () => {
+  it.each([
+    [0, 'en', 'Current Package: Regular'],
+    [1, 'en', 'Current Package: Silver'],
+    [2, 'ar', 'الباقه الحالية: ذهبية'],
+    [1, 'ar', 'الباقه الحالية: فضية'],
+    [5, 'en', null],
+    [NaN, 'ar', null],
+  ] as const)('package %s (%s): %j', (type, lang, line) => {
+    expect(packageLine(type, lang)).toBe(line);
+  });
+
+  it('an unknown package keeps the placeholder; the three pictures follow the answer', async () => {
+    const { calls } = setUp('en', { username: 'u' });
+    drawTemplate($('page-content'), await loadTemplate('page_pp'));
+    profileChangeScreen(createScope());
+    await calls[0]!.answer([{ balance: 1, picture: 'me.png', type: 5 }]);
+    expect($('current-package').textContent).toBe('Current Package : Regular');
+    for (const id of ['current-pic', 'current-pic1', 'current-pic2']) {
+      expect($(id).getAttribute('src')).toBe('http://127.0.0.1:8799/storage/profile/me.png');
+    }
+  });
+
+  it('My profile: stored values at once, the server balance grouped, the first 100 of 120 ads', async () => {
+    const { calls, paths } = setUp('en', { username: 'u', member_since: 'now', balance: '0' });
+    drawTemplate($('page-content'), await loadTemplate('page_profile'));
+    profileScreen(createScope());
+    expect($('username_holder').textContent).toBe('u');
+    expect($('profile_balance').textContent).toBe('0');
+    expect($('profile_descr').textContent).toBe('Member Since: now');
+    expect(paths()).toEqual(['mobile/userDetails.php?id=u', 'mobile/userads.php?id=u']);
+    await calls[0]!.answer([{ balance: 5332, picture: 'u.jpg', type: 0 }]);
+    expect($('profile_balance').textContent).toBe('5,332');
+    await calls[1]!.answer(
+      Array.from({ length: 120 }, (_, i) => listing(i + 1, { ad_type: i === 0 ? 2 : 0 })),
+    );
+    const shown = [
+      ...document.querySelectorAll<HTMLElement>('#page-content .ad-slot:not([hidden])'),
+    ];
+    expect(shown).toHaveLength(100);
+    expect(shown[0]!.id).toBe('ad-block-1');
+    expect(shown[99]!.id).toBe('ad-block-100');
+    expect(shown[0]!.classList.contains('ad-frame-gold')).toBe(true);
+    expect(shown[1]!.classList.contains('ad-frame-gold')).toBe(false);
+    expect($('userAds').children).toHaveLength(0);
+  });
+
+  it('My profile in Arabic with no ads shows the Arabic empty state', async () => {
+    const { calls } = setUp('ar', { username: 'u', member_since: 'now', balance: '0' });
+    drawTemplate($('page-content'), await loadTemplate('page_profile_ar'));
+    profileScreen(createScope());
+    expect($('profile_descr').textContent).toBe('now عضو منذ');
+    await calls[1]!.answer([]);
+    expect($('userAds').textContent).toContain('ليس لديك أي إعلانات');
+    expect(document.querySelectorAll('#page-content .ad-slot:not([hidden])')).toHaveLength(0);
+  });
+});
