@@ -28,6 +28,9 @@ registerPageScript('profile_change', () =>
 registerPageScript('voucher', () =>
   import('./account/voucher').then((m) => (s) => m.voucherScreen(s)),
 );
+registerPageScript('chats', () =>
+  import('./chats/chats').then((m) => (s) => void m.chatsScreen(s)),
+);
 registerPageScript('home', () => import('./ads/home').then((m) => (s) => m.homeScreen(s)));
 registerPageScript('browse', () =>
   import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.BROWSE_FEED)),

@@ -17,9 +17,8 @@ export function pendingHttp() {
           path: url.startsWith(settings.serverBase) ? url.slice(settings.serverBase.length) : url,
           async answer(value) {
             resolve(value);
-            // Let the awaiting code run to its end.
-            for (let i = 0; i < 5; i++) await Promise.resolve();
-            await new Promise((r) => setTimeout(r, 0));
+            // Let the awaiting code run to its end (microtasks only, so fake timers do not stall).
+            for (let i = 0; i < 30; i++) await Promise.resolve();
           },
         });
       });

@@ -1,0 +1,130 @@
+/**
+ * Matches the messages shown in an open chat with the server's list, which carries no ids.
+ *
+ * The server's list is taken to grow at its end. `known` holds the server records already shown,
+ * in the server's order; the user's own messages that the server has not listed yet are
+ * `pending` and stay at the end of the chat. Each answer is checked against `known` (a list that
+ * no longer starts with what is shown is drawn anew); the records beyond it are new. A new record
+ * of the user's own that carries the text of a pending message confirms that message instead of
+ * being shown a second time. So a message is never shown twice and never skipped, whatever order
+ * sends, other people's messages and overlapping answers come in.
+ */
+import type { Message } from '../api/records';
+
+export type PendingState = 'pending' | 'undelivered';
+
+export interface Pending {
+  id: number;
+  text: string;
+  state: PendingState;
+  /** Refresh cycles gone by since it was sent, without the server listing it. */
+  unlistedFor: number;
+}
+
+export type Change =
+  | { kind: 'redraw'; records: Message[] }
+  | { kind: 'add'; record: Message }
+  | { kind: 'confirm'; id: number; record: Message }
+  | { kind: 'undelivered'; id: number }
+  /** A pending message that a redrawn list already shows. */
+  | { kind: 'drop'; id: number };
+
+/** Refresh cycles a message may stay unlisted before it is marked as not delivered. */
+export const UNLISTED_LIMIT = 3;
+
+const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
+const same = (a: Message, b: Message) =>
+  a.sent === b.sent &&
+  a.content === b.content &&
+  (a.time?.getTime() ?? null) === (b.time?.getTime() ?? null);
+
+export class ChatLog {
+  known: Message[] = [];
+  pending: Pending[] = [];
+  private nextId = 1;
+
+  /** How many messages the chat shows: the server's and the user's own not yet listed. */
+  get chatview(): number {
+    return this.known.length + this.pending.length;
+  }
+
+  /** The first answer of an opened chat. */
+  open(records: Message[]): void {
+    this.known = [...records];
+    this.pending = [];
+  }
+
+  /** A message the user has just sent. */
+  send(text: string): Pending {
+    const p: Pending = { id: this.nextId++, text, state: 'pending', unlistedFor: 0 };
+    this.pending.push(p);
+    return p;
+  }
+
+  /**
+   * One refresh cycle went by: a message still not listed after a few of them is marked as not
+   * delivered (it stays on screen, and is put right if the server lists it later).
+   */
+  tick(): Change[] {
+    const changes: Change[] = [];
+    for (const p of this.pending) {
+      if (p.state !== 'pending') continue;
+      p.unlistedFor++;
+      if (p.unlistedFor >= UNLISTED_LIMIT) {
+        p.state = 'undelivered';
+        changes.push({ kind: 'undelivered', id: p.id });
+      }
+    }
+    return changes;
+  }
+
+  /** Applies one refresh answer; returns what the view must change, in order. */
+  apply(records: Message[]): Change[] {
+    const changes: Change[] = [];
+    const overlap = Math.min(records.length, this.known.length);
+    for (let i = 0; i < overlap; i++) {
+      if (!same(records[i]!, this.known[i]!)) {
+        // The list changed under what is shown: show it as the server has it now.
+        const before = this.known;
+        this.known = [...records];
+        changes.push({ kind: 'redraw', records: [...records] });
+        return changes.concat(this.matchPendingIn(records, before));
+      }
+    }
+    const fresh = records.slice(this.known.length);
+    for (const r of fresh) {
+      this.known.push(r);
+      const p = r.sent ? this.pending.find((x) => norm(x.text) === norm(r.content)) : undefined;
+      if (p) {
+        this.pending.splice(this.pending.indexOf(p), 1);
+        changes.push({ kind: 'confirm', id: p.id, record: r });
+      } else {
+        changes.push({ kind: 'add', record: r });
+      }
+    }
+    return changes;
+  }
+
+  /**
+   * After a redraw, a pending message counts as listed when the new list holds more of the user's
+   * messages with its text than the list shown before did.
+   */
+  private matchPendingIn(records: Message[], before: Message[]): Change[] {
+    const count = (list: Message[]) => {
+      const m = new Map<string, number>();
+      for (const r of list) if (r.sent) m.set(norm(r.content), (m.get(norm(r.content)) ?? 0) + 1);
+      return m;
+    };
+    const was = count(before);
+    const now = count(records);
+    const out: Change[] = [];
+    for (const p of [...this.pending]) {
+      const t = norm(p.text);
+      if ((now.get(t) ?? 0) <= (was.get(t) ?? 0)) continue;
+      was.set(t, (was.get(t) ?? 0) + 1);
+      this.pending.splice(this.pending.indexOf(p), 1);
+      out.push({ kind: 'drop', id: p.id });
+    }
+    return out;
+  }
+}

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeConversation, decodeMessage } from '../api/records';
+import { setPlatform } from '../platform';
+import { createScope } from '../shell/scope';
+import { mountAppPage } from '../test/shell-fixture';
+import { pendingHttp } from '../test/fake-http';
+import { ChatLog, UNLISTED_LIMIT } from './chatLog';
+import { chatsScreen, conversationRows, cut, REFRESH_MS } from './chats';
+
+const msg = (n: number, sent = n % 2 === 0, content = `m${n}`) => ({
+  type: sent ? '1' : '2',
+  content,
+  time: `2026-12-20 10:${String(n).padStart(2, '0')}:00`,
+  product_name: 'Persian kittens',
+});
+const list = (n: number) => Array.from({ length: n }, (_, i) => msg(i + 1));
+const texts = () =>
+  [...document.querySelectorAll('.chatbody .bubble-text')].map((b) => b.textContent);
+
+describe('conversation list', () => {
+  it('one row per other party and ad, from the first record', () => {
+    const records = [
+      { from_uname: 'me', to_uname: 'ali', ad_id: 5, uid: 9, productname: 'first' },
+      { from_uname: 'ali', to_uname: 'me', ad_id: 5, uid: 9, productname: 'second' },
+      { from_uname: 'me', to_uname: 'ali', ad_id: 5, uid: 9, productname: 'third' },
+      { from_uname: 'me', to_uname: 'ali', ad_id: 6, uid: 9, productname: 'other ad' },
+      { from_uname: 'sara', to_uname: 'me', ad_id: 5, uid: 3, productname: 'other party' },
+    ].map((r) => decodeConversation(r));
+    expect(conversationRows(records, 'me').map((r) => [r.other, r.record.productname])).toEqual([
+      ['ali', 'first'],
+      ['ali', 'other ad'],
+      ['sara', 'other party'],
+    ]);
+  });
+
+  it.each([
+    ['Kitten, 3 mo', 50, 'Kitten, 3 mo'],
+    ['x'.repeat(60), 50, 'x'.repeat(50)],
+    ['قطط شيرازي '.repeat(6), 50, 'قطط شيرازي '.repeat(6).slice(0, 50)],
+    ['😀'.repeat(45), 40, '😀'.repeat(40)],
+  ])('cut(%j, %i)', (text, n, out) => {
+    expect(cut(text, n)).toBe(out);
+  });
+});
+
+describe('matching shown messages with the server list', () => {
+  const decode = (records: ReturnType<typeof msg>[]) => records.map((r) => decodeMessage(r));
+
+  it('5 then 7 records append exactly two; the same list again adds nothing', () => {
+    const log = new ChatLog();
+    log.open(decode(list(5)));
+    expect(log.apply(decode(list(7))).map((c) => c.kind)).toEqual(['add', 'add']);
+    expect(log.apply(decode(list(7)))).toEqual([]);
+    expect(log.chatview).toBe(7);
+  });
+
+  it("the other party's message reaching the server between a refresh and a send", () => {
+    const log = new ChatLog();
+    log.open(decode(list(5)));
+    const p = log.send('mine');
+    const changes = log.apply(decode([...list(5), msg(6, false, 'theirs'), msg(7, true, 'mine')]));
+    expect(changes).toMatchObject([
+      { kind: 'add', record: { content: 'theirs' } },
+      { kind: 'confirm', id: p.id, record: { content: 'mine' } },
+    ]);
+    expect(log.chatview).toBe(7);
+  });
+
+  it('a send the server never lists is marked after a few cycles and stays', () => {
+    const log = new ChatLog();
+    log.open(decode(list(5)));
+    const p = log.send('lost');
+    for (let i = 1; i < UNLISTED_LIMIT; i++) expect(log.tick()).toEqual([]);
+    expect(log.tick()).toEqual([{ kind: 'undelivered', id: p.id }]);
+    expect(log.apply(decode([...list(5), msg(6, false, 'reply')]))).toMatchObject([
+      { kind: 'add', record: { content: 'reply' } },
+    ]);
+    expect(log.chatview).toBe(7);
+    // Listed after all (a slow server): put right, not shown twice.
+    expect(
+      log.apply(decode([...list(5), msg(6, false, 'reply'), msg(7, true, 'lost')])),
+    ).toMatchObject([{ kind: 'confirm', id: p.id }]);
+    expect(log.chatview).toBe(7);
+  });
+
+  it('overlapping and shrinking answers add nothing twice', () => {
+    const log = new ChatLog();
+    log.open(decode(list(5)));
+    expect(log.apply(decode(list(8)))).toHaveLength(3); // the later request answered first
+    expect(log.apply(decode(list(6)))).toEqual([]); // the earlier one, late
+    expect(log.apply(decode(list(3)))).toEqual([]);
+    expect(log.chatview).toBe(8);
+  });
+
+  it('a list that changed under what is shown is drawn anew, with pending messages kept once', () => {
+    const log = new ChatLog();
+    log.open(decode([msg(1), msg(2, true, 'ok')]));
+    log.send('ok');
+    log.send('new one');
+    const changes = log.apply(decode([msg(1), msg(3, true, 'ok'), msg(4, true, 'ok')]));
+    expect(changes.map((c) => c.kind)).toEqual(['redraw', 'drop']);
+    expect(log.pending.map((p) => p.text)).toEqual(['new one']);
+    expect(log.chatview).toBe(4);
+  });
+
+  it('two identical texts sent in a row are confirmed one by one', () => {
+    const log = new ChatLog();
+    log.open(decode(list(2)));
+    const a = log.send('ok');
+    const b = log.send('ok');
+    expect(log.apply(decode([...list(2), msg(3, true, 'ok')]))).toMatchObject([
+      { kind: 'confirm', id: a.id },
+    ]);
+    expect(log.apply(decode([...list(2), msg(3, true, 'ok'), msg(4, true, 'ok')]))).toMatchObject([
+      { kind: 'confirm', id: b.id },
+    ]);
+  });
+});
+
+describe('the Chats screen', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function open(lang: 'en' | 'ar' = 'en') {
+    mountAppPage({ lang, username: 'me' });
+    const fake = pendingHttp();
+    setPlatform({ http: fake.http });
+    const scope = createScope();
+    const screen = chatsScreen(scope);
+    return { ...fake, scope, screen };
+  }
+  const conv = [
+    {
+      from_uname: 'me',
+      to_uname: 'ali',
+      ad_id: 5,
+      uid: 9,
+      productname: 'Kittens',
+      img: 'javascript:x',
+    },
+  ];
+  const messages = (paths: string[]) => paths.filter((p) => p.startsWith('mobile/getmessages'));
+
+  it('empty state, list, open, refresh, send and back, with chatview along the way', async () => {
+    const { calls, paths, screen } = open('ar');
+    expect(document.querySelector('.chats-empty h2')!.textContent).toBe('لا توجد محادثات نشطة');
+    expect(paths()).toEqual(['mobile/getconv.php?u=me']);
+    await calls[0]!.answer(conv);
+    const row = document.querySelector<HTMLElement>('.chat-row')!;
+    expect(row.querySelector('.chat-row-ad')!.textContent).toBe('Kittens...');
+    expect(row.querySelector('img')!.getAttribute('src')).toBe('images/user.png');
+    expect(document.getElementById('page-title')!.textContent).toBe('المحادثات');
+    row.click();
+    expect(paths().at(-1)).toBe('mobile/getmessages.php?id=5&u=9&session=me');
+    await calls[1]!.answer(list(5));
+    expect(screen.chatview).toBe(5);
+    expect(document.getElementById('chat_input')!.hidden).toBe(false);
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(document.querySelector('.chat-head strong')!.textContent).toBe(
+      'ali - Persian kittens...',
+    );
+    expect(document.querySelectorAll('.bubble-sent')).toHaveLength(2);
+
+    vi.advanceTimersByTime(REFRESH_MS);
+    await calls[2]!.answer(list(7));
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7']);
+    expect(screen.chatview).toBe(7);
+
+    const field = document.getElementById('chatMessage') as HTMLInputElement;
+    document.getElementById('chat_send_btn')!.click(); // empty: nothing
+    expect(screen.chatview).toBe(7);
+    field.value = '<b>hi</b> مرحبا';
+    document.getElementById('chat_send_btn')!.click();
+    expect(field.value).toBe('');
+    expect(screen.chatview).toBe(8);
+    expect(document.querySelector('.bubble:last-child .bubble-time')!.textContent).toBe(
+      'Sent just now.',
+    );
+    expect(paths().at(-1)).toBe(
+      'mobile/newmessage.php?id=5&uname=me&chatu=9&message=%3Cb%3Ehi%3C%2Fb%3E%20%D9%85%D8%B1%D8%AD%D8%A8%D8%A7',
+    );
+    vi.advanceTimersByTime(REFRESH_MS);
+    await calls.at(-1)!.answer([...list(7), msg(8, true, '<b>hi</b> مرحبا')]);
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', '<b>hi</b> مرحبا']);
+    expect(document.querySelector('.chatbody b')).toBeNull();
+
+    document.querySelector<HTMLElement>('.chat-back')!.click();
+    expect(screen.chatview).toBe(0);
+    expect(document.getElementById('chat_input')!.hidden).toBe(true);
+    const before = messages(paths()).length;
+    vi.advanceTimersByTime(REFRESH_MS * 3);
+    expect(messages(paths())).toHaveLength(before);
+  });
+
+  it('each refresh is counted from the one before, not from its answer; one cycle at a time', async () => {
+    const { calls, paths } = open();
+    await calls[0]!.answer(conv);
+    document.querySelector<HTMLElement>('.chat-row')!.click();
+    await calls[1]!.answer(list(2));
+    vi.advanceTimersByTime(REFRESH_MS); // refresh 1 sent, unanswered
+    vi.advanceTimersByTime(REFRESH_MS); // refresh 2 sent all the same
+    expect(messages(paths())).toHaveLength(3);
+    // Opening the conversation again ends the first cycle; a slow first answer still gets one.
+    document.querySelector<HTMLElement>('.chat-back')!.click();
+    await calls.at(-1)!.answer(conv);
+    document.querySelector<HTMLElement>('.chat-row')!.click();
+    const opening = calls.at(-1)!;
+    const opened = messages(paths()).length;
+    vi.advanceTimersByTime(REFRESH_MS);
+    expect(messages(paths())).toHaveLength(opened); // not shown yet: nothing to refresh
+    await opening.answer(list(2));
+    vi.advanceTimersByTime(REFRESH_MS);
+    expect(messages(paths())).toHaveLength(opened + 1);
+    vi.advanceTimersByTime(REFRESH_MS);
+    expect(messages(paths())).toHaveLength(opened + 2);
+  });
+
+  it('leaving the screen stops every request at once and drops late answers', async () => {
+    const { calls, paths, scope } = open();
+    await calls[0]!.answer(conv);
+    document.querySelector<HTMLElement>('.chat-row')!.click();
+    await calls[1]!.answer(list(3));
+    vi.advanceTimersByTime(REFRESH_MS);
+    scope.end();
+    document.getElementById('page-content')!.replaceChildren();
+    await calls.at(-1)!.answer(list(9));
+    vi.advanceTimersByTime(REFRESH_MS * 5);
+    expect(messages(paths())).toHaveLength(2);
+    expect(document.querySelectorAll('.bubble')).toHaveLength(0);
+  });
+
+  it('a list answer is dropped once a conversation was opened after it was asked', async () => {
+    const { calls } = open();
+    await calls[0]!.answer(conv);
+    document.querySelector<HTMLElement>('.chat-row')!.click();
+    await calls[1]!.answer(list(2));
+    const back = document.querySelector<HTMLElement>('.chat-back')!;
+    back.click();
+    const late = calls.at(-1)!; // first list request, left unanswered
+    back.click();
+    await calls.at(-1)!.answer(conv);
+    const row = document.querySelector<HTMLElement>('.chat-row')!;
+    row.click();
+    const opening = calls.at(-1)!;
+    await late.answer(conv);
+    expect(document.querySelector('.chat-row')).toBe(row); // not drawn anew
+    await opening.answer(list(3));
+    expect(texts()).toEqual(['m1', 'm2', 'm3']);
+  });
+});
