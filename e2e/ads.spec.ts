@@ -76,9 +76,10 @@ for (const lang of ['en', 'ar'] as const) {
       const requests = recordRequests(page);
       const user = lang === 'en' ? 'demo_silver' : 'demo_gold';
       await openBrowse(page, lang, { username: user });
-      // The fourth ad of the demo data has a video and three pictures.
-      const card = page.locator('#page-content .ad-card').nth(3);
-      const id = (await card.getAttribute('data-ad-id'))!;
+      // The newest video ad of the demo data has three pictures.
+      const [video] = await (await page.request.get('mobile/v_ads.php?skip=0')).json();
+      const id = String(video.id);
+      const card = page.locator(`#ad-block-${id}`);
       const title = (await card.locator('.ad-card-title').textContent())!;
       const checked = page.waitForResponse(/checkfav\.php/);
       await card.click();

@@ -48,10 +48,12 @@ for (const lang of ['en', 'ar'] as const) {
       const sports = page.locator('.cat-tile').nth(8);
       await expect(sports.locator('.cat-name')).toHaveText(lang === 'ar' ? 'رياضة' : 'Sports');
       await sports.click();
+      await expect(page.locator('#page-content .video-entry')).toBeVisible();
       await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
       expect(seen.at(-1)).toBe(`?skip=0${tail}&main=12`);
       await page.locator('#footer-home').click();
       await page.locator('.section-link').last().click();
+      await expect(page.locator('#page-content .video-entry')).toBeVisible();
       await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
       expect(seen.at(-1)).toBe(`?skip=0${tail}`);
     });
