@@ -1,9 +1,13 @@
 /** The shell page `app`: wires the shell-level parts and the page scripts, then starts up. */
 import { accountSheets } from './account/signin';
+import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetwork';
 import { adSheetTexts, bindAdSheet, openPicture, setChatButton } from './ads/detailSheet';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
+import { platform } from './platform';
+import { settings } from './settings';
 import { showLoading } from './shell/overlay';
+import { loadStories } from './stories/storiesBar';
 import { registerPageScript } from './shell/router';
 import { startShell } from './shell/startup';
 
@@ -39,6 +43,17 @@ registerPageScript('browse_video', () =>
   import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.VIDEO_FEED)),
 );
 
+function adDeps(): AdDeps {
+  const p = platform();
+  return {
+    userAgent: navigator.userAgent,
+    service: p.ads,
+    bridge: p.bridge,
+    admob: settings.admob,
+    alert: (m) => window.alert(m),
+  };
+}
+
 function start(): void {
   registerCatalogueParts();
   bindAdSheet(document);
@@ -49,6 +64,9 @@ function start(): void {
         onSignedIn: () => setChatButton(document, lang, true),
       }),
     openPicture,
+    loadStories: () => loadStories(document),
+    banner: () => startBanner(adDeps()),
+    interstitial: () => interstitialTick(adDeps()),
   });
 }
 

@@ -1,0 +1,100 @@
+/** The stories bar: one entry per user with a story, from the start-up's stories request. */
+import { api } from '../api/endpoints';
+import { mediaAddress, STORAGE } from '../api/media';
+import type { StoryRecord } from '../api/records';
+import { platform } from '../platform';
+import {
+  webStoryViewer,
+  type StoryEntry,
+  type StoryItem,
+  type StoryViewer,
+  type StoryViewerSettings,
+} from '../platform/storyViewer';
+import { onBackHidesStory } from '../shell/indexScript';
+import { setStoryLink } from '../shell/storyLink';
+
+export const VIEWER_SETTINGS: StoryViewerSettings = {
+  backNative: true,
+  previousTap: true,
+  avatars: true,
+  list: false,
+  openEffect: true,
+  cubeEffect: true,
+  autoFullScreen: true,
+  localStorage: true,
+};
+
+const seconds = (d: Date | null) => (d ? Math.floor(d.getTime() / 1000) : null);
+
+/** The viewer's entry for one story record. */
+export function storyEntryOf(r: StoryRecord): StoryEntry {
+  const time = seconds(r.time);
+  const link = `tel:${r.number}`;
+  const src = mediaAddress(STORAGE.story, r.file);
+  const item: StoryItem = {
+    id: `data-${r.id}`,
+    type: r.file.endsWith('4') ? 'video' : 'photo',
+    // A package outside 1 to 3 plays for the shortest time rather than not at all.
+    length: r.type === 2 || r.type === 3 ? r.type * 10 : 10,
+    src,
+    preview: src,
+    link,
+    linkText: 'Call',
+    time,
+    seen: false,
+  };
+  return {
+    id: r.username,
+    photo: mediaAddress(STORAGE.profile, r.profilePic),
+    name: r.username,
+    link,
+    lastUpdated: time,
+    seen: false,
+    items: [item],
+  };
+}
+
+/**
+ * Several records of one user make one entry: the items join in the answer's order, and the
+ * entry shows the latest time.
+ */
+export function mergeEntry(into: StoryEntry | undefined, add: StoryEntry): StoryEntry {
+  if (!into) return add;
+  const times = [into.lastUpdated, add.lastUpdated].filter((t): t is number => t !== null);
+  return {
+    ...into,
+    lastUpdated: times.length ? Math.max(...times) : null,
+    items: [...into.items, ...add.items],
+  };
+}
+
+let viewer: StoryViewer | null = null;
+
+/** Builds the viewer over the bar and fills it from the stories request. */
+export function loadStories(doc: Document = document): void {
+  const row = doc.getElementById('stories');
+  if (!row) return;
+  const p = platform();
+  viewer = webStoryViewer(row, VIEWER_SETTINGS, {
+    store: p.store,
+    elapsed: (s) => p.relativeTime.since(s === null ? null : new Date(s * 1000)),
+    onBack: (hide) => onBackHidesStory(hide),
+  });
+  const v = viewer;
+  setStoryLink({ has: (u) => v.has(u), view: (u) => viewStory(u) });
+  void api.stories().then((records) => {
+    if (!records) return;
+    const merged = new Map<string, StoryEntry>();
+    for (const r of records) {
+      const e = storyEntryOf(r);
+      const m = mergeEntry(merged.get(e.id), e);
+      merged.set(e.id, m);
+      v.update(m);
+    }
+  });
+}
+
+/** Plays the user's story when the bar has one; does nothing otherwise. */
+export function viewStory(id: string): void {
+  if (viewer?.has(id)) viewer.open(id);
+}
