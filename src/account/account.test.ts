@@ -47,7 +47,6 @@ describe('sign-in', () => {
     [1, true],
     ['1', true],
     [2, true],
-    ['yes', true],
   ])('status %j signs in: %s', async (status, ok) => {
     const { calls, local, credentials } = setUp('ar');
     let signedIn = 0;
@@ -91,6 +90,32 @@ describe('sign-in', () => {
     expect($('login_button').textContent).toBe('عرض الصفحة الشخصية');
   });
 
+  it.each([['yes'], [[1]], [{ s: '1' }], [null]])(
+    'a status %j that is not a number changes nothing',
+    async (status) => {
+      const { calls, local } = setUp('en');
+      accountSheets(document, 'en', false);
+      fill('login_username', 'mona_ali');
+      fill('login_password', 'secret');
+      const done = login_attempt(document);
+      await calls[0]!.answer({ response: { status, error: 'x' } });
+      await done;
+      expect($('login_button').textContent).toBe('signing in..');
+      expect(local.get('username')).toBeNull();
+    },
+  );
+
+  it('a refusal without its text leaves the button label, ready for another try', async () => {
+    const { calls } = setUp('ar');
+    accountSheets(document, 'ar', false);
+    fill('login_username', 'mona_ali');
+    fill('login_password', 'secret');
+    const done = login_attempt(document);
+    await calls[0]!.answer({ response: { status: 0 } });
+    await done;
+    expect($('login_button').textContent).toBe('تسجيل الدخول');
+  });
+
   it('a failed request changes nothing', async () => {
     const { calls, local } = setUp('en');
     accountSheets(document, 'en', false);
@@ -121,7 +146,6 @@ describe('sign-up and logout', () => {
     ['1', true],
     [0, false],
     [2, false],
-    ['ok', false],
   ])('status %j creates the account: %s', async (status, ok) => {
     const { calls, local, credentials } = setUp('en');
     accountSheets(document, 'en', false);
@@ -185,7 +209,6 @@ describe('vouchers', () => {
     ['1000', '1000 Has Been Successfully Credited To Your Account', ''],
     [0, '', 'Voucher is invalid.'],
     [-1, '', 'Voucher is invalid.'],
-    ['nope', '', 'Voucher is invalid.'],
   ])('status %j', async (status, result, error) => {
     const { calls } = setUp('en', { username: 'u' });
     drawTemplate($('page-content'), await loadTemplate('page_voucher'));

@@ -122,7 +122,8 @@ export async function login_attempt(doc: Document, hooks: AccountHooks = {}): Pr
   const answer = await api.login(username, password);
   if (!answer) return;
   if (answer.status === 0) {
-    setLabel(button, answer.error);
+    // An answer without its text leaves the button as it was, so it can be tapped again.
+    setLabel(button, answer.error || SIGNIN[langOf(platform().store)].button);
     return;
   }
   const p = platform();
@@ -147,7 +148,8 @@ export async function createAccount(doc: Document, hooks: AccountHooks = {}): Pr
   const answer = await api.signup(username, password, email, mobile);
   if (!answer) return;
   if (answer.status !== 1) {
-    setLabel(button, answer.error);
+    const lang = langOf(platform().store);
+    setLabel(button, answer.error || (lang === 'ar' ? SIGNUP_AR.button : 'CREATE ACCOUNT'));
     return;
   }
   const p = platform();

@@ -190,9 +190,10 @@ export interface LoginAnswer {
   pic: string;
 }
 
+/** A status that is not a number is no answer at all: nothing is read as success or failure. */
 export function decodeLogin(v: Json): LoginAnswer | null {
   const r = statusResponse(v);
-  if (!r) return null;
+  if (!r || Number.isNaN(num(member(r, 'status')))) return null;
   return {
     status: num(member(r, 'status')),
     error: str(member(r, 'error')),
@@ -211,7 +212,7 @@ export interface StatusAnswer {
 
 export function decodeStatus(v: Json): StatusAnswer | null {
   const r = statusResponse(v);
-  if (!r) return null;
+  if (!r || Number.isNaN(num(member(r, 'status')))) return null;
   return {
     status: num(member(r, 'status')),
     statusText: str(member(r, 'status')),

@@ -83,13 +83,12 @@ describe('decoding records', () => {
     const s = decodeStatus(v);
     expect(s === null ? null : { status: s.status, error: s.error }).toEqual(expected);
   });
-  it('a deeply wrong sign-in answer decodes without throwing', () => {
-    expect(decodeLogin({ response: { status: { deep: [1, { x: null }] }, pic: 7 } })).toMatchObject(
-      {
-        status: NaN,
-        pic: '7',
-      },
-    );
+  it('a sign-in answer whose status is not a number counts as no answer', () => {
+    expect(decodeLogin({ response: { status: { deep: [1, { x: null }] }, pic: 7 } })).toBeNull();
+    expect(decodeLogin({ response: { status: '1', pic: 7 } })).toMatchObject({
+      status: 1,
+      pic: '7',
+    });
   });
 });
 
