@@ -128,7 +128,7 @@ for (const lang of ['en', 'ar'] as const) {
 
       // The picture viewer wraps from the last picture to the first.
       await page.locator('#gallery-edit a').nth(2).click();
-      const viewer = page.locator('.pswp');
+      const viewer = page.locator('.kavro-viewer');
       await expect(viewer).toBeVisible();
       await settle(page); // the opening transition
       await expect(page.locator('.kavro-viewer-marker')).toHaveCount(3);

@@ -39,7 +39,7 @@ describe('properties', () => {
   });
 
   it('no decoder throws on any JSON value', () => {
-    const decoders = [
+    const decoders: ((r: Record<string, unknown>) => unknown)[] = [
       decodeListing,
       decodeAdDetails,
       decodeSavedAd,

@@ -1,7 +1,10 @@
-/** The full-screen picture viewer. The web one is PhotoSwipe, loaded on first use. */
+/**
+ * The full-screen picture viewer: one picture at a time over a dark overlay, swiped or stepped
+ * with the arrow keys, with a marker per picture. Built from elements only (no markup strings).
+ */
 
 export interface GallerySettings {
-  /** Opening, closing and zoom transitions. */
+  /** Opening, closing and stepping transitions. */
   transitionMs: number;
   loadingIndicator: boolean;
   arrows: boolean;
@@ -25,114 +28,148 @@ export interface GalleryViewer {
   close(): void;
 }
 
-interface Size {
-  width: number;
-  height: number;
-}
+const SWIPE_PX = 40;
+const TAP_PX = 8;
 
-/** A picture already in the cache knows its size; the others get the screen's until they load. */
-function knownSize(src: string, fallback: Size): Size {
-  const img = new Image();
-  img.src = src;
-  return img.complete && img.naturalWidth > 0
-    ? { width: img.naturalWidth, height: img.naturalHeight }
-    : fallback;
-}
+export function webGalleryViewer(doc: Document = document): GalleryViewer {
+  let current: { close(): void } | null = null;
 
-export function webGalleryViewer(): GalleryViewer {
-  let current: { close(): void; destroy?(): void } | null = null;
-  return {
-    async open(pictures, index, s) {
-      if (pictures.length === 0) return;
-      const [{ default: PhotoSwipe }] = await Promise.all([
-        import('photoswipe'),
-        import('photoswipe/style.css'),
-      ]);
-      current?.close();
-      const n = pictures.length;
-      // PhotoSwipe loops only from three slides on; a pair is shown twice round.
-      const doubled = s.wrap && n === 2;
-      const sources = doubled ? [...pictures, ...pictures] : [...pictures];
-      const screen = { width: window.innerWidth, height: window.innerHeight };
-      const pswp = new PhotoSwipe({
-        dataSource: sources.map((src) => ({ src, ...knownSize(src, screen), alt: '' })),
-        index: Math.max(0, Math.min(index, n - 1)),
-        loop: s.wrap,
-        arrowPrev: s.arrows,
-        arrowNext: s.arrows,
-        close: s.closeButton,
-        zoom: false,
-        counter: false,
-        showHideAnimationType: 'fade',
-        showAnimationDuration: s.transitionMs,
-        hideAnimationDuration: s.transitionMs,
-        zoomAnimationDuration: s.transitionMs,
-        bgOpacity: s.overlay ? 0.95 : 0,
-        escKey: s.keyboard,
-        arrowKeys: s.keyboard,
-        preload: s.preloadNext ? [1, 1] : [0, 0],
-        preloaderDelay: s.loadingIndicator ? 0 : 1e9,
-        imageClickAction: s.tapPictureCloses ? 'close' : false,
-        bgClickAction: s.tapOutsideCloses ? 'close' : false,
-        tapAction: (_point, e) => {
-          const onPicture = e.target instanceof Element && e.target.closest('.pswp__img');
-          if (onPicture ? s.tapPictureCloses : s.tapOutsideCloses) pswp.close();
-        },
-        clickToCloseNonZoomable: false,
-        mainClass: 'kavro-viewer',
+  function open(pictures: readonly string[], start: number, s: GallerySettings): void {
+    current?.close();
+    const n = pictures.length;
+    if (n === 0) return;
+    let index = Math.max(0, Math.min(start, n - 1));
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string) => {
+      const e = doc.createElement(tag);
+      e.className = cls;
+      return e;
+    };
+
+    const root = make('div', 'kavro-viewer');
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'الصور' : 'Pictures');
+    root.dir = 'ltr';
+    root.style.setProperty('--viewer-ms', `${s.transitionMs}ms`);
+    root.classList.toggle('kavro-viewer-overlay', s.overlay);
+    const track = make('div', 'kavro-viewer-track');
+    const slides = pictures.map((src) => {
+      const slide = make('div', 'kavro-viewer-slide');
+      const img = make('img', 'kavro-viewer-picture');
+      img.alt = '';
+      img.draggable = false;
+      img.dataset.src = src;
+      slide.append(img);
+      if (s.loadingIndicator) slide.append(make('span', 'kavro-viewer-spinner'));
+      img.addEventListener('load', () => slide.classList.add('kavro-viewer-loaded'));
+      img.addEventListener('error', () => slide.classList.add('kavro-viewer-loaded'));
+      track.append(slide);
+      return slide;
+    });
+    root.append(track);
+
+    const load = (i: number) => {
+      const img = slides[i]?.querySelector('img');
+      if (img && !img.getAttribute('src')) img.src = img.dataset.src ?? '';
+    };
+
+    let close: HTMLButtonElement | null = null;
+    if (s.closeButton) {
+      close = make('button', 'kavro-viewer-close');
+      close.type = 'button';
+      close.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'إغلاق' : 'Close');
+      const x = make('i', 'fa fa-times');
+      x.setAttribute('aria-hidden', 'true');
+      close.append(x);
+      close.addEventListener('click', (e) => {
+        e.stopPropagation();
+        hide();
       });
-      pswp.on('loadComplete', ({ content, slide }) => {
-        const img = content.element;
-        if (!(img instanceof HTMLImageElement) || img.naturalWidth === 0) return;
-        if (content.width === img.naturalWidth && content.height === img.naturalHeight) return;
-        content.width = slide.width = img.naturalWidth;
-        content.height = slide.height = img.naturalHeight;
-        slide.data.width = img.naturalWidth;
-        slide.data.height = img.naturalHeight;
-        slide.resize();
-      });
-      if (s.markers && n > 1) {
-        pswp.on('uiRegister', () => {
-          pswp.ui?.registerElement({
-            name: 'markers',
-            className: 'kavro-viewer-markers',
-            appendTo: 'wrapper',
-            onInit: (el) => {
-              el.setAttribute('role', 'tablist');
-              const dots: HTMLButtonElement[] = [];
-              for (let i = 0; i < n; i++) {
-                const dot = document.createElement('button');
-                dot.type = 'button';
-                dot.className = 'kavro-viewer-marker';
-                dot.setAttribute('aria-label', `${i + 1} / ${n}`);
-                dot.addEventListener('click', (e) => {
-                  e.stopPropagation();
-                  pswp.goTo(i);
-                });
-                dots.push(dot);
-              }
-              el.append(...dots);
-              const mark = () => {
-                const at = pswp.currIndex % n;
-                dots.forEach((d, i) => {
-                  d.classList.toggle('kavro-viewer-marker-current', i === at);
-                  d.setAttribute('aria-selected', String(i === at));
-                });
-              };
-              pswp.on('change', mark);
-              mark();
-            },
-          });
+      root.append(close);
+    }
+    const dots: HTMLButtonElement[] = [];
+    if (s.markers && n > 1) {
+      const bar = make('div', 'kavro-viewer-markers');
+      bar.setAttribute('role', 'tablist');
+      for (let i = 0; i < n; i++) {
+        const dot = make('button', 'kavro-viewer-marker');
+        dot.type = 'button';
+        dot.setAttribute('role', 'tab');
+        dot.setAttribute('aria-label', `${i + 1} / ${n}`);
+        dot.addEventListener('click', (e) => {
+          e.stopPropagation();
+          go(i);
         });
+        dots.push(dot);
+        bar.append(dot);
       }
-      pswp.on('destroy', () => {
-        if (current === pswp) current = null;
+      root.append(bar);
+    }
+
+    function go(i: number) {
+      index = s.wrap ? (i + n) % n : Math.max(0, Math.min(i, n - 1));
+      track.style.transform = `translateX(${-index * 100}%)`;
+      load(index);
+      if (s.preloadNext) load(s.wrap ? (index + 1) % n : index + 1);
+      dots.forEach((d, k) => {
+        d.classList.toggle('kavro-viewer-marker-current', k === index);
+        d.setAttribute('aria-selected', String(k === index));
       });
-      current = pswp;
-      pswp.init();
-    },
-    close() {
-      current?.close();
-    },
+    }
+
+    // Swipes step; a tap on the picture does nothing, a tap beside it closes.
+    let down: { x: number; y: number } | null = null;
+    root.addEventListener('pointerdown', (e) => {
+      down = { x: e.clientX, y: e.clientY };
+    });
+    root.addEventListener('pointerup', (e) => {
+      if (!down) return;
+      const dx = e.clientX - down.x;
+      const dy = e.clientY - down.y;
+      down = null;
+      if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+        go(index + (dx < 0 ? 1 : -1));
+        return;
+      }
+      if (Math.abs(dx) > TAP_PX || Math.abs(dy) > TAP_PX) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('.kavro-viewer-close, .kavro-viewer-markers')) return;
+      const onPicture = target?.classList.contains('kavro-viewer-picture') ?? false;
+      if (onPicture ? s.tapPictureCloses : s.tapOutsideCloses) hide();
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (!s.keyboard) return;
+      if (e.key === 'Escape') hide();
+      else if (e.key === 'ArrowRight') go(index + 1);
+      else if (e.key === 'ArrowLeft') go(index - 1);
+      else return;
+      e.preventDefault();
+    };
+
+    function hide() {
+      if (current !== handle) return;
+      current = null;
+      doc.removeEventListener('keydown', onKey, true);
+      root.classList.remove('kavro-viewer-open');
+      setTimeout(() => root.remove(), s.transitionMs);
+      opener?.focus?.();
+    }
+    const handle = { close: hide };
+    current = handle;
+
+    track.style.transition = 'none';
+    go(index);
+    doc.body.append(root);
+    doc.addEventListener('keydown', onKey, true);
+    void root.offsetWidth;
+    track.style.transition = '';
+    root.classList.add('kavro-viewer-open');
+    close?.focus();
+  }
+
+  return {
+    open: async (p, i, s) => open(p, i, s),
+    close: () => current?.close(),
   };
 }

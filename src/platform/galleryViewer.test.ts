@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { GALLERY_SETTINGS } from '../ads/detailSheet';
+import { webGalleryViewer } from './galleryViewer';
+
+const pics = ['a.jpg', 'b.png', 'c.gif'].map((n) => `https://example.test/${n}`);
+const current = () =>
+  [...document.querySelectorAll('.kavro-viewer-marker')].findIndex(
+    (m) => m.getAttribute('aria-selected') === 'true',
+  );
+const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
+function pointer(target: Element, x0: number, x1: number) {
+  target.dispatchEvent(
+    new PointerEvent('pointerdown', { clientX: x0, clientY: 100, bubbles: true }),
+  );
+  target.dispatchEvent(new PointerEvent('pointerup', { clientX: x1, clientY: 100, bubbles: true }));
+}
+
+describe('picture viewer', () => {
+  it('wraps both ways, steps by keys, swipes and markers; preloads the next picture', async () => {
+    document.body.replaceChildren();
+    const v = webGalleryViewer(document);
+    await v.open(pics, 2, GALLERY_SETTINGS);
+    expect(document.querySelectorAll('.kavro-viewer-marker')).toHaveLength(3);
+    expect(current()).toBe(2);
+    const srcs = () =>
+      [...document.querySelectorAll('.kavro-viewer-picture')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toEqual([pics[0], null, pics[2]]); // the next after the last is the first
+    key('ArrowRight');
+    expect(current()).toBe(0);
+    key('ArrowLeft');
+    expect(current()).toBe(2);
+    const picture = document.querySelectorAll('.kavro-viewer-picture')[2]!;
+    pointer(picture, 300, 100); // swipe left: next
+    expect(current()).toBe(0);
+    pointer(picture, 100, 300); // swipe right: previous
+    expect(current()).toBe(2);
+    document.querySelectorAll<HTMLElement>('.kavro-viewer-marker')[1]!.click();
+    expect(current()).toBe(1);
+    expect(document.querySelector('.kavro-viewer-arrow, .kavro-viewer-caption')).toBeNull();
+  });
+
+  it('a tap on the picture stays open; a tap beside it, Escape or the close button close', async () => {
+    for (const how of ['outside', 'escape', 'button'] as const) {
+      document.body.replaceChildren();
+      const v = webGalleryViewer(document);
+      await v.open(pics, 0, GALLERY_SETTINGS);
+      const root = document.querySelector('.kavro-viewer')!;
+      pointer(document.querySelector('.kavro-viewer-picture')!, 50, 52);
+      expect(root.classList.contains('kavro-viewer-open')).toBe(true);
+      if (how === 'outside') pointer(document.querySelector('.kavro-viewer-slide')!, 10, 10);
+      if (how === 'escape') key('Escape');
+      if (how === 'button') document.querySelector<HTMLElement>('.kavro-viewer-close')!.click();
+      expect(root.classList.contains('kavro-viewer-open')).toBe(false);
+    }
+  });
+});
