@@ -45,6 +45,7 @@ export default defineConfig({
       KAVRO_DATA_DIR: '.test-reports/server-data',
       KAVRO_SMALL_SEED: '1',
       KAVRO_CLIENT_DIR: 'dist-e2e',
+      KAVRO_TRUSTED_TYPES: '1',
     },
   },
 });

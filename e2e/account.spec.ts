@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openPage, openShell, shot } from './helpers';
 
 async function openSignIn(page: Page) {
@@ -10,6 +11,7 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`account (${lang})`, () => {
     test('sign up, read the code, verify, land signed in; sign out and in again', async ({
       page,
+      guard,
     }) => {
       const name = `new_${lang}_${Date.now() % 100000}`;
       const password = 'p&ss= +word';
@@ -32,6 +34,7 @@ for (const lang of ['en', 'ar'] as const) {
 
       const outbox = await (await page.request.get(`dev/outbox.json?username=${name}`)).json();
       const code: string = outbox[0].code;
+      guard.secret(code);
       await page.locator('#verify_title').waitFor();
       await shot(page, `verify-${lang}`);
       for (const [i, id] of ['1', 'a', 'b', 'c'].entries()) {

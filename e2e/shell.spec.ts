@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openPage, openShell, shot } from './helpers';
 
 test.describe('entry page and shell', () => {
@@ -87,5 +87,21 @@ test.describe('entry page and shell', () => {
     await page.locator('input[name="search"]').press('Enter');
     await expect(page.locator('#page-title')).toHaveText('iphone Ads');
     expect(await page.evaluate(() => localStorage.getItem('BrowseQuery'))).toBe('?search=iphone');
+  });
+});
+
+test('Trusted Types are enforced: markup from a plain string is refused', async ({ page }) => {
+  await openShell(page);
+  const refused = await page.evaluate(() => {
+    try {
+      document.createElement('div').innerHTML = '<img src=x onerror="window.__pwned=1">';
+      return false;
+    } catch (e) {
+      return e instanceof TypeError;
+    }
+  });
+  expect(refused).toBe(true);
+  await page.evaluate(() => {
+    (window as unknown as { __violations: string[] }).__violations = [];
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openPage, openShell, shot } from './helpers';
 
 for (const lang of ['en', 'ar'] as const) {

@@ -18,6 +18,8 @@ export interface ServerOptions {
   /** Built client to serve at the root, if any. */
   clientDir?: string;
   secret: string;
+  /** Enforce Trusted Types on every page served (the browser tests run with it). */
+  trustedTypes?: boolean;
 }
 
 const TYPES: Record<string, string> = {
@@ -92,6 +94,13 @@ export async function buildServer(
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (options.trustedTypes && type.startsWith('text/html')) {
+      reply.header(
+        'Content-Security-Policy',
+        "require-trusted-types-for 'script'; trusted-types kavro-templates",
+      );
+    }
     return payload;
   });
 

@@ -31,7 +31,14 @@ export async function start() {
     db.prepare("INSERT INTO server_settings (key, value) VALUES ('secret', ?)").run(secret);
   }
   const clientDir = resolve(root, process.env.KAVRO_CLIENT_DIR ?? 'dist');
-  const { app } = await buildServer({ db, storageRoot, base, clientDir, secret });
+  const { app } = await buildServer({
+    db,
+    storageRoot,
+    base,
+    clientDir,
+    secret,
+    trustedTypes: process.env.KAVRO_TRUSTED_TYPES === '1',
+  });
   await app.listen({ host, port });
   console.log(`Kavro app:        ${base}index.html`);
   console.log(`SMS outbox:       ${base}dev/outbox`);
