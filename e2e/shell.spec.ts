@@ -90,7 +90,11 @@ test.describe('entry page and shell', () => {
   });
 });
 
-test('Trusted Types are enforced: markup from a plain string is refused', async ({ page }) => {
+test('Trusted Types are enforced: markup from a plain string is refused', async ({
+  page,
+  guard,
+}) => {
+  guard.allowConsole(/requires 'TrustedHTML' assignment/);
   await openShell(page);
   const refused = await page.evaluate(() => {
     try {
