@@ -17,10 +17,12 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/teardown.ts',
   timeout: 60_000,
   workers: 4,
   reporter: [['list'], ['json', { outputFile: '.test-reports/e2e.json' }]],
   use: {
+    actionTimeout: 10_000,
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
     baseURL: 'http://127.0.0.1:8790/',

@@ -33,13 +33,28 @@ export type FeedFilters = readonly (readonly ['main' | 'sub' | 'search', string]
 
 const langPair = (lang: Lang) => ['lang', lang === 'ar' ? 'ar' : null] as const;
 
-async function list<T>(p: Promise<unknown>, decode: (r: Record<string, unknown>) => T) {
+/**
+ * A record list; records that cannot be used at all (no id to open, no text to show) are left
+ * out, so a malformed answer draws nothing rather than blank cards.
+ */
+async function list<T>(
+  p: Promise<unknown>,
+  decode: (r: Record<string, unknown>) => T,
+  usable: (r: T) => boolean = () => true,
+) {
   const v = await p;
-  return v === undefined ? undefined : readList(v, decode);
+  return v === undefined ? undefined : readList(v, decode).filter(usable);
 }
-async function first<T>(p: Promise<unknown>, decode: (r: Record<string, unknown>) => T) {
+const hasId = (r: { id: string }) => r.id !== '';
+async function first<T>(
+  p: Promise<unknown>,
+  decode: (r: Record<string, unknown>) => T,
+  usable: (r: T) => boolean = () => true,
+) {
   const v = await p;
-  return v === undefined ? undefined : readFirst(v, decode);
+  if (v === undefined) return undefined;
+  const r = readFirst(v, decode);
+  return r !== null && usable(r) ? r : null;
 }
 
 function feedPage(
@@ -49,7 +64,11 @@ function feedPage(
   filters: FeedFilters,
   o?: Opt,
 ): Promise<ListingRecord[] | undefined> {
-  return list(callEndpoint(path, [['skip', skip], langPair(lang), ...filters], o), decodeListing);
+  return list(
+    callEndpoint(path, [['skip', skip], langPair(lang), ...filters], o),
+    decodeListing,
+    hasId,
+  );
 }
 
 export const api = {
@@ -60,12 +79,13 @@ export const api = {
     return feedPage('mobile/v_ads.php', skip, lang, filters, o);
   },
   premiumAds(o?: Opt) {
-    return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing);
+    return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing, hasId);
   },
   getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
     return list(
       callEndpoint('mobile/getfavs.php', [['user', user]], { fresh: true, ...o }),
       decodeSavedAd,
+      (r) => r.adId !== '',
     );
   },
   adDetails(adId: string, o?: Opt): Promise<AdDetails | null | undefined> {
@@ -95,13 +115,21 @@ export const api = {
     );
   },
   advDetails(advId: string, o?: Opt): Promise<AdvDetails | null | undefined> {
-    return first(callEndpoint('mobile/advDetails.php', [['id', advId]], o), decodeAdvDetails);
+    return first(
+      callEndpoint('mobile/advDetails.php', [['id', advId]], o),
+      decodeAdvDetails,
+      (r) => r.username !== '',
+    );
   },
   advAds(advId: string, o?: Opt) {
-    return list(callEndpoint('mobile/advAds.php', [['id', advId]], o), decodeListing);
+    return list(callEndpoint('mobile/advAds.php', [['id', advId]], o), decodeListing, hasId);
   },
   stories(o?: Opt): Promise<StoryRecord[] | undefined> {
-    return list(callEndpoint('mobile/stories.php', [], o), decodeStory);
+    return list(
+      callEndpoint('mobile/stories.php', [], o),
+      decodeStory,
+      (r) => r.username !== '' && r.file !== '',
+    );
   },
   async login(
     username: string,
@@ -158,6 +186,7 @@ export const api = {
     return list(
       callEndpoint('mobile/userads.php', [['id', username]], { fresh: true, ...o }),
       decodeListing,
+      hasId,
     );
   },
   async coupon(
@@ -181,6 +210,7 @@ export const api = {
     return list(
       callEndpoint('mobile/getconv.php', [['u', username]], { fresh: true, ...o }),
       decodeConversation,
+      (r) => r.adId !== '' && r.uid !== '',
     );
   },
   getmessages(
@@ -200,6 +230,7 @@ export const api = {
         { fresh: true, ...o },
       ),
       decodeMessage,
+      (r) => r.content !== '',
     );
   },
   async newmessage(

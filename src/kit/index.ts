@@ -140,7 +140,10 @@ export function initKit(doc: Document, options: KitOptions = {}): void {
   doc.addEventListener('change', (e) => onChange(doc, e));
   doc.addEventListener('input', onInput);
   doc.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeSheets(doc);
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    // Escape acts as a tap on a close control.
+    closeSheets(doc);
+    state(doc).options.onClose?.(doc.body);
   });
   restoreToggles(doc, options.storage);
 }

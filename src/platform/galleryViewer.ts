@@ -31,11 +31,12 @@ export interface GalleryViewer {
 const SWIPE_PX = 40;
 const TAP_PX = 8;
 
-export function webGalleryViewer(doc: Document = document): GalleryViewer {
+export function webGalleryViewer(page?: Document): GalleryViewer {
   let current: { close(): void } | null = null;
 
   function open(pictures: readonly string[], start: number, s: GallerySettings): void {
     current?.close();
+    const doc = page ?? document;
     const n = pictures.length;
     if (n === 0) return;
     let index = Math.max(0, Math.min(start, n - 1));

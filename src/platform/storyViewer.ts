@@ -300,6 +300,8 @@ export function webStoryViewer(
     if (e.key === 'Escape') hide();
     else if (e.key === 'ArrowRight') step(doc.documentElement.dir === 'rtl' ? -1 : 1);
     else if (e.key === 'ArrowLeft') step(doc.documentElement.dir === 'rtl' ? 1 : -1);
+    else return;
+    e.preventDefault();
   }
 
   function open(id: string): void {
@@ -323,7 +325,7 @@ export function webStoryViewer(
       step(back ? -1 : 1);
     });
     doc.body.append(root);
-    doc.addEventListener('keydown', onKey);
+    doc.addEventListener('keydown', onKey, true);
     viewer = { root, cube, entry: index, item: 0, turning: false };
     const first = entry.items.findIndex((i) => !seen.has(i.id));
     show(index, first < 0 ? 0 : first, 'none');
@@ -337,7 +339,7 @@ export function webStoryViewer(
     if (!v) return;
     clearTimeout(v.timer);
     viewer = null;
-    doc.removeEventListener('keydown', onKey);
+    doc.removeEventListener('keydown', onKey, true);
     v.root.querySelectorAll('video').forEach((video) => video.pause());
     v.root.remove();
   }

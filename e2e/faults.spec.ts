@@ -1,0 +1,330 @@
+/**
+ * The fault matrix: every endpoint the client calls, under every kind of bad answer. In each cell
+ * the screen stays as it should, nothing throws or logs an error, and the app works afterwards.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openPage, openShell } from './helpers';
+
+export const FAULTS = [
+  'latency',
+  'http500',
+  'http429',
+  'nonjson',
+  'truncated',
+  'notarray',
+  'wrongtypes',
+  'empty',
+  'offline',
+] as const;
+type Fault = (typeof FAULTS)[number];
+
+const wrongTypes = (text: string) =>
+  JSON.stringify(
+    JSON.parse(text, (_k, v) =>
+      typeof v === 'string' ? { s: v } : typeof v === 'number' ? [v] : v,
+    ),
+  );
+
+/** Serves `endpoint` with the fault; a held (latency) answer is let through by `release`. */
+async function inject(page: Page, endpoint: string, fault: Fault) {
+  const held: Route[] = [];
+  await page.route(new RegExp(`/mobile/${endpoint}\\.php`), async (route) => {
+    switch (fault) {
+      case 'latency':
+        held.push(route);
+        return;
+      case 'http500':
+        return route.fulfill({ status: 500, body: 'Server error' });
+      case 'http429':
+        return route.fulfill({ status: 429, body: 'Too many requests' });
+      case 'nonjson':
+        return route.fulfill({ contentType: 'text/html', body: '<html><body>oops</body></html>' });
+      case 'empty':
+        return route.fulfill({ contentType: 'application/json', body: '' });
+      case 'notarray':
+        return route.fulfill({ json: { error: 'not a list' } });
+      case 'offline':
+        return route.abort('internetdisconnected');
+      case 'truncated':
+      case 'wrongtypes': {
+        const res = await route.fetch();
+        const text = await res.text();
+        const body =
+          fault === 'truncated' ? text.slice(0, Math.max(1, text.length >> 1)) : wrongTypes(text);
+        return route.fulfill({ response: res, body });
+      }
+    }
+  });
+  return {
+    async release() {
+      for (const r of held.splice(0)) await r.continue().catch(() => {});
+    },
+  };
+}
+
+const settle = (page: Page) => page.waitForTimeout(250);
+const footer = (page: Page, id: string) => page.locator(`#footer-${id}`).click();
+async function openFirstAd(page: Page) {
+  await footer(page, 'browse');
+  await page.locator('#page-content .ad-card').first().click();
+  await expect(page.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
+}
+async function signInForm(page: Page, user: string, pass: string) {
+  await footer(page, 'profile');
+  await page.locator('#login_username').fill(user);
+  await page.locator('#login_password').fill(pass);
+  await page.locator('#login_button').click();
+}
+async function openProfile(page: Page) {
+  await footer(page, 'profile');
+  await page.locator('#login_button').click();
+}
+async function openChat(page: Page) {
+  await footer(page, 'chats');
+  await page.locator('.chat-row').first().click();
+}
+
+/**
+ * A profile's ads area: a failed answer keeps the loading tile; one that reads as a list with
+ * nothing usable in it (not a list, or records of the wrong form) shows the no-ads message.
+ */
+async function noAds(p: Page, fault: Fault) {
+  const readsEmpty = fault === 'notarray' || fault === 'wrongtypes';
+  await expect(p.locator('#userAds .fetching-card')).toHaveCount(readsEmpty ? 0 : 1);
+  await expect(p.locator('#userAds .empty-state')).toHaveCount(readsEmpty ? 1 : 0);
+  await expect(p.locator('#page-content .ad-slot:not([hidden])')).toHaveCount(0);
+}
+
+interface Scenario {
+  store?: Record<string, string>;
+  /** Opens something other than the shell. */
+  page?: string;
+  run(page: Page): Promise<void>;
+  /** The screen as it must stay after the fault. */
+  stays(page: Page, fault: Fault): Promise<void>;
+}
+
+const SCENARIOS: Record<string, Scenario> = {
+  ads: {
+    run: (p) => footer(p, 'browse'),
+    stays: async (p) => {
+      await expect(p.locator('#page-title')).toHaveText('Browse Ads');
+      await expect(p.locator('#fetching_block')).toHaveCount(1);
+      await expect(p.locator('#page-content .ad-card')).toHaveCount(0);
+    },
+  },
+  v_ads: {
+    run: async (p) => {
+      await footer(p, 'browse');
+      await p.locator('.video-entry').click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('.video-entry')).toHaveCount(0);
+      await expect(p.locator('#fetching_block')).toHaveCount(1);
+      await expect(p.locator('#page-content .ad-card')).toHaveCount(0);
+    },
+  },
+  premiumAds: {
+    run: async () => {},
+    stays: async (p) => {
+      await expect(p.locator('#home-gallery .ad-card')).toHaveCount(0);
+      await expect(p.locator('.cat-tile')).toHaveCount(18);
+    },
+  },
+  getfavs: {
+    store: { username: 'demo_regular' },
+    run: (p) => p.locator('.bookmark-icon').click(),
+    stays: async (p) => {
+      await expect(p.locator('#menu-bookmarks')).toHaveClass(/menu-active/);
+      await expect(p.locator('#edit_bookmarks .bookmark-item')).toHaveCount(0);
+    },
+  },
+  adDetails: {
+    run: openFirstAd,
+    stays: async (p) => {
+      await expect(p.locator('#title-edit')).toHaveText('Sample ad title');
+      await expect(p.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
+    },
+  },
+  checkfav: {
+    store: { username: 'demo_regular' },
+    run: openFirstAd,
+    stays: async (p) => {
+      await expect(p.locator('#like_btn_edit')).not.toHaveClass(/like_btn_selected/);
+      await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
+    },
+  },
+  likeAd: {
+    store: { username: 'demo_regular' },
+    run: async (p) => {
+      await openFirstAd(p);
+      await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await p.waitForTimeout(200);
+      const before = await p.locator('#like_btn_edit').getAttribute('aria-pressed');
+      await p.locator('#like_btn_edit').click();
+      await expect(p.locator('#like_btn_edit')).toHaveAttribute(
+        'aria-pressed',
+        before === 'true' ? 'false' : 'true',
+      );
+    },
+    stays: async (p) => {
+      await expect(p.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
+    },
+  },
+  advDetails: {
+    run: async (p) => {
+      await openFirstAd(p);
+      await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await p.locator('#adv_profile_btn').click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('#username_holder')).toHaveText(/Username/);
+      await expect(p.locator('#profile_pic')).toHaveAttribute('src', 'images/user.png');
+    },
+  },
+  advAds: {
+    run: async (p) => {
+      await openFirstAd(p);
+      await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await p.locator('#adv_profile_btn').click();
+    },
+    stays: (p, fault) => noAds(p, fault),
+  },
+  stories: {
+    run: async () => {},
+    stays: async (p) => {
+      await expect(p.locator('#stories > *')).toHaveCount(1);
+      await expect(p.locator('#newStory')).toBeVisible();
+    },
+  },
+  login: {
+    run: (p) => signInForm(p, 'demo_regular', 'kavro-demo'),
+    stays: async (p) => {
+      await expect(p.locator('#login_button')).toHaveText('signing in..');
+      expect(await p.evaluate(() => localStorage.getItem('username'))).toBeNull();
+    },
+  },
+  signup: {
+    run: async (p) => {
+      await footer(p, 'profile');
+      await p.locator('#action-signin [data-menu="action-signup"]').click();
+      await p.locator('#register_user').fill('fault_user');
+      await p.locator('#register_email').fill('f@example.com');
+      await p.locator('#register_mobile').fill('01000000000');
+      await p.locator('#register_pass').fill('secret');
+      await p.locator('#signup_btn').click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('#signup_btn')).toHaveText('Creating New Account ..');
+      await expect(p).toHaveURL(/app\.html$/);
+    },
+  },
+  verify: {
+    page: 'verify.html',
+    store: { username: 'nobody' },
+    run: async (p) => {
+      for (const [i, id] of ['1', 'a', 'b', 'c'].entries())
+        await p.locator(`[id="${id}"]`).press(String(i + 1));
+    },
+    stays: async (p) => {
+      await expect(p.locator('#verify_title')).toHaveText('Verify Mobile Number');
+      await expect(p).toHaveURL(/verify\.html$/);
+    },
+  },
+  userDetails: {
+    store: { username: 'demo_gold', balance: '777', member_since: 'now' },
+    run: openProfile,
+    stays: async (p) => {
+      await expect(p.locator('#profile_balance')).toHaveText('777');
+      await expect(p.locator('#profile_pic')).toHaveAttribute('src', 'images/user.png');
+    },
+  },
+  userads: {
+    store: { username: 'demo_gold', balance: '777', member_since: 'now' },
+    run: openProfile,
+    stays: (p, fault) => noAds(p, fault),
+  },
+  coupon: {
+    store: { username: 'demo_gold', balance: '777', member_since: 'now' },
+    run: async (p) => {
+      await openProfile(p);
+      await p.locator('.voucher-btn').click();
+      await p.locator('#Code').fill('KVR');
+      await p.locator('#Number').fill('1003');
+      await p.locator('#redeem-btn').click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('#result_text')).toHaveText('');
+      await expect(p.locator('#error_text')).toHaveText('');
+    },
+  },
+  getconv: {
+    store: { username: 'demo_regular' },
+    run: (p) => footer(p, 'chats'),
+    stays: async (p) => {
+      await expect(p.locator('.chats-empty')).toBeVisible();
+      await expect(p.locator('.chat-row')).toHaveCount(0);
+    },
+  },
+  getmessages: {
+    store: { username: 'demo_regular' },
+    run: openChat,
+    stays: async (p) => {
+      await expect(p.locator('.chat-row').first()).toBeVisible();
+      await expect(p.locator('.chatbody')).toHaveCount(0);
+      await expect(p.locator('#chat_input')).toBeHidden();
+    },
+  },
+  newmessage: {
+    store: { username: 'demo_regular' },
+    run: async (p) => {
+      await openChat(p);
+      await p.locator('#chatMessage').fill('Are you there?');
+      await p.locator('#chat_send_btn').click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('.bubble-text').last()).toHaveText('Are you there?');
+      await expect(p.locator('.bubble-time').last()).toHaveText('Sent just now.');
+    },
+  },
+};
+
+const held = (name: string, fault: Fault) => {
+  mkdirSync('.test-reports/fault-matrix', { recursive: true });
+  writeFileSync(`.test-reports/fault-matrix/${name}__${fault}`, '');
+};
+
+for (const [name, s] of Object.entries(SCENARIOS)) {
+  test.describe(`fault matrix: ${name}`, () => {
+    for (const fault of FAULTS) {
+      test(`${name} × ${fault}`, async ({ page }) => {
+        const f = await inject(page, name, fault);
+        if (s.page) await openPage(page, s.page, s.store ?? {});
+        else await openShell(page, s.store ?? {});
+        await s.run(page);
+        await settle(page);
+        await s.stays(page, fault);
+        if (s.page) {
+          // The code page stays usable: the fields take new digits.
+          await f.release();
+          await page.locator('[id="c"]').fill('9');
+          await expect(page.locator('[id="c"]')).toHaveValue('9');
+        } else {
+          // Usable afterwards: the next navigation works, and a late answer disturbs nothing.
+          await page.keyboard.press('Escape');
+          await footer(page, 'search');
+          await expect(page.locator('#page-content form[data-nav-search]')).toBeVisible();
+          await f.release();
+          await settle(page);
+          await expect(page.locator('#page-content form[data-nav-search]')).toBeVisible();
+          await expect(page.locator('#page-content .ad-card, #page-content .chatbody')).toHaveCount(
+            0,
+          );
+        }
+        held(name, fault);
+      });
+    }
+  });
+}
