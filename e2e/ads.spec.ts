@@ -242,7 +242,8 @@ test('a hostile server answer draws as plain text and the app keeps working', as
   await page.route(/\/mobile\/adDetails\.php/, (r) => r.fulfill({ json: [hostile] }));
   await openBrowse(page, 'en');
   const cards = page.locator('#page-content .ad-card');
-  await expect(cards).toHaveCount(3);
+  // Read to the first missing element; the record that is not an object is left out.
+  await expect(cards).toHaveCount(2);
   await expect(cards.first().locator('.ad-card-title')).toHaveText(hostile.name);
   await expect(cards.first().locator('.ad-card-name')).toHaveText(hostile.adv_name);
   await cards.first().click();

@@ -104,6 +104,8 @@ interface Scenario {
   run(page: Page): Promise<void>;
   /** The screen as it must stay after the fault. */
   stays(page: Page, fault: Fault): Promise<void>;
+  /** What a held answer let through after the user moved on must do, if not nothing. */
+  late?(page: Page): Promise<void>;
 }
 
 const SCENARIOS: Record<string, Scenario> = {
@@ -220,6 +222,8 @@ const SCENARIOS: Record<string, Scenario> = {
       await expect(p.locator('#signup_btn')).toHaveText('Creating New Account ..');
       await expect(p).toHaveURL(/app\.html$/);
     },
+    // The account now exists: its code has to be entered, wherever the user went meanwhile.
+    late: (p) => expect(p).toHaveURL(/verify\.html$/),
   },
   verify: {
     page: 'verify.html',
@@ -318,6 +322,11 @@ for (const [name, s] of Object.entries(SCENARIOS)) {
           await expect(page.locator('#page-content form[data-nav-search]')).toBeVisible();
           await f.release();
           await settle(page);
+          if (fault === 'latency' && s.late) {
+            await s.late(page);
+            held(name, fault);
+            return;
+          }
           await expect(page.locator('#page-content form[data-nav-search]')).toBeVisible();
           await expect(page.locator('#page-content .ad-card, #page-content .chatbody')).toHaveCount(
             0,

@@ -46,7 +46,8 @@ const SIGNUP_AR = {
   button: 'إنشاء حساب',
 };
 
-const CLOSE = `<a href="#" class="close-menu menu-close-icon" aria-label="Close"><i class="fa fa-times-circle" aria-hidden="true"></i></a>`;
+const closeIcon = (lang: Lang) =>
+  `<a href="#" class="close-menu menu-close-icon" aria-label="${lang === 'ar' ? 'إغلاق' : 'Close'}"><i class="fa fa-times-circle" aria-hidden="true"></i></a>`;
 
 function field(
   id: string,
@@ -61,7 +62,7 @@ function field(
 function signinForm(lang: Lang): string {
   const t = SIGNIN[lang];
   return (
-    `<div class="menu-title"><h2>${esc(t.heading)}</h2><p>${esc(t.subtitle)}</p>${CLOSE}</div>` +
+    `<div class="menu-title"><h2>${esc(t.heading)}</h2><p>${esc(t.subtitle)}</p>${closeIcon(lang)}</div>` +
     `<form class="menu-content" id="signin-form" novalidate>` +
     field('login_username', 'user', 'text', 'username', t.user) +
     field('login_password', 'lock', 'password', 'current-password', t.pass) +
@@ -81,7 +82,7 @@ function showSignedInCard(doc: Document, sheet: HTMLElement, lang: Lang): void {
   sheet.replaceChildren(
     templateFragment(
       doc,
-      `<div class="menu-title signed-card"><img class="signed-pic" alt="" width="50" height="50" /><div class="signed-text"><h2 dir="auto"></h2><p></p></div>${CLOSE}</div>` +
+      `<div class="menu-title signed-card"><img class="signed-pic" alt="" width="50" height="50" /><div class="signed-text"><h2 dir="auto"></h2><p></p></div>${closeIcon(lang)}</div>` +
         `<div class="menu-content"><a href="#" id="login_button" data-nav class="btn btn-full bg-highlight">${esc(CARD[lang].button)}</a></div>`,
     ),
   );

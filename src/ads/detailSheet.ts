@@ -167,10 +167,11 @@ export function adclicked(id: string, doc: Document = document): void {
   });
 }
 
-function thumbnail(doc: Document, name: string): HTMLAnchorElement | null {
+function thumbnail(doc: Document, name: string, label: string): HTMLAnchorElement | null {
   const address = productPicture(name);
   if (address === '') return null;
   const link = doc.createElement('a');
+  link.setAttribute('aria-label', label);
   link.href = address;
   link.dataset.gallery = GALLERY_SET;
   link.className = 'thumb';
@@ -205,7 +206,12 @@ function showDetails(doc: Document, d: AdDetails): void {
   s.shown = d;
   const lang: Lang = store.get(KEY.lang) === 'ar' ? 'ar' : 'en';
 
-  const strip = d.imgs.map((name) => thumbnail(doc, name)).filter((a) => a !== null);
+  const n = d.imgs.length;
+  const strip = d.imgs
+    .map((name, i) =>
+      thumbnail(doc, name, lang === 'ar' ? `الصورة ${i + 1} من ${n}` : `Picture ${i + 1} of ${n}`),
+    )
+    .filter((a) => a !== null);
   const phone = $(doc, 'phone-edit');
   if (phone) phone.setAttribute('href', `tel:+2${d.mobile}`);
 

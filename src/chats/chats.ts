@@ -239,7 +239,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
       if (!records || records.length === 0 || !current(v) || !content) return;
       const head = templateFragment(
         doc,
-        `<div class="chat-head"><a href="#" class="chat-back" aria-label="Back"><i class="fa fa-arrow-${lang === 'ar' ? 'right' : 'left'}" aria-hidden="true"></i></a><div class="chat-head-text"><strong dir="auto"></strong><span id="conv_lastupdate" dir="ltr"></span></div></div><div class="chatbody" role="log" aria-live="polite"></div>`,
+        `<div class="chat-head"><a href="#" class="chat-back" aria-label="${lang === 'ar' ? 'رجوع' : 'Back'}"><i class="fa fa-arrow-${lang === 'ar' ? 'right' : 'left'}" aria-hidden="true"></i></a><div class="chat-head-text"><strong dir="auto"></strong><span id="conv_lastupdate" dir="ltr"></span></div></div><div class="chatbody" role="log" aria-live="polite"></div>`,
       );
       head.querySelector('strong')!.textContent =
         `${other} - ${cut(records[0]!.productName, 40)}...`;

@@ -192,7 +192,7 @@ export function webStoryViewer(
     who.append(name, time);
     const close = el(doc, 'button', 'story-close');
     close.type = 'button';
-    close.setAttribute('aria-label', 'Close');
+    close.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'إغلاق' : 'Close');
     const x = el(doc, 'i', 'fa fa-times');
     x.setAttribute('aria-hidden', 'true');
     close.append(x);

@@ -64,9 +64,11 @@ export function setAddStoryLabel(lang: Lang, doc: Document = document): void {
 }
 
 const HIGHLIGHT_RULES = `
-.color-highlight{color:${HIGHLIGHT}!important}
-.bg-highlight,.menu-badge,.footer-bar-center-icon .active-nav i{background-color:${HIGHLIGHT}!important;color:#fff!important}
-.footer-menu .active-nav i,.footer-menu .active-nav span{color:${HIGHLIGHT}!important;border-color:${HIGHLIGHT}!important}
+.color-highlight{color:var(--hl-text,${HIGHLIGHT})!important}
+.bg-highlight,.menu-badge{background-color:var(--hl-fill,${HIGHLIGHT})!important;color:#fff!important}
+.footer-bar-center-icon .active-nav i{background-color:${HIGHLIGHT}!important;color:#fff!important}
+.footer-menu .active-nav i{color:${HIGHLIGHT}!important;border-color:${HIGHLIGHT}!important}
+.footer-menu .active-nav span{color:var(--hl-text,${HIGHLIGHT})!important}
 .footer-bar-center-icon .active-nav i{color:#fff!important}
 .border-highlight,.header-tab-active{border-color:${HIGHLIGHT}!important}
 `;
@@ -104,4 +106,38 @@ export function switchLanguage(to: Lang, doc: Document = document): void {
   store.set(KEY.lang, 'en');
   void SetLang('en', doc);
   reloadShell(doc);
+}
+
+/** Names of the shell's icon-only controls, in the interface language. */
+const SHELL_LABELS: Record<Lang, Record<string, string>> = {
+  en: {
+    '#header-settings': 'Settings',
+    '#header-logo': 'Kavro',
+    '#like_btn_edit': 'Save ad',
+    '#share_btn_edit': 'Share',
+    '#adv_profile_btn': 'Advertiser profile',
+    '.menu-close-icon': 'Close',
+    '#chat_send_btn': 'Send',
+    '#chatMessage': 'Message',
+    '#footer-bar': 'Main',
+    '#stories': 'Stories',
+  },
+  ar: {
+    '#header-settings': 'الإعدادات',
+    '#header-logo': 'كافرو',
+    '#like_btn_edit': 'حفظ الإعلان',
+    '#share_btn_edit': 'مشاركة',
+    '#adv_profile_btn': 'صفحة المعلن',
+    '.menu-close-icon': 'إغلاق',
+    '#chat_send_btn': 'إرسال',
+    '#chatMessage': 'الرسالة',
+    '#footer-bar': 'القائمة الرئيسية',
+    '#stories': 'القصص',
+  },
+};
+
+export function setShellLabels(lang: Lang, doc: Document = document): void {
+  for (const [selector, label] of Object.entries(SHELL_LABELS[lang])) {
+    doc.querySelectorAll(selector).forEach((el) => el.setAttribute('aria-label', label));
+  }
 }

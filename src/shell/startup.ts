@@ -9,6 +9,7 @@ import {
   refreshIcons,
   setAddStoryLabel,
   setFooterLabels,
+  setShellLabels,
 } from './language';
 import { checkscreen, showLoading } from './overlay';
 import { bindNavigation, load_js, navigate, registerPageScript } from './router';
@@ -41,6 +42,7 @@ export function handlerA(doc: Document, parts: ShellParts): void {
   setFooterLabels(lang, doc);
   parts.adSheet?.(lang, signedIn);
   parts.accountSheets?.(lang, signedIn);
+  setShellLabels(lang, doc);
 
   setTimeout(() => refreshcolors(doc), 1000);
   setTimeout(() => refreshIcons(doc), 3000);
