@@ -50,6 +50,11 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#login_button').click();
       await expect(page.locator('#page-content .ad-slot:not([hidden])').first()).toBeVisible();
       await audit(page, 'my profile');
+      await page.locator('.profile-pic-link').click();
+      await expect(page.locator('#current-package')).not.toHaveText('Current Package : Regular');
+      await audit(page, 'profile picture');
+      await page.locator('#footer-profile').click();
+      await page.locator('#login_button').click();
       await page.locator('.voucher-btn').click();
       await audit(page, 'voucher');
       await page.locator('#newStory .story-item').click();
@@ -91,9 +96,34 @@ for (const lang of ['en', 'ar'] as const) {
       await audit(page, 'ad sheet');
       await page.locator('#call-edit').click();
       await audit(page, 'call sheet');
+      await page.locator('#action-call .close-menu').click();
+      await page.locator('#page-content .ad-card').first().click();
+      await expect(page.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await page.locator('#adv_profile_btn').click();
+      await expect(page.locator('#username_holder')).not.toHaveText(/Username/);
+      await audit(page, 'advertiser profile');
+      await page.locator('#footer-browse').click();
+      await page.locator('.video-entry').click();
+      await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+      await audit(page, 'video ads');
     });
   });
 }
+
+test('the entry page', async ({ page }) => {
+  await openPage(page, 'index.html');
+  await expect(page.locator('.onboard-slide').first()).toBeVisible();
+  await audit(page, 'entry');
+});
+
+test('the chat sheet', async ({ page }) => {
+  await openShell(page, { username: 'demo_regular' });
+  await page.locator('#footer-browse').click();
+  await page.locator('#page-content .ad-card').first().click();
+  await expect(page.locator('#chat-edit')).toBeEnabled();
+  await page.locator('#chat-edit').click();
+  await audit(page, 'chat sheet');
+});
 
 test('the code page', async ({ page }) => {
   await openPage(page, 'verify.html', { username: 'x' });
