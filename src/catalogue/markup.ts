@@ -104,8 +104,24 @@ export function trendingRows(lang: Lang): string {
   return `<div class="card trending-list">${rows.join('')}</div>`;
 }
 
+const SEARCH_TEXTS = {
+  en: { placeholder: 'What are you looking for?', clear: 'Clear' },
+  ar: { placeholder: 'ما الذي تبحث عنه؟', clear: 'مسح' },
+};
+
+/** The search form of the home and search screens; submitting it searches the feed. */
+export function searchForm(lang: Lang): string {
+  const t = SEARCH_TEXTS[lang];
+  return (
+    `<form class="search-box" data-nav-search role="search"><i class="fa fa-search" aria-hidden="true"></i>` +
+    `<input type="text" name="search" class="search-field" placeholder="${esc(t.placeholder)}" autocomplete="off" data-search aria-label="${esc(t.placeholder)}" />` +
+    `<a href="#" class="clear-search disabled" aria-label="${esc(t.clear)}"><i class="fa fa-times-circle" aria-hidden="true"></i></a></form>`
+  );
+}
+
 /** Makes the catalogue's parts available to the screen templates. */
 export function registerCatalogueParts(): void {
+  registerTemplatePart('search-form', searchForm);
   registerTemplatePart('quick-list', quickList);
   registerTemplatePart('popular-cards', popularCards);
   registerTemplatePart('category-tree', categoryTree);
