@@ -17,16 +17,8 @@ import {
   profilePicture,
 } from './format';
 
-const CARD_MARKUP = `<a href="#" class="card caption caption-margins round-medium shadow-huge ad-card" data-menu="menu-instant-edit" data-height="220">
-<div class="ad-card-picture"></div>
-<div class="ad-card-overlay"></div>
-<div class="ad-card-author">
-<span class="ad-card-pics"><img class="ad-card-profile" alt="" width="30" height="30"><img class="ad-card-badge" alt="" width="25" height="25"></span>
-<span class="ad-card-who"><strong class="ad-card-name" dir="auto"></strong><span class="ad-card-age" dir="ltr"></span></span>
-</div>
-<div class="ad-card-price"><span class="ad-card-tap"></span><br><strong class="ad-card-amount"></strong><span class="ad-card-currency"></span></div>
-<div class="ad-card-bottom"><span class="ad-card-category"></span><strong class="ad-card-title" dir="auto"></strong></div>
-</a>`;
+// No white space between elements: every node of the card is one that shows.
+const CARD_MARKUP = `<a href="#" class="card caption caption-margins round-medium shadow-huge ad-card" data-menu="menu-instant-edit" data-height="220"><div class="ad-card-picture"></div><div class="ad-card-overlay"></div><div class="ad-card-author"><span class="ad-card-pics"><img class="ad-card-profile" alt="" width="30" height="30"><img class="ad-card-badge" alt="" width="25" height="25"></span><span class="ad-card-who"><strong class="ad-card-name" dir="auto"></strong><span class="ad-card-age" dir="ltr"></span></span></div><div class="ad-card-price"><span class="ad-card-tap"></span><br><strong class="ad-card-amount"></strong><span class="ad-card-currency"></span></div><div class="ad-card-bottom"><span class="ad-card-category"></span><strong class="ad-card-title" dir="auto"></strong></div></a>`;
 
 const TAP_LABEL: Record<Lang, string> = { en: 'TAP TO VIEW', ar: 'انقر لعرض' };
 const SLOT = 'ad-slot';

@@ -81,8 +81,10 @@ export class ChatLog {
   /** Applies one refresh answer; returns what the view must change, in order. */
   apply(records: Message[]): Change[] {
     const changes: Change[] = [];
+    // The list grows at its end, so the first and the last shared positions tell whether it
+    // still starts with what is shown; this keeps a refresh as cheap at 1,000 messages as at 10.
     const overlap = Math.min(records.length, this.known.length);
-    for (let i = 0; i < overlap; i++) {
+    for (const i of overlap === 0 ? [] : [0, overlap - 1]) {
       if (!same(records[i]!, this.known[i]!)) {
         // The list changed under what is shown: show it as the server has it now.
         const before = this.known;

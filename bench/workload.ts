@@ -1,0 +1,132 @@
+/**
+ * What the benchmarks run inside the page: drawing pages of ad cards the app's way and the
+ * floor's way (one static card cloned and its texts set), and chat refreshes.
+ */
+import { buildCard } from '../src/ads/card';
+import { decodeListing, decodeMessage } from '../src/api/records';
+import { readList } from '../src/api/values';
+import { ChatLog } from '../src/chats/chatLog';
+
+type Json = Record<string, unknown>;
+
+function records(from: number, n: number): Json[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    name: `Kia Cerato 2021 automatic ${from + i}`,
+    price: 180000 + i,
+    imgs: `ad${(i % 9) + 1}.jpg,b.jpg`,
+    created_at: '2026-12-20 10:00:00',
+    cat: 'Vehicles',
+    sub_cat: 'Cars',
+    adv_name: 'ahmed.hassan',
+    user_profile_pic: 'p1.jpg',
+    user_type: i % 3,
+    ad_type: i % 13 === 1 ? 2 : 0,
+  }));
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** The app's way: decode the answer and append one card per record, then lay out. */
+function drawOurs(box: HTMLElement, answer: unknown): void {
+  const frag = document.createDocumentFragment();
+  for (const r of readList(answer, decodeListing)) frag.append(buildCard(document, r, 'en'));
+  box.append(frag);
+}
+
+let floorCard: HTMLElement | null = null;
+/** The floor: a static card cloned and its texts set, nothing decoded. */
+function drawFloor(box: HTMLElement, answer: Json[]): void {
+  floorCard ??= buildCard(document, decodeListing(records(1, 1)[0]!), 'en');
+  const frag = document.createDocumentFragment();
+  for (const r of answer) {
+    const c = floorCard.cloneNode(true) as HTMLElement;
+    c.querySelector('.ad-card-title')!.textContent = String(r.name);
+    c.querySelector('.ad-card-name')!.textContent = String(r.adv_name);
+    c.querySelector('.ad-card-amount')!.textContent = String(r.price);
+    c.querySelector('.ad-card-category')!.textContent = `${String(r.cat)} - ${String(r.sub_cat)}`;
+    frag.append(c);
+  }
+  box.append(frag);
+}
+
+function pages(kind: 'ours' | 'floor', count: number): number[] {
+  const box = document.getElementById('page-content')!;
+  box.replaceChildren();
+  const times: number[] = [];
+  for (let p = 0; p < count; p++) {
+    const answer = records(p * 10, 10);
+    const json = JSON.parse(JSON.stringify(answer)) as Json[];
+    const t0 = performance.now();
+    if (kind === 'ours') drawOurs(box, json);
+    else drawFloor(box, json);
+    void box.offsetHeight; // style and layout of the new cards count too
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+function nodesPerCard(): number {
+  const card = buildCard(document, decodeListing(records(1, 1)[0]!), 'en');
+  let n = 0;
+  const walker = document.createTreeWalker(card, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) n++;
+  return n;
+}
+
+function chatRefresh(size: number, fresh: number): number {
+  const make = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      type: i % 2 ? '1' : '2',
+      content: `message ${i}`,
+      time: '2026-12-20 10:00:00',
+      product_name: 'Kittens',
+    }));
+  const shown = readList(make(size), decodeMessage);
+  const times: number[] = [];
+  for (let k = 0; k < 30; k++) {
+    const log = new ChatLog();
+    log.open(shown);
+    const answer = JSON.parse(JSON.stringify(make(size + fresh)));
+    const t0 = performance.now();
+    log.apply(readList(answer, decodeMessage));
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+declare global {
+  interface Window {
+    kavroBench: typeof api;
+  }
+}
+
+const api = {
+  feed(count: number) {
+    const floor = pages('floor', count);
+    const ours = pages('ours', count);
+    return { ours: median(ours), floor: median(floor) };
+  },
+  fill(cards: number) {
+    const box = document.getElementById('page-content')!;
+    box.replaceChildren();
+    for (let p = 0; p < cards / 10; p++) drawOurs(box, records(p * 10, 10));
+    return box.children.length;
+  },
+  clear() {
+    document.getElementById('page-content')!.replaceChildren();
+  },
+  nodesPerCard,
+  chats() {
+    return {
+      nothingNew10: chatRefresh(10, 0),
+      nothingNew1000: chatRefresh(1000, 0),
+      twoNew1000: chatRefresh(1000, 2),
+    };
+  },
+};
+
+window.kavroBench = api;
