@@ -7,6 +7,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      'bench/.dist',
       '.test-reports',
       'screenshots',
       'node_modules',

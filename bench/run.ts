@@ -71,6 +71,41 @@ function watchBytes(page: Page) {
 const total = (m: Map<string, { kind: string; gz: number }>, kind: string) =>
   [...m.values()].filter((v) => v.kind === kind).reduce((n, v) => n + v.gz, 0);
 
+/** Lighthouse on the home screen, mobile profile, in Debian's Chromium. */
+async function lighthouseFigures(): Promise<Record<string, number>> {
+  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const run = await lighthouse(`${BASE}app.html`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      formFactor: 'mobile',
+      screenEmulation: {
+        mobile: true,
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 3,
+        disabled: false,
+      },
+    });
+    const lhr = run!.lhr;
+    return {
+      lighthouseTbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? -1),
+      lighthouseCls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? -1).toFixed(3),
+      lighthouseAccessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      lighthouseBestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--logLevel', 'warn'], {
     cwd: ROOT,
@@ -82,7 +117,12 @@ async function main() {
     bundle: true,
     format: 'iife',
     write: false,
-    define: { __KAVRO_ENV__: JSON.stringify({ KAVRO_SERVER_BASE: BASE }) },
+    define: {
+      __KAVRO_ENV__: JSON.stringify({ KAVRO_SERVER_BASE: BASE }),
+      'process.env.NODE_ENV': '"production"',
+      __BENCH_BASE__: JSON.stringify(BASE),
+    },
+    minify: true,
   });
   const stop = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -127,37 +167,111 @@ async function main() {
     }
     figures.largestScreenChunkGzip = largestChunk;
 
-    // Feed, DOM, heap and chats on the shell page, with its own styles.
-    await page.locator('#footer-home').click();
-    await page.addScriptTag({ content: workload.outputFiles[0]!.text });
-    const feed = await page.evaluate(() => window.kavroBench.feed(50));
-    figures.feedPageMs = +feed.ours.toFixed(2);
-    figures.feedPageFloorMs = +feed.floor.toFixed(2);
-    figures.feedVsFloor = +(feed.ours / Math.max(feed.floor, 0.01)).toFixed(2);
-    figures.nodesPerCard = await page.evaluate(() => window.kavroBench.nodesPerCard());
-    await page.evaluate(() => window.kavroBench.clear());
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap0 = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    await page.evaluate(() => window.kavroBench.fill(500));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap1 = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // The floor of the start-up: the same page as drawn, as static markup with no script.
+    const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
+    const floorPage = await context.newPage();
+    const floorCdp = await context.newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await floorCdp.send('Performance.enable');
+    await floorPage.route(`${BASE}floor.html`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: snapshot }),
+    );
+    await floorPage.goto(`${BASE}floor.html`, { waitUntil: 'load' });
+    await floorPage.waitForTimeout(500);
+    const floorMetrics = Object.fromEntries(
+      (await floorCdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    );
+    const mainThread = (m: Record<string, number>) =>
+      (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
+    figures.startupFloorMs = Math.round(mainThread(floorMetrics) * 1000);
+    figures.startupVsFloor = +(
+      mainThread(metrics) / Math.max(mainThread(floorMetrics), 0.001)
+    ).toFixed(2);
+    await floorPage.close();
+
+    // One scroll event of the feed: its cost, and the layouts it forces (none expected).
+    await page.locator('#footer-browse').click();
+    await page.locator('#page-content .ad-card').first().waitFor();
+    await page.waitForTimeout(300);
+    const layouts = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!
+        .value;
+    const l0 = await layouts();
+    const scrollMs = await page.evaluate(() => {
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        // Dirty the layout first, so that a handler reading geometry would have to lay out.
+        document.body.style.paddingTop = `${i % 2}px`;
+        const t0 = performance.now();
+        window.dispatchEvent(new Event('scroll'));
+        times.push(performance.now() - t0);
+      }
+      document.body.style.paddingTop = '';
+      return times.sort((a, b) => a - b)[25]!;
+    });
+    const l1 = await layouts();
+    figures.scrollEventMs = +scrollMs.toFixed(3);
+    figures.forcedLayoutsPerScroll = +((l1 - l0) / 50).toFixed(2);
+
+    // Feed, DOM, heap and chats on a shell page of its own, on real time (the page clock of the
+    // first one would stand in for performance.now()), with the app's styles.
+    await page.close();
+    const workContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const work = await workContext.newPage();
+    const workCdp = await workContext.newCDPSession(work);
+    await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await work.goto(`${BASE}app.html`);
+    await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
+    await work.addScriptTag({ content: workload.outputFiles[0]!.text });
+    const feed = await work.evaluate(() => window.kavroBench.feed(50));
+    // Building the cards (script), and the same with their style and layout.
+    figures.feedPageMs = +feed.script.ours.toFixed(3);
+    figures.feedPageFloorMs = +feed.script.floor.toFixed(3);
+    figures.feedPageReactMs = +feed.script.react.toFixed(3);
+    figures.feedPageLitMs = +feed.script.lit.toFixed(3);
+    figures.feedVsFloor = +(feed.script.ours / Math.max(feed.script.floor, 0.001)).toFixed(2);
+    figures.feedVsReact = +(feed.script.ours / Math.max(feed.script.react, 0.001)).toFixed(2);
+    figures.feedPageLaidOutMs = +feed.laidOut.ours.toFixed(3);
+    figures.feedPageLaidOutFloorMs = +feed.laidOut.floor.toFixed(3);
+    figures.feedPageLaidOutReactMs = +feed.laidOut.react.toFixed(3);
+    figures.nodesPerCard = await work.evaluate(() => window.kavroBench.nodesPerCard());
+    await work.evaluate(() => window.kavroBench.clear());
+    await workCdp.send('HeapProfiler.collectGarbage');
+    const heap0 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
+    await work.evaluate(() => window.kavroBench.fill(500));
+    await workCdp.send('HeapProfiler.collectGarbage');
+    const heap1 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
     figures.heapPerCardBytes = Math.round((heap1 - heap0) / 500);
-    const chats = await page.evaluate(() => window.kavroBench.chats());
+    const chats = await work.evaluate(() => window.kavroBench.chats());
     figures.chatRefreshNothingNew10Ms = +chats.nothingNew10.toFixed(3);
     figures.chatRefreshNothingNew1000Ms = +chats.nothingNew1000.toFixed(3);
     figures.chatRefreshTwoNew1000Ms = +chats.twoNew1000.toFixed(3);
-  } finally {
     await browser.close();
+    Object.assign(figures, await lighthouseFigures());
+  } finally {
+    await browser.close().catch(() => {});
     await stop();
   }
 
-  const budgets = JSON.parse(readFileSync(join(ROOT, 'bench', 'budgets.json'), 'utf8')) as Record<
-    string,
-    number
-  >;
-  const over = Object.entries(budgets)
-    .filter(([k, max]) => figures[k] !== undefined && figures[k]! > max)
-    .map(([k, max]) => `${k} ${figures[k]} > ${max}`);
+  figures.chatRefreshGrowthMs = +(
+    figures.chatRefreshNothingNew1000Ms! - figures.chatRefreshNothingNew10Ms!
+  ).toFixed(3);
+  const budgets = JSON.parse(readFileSync(join(ROOT, 'bench', 'budgets.json'), 'utf8')) as {
+    max: Record<string, number>;
+    min: Record<string, number>;
+  };
+  const over = [
+    ...Object.entries(budgets.max)
+      .filter(([k, limit]) => !(figures[k]! <= limit))
+      .map(([k, limit]) => `${k} ${figures[k]} > ${limit}`),
+    ...Object.entries(budgets.min)
+      .filter(([k, limit]) => !(figures[k]! >= limit))
+      .map(([k, limit]) => `${k} ${figures[k]} < ${limit}`),
+  ];
   console.log(JSON.stringify({ figures, budgets, over }, null, 2));
   if (over.length) process.exitCode = 1;
 }

@@ -4,8 +4,10 @@
  */
 import { buildCard } from '../src/ads/card';
 import { decodeListing, decodeMessage } from '../src/api/records';
-import { readList } from '../src/api/values';
+import { lazyList, readList } from '../src/api/values';
 import { ChatLog } from '../src/chats/chatLog';
+import { badgeAddress, formatNumber, mainPicture } from '../src/ads/format';
+import { drawLit, drawReact, type CardData } from './frameworks';
 
 type Json = Record<string, unknown>;
 
@@ -25,6 +27,9 @@ function records(from: number, n: number): Json[] {
   }));
 }
 
+declare const __BENCH_BASE__: string;
+const BASE = __BENCH_BASE__;
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -38,22 +43,52 @@ function drawOurs(box: HTMLElement, answer: unknown): void {
 }
 
 let floorCard: HTMLElement | null = null;
-/** The floor: a static card cloned and its texts set, nothing decoded. */
+/**
+ * The floor: a static card cloned and every text and attribute of ours set straight from the
+ * record, with no decoding, checking or formatting.
+ */
 function drawFloor(box: HTMLElement, answer: Json[]): void {
   floorCard ??= buildCard(document, decodeListing(records(1, 1)[0]!), 'en');
   const frag = document.createDocumentFragment();
+  const q = (c: Element, cls: string) => c.querySelector(`.${cls}`) as HTMLElement;
   for (const r of answer) {
     const c = floorCard.cloneNode(true) as HTMLElement;
-    c.querySelector('.ad-card-title')!.textContent = String(r.name);
-    c.querySelector('.ad-card-name')!.textContent = String(r.adv_name);
-    c.querySelector('.ad-card-amount')!.textContent = String(r.price);
-    c.querySelector('.ad-card-category')!.textContent = `${String(r.cat)} - ${String(r.sub_cat)}`;
+    const id = String(r.id);
+    c.id = `ad-block-${id}`;
+    c.dataset.adId = id;
+    const pic = q(c, 'ad-card-picture');
+    pic.id = `ad${id}`;
+    pic.style.backgroundImage = `url("${BASE}storage/products/${String(r.imgs).split(',')[0]}")`;
+    (q(c, 'ad-card-profile') as HTMLImageElement).src =
+      `${BASE}storage/profile/${String(r.user_profile_pic)}`;
+    (q(c, 'ad-card-badge') as HTMLImageElement).src = `images/veri${String(r.user_type)}.png`;
+    q(c, 'ad-card-name').textContent = String(r.adv_name);
+    q(c, 'ad-card-age').textContent = 'a day ago';
+    q(c, 'ad-card-amount').textContent = String(r.price);
+    q(c, 'ad-card-category').textContent = `${String(r.cat)} - ${String(r.sub_cat)}`;
+    q(c, 'ad-card-title').textContent = String(r.name);
+    c.setAttribute('aria-label', String(r.name));
     frag.append(c);
   }
   box.append(frag);
 }
 
-function pages(kind: 'ours' | 'floor', count: number): number[] {
+/** What a framework's card needs, from the same decoded records as ours. */
+function cardData(answer: unknown): CardData[] {
+  return readList(answer, decodeListing).map((r) => ({
+    id: r.id,
+    name: r.name,
+    price: formatNumber(r.price),
+    cat: r.cat,
+    sub: r.subCat,
+    adv: r.advName,
+    picture: mainPicture(r.imgs),
+    badge: badgeAddress(r.userType),
+    age: 'a day ago',
+  }));
+}
+
+function pages(kind: 'ours' | 'floor' | 'react' | 'lit', count: number, layout: boolean): number[] {
   const box = document.getElementById('page-content')!;
   box.replaceChildren();
   const times: number[] = [];
@@ -62,9 +97,12 @@ function pages(kind: 'ours' | 'floor', count: number): number[] {
     const json = JSON.parse(JSON.stringify(answer)) as Json[];
     const t0 = performance.now();
     if (kind === 'ours') drawOurs(box, json);
-    else drawFloor(box, json);
-    void box.offsetHeight; // style and layout of the new cards count too
+    else if (kind === 'floor') drawFloor(box, json);
+    else if (kind === 'react') drawReact(box, cardData(json));
+    else drawLit(box, cardData(json));
+    if (layout) void box.offsetHeight; // with the style and layout of the new cards
     times.push(performance.now() - t0);
+    void box.offsetHeight;
   }
   return times;
 }
@@ -90,9 +128,10 @@ function chatRefresh(size: number, fresh: number): number {
   for (let k = 0; k < 30; k++) {
     const log = new ChatLog();
     log.open(shown);
-    const answer = JSON.parse(JSON.stringify(make(size + fresh)));
+    const answer: unknown = JSON.parse(JSON.stringify(make(size + fresh)));
     const t0 = performance.now();
-    log.apply(readList(answer, decodeMessage));
+    // As the app receives it: decoded where it is read.
+    log.apply(lazyList(answer, decodeMessage));
     times.push(performance.now() - t0);
   }
   return median(times);
@@ -106,9 +145,14 @@ declare global {
 
 const api = {
   feed(count: number) {
-    const floor = pages('floor', count);
-    const ours = pages('ours', count);
-    return { ours: median(ours), floor: median(floor) };
+    const run = (layout: boolean) => {
+      const floor = median(pages('floor', count, layout));
+      const ours = median(pages('ours', count, layout));
+      const react = median(pages('react', count, layout));
+      const lit = median(pages('lit', count, layout));
+      return { ours, floor, react, lit };
+    };
+    return { script: run(false), laidOut: run(true) };
   },
   fill(cards: number) {
     const box = document.getElementById('page-content')!;

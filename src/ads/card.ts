@@ -49,7 +49,6 @@ function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang): void {
     // Without an id the card cannot open anything.
     card.removeAttribute('data-menu');
   }
-  card.classList.remove('ad-frame-gold', 'ad-frame-blue');
   const frame = frameOf(r.adType);
   if (frame) card.classList.add(`ad-frame-${frame}`);
 

@@ -112,6 +112,30 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   const state = { fetch_count: 0, status: 'fetching' };
   let loading = block(doc, LOADING_CARD);
 
+  // Where the loading card's top edge is comes from an intersection observer, so the scroll
+  // check reads no geometry (no forced layout per scroll event). Without one it measures.
+  let topVisible: boolean | null = null;
+  const IO = win.IntersectionObserver;
+  const io = IO
+    ? new IO(
+        (entries) => {
+          for (const e of entries) {
+            if (e.target !== loading) continue;
+            const top = e.boundingClientRect.top;
+            const view = e.rootBounds ?? { top: 0, bottom: win.innerHeight };
+            topVisible = e.isIntersecting && top >= view.top && top <= view.bottom;
+          }
+        },
+        { threshold: [0, 1] },
+      )
+    : null;
+  scope.signal.addEventListener('abort', () => io?.disconnect());
+  const watch = (el: Element) => {
+    io?.disconnect();
+    topVisible = null;
+    io?.observe(el);
+  };
+
   const appendBlock = (el: Element) => content.append(el);
 
   async function fetchAds(start: number): Promise<void> {
@@ -131,10 +155,12 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
     content.append(frag);
     loading = block(doc, LOADING_CARD);
     appendBlock(loading);
+    watch(loading);
     state.status = '';
   }
 
   appendBlock(loading);
+  watch(loading);
   if (kind.entryCard) appendBlock(block(doc, ENTRY_CARD[lang]));
   void fetchAds(0);
 
@@ -142,7 +168,7 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
     'scroll',
     () => {
       if (state.status === 'fetching' || !loading.isConnected) return;
-      if (!topEdgeInView(loading, win)) return;
+      if (!(topVisible ?? topEdgeInView(loading, win))) return;
       state.fetch_count += PAGE_SIZE;
       state.status = 'fetching';
       void fetchAds(state.fetch_count);

@@ -23,7 +23,7 @@ import {
   type StoryRecord,
   type UserDetails,
 } from './records';
-import { readFirst, readList } from './values';
+import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;
 type Lang = 'en' | 'ar';
@@ -213,25 +213,23 @@ export const api = {
       (r) => r.adId !== '' && r.uid !== '',
     );
   },
-  getmessages(
+  /** The messages of a conversation, decoded where they are read (records keep their places). */
+  async getmessages(
     adId: string,
     uid: string,
     username: string,
     o?: Opt,
-  ): Promise<Message[] | undefined> {
-    return list(
-      callEndpoint(
-        'mobile/getmessages.php',
-        [
-          ['id', adId],
-          ['u', uid],
-          ['session', username],
-        ],
-        { fresh: true, ...o },
-      ),
-      decodeMessage,
-      (r) => r.content !== '',
+  ): Promise<LazyList<Message> | undefined> {
+    const v = await callEndpoint(
+      'mobile/getmessages.php',
+      [
+        ['id', adId],
+        ['u', uid],
+        ['session', username],
+      ],
+      { fresh: true, ...o },
     );
+    return v === undefined ? undefined : lazyList(v, decodeMessage);
   },
   async newmessage(
     adId: string,

@@ -85,3 +85,42 @@ export function pictureList(v: Json): string[] {
   const s = str(v);
   return s === '' ? [] : s.split(',');
 }
+
+/** A record list decoded only where it is read: what a long conversation's refresh needs. */
+export interface LazyList<T> {
+  readonly length: number;
+  at(i: number): T | undefined;
+  slice(from?: number, to?: number): T[];
+}
+
+export function lazyList<T>(v: Json, decode: (r: Record<string, Json>) => T): LazyList<T> {
+  const raw = Array.isArray(v) ? v : [];
+  let length = 0;
+  while (
+    length < raw.length &&
+    length in raw &&
+    raw[length] !== undefined &&
+    raw[length] !== null
+  ) {
+    length++;
+  }
+  const cache: T[] = [];
+  const at = (i: number): T | undefined => {
+    const k = i < 0 ? length + i : i;
+    if (k < 0 || k >= length) return undefined;
+    if (!(k in cache)) {
+      const el: Json = raw[k];
+      cache[k] = decode(isRecord(el) ? el : {});
+    }
+    return cache[k];
+  };
+  return {
+    length,
+    at,
+    slice(from = 0, to = length) {
+      const out: T[] = [];
+      for (let i = Math.max(0, from); i < Math.min(to, length); i++) out.push(at(i)!);
+      return out;
+    },
+  };
+}

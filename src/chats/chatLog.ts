@@ -11,6 +11,13 @@
  */
 import type { Message } from '../api/records';
 
+/** A list of messages by position: an array, or one decoded where it is read. */
+export interface Messages {
+  readonly length: number;
+  at(i: number): Message | undefined;
+  slice(from?: number, to?: number): Message[];
+}
+
 export type PendingState = 'pending' | 'undelivered';
 
 export interface Pending {
@@ -49,8 +56,8 @@ export class ChatLog {
   }
 
   /** The first answer of an opened chat. */
-  open(records: Message[]): void {
-    this.known = [...records];
+  open(records: Messages): void {
+    this.known = records.slice();
     this.pending = [];
   }
 
@@ -79,18 +86,19 @@ export class ChatLog {
   }
 
   /** Applies one refresh answer; returns what the view must change, in order. */
-  apply(records: Message[]): Change[] {
+  apply(records: Messages): Change[] {
     const changes: Change[] = [];
     // The list grows at its end, so the first and the last shared positions tell whether it
     // still starts with what is shown; this keeps a refresh as cheap at 1,000 messages as at 10.
     const overlap = Math.min(records.length, this.known.length);
     for (const i of overlap === 0 ? [] : [0, overlap - 1]) {
-      if (!same(records[i]!, this.known[i]!)) {
+      if (!same(records.at(i)!, this.known[i]!)) {
         // The list changed under what is shown: show it as the server has it now.
         const before = this.known;
-        this.known = [...records];
-        changes.push({ kind: 'redraw', records: [...records] });
-        return changes.concat(this.matchPendingIn(records, before));
+        const all = records.slice();
+        this.known = all;
+        changes.push({ kind: 'redraw', records: [...all] });
+        return changes.concat(this.matchPendingIn(all, before));
       }
     }
     const fresh = records.slice(this.known.length);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeConversation, decodeMessage } from '../api/records';
+import { lazyList } from '../api/values';
 import { setPlatform } from '../platform';
 import { createScope } from '../shell/scope';
 import { mountAppPage } from '../test/shell-fixture';
@@ -101,6 +102,18 @@ describe('matching shown messages with the server list', () => {
     expect(changes.map((c) => c.kind)).toEqual(['redraw', 'drop']);
     expect(log.pending.map((p) => p.text)).toEqual(['new one']);
     expect(log.chatview).toBe(4);
+  });
+
+  it('a refresh that finds nothing new decodes only the two ends of a long list', () => {
+    let decoded = 0;
+    const counting = (r: Record<string, unknown>) => (decoded++, decodeMessage(r));
+    const raw = list(1000);
+    const log = new ChatLog();
+    log.open(lazyList(raw, counting));
+    decoded = 0;
+    expect(log.apply(lazyList(raw, counting))).toEqual([]);
+    expect(decoded).toBe(2);
+    expect(log.apply(lazyList([...raw, msg(1001), null, msg(1003)], counting))).toHaveLength(1);
   });
 
   it('two identical texts sent in a row are confirmed one by one', () => {

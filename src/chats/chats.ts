@@ -180,6 +180,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     el.querySelector('.bubble-time')!.textContent = line;
     return el;
   }
+  const shows = (m: Message) => m.content !== '';
   const recordBubble = (m: Message) =>
     bubble(m.sent, m.content, `${m.sent ? 'Sent' : 'Received'} ${since(m.time)}`);
 
@@ -194,6 +195,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     let grew = false;
     for (const c of changes) {
       if (c.kind === 'add') {
+        if (!shows(c.record)) continue;
         place(chat, recordBubble(c.record));
         grew = true;
       } else if (c.kind === 'confirm') {
@@ -214,7 +216,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
         if (line) line.textContent = 'Not delivered';
       } else {
         const pendings = [...chat.pendingBubbles.values()];
-        chat.body.replaceChildren(...c.records.map(recordBubble), ...pendings);
+        chat.body.replaceChildren(...c.records.filter(shows).map(recordBubble), ...pendings);
         grew = true;
       }
     }
@@ -235,8 +237,11 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     const v = ++view;
     stopCycle();
     open = null;
-    void api.getmessages(adId, uid, username, { scope }).then((records) => {
-      if (!records || records.length === 0 || !current(v) || !content) return;
+    void api.getmessages(adId, uid, username, { scope }).then((list) => {
+      if (!list || !current(v) || !content) return;
+      const records = list.slice();
+      // Records without a text keep their places in the list but draw nothing.
+      if (!records.some(shows)) return;
       const head = templateFragment(
         doc,
         `<div class="chat-head"><a href="#" class="chat-back" aria-label="${lang === 'ar' ? 'رجوع' : 'Back'}"><i class="fa fa-arrow-${lang === 'ar' ? 'right' : 'left'}" aria-hidden="true"></i></a><div class="chat-head-text"><strong dir="auto"></strong><span id="conv_lastupdate" dir="ltr"></span></div></div><div class="chatbody" role="log" aria-live="polite"></div>`,
@@ -255,7 +260,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
       const lastUpdate = head.querySelector<HTMLElement>('#conv_lastupdate')!;
       const log = new ChatLog();
       log.open(records);
-      body.append(...records.map(recordBubble));
+      body.append(...records.filter(shows).map(recordBubble));
       open = { adId, uid, other, username, log, body, lastUpdate, pendingBubbles: new Map() };
       setLastUpdate(open);
       content.replaceChildren(head);
