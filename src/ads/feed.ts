@@ -115,6 +115,8 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   // Where the loading card's top edge is comes from an intersection observer, so the scroll
   // check reads no geometry (no forced layout per scroll event). Without one it measures.
   let topVisible: boolean | null = null;
+  /** A scroll event came while the observer had not yet seen where it left the card. */
+  let scrolledUnseen = false;
   const IO = win.IntersectionObserver;
   const io = IO
     ? new IO(
@@ -124,6 +126,8 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
             const top = e.boundingClientRect.top;
             const view = e.rootBounds ?? { top: 0, bottom: win.innerHeight };
             topVisible = e.isIntersecting && top >= view.top && top <= view.bottom;
+            // The observer reports a scroll a moment after its event: answer that scroll now.
+            if (topVisible && scrolledUnseen) check();
           }
         },
         { threshold: [0, 1] },
@@ -133,6 +137,7 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   const watch = (el: Element) => {
     io?.disconnect();
     topVisible = null;
+    scrolledUnseen = false;
     io?.observe(el);
   };
 
@@ -164,14 +169,21 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   if (kind.entryCard) appendBlock(block(doc, ENTRY_CARD[lang]));
   void fetchAds(0);
 
+  /** The scroll check: the next page when the loading card's top edge is in view. */
+  function check(): void {
+    scrolledUnseen = false;
+    if (state.status === 'fetching' || !loading.isConnected) return;
+    state.fetch_count += PAGE_SIZE;
+    state.status = 'fetching';
+    void fetchAds(state.fetch_count);
+  }
+
   win.addEventListener(
     'scroll',
     () => {
       if (state.status === 'fetching' || !loading.isConnected) return;
-      if (!(topVisible ?? topEdgeInView(loading, win))) return;
-      state.fetch_count += PAGE_SIZE;
-      state.status = 'fetching';
-      void fetchAds(state.fetch_count);
+      if (topVisible ?? topEdgeInView(loading, win)) check();
+      else if (io) scrolledUnseen = true;
     },
     { passive: true, signal: scope.signal },
   );
