@@ -173,3 +173,47 @@ describe('paging', () => {
     expect(cards().map((c) => c.dataset.adId)).toEqual(['1', '2']);
   });
 });
+
+describe('paging with an intersection observer', () => {
+  it('reads no geometry on scroll, and answers a scroll the observer reports late', async () => {
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | null = null;
+    const observed: Element[] = [];
+    class FakeIO {
+      constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+        report = cb;
+      }
+      observe(el: Element) {
+        observed.push(el);
+      }
+      disconnect() {}
+    }
+    const real = window.IntersectionObserver;
+    (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIO;
+    try {
+      const { calls, paths } = open('en');
+      await calls[0]!.answer(page(1));
+      const card = loadingCard();
+      card.getBoundingClientRect = () => {
+        throw new Error('geometry read on scroll');
+      };
+      const at = (top: number) => ({
+        target: card,
+        isIntersecting: top < window.innerHeight,
+        boundingClientRect: { top } as DOMRect,
+        rootBounds: { top: 0, bottom: window.innerHeight } as DOMRect,
+      });
+      report!([at(2000)]);
+      scroll(); // the observer has not seen this scroll yet
+      expect(paths()).toHaveLength(1);
+      report!([at(300)]); // now it has: the card's top is in view
+      expect(paths().at(-1)).toBe('mobile/ads.php?skip=10');
+      await calls[1]!.answer(page(11));
+      expect(observed.at(-1)).toBe(loadingCard());
+      report!([{ ...at(100), target: loadingCard() }]);
+      scroll();
+      expect(paths().at(-1)).toBe('mobile/ads.php?skip=20');
+    } finally {
+      (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = real;
+    }
+  });
+});
