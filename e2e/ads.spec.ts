@@ -29,7 +29,7 @@ async function settle(page: Page) {
 /** Scrolls the loading card into view and waits for the next page to be drawn. */
 async function nextPage(page: Page) {
   const before = await page.locator('#page-content .ad-card').count();
-  await page.locator('#fetching_block').scrollIntoViewIfNeeded();
+  await page.evaluate(() => document.getElementById('fetching_block')?.scrollIntoView());
   await page.mouse.wheel(0, 10);
   await expect(page.locator('#page-content .ad-card')).not.toHaveCount(before);
 }

@@ -64,7 +64,8 @@ test('an hour of use leaves timers, listeners and the heap flat', async ({ page 
   async function round(i: number) {
     await page.locator('#footer-browse').click();
     await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
-    await page.locator('#fetching_block').scrollIntoViewIfNeeded();
+    // The loading card is replaced as pages arrive: scroll to whichever is there now.
+    await page.evaluate(() => document.getElementById('fetching_block')?.scrollIntoView());
     await page.mouse.wheel(0, 20);
     await page.locator('#page-content .ad-card').first().click();
     await page.locator('#close_ad').click();
