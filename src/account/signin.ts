@@ -6,10 +6,7 @@ import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import { platform } from '../platform';
 import { KEY, langOf, type Lang } from '../shell/keys';
-import { templateFragment } from '../shell/markup';
-
-const esc = (v: string) =>
-  v.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+import { escapeHtml as esc, templateFragment } from '../shell/markup';
 
 const SIGNIN = {
   en: {

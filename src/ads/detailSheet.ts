@@ -8,7 +8,7 @@ import type { AdDetails } from '../api/records';
 import { platform } from '../platform';
 import type { GallerySettings } from '../platform/galleryViewer';
 import { settings } from '../settings';
-import { KEY, type Lang } from '../shell/keys';
+import { KEY, langOf, type Lang } from '../shell/keys';
 import { navigate } from '../shell/router';
 import {
   backgroundOf,
@@ -204,7 +204,7 @@ function showDetails(doc: Document, d: AdDetails): void {
   const store = platform().store;
   store.set(KEY.advId, d.userid);
   s.shown = d;
-  const lang: Lang = store.get(KEY.lang) === 'ar' ? 'ar' : 'en';
+  const lang = langOf(store);
 
   const n = d.imgs.length;
   const strip = d.imgs

@@ -4,6 +4,7 @@
  * `<!--part:NAME-->` marker; the template loader puts the part's markup in its place.
  */
 import type { Lang } from '../shell/keys';
+import { escapeHtml as esc } from '../shell/markup';
 import { registerTemplatePart } from '../shell/templates';
 import {
   MAIN_CATEGORIES,
@@ -15,12 +16,6 @@ import {
   sliderTarget,
   type Target,
 } from './categories';
-
-const esc = (v: string) =>
-  v.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 const BRANDS = new Set(['apple', 'android']);
 const icon = (name: string, cls = '') =>

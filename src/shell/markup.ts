@@ -34,3 +34,11 @@ export function templateFragment(doc: Document, html: string): DocumentFragment 
 export function drawTemplate(el: Element, html: string): void {
   el.replaceChildren(templateFragment(el.ownerDocument, html));
 }
+
+/** Escapes text for use inside the app's own markup strings (element content and attributes). */
+export function escapeHtml(v: string): string {
+  return v.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
