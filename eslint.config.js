@@ -15,6 +15,8 @@ export default tseslint.config(
       'server/media',
       'test-results',
       'playwright-report',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import rtlcss from 'rtlcss';
-import { readSettings, SETTING_NAMES, SettingsError } from './src/settings-schema';
+import {
+  contentSecurityPolicy,
+  readSettings,
+  SETTING_NAMES,
+  SettingsError,
+} from './src/settings-schema';
 
 const root = import.meta.dirname;
 
@@ -102,6 +107,29 @@ function switchableSheets(): Plugin {
   };
 }
 
+/**
+ * The built pages carry their content security policy as the first element of <head>, for the
+ * server the build is configured with. The development server goes without (its live reload
+ * needs a socket and inline module code).
+ */
+function securityPolicy(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(readSettings(env));
+  return {
+    name: 'kavro-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 function settingsEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const name of SETTING_NAMES) {
@@ -120,12 +148,14 @@ function settingsEnv(): Record<string, string> {
   return env;
 }
 
+const env = settingsEnv();
+
 export default defineConfig({
   root,
   base: './',
   publicDir: 'src/public',
-  define: { __KAVRO_ENV__: JSON.stringify(settingsEnv()) },
-  plugins: [switchableSheets()],
+  define: { __KAVRO_ENV__: JSON.stringify(env) },
+  plugins: [switchableSheets(), securityPolicy(env)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,15 +1,22 @@
 /** The shell page `app`: wires the shell-level parts and the page scripts, then starts up. */
 import { accountSheets } from './account/signin';
 import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetwork';
-import { adSheetTexts, bindAdSheet, openPicture, setChatButton } from './ads/detailSheet';
+import {
+  openLinkedAd,
+  adSheetTexts,
+  bindAdSheet,
+  openPicture,
+  setChatButton,
+} from './ads/detailSheet';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
-import { platform } from './platform';
+import { platform, preparePlatform } from './platform';
 import { settings } from './settings';
 import { showLoading } from './shell/overlay';
 import { loadStories } from './stories/storiesBar';
+import { takePendingLink, watchLinks } from './shell/deepLink';
 import { registerPageScript } from './shell/router';
-import { startShell } from './shell/startup';
+import { startShell, whenFirstScreenDrawn } from './shell/startup';
 
 setServicePageOverlay((ms) => showLoading(ms));
 
@@ -54,6 +61,19 @@ function adDeps(): AdDeps {
   };
 }
 
+/** A link the app was opened with: that ad's detail sheet over Home, or Home. */
+function openLink(link: string): void {
+  void openLinkedAd(document, link, whenFirstScreenDrawn());
+}
+
+function sessionStore(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 function start(): void {
   registerCatalogueParts();
   bindAdSheet(document);
@@ -68,7 +88,13 @@ function start(): void {
     banner: () => startBanner(adDeps()),
     interstitial: () => interstitialTick(adDeps()),
   });
+  const session = sessionStore();
+  const pending = takePendingLink(session);
+  if (pending !== null) openLink(pending);
+  watchLinks(platform().bridge, session, openLink);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-else start();
+void preparePlatform().then(() => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+});

@@ -1,6 +1,7 @@
 /** The entry page: onboarding on the first launch, otherwise straight on to the shell. */
 import { hidePreloader, initKit, setupKit } from './kit';
-import { platform } from './platform';
+import { platform, preparePlatform } from './platform';
+import { watchLinks } from './shell/deepLink';
 import { KEY } from './shell/keys';
 import { refreshcolors } from './shell/language';
 import { fillSocialLinks } from './shell/social';
@@ -22,4 +23,15 @@ export function startEntry(doc: Document, go: (page: string) => void): void {
   setTimeout(() => refreshcolors(doc), 1000);
 }
 
-startEntry(document, (page) => window.location.replace(page));
+void preparePlatform().then((p) => {
+  watchLinks(p.bridge, sessionStore());
+  startEntry(document, (page) => window.location.replace(page));
+});
+
+function sessionStore(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}

@@ -87,3 +87,31 @@ export const SETTING_NAMES = [
   'KAVRO_TWITTER_URL',
   'KAVRO_INSTAGRAM_URL',
 ] as const;
+
+const origin = (address: string) => new URL(address).origin;
+
+/**
+ * The content security policy of the three pages: scripts, styles and fonts from the app itself
+ * only (no inline script); data, pictures, video and the service pages from the configured
+ * server; the social pages, which open in the in-app browser's frame on the web. The ad service
+ * draws its banner and full-screen ads natively, outside the web view, so it needs nothing here.
+ * Styles may be set inline (the kit sizes sheets and the colours are refreshed through a style
+ * element); no script can be.
+ */
+export function contentSecurityPolicy(s: Settings): string {
+  const server = origin(s.serverBase);
+  const social = [...new Set(Object.values(s.social).map(origin))].filter((o) => o !== server);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    `connect-src 'self' ${server}`,
+    `img-src 'self' ${server} blob:`,
+    `media-src 'self' ${server} blob:`,
+    `frame-src ${[server, ...social].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    `form-action 'self' ${server}`,
+  ].join('; ');
+}

@@ -1,3 +1,14 @@
 import { startVerifyPage } from './account/verify';
+import { preparePlatform } from './platform';
+import { watchLinks } from './shell/deepLink';
 
-startVerifyPage(document);
+void preparePlatform().then((p) => {
+  let session: Storage | undefined;
+  try {
+    session = window.sessionStorage;
+  } catch {
+    session = undefined;
+  }
+  watchLinks(p.bridge, session);
+  startVerifyPage(document);
+});

@@ -10,6 +10,7 @@ import {
   adSheetTexts,
   bindAdSheet,
   GALLERY_SETTINGS,
+  openLinkedAd,
   openPicture,
   shareRequest,
 } from './detailSheet';
@@ -233,5 +234,32 @@ describe('picture viewer', () => {
       wrap: true,
       markers: true,
     });
+  });
+});
+
+describe('opened from a shared link', () => {
+  it('opens that ad once the first screen is drawn', async () => {
+    const { paths } = setUp();
+    let drawn: () => void = () => {};
+    const first = new Promise<void>((r) => (drawn = r));
+    const opening = openLinkedAd(document, 'http://127.0.0.1:8799/ad/31', first);
+    await Promise.resolve();
+    expect($('menu-instant-edit').classList.contains('ad-active')).toBe(false);
+    drawn();
+    await opening;
+    expect($('menu-instant-edit').classList.contains('ad-active')).toBe(true);
+    expect(paths()[0]).toBe('mobile/adDetails.php?id=31');
+  });
+
+  it.each([
+    'http://127.0.0.1:8799/ad/31x',
+    'http://127.0.0.1:8799/about',
+    'https://evil.test/ad/31',
+  ])('%s opens the home screen, no ad', async (link) => {
+    const { paths } = setUp();
+    await openLinkedAd(document, link, Promise.resolve());
+    expect($('menu-instant-edit').classList.contains('ad-active')).toBe(false);
+    expect(paths().some((p) => p.startsWith('mobile/adDetails.php'))).toBe(false);
+    expect(document.getElementById('home-gallery')).not.toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import type { GallerySettings } from '../platform/galleryViewer';
 import { settings } from '../settings';
 import { KEY, langOf, type Lang } from '../shell/keys';
 import { navigate } from '../shell/router';
+import { linkAction } from '../shell/deepLink';
+import { openSheet } from '../kit';
 import {
   backgroundOf,
   badgeAddress,
@@ -278,6 +280,25 @@ export function openPicture(links: readonly HTMLAnchorElement[], index: number):
     pictures.indexOf(tapped),
     GALLERY_SETTINGS,
   );
+}
+
+/**
+ * A link the app was opened with (a shared ad's address): that ad's detail sheet, opened over
+ * the first screen once it is drawn; any other link shows the home screen.
+ */
+export async function openLinkedAd(
+  doc: Document,
+  link: string,
+  firstScreen: Promise<void>,
+): Promise<void> {
+  const action = linkAction(link, settings.serviceWebAddress);
+  await firstScreen;
+  if (action === 'home') {
+    await navigate('Home', undefined, doc);
+    return;
+  }
+  openSheet(doc, 'menu-instant-edit');
+  adclicked(action.ad, doc);
 }
 
 /** Binds the taps of cards, heart, share, send and the round icon (once per document). */

@@ -46,3 +46,32 @@ export function setPlatform(overrides: Partial<Platform>): Platform {
   current = { ...platform(), ...overrides };
   return current;
 }
+
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** True inside the phone shell, whose native side defines `Capacitor` before any page script. */
+export function isNativeShell(win: Window = window): boolean {
+  try {
+    return (win as Window & CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Chooses the platform kinds for this page: the web ones in a browser; in the phone shell the
+ * native ones, loaded on demand (browsers never download them), with the local store restored
+ * from its durable copy first. Pages start once this resolves.
+ */
+export async function preparePlatform(win: Window = window): Promise<Platform> {
+  if (!isNativeShell(win)) return platform();
+  try {
+    const { startNative } = await import('./native');
+    const { kinds } = await startNative(win);
+    return setPlatform(kinds);
+  } catch {
+    return platform();
+  }
+}

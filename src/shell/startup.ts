@@ -33,6 +33,19 @@ export interface ShellParts {
 
 export const INTERSTITIAL_MS = 180000;
 
+let firstScreenDrawn: () => void = () => {};
+let firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+
+/** Resolves once the start-up has drawn its first screen (Home), or at once after that. */
+export function whenFirstScreenDrawn(): Promise<void> {
+  return firstScreen;
+}
+
+/** For tests that start the shell more than once. */
+export function resetFirstScreen(): void {
+  firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+}
+
 /** Ready handler A (the shell script): texts, sheets and the first timers. */
 export function handlerA(doc: Document, parts: ShellParts): void {
   const store = platform().store;
@@ -64,7 +77,7 @@ export function handlerB(doc: Document, parts: ShellParts): void {
   void load_js('index');
   setInterval(() => parts.interstitial?.(), INTERSTITIAL_MS);
   if (lang === 'ar') setAddStoryLabel('ar', doc);
-  setTimeout(() => void SetLang(lang, doc), 2000);
+  setTimeout(() => void SetLang(lang, doc).finally(() => firstScreenDrawn()), 2000);
 }
 
 /** Runs the whole start-up: A, the kit's own set-up, then B. */

@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone shell. The web view loads the built client from `dist/` and talks to the server
+ * through the native HTTP stack, so the server needs no CORS headers for the app. Plain-http
+ * traffic is refused on both platforms; the server base must be an https address.
+ */
+const config: CapacitorConfig = {
+  appId: 'eg.kavro.app',
+  appName: 'Kavro',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+    limitsNavigationsToAppBoundDomains: false,
+  },
+  plugins: {
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

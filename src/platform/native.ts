@@ -1,0 +1,37 @@
+/** The real plug-ins of the phone shell; loaded only inside the native app. */
+import { CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { AdMob } from '@capacitor-community/admob';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { AdMobPlugin } from './adService';
+import type { InAppBrowserPlugin } from './inAppBrowser';
+import { startNativePlatform, type NativePlugins, type NativeStart } from './nativeKinds';
+
+interface CordovaWindow {
+  cordova?: { InAppBrowser?: InAppBrowserPlugin };
+}
+
+export function realPlugins(win: Window): NativePlugins {
+  return {
+    preferences: Preferences,
+    secureStorage: {
+      get: (key, convertDate, sync) => SecureStorage.get(key, convertDate, sync),
+      set: (key, data, convertDate, sync) => SecureStorage.set(key, data, convertDate, sync),
+    },
+    http: {
+      get: (options) => CapacitorHttp.get(options),
+    },
+    inAppBrowser: () => (win as Window & CordovaWindow).cordova?.InAppBrowser,
+    share: Share,
+    app: App,
+    appLauncher: AppLauncher,
+    admob: AdMob as unknown as AdMobPlugin,
+  };
+}
+
+export function startNative(win: Window = window): Promise<NativeStart> {
+  return startNativePlatform(realPlugins(win), win);
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { nativeBridge, type AppPlugin } from '../platform/bridge';
+import { mountShell } from '../test/shell-fixture';
+import { indexScript, onBackHidesStory } from './indexScript';
+
+describe('the phone back key in the shell', () => {
+  it('closes the ad sheet and the story, and never goes back or leaves the app', async () => {
+    const listeners = new Map<string, () => void>();
+    const app = {
+      addListener: async (name: string, l: () => void) => {
+        listeners.set(name, l);
+        return { remove: async () => {} };
+      },
+      getLaunchUrl: async () => undefined,
+    } as unknown as AppPlugin;
+    mountShell();
+    setPlatform({ bridge: nativeBridge(app) });
+    const hideStory = vi.fn();
+    onBackHidesStory(hideStory);
+    indexScript(document);
+    indexScript(document);
+
+    const close = vi.fn();
+    document.getElementById('close_ad')!.addEventListener('click', close);
+    document.getElementById('menu-instant-edit')!.classList.add('ad-active');
+    const back = vi.spyOn(history, 'back');
+    const before = history.length;
+
+    listeners.get('backButton')!();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(hideStory).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+    expect(history.length).toBe(before);
+  });
+});
