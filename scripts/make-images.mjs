@@ -1,6 +1,6 @@
 // Draws the app's own pictures (SVG drawn here) and renders them into src/public/images.
 // Run: node scripts/make-images.mjs   (the rendered files are committed; this script remakes them)
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import gifenc from 'gifenc';
@@ -95,6 +95,7 @@ const gradient = (id, a, b) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 
 async function main() {
+  if (process.argv.includes('--phone-only')) return phoneImages();
   // Logo: 100 x 35 shown, drawn at 3x.
   await save('preload-logo.png', 300, 105, mark(6, 4, 96) + word(110, 30, 44, HL));
 
@@ -308,6 +309,80 @@ async function main() {
   }
   await gif('sms.gif', 200, 220, sf, 160);
   console.log('images written to', OUT);
+  await phoneImages();
+}
+
+// Launcher icons and launch screens of the phone projects, drawn at each size the project holds.
+async function phoneImages() {
+  const png = async (file, w, h, body) =>
+    sharp(Buffer.from(svg(w, h, body)))
+      .png({ compressionLevel: 9 })
+      .toFile(file);
+  const sizeOf = async (file) => {
+    const m = await sharp(file).metadata();
+    return [m.width, m.height];
+  };
+  const res = 'android/app/src/main/res/';
+  const dirs = readdirSync(res);
+  for (const d of dirs.filter((d) => d.startsWith('mipmap-') && !d.includes('anydpi'))) {
+    const [n] = await sizeOf(`${res}${d}/ic_launcher.png`);
+    const tile = `<rect width="${n}" height="${n}" rx="${n * 0.2}" fill="${HL}"/>`;
+    await png(
+      `${res}${d}/ic_launcher.png`,
+      n,
+      n,
+      tile + mark(n * 0.2, n * 0.2, n * 0.62, '#fff', HL),
+    );
+    const disc = `<circle cx="${n / 2}" cy="${n / 2}" r="${n / 2}" fill="${HL}"/>`;
+    await png(
+      `${res}${d}/ic_launcher_round.png`,
+      n,
+      n,
+      disc + mark(n * 0.22, n * 0.22, n * 0.58, '#fff', HL),
+    );
+    // Adaptive foreground: the mark inside the middle 66% that every launcher mask keeps.
+    const [f] = await sizeOf(`${res}${d}/ic_launcher_foreground.png`);
+    await png(
+      `${res}${d}/ic_launcher_foreground.png`,
+      f,
+      f,
+      mark(f * 0.3, f * 0.3, f * 0.42, '#fff', HL),
+    );
+  }
+  const launch = (w, h) => {
+    const s = Math.min(w, h) * 0.5;
+    const lw = s / 100;
+    return (
+      `<rect width="${w}" height="${h}" fill="#fff"/>` +
+      mark((w - 330 * lw * 0.5) / 2, (h - 35 * lw) / 2 - 18 * lw, 35 * lw) +
+      word((w - 330 * lw * 0.5) / 2 + 38 * lw, (h - 35 * lw) / 2 - 5 * lw, 16 * lw, HL)
+    );
+  };
+  for (const d of dirs.filter((d) => d.startsWith('drawable'))) {
+    const file = `${res}${d}/splash.png`;
+    if (!existsSync(file)) continue;
+    const [w, h] = await sizeOf(file);
+    await png(file, w, h, launch(w, h));
+  }
+  const icon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+  // The App Store icon has no transparency and no rounding (the system rounds it).
+  await sharp(
+    Buffer.from(
+      svg(
+        1024,
+        1024,
+        `<rect width="1024" height="1024" fill="${HL}"/>` + mark(200, 200, 640, '#fff', HL),
+      ),
+    ),
+  )
+    .flatten({ background: HL })
+    .png({ compressionLevel: 9 })
+    .toFile(icon);
+  const splash = 'ios/App/App/Assets.xcassets/Splash.imageset/';
+  for (const f of readdirSync(splash).filter((f) => f.endsWith('.png'))) {
+    await png(splash + f, 2732, 2732, launch(2732, 2732));
+  }
+  console.log('phone icons and launch screens written');
 }
 
 main().catch((e) => {

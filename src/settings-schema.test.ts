@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, readSettings, SettingsError } from './settings-schema';
+import {
+  contentSecurityPolicy,
+  readNativeSettings,
+  readSettings,
+  SAMPLE_ADMOB_APP_ID,
+  SettingsError,
+} from './settings-schema';
 
 const directives = (policy: string) =>
   new Map(
@@ -52,5 +58,24 @@ describe('content security policy of the pages', () => {
       'https://facebook.example',
       'https://twitter.example',
     ]);
+  });
+});
+
+describe('phone project settings', () => {
+  it('takes the shared-ad link from the service web address', () => {
+    const n = readNativeSettings({
+      KAVRO_SERVER_BASE: 'https://api.kavro.example/',
+      KAVRO_SERVICE_WEB_ADDRESS: 'https://kavro.example/eg/',
+      KAVRO_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+    });
+    expect(n.link).toEqual({ scheme: 'https', host: 'kavro.example', pathPrefix: '/eg/ad/' });
+    expect(n.admobAndroidAppId).toBe('ca-app-pub-1234567890123456~1234567890');
+    expect(n.admobIosAppId).toBe(SAMPLE_ADMOB_APP_ID.ios);
+  });
+
+  it('refuses an ad unit id given as the app id', () => {
+    expect(() =>
+      readNativeSettings({ KAVRO_ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456/1234567890' }),
+    ).toThrow(/KAVRO_ADMOB_IOS_APP_ID/);
   });
 });

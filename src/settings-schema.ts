@@ -115,3 +115,49 @@ export function contentSecurityPolicy(s: Settings): string {
     `form-action 'self' ${server}`,
   ].join('; ');
 }
+
+/** Settings that only the phone projects use (written into them by `npm run native`). */
+export interface NativeSettings {
+  /** AdMob app ids; the ad SDK needs one to start at all. */
+  admobAndroidAppId: string;
+  admobIosAppId: string;
+  /** Where shared-ad links live: scheme, host and the path before the id. */
+  link: { scheme: string; host: string; pathPrefix: string };
+}
+
+export const NATIVE_SETTING_NAMES = [
+  'KAVRO_ADMOB_ANDROID_APP_ID',
+  'KAVRO_ADMOB_IOS_APP_ID',
+] as const;
+
+/**
+ * The AdMob SDK stops the app at launch without an app id, so an unset one falls back to the
+ * sample app id that the ad network publishes for apps not yet registered. With the ad unit ids
+ * empty (their default) no ad is ever requested under it.
+ */
+export const SAMPLE_ADMOB_APP_ID = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+function appId(env: Env, name: string, fallback: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return fallback;
+  if (!/^ca-app-pub-\d{16}~\d{10}$/.test(value)) {
+    throw new SettingsError(`${name}: "${value}" is not an AdMob app id (ca-app-pub-…~…)`);
+  }
+  return value;
+}
+
+export function readNativeSettings(env: Env): NativeSettings {
+  const web = new URL(readSettings(env).serviceWebAddress);
+  return {
+    admobAndroidAppId: appId(env, 'KAVRO_ADMOB_ANDROID_APP_ID', SAMPLE_ADMOB_APP_ID.android),
+    admobIosAppId: appId(env, 'KAVRO_ADMOB_IOS_APP_ID', SAMPLE_ADMOB_APP_ID.ios),
+    link: {
+      scheme: web.protocol.replace(':', ''),
+      host: web.hostname,
+      pathPrefix: `${web.pathname.endsWith('/') ? web.pathname : `${web.pathname}/`}ad/`,
+    },
+  };
+}
