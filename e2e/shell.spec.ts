@@ -109,3 +109,37 @@ test('Trusted Types are enforced: markup from a plain string is refused', async 
     (window as unknown as { __violations: string[] }).__violations = [];
   });
 });
+
+test('each page carries its security policy: only the app and its server', async ({
+  page,
+  request,
+  guard,
+}) => {
+  guard.allowConsole(/violates the following Content Security Policy directive: "img-src/);
+  for (const name of ['index.html', 'app.html', 'verify.html']) {
+    const html = await (await request.get(name)).text();
+    const head = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(head, `${name} starts its head with the policy`).not.toBeNull();
+    const policy = head![1]!.replaceAll('&#39;', "'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:8790;");
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  }
+
+  await openShell(page);
+  const refused = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), {
+          once: true,
+        });
+        const img = new Image();
+        img.src = 'http://127.0.0.2:8790/storage/products/a.jpg';
+        document.body.append(img);
+      }),
+  );
+  expect(refused).toBe('img-src');
+  await page.evaluate(() => {
+    (window as unknown as { __violations: string[] }).__violations = [];
+  });
+});

@@ -20,6 +20,31 @@ export interface ServerOptions {
   secret: string;
   /** Enforce Trusted Types on every page served (the browser tests run with it). */
   trustedTypes?: boolean;
+  /** The phone apps that may open this site's shared-ad links. */
+  appLinks?: AppLinks;
+}
+
+export interface AppLinks {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates (AA:BB:... form). */
+  androidCertificates: string[];
+  /** Team id and bundle id of the iOS app (ABCDE12345.eg.kavro.app). */
+  iosAppId: string;
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** Reads the app-link settings; anything malformed is left out rather than published. */
+export function appLinksFrom(env: Record<string, string | undefined>): AppLinks {
+  return {
+    androidPackage: 'eg.kavro.app',
+    androidCertificates: (env.KAVRO_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((f) => f.trim().toUpperCase())
+      .filter((f) => FINGERPRINT.test(f)),
+    iosAppId: IOS_APP_ID.test(env.KAVRO_IOS_APP_ID ?? '') ? (env.KAVRO_IOS_APP_ID as string) : '',
+  };
 }
 
 const TYPES: Record<string, string> = {
@@ -140,6 +165,33 @@ export async function buildServer(
   );
 
   registerServicePages(app, options);
+
+  // The files by which the phones verify that the apps may open this site's /ad/ links.
+  const adPath = `${new URL(options.base).pathname}ad/*`;
+  app.get('/.well-known/assetlinks.json', (_req, reply) => {
+    const links = options.appLinks;
+    if (!links || links.androidCertificates.length === 0) return reply.code(404).send();
+    return reply.type('application/json').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: links.androidPackage,
+          sha256_cert_fingerprints: links.androidCertificates,
+        },
+      },
+    ]);
+  });
+  app.get('/.well-known/apple-app-site-association', (_req, reply) => {
+    const id = options.appLinks?.iosAppId ?? '';
+    if (id === '') return reply.code(404).send();
+    return reply.type('application/json').send({
+      applinks: {
+        apps: [],
+        details: [{ appID: id, appIDs: [id], paths: [adPath], components: [{ '/': adPath }] }],
+      },
+    });
+  });
 
   // The page a shared ad link opens: the ad's title, price and first picture.
   app.get<{ Params: { id: string } }>('/ad/:id', (req, reply) => {

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { appLinksFrom, buildServer } from './app';
 import { openDb } from './db';
 import { refreshDemoStories, seed } from './seed';
 
@@ -38,6 +38,7 @@ export async function start() {
     clientDir,
     secret,
     trustedTypes: process.env.KAVRO_TRUSTED_TYPES === '1',
+    appLinks: appLinksFrom(process.env),
   });
   await app.listen({ host, port });
   console.log(`Kavro app:        ${base}index.html`);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from './testServer';
+import { appLinksFrom } from './app';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -298,5 +299,42 @@ describe('service page forms', () => {
     paid.set('type', '3');
     expect((await submit('post-story-mob', paid)).status).toBe(402);
     expect(await balance()).toBe(10);
+  });
+});
+
+describe('app links', () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(
+    ':',
+  );
+
+  it('publishes the apps allowed to open /ad/ links, from the settings', async () => {
+    const links = appLinksFrom({
+      KAVRO_ANDROID_CERT_SHA256: `${fingerprint}, not-a-fingerprint`,
+      KAVRO_IOS_APP_ID: 'ABCDE12345.eg.kavro.app',
+    });
+    expect(links.androidCertificates).toEqual([fingerprint.toUpperCase()]);
+    const s = await testServer(0, links);
+    try {
+      const android = await s.app.inject({ url: '/.well-known/assetlinks.json' });
+      expect(android.json()[0].target).toEqual({
+        namespace: 'android_app',
+        package_name: 'eg.kavro.app',
+        sha256_cert_fingerprints: [fingerprint.toUpperCase()],
+      });
+      const ios = await s.app.inject({ url: '/.well-known/apple-app-site-association' });
+      expect(ios.headers['content-type']).toMatch(/application\/json/);
+      expect(ios.json().applinks.details[0]).toMatchObject({
+        appID: 'ABCDE12345.eg.kavro.app',
+        paths: ['/ad/*'],
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('publishes nothing without the settings, or with malformed ones', async () => {
+    expect(appLinksFrom({ KAVRO_IOS_APP_ID: 'eg.kavro.app"}' }).iosAppId).toBe('');
+    expect((await get('/.well-known/assetlinks.json')).status).toBe(404);
+    expect((await get('/.well-known/apple-app-site-association')).status).toBe(404);
   });
 });

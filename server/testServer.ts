@@ -2,17 +2,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, type AppLinks } from './app';
 import { openDb } from './db';
 import { seed } from './seed';
 
-export async function testServer(port = 0) {
+export async function testServer(port = 0, appLinks?: AppLinks) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
   const db = openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
   const base = `http://127.0.0.1:${port || 8799}/`;
-  const { app, faults } = await buildServer({ db, storageRoot, base, secret: 'test-secret' });
+  const { app, faults } = await buildServer({
+    db,
+    storageRoot,
+    base,
+    secret: 'test-secret',
+    ...(appLinks ? { appLinks } : {}),
+  });
   if (port) await app.listen({ host: '127.0.0.1', port });
   return {
     app,
