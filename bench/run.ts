@@ -4,7 +4,7 @@
  * when a figure is over its budget (bench/budgets.json).
  */
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -226,7 +226,9 @@ async function main() {
     await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await work.goto(`${BASE}app.html`);
     await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
-    await work.addScriptTag({ content: workload.outputFiles[0]!.text });
+    // Served beside the app, so the pages' security policy (script from the app itself only) holds.
+    writeFileSync(join(DIST, 'bench-workload.js'), workload.outputFiles[0]!.text);
+    await work.addScriptTag({ url: `${BASE}bench-workload.js` });
     const feed = await work.evaluate(() => window.kavroBench.feed(50));
     // Building the cards (script), and the same with their style and layout.
     figures.feedPageMs = +feed.script.ours.toFixed(3);

@@ -68,7 +68,7 @@ export function isNativeShell(win: Window = window): boolean {
 export async function preparePlatform(win: Window = window): Promise<Platform> {
   if (!isNativeShell(win)) return platform();
   try {
-    const { startNative } = await import('./native');
+    const { startNative } = await import('./native/plugins');
     const { kinds } = await startNative(win);
     return setPlatform(kinds);
   } catch {

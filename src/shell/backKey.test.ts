@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { nativeBridge, type AppPlugin } from '../platform/bridge';
+import { nativeBridge, type AppPlugin } from '../platform/native/bridge';
 import { mountShell } from '../test/shell-fixture';
 import { indexScript, onBackHidesStory } from './indexScript';
 

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { admobService, padForBanner, type AdMobPlugin } from './adService';
 import { nativeBridge, routeTelLinks, type AppPlugin } from './bridge';
-import { readPassword, secureCredentials, type SecureStoragePlugin } from './credentials';
+import { readPassword } from '../credentials';
+import { secureCredentials, type SecureStoragePlugin } from './credentials';
 import { nativeHttp } from './http';
-import { NATIVE_BROWSER_OPTIONS, nativeInAppBrowser, type InAppBrowser } from './inAppBrowser';
-import { startNativePlatform, type NativePlugins } from './nativeKinds';
+import type { InAppBrowser } from '../inAppBrowser';
+import { NATIVE_BROWSER_OPTIONS, nativeInAppBrowser } from './inAppBrowser';
+import { startNativePlatform, type NativePlugins } from './index';
 import { nativeShare } from './share';
 import { MIRROR_MARK, mirroredStore, type DurableStore } from './store';
-import { isNativeShell } from './index';
+import { isNativeShell } from '../index';
 
 /** The phone's preferences store: a map, optionally refusing every call. */
 function fakePreferences(initial: Record<string, string> = {}) {

@@ -8,7 +8,7 @@ import { AdMob } from '@capacitor-community/admob';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AdMobPlugin } from './adService';
 import type { InAppBrowserPlugin } from './inAppBrowser';
-import { startNativePlatform, type NativePlugins, type NativeStart } from './nativeKinds';
+import { startNativePlatform, type NativePlugins, type NativeStart } from './index';
 
 interface CordovaWindow {
   cordova?: { InAppBrowser?: InAppBrowserPlugin };

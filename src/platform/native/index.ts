@@ -1,15 +1,17 @@
 /**
  * The phone platform assembled from its plug-ins. The plug-ins come in as plain objects so that
- * tests hand in fakes; `native.ts` hands in the real ones.
+ * tests hand in fakes; `plugins.ts` hands in the real ones.
  */
 import { admobService, padForBanner, type AdMobPlugin } from './adService';
 import { nativeBridge, routeTelLinks, type AppPlugin } from './bridge';
-import { PLAIN_PASSWORD_KEY, secureCredentials, type SecureStoragePlugin } from './credentials';
+import { secureCredentials, type SecureStoragePlugin } from './credentials';
 import { nativeHttp, type NativeHttpPlugin } from './http';
-import { nativeInAppBrowser, webInAppBrowser, type InAppBrowserPlugin } from './inAppBrowser';
+import { nativeInAppBrowser, type InAppBrowserPlugin } from './inAppBrowser';
 import { nativeShare, type SharePlugin } from './share';
 import { mirroredStore, type DurableStore, type MirroredStore } from './store';
-import type { Platform } from './index';
+import { PLAIN_PASSWORD_KEY } from '../credentials';
+import { webInAppBrowser } from '../inAppBrowser';
+import type { Platform } from '../index';
 
 export interface NativePlugins {
   preferences: DurableStore;

@@ -1,0 +1,66 @@
+import type { Bridge } from '../bridge';
+
+/** The part of the native app plug-in that the bridge uses. */
+export interface AppPlugin {
+  addListener(eventName: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+}
+
+/**
+ * The phone bridge. The platform is prepared before any page script runs, so the device is ready
+ * by the time anyone asks. Back-key presses go to the registered handlers only: once any listener
+ * is registered the platform neither goes back in the web view's history nor leaves the app, and
+ * one is registered at once so that this holds on every page.
+ */
+export function nativeBridge(app: AppPlugin): Bridge {
+  const handlers = new Set<() => void>();
+  void app.addListener('backButton', () => {
+    for (const h of [...handlers]) h();
+  });
+  return {
+    onDeviceReady(callback) {
+      queueMicrotask(callback);
+    },
+    onBackButton(callback) {
+      const h = () => callback();
+      handlers.add(h);
+      return () => void handlers.delete(h);
+    },
+    onOpenUrl(callback) {
+      void app
+        .getLaunchUrl()
+        .then((launch) => {
+          if (launch?.url) callback(launch.url, true);
+        })
+        .catch(() => {});
+      void app.addListener('appUrlOpen', (e) => {
+        if (typeof e?.url === 'string') callback(e.url, false);
+      });
+    },
+  };
+}
+
+/**
+ * Hands taps on `tel:` links to the phone's dialer (a web view does not dial by itself on every
+ * platform). Bound once per document.
+ */
+export function routeTelLinks(doc: Document, dial: (url: string) => Promise<unknown>): void {
+  const body = doc.body as HTMLElement & { dataset: DOMStringMap };
+  if (body.dataset.telRouted === '1') return;
+  body.dataset.telRouted = '1';
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
+      const href = link?.getAttribute('href') ?? '';
+      if (!/^tel:/i.test(href)) return;
+      e.preventDefault();
+      void dial(href).catch(() => {});
+    },
+    true,
+  );
+}
