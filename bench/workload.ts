@@ -145,12 +145,28 @@ declare global {
 
 const api = {
   feed(count: number) {
+    // Three rounds, each in another order, so that warm-up and collector pauses fall on every
+    // kind alike; the median is taken over all pages of all rounds.
+    const kinds = ['floor', 'ours', 'react', 'lit'] as const;
     const run = (layout: boolean) => {
-      const floor = median(pages('floor', count, layout));
-      const ours = median(pages('ours', count, layout));
-      const react = median(pages('react', count, layout));
-      const lit = median(pages('lit', count, layout));
-      return { ours, floor, react, lit };
+      const times = {
+        floor: [] as number[],
+        ours: [] as number[],
+        react: [] as number[],
+        lit: [] as number[],
+      };
+      for (let round = 0; round < 3; round++) {
+        for (let k = 0; k < kinds.length; k++) {
+          const kind = kinds[(k + round) % kinds.length]!;
+          times[kind].push(...pages(kind, count, layout));
+        }
+      }
+      return {
+        ours: median(times.ours),
+        floor: median(times.floor),
+        react: median(times.react),
+        lit: median(times.lit),
+      };
     };
     return { script: run(false), laidOut: run(true) };
   },

@@ -35,16 +35,50 @@ function blankCard(doc: Document): HTMLAnchorElement {
   return card.cloneNode(true) as HTMLAnchorElement;
 }
 
-function part<T extends HTMLElement = HTMLElement>(card: Element, cls: string): T {
-  return card.querySelector(`.${cls}`) as T;
+/** The filled parts of a card, found by their fixed places in CARD_MARKUP (no selector search). */
+interface CardParts {
+  picture: HTMLElement;
+  profile: HTMLImageElement;
+  badge: HTMLImageElement;
+  name: HTMLElement;
+  age: HTMLElement;
+  tap: HTMLElement;
+  amount: HTMLElement;
+  currency: HTMLElement;
+  category: HTMLElement;
+  title: HTMLElement;
+}
+
+function partsOf(card: Element): CardParts {
+  const picture = card.firstElementChild as HTMLElement;
+  const author = picture.nextElementSibling!.nextElementSibling!;
+  const pics = author.firstElementChild!;
+  const who = pics.nextElementSibling!;
+  const price = author.nextElementSibling!;
+  const tap = price.firstElementChild as HTMLElement;
+  const amount = tap.nextElementSibling!.nextElementSibling as HTMLElement;
+  const bottom = price.nextElementSibling!;
+  return {
+    picture,
+    profile: pics.firstElementChild as HTMLImageElement,
+    badge: pics.lastElementChild as HTMLImageElement,
+    name: who.firstElementChild as HTMLElement,
+    age: who.lastElementChild as HTMLElement,
+    tap,
+    amount,
+    currency: amount.nextElementSibling as HTMLElement,
+    category: bottom.firstElementChild as HTMLElement,
+    title: bottom.lastElementChild as HTMLElement,
+  };
 }
 
 /** Fills a blank or slot card with one record, in the language given. */
 function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang): void {
+  const p = partsOf(card);
   if (r.id !== '') {
     card.id = `ad-block-${r.id}`;
     card.dataset.adId = r.id;
-    part(card, 'ad-card-picture').id = `ad${r.id}`;
+    p.picture.id = `ad${r.id}`;
   } else {
     // Without an id the card cannot open anything.
     card.removeAttribute('data-menu');
@@ -52,19 +86,21 @@ function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang): void {
   const frame = frameOf(r.adType);
   if (frame) card.classList.add(`ad-frame-${frame}`);
 
-  part(card, 'ad-card-picture').style.backgroundImage = backgroundOf(mainPicture(r.imgs));
-  part<HTMLImageElement>(card, 'ad-card-profile').src =
-    profilePicture(r.userProfilePic) || 'images/user.png';
-  part<HTMLImageElement>(card, 'ad-card-badge').src = badgeAddress(r.userType);
-  part(card, 'ad-card-name').textContent = r.advName;
-  part(card, 'ad-card-age').textContent = platform().relativeTime.since(r.createdAt);
-  part(card, 'ad-card-tap').textContent = TAP_LABEL[lang];
-  part(card, 'ad-card-amount').textContent = r.price === '' ? '' : formatNumber(r.price);
-  part(card, 'ad-card-currency').textContent = r.price === '' ? '' : CURRENCY[lang];
-  part(card, 'ad-card-category').textContent = categoryLine(r.cat, r.subCat);
-  part(card, 'ad-card-title').textContent = r.name;
+  const background = backgroundOf(mainPicture(r.imgs));
+  if (background !== '') p.picture.style.backgroundImage = background;
+  p.profile.src = profilePicture(r.userProfilePic) || 'images/user.png';
+  p.badge.src = badgeAddress(r.userType);
+  p.name.textContent = r.advName;
+  p.age.textContent = platform().relativeTime.since(r.createdAt);
+  p.tap.textContent = TAP_LABEL[lang];
+  if (r.price !== '') {
+    p.amount.textContent = formatNumber(r.price);
+    p.currency.textContent = CURRENCY[lang];
+  }
+  p.category.textContent = categoryLine(r.cat, r.subCat);
+  p.title.textContent = r.name;
   card.setAttribute('aria-label', r.name);
-  card.hidden = false;
+  if (card.hidden) card.hidden = false;
 }
 
 /** A new card for the record, ready to be placed. */
