@@ -13,7 +13,8 @@ import {
 const root = import.meta.dirname;
 
 const STYLES = resolve(root, 'src/styles');
-const FONTS = resolve(root, 'node_modules/@fortawesome/fontawesome-free/webfonts');
+// The icon fonts, cut down to the icons the app uses (scripts/make-icons.mjs).
+const FONTS = resolve(STYLES, 'fonts');
 
 const mirror = (css: string) => rtlcss.process(css);
 const squeeze = (css: string) =>
@@ -38,7 +39,7 @@ function switchableSheets(): Plugin {
     const kit = readFileSync(resolve(STYLES, 'kit.css'), 'utf8');
     const out: Record<string, { fileName: string; source: string | Buffer }> = {};
     const fonts: Record<string, string> = {};
-    for (const font of ['fa-solid-900.woff2', 'fa-brands-400.woff2']) {
+    for (const font of ['kavro-icons.woff2', 'kavro-brands.woff2']) {
       const source = readFileSync(resolve(FONTS, font));
       const fileName = hashed(font.replace('.woff2', ''), 'woff2', source);
       out[font] = { fileName, source };
@@ -46,10 +47,7 @@ function switchableSheets(): Plugin {
     }
     let icons = readFileSync(resolve(STYLES, 'icons.css'), 'utf8');
     for (const [font, fileName] of Object.entries(fonts)) {
-      icons = icons.replace(
-        `@fortawesome/fontawesome-free/webfonts/${font}`,
-        `./${fileName.slice(7)}`,
-      );
+      icons = icons.replace(`./fonts/${font}`, `./${fileName.slice(7)}`);
     }
     for (const [name, css] of [
       ['kit', kit],
@@ -74,8 +72,8 @@ function switchableSheets(): Plugin {
               ? mirror(kit())
               : url === '/src/styles/icons.css'
                 ? readFileSync(resolve(STYLES, 'icons.css'), 'utf8').replaceAll(
-                    '@fortawesome/fontawesome-free/webfonts/',
-                    '/node_modules/@fortawesome/fontawesome-free/webfonts/',
+                    './fonts/',
+                    '/src/styles/fonts/',
                   )
                 : null;
         if (body === null) return next();

@@ -71,39 +71,49 @@ function watchBytes(page: Page) {
 const total = (m: Map<string, { kind: string; gz: number }>, kind: string) =>
   [...m.values()].filter((v) => v.kind === kind).reduce((n, v) => n + v.gz, 0);
 
-/** Lighthouse on the home screen, mobile profile, in Debian's Chromium. */
+/** Lighthouse on the home screen, mobile profile, in Debian's Chromium: medians of three runs. */
 async function lighthouseFigures(): Promise<Record<string, number>> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
-  const chrome = await launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-  });
-  try {
-    const run = await lighthouse(`${BASE}app.html`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      formFactor: 'mobile',
-      screenEmulation: {
-        mobile: true,
-        width: 390,
-        height: 844,
-        deviceScaleFactor: 3,
-        disabled: false,
-      },
+  const runs: Record<string, number>[] = [];
+  for (let i = 0; i < 3; i++) {
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      // Chromium refuses to start as root with its sandbox on; other users keep it.
+      chromeFlags: [
+        '--headless=new',
+        '--disable-gpu',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
     });
-    const lhr = run!.lhr;
-    return {
-      lighthouseTbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? -1),
-      lighthouseCls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? -1).toFixed(3),
-      lighthouseAccessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-      lighthouseBestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
-    };
-  } finally {
-    chrome.kill();
+    try {
+      const run = await lighthouse(`${BASE}app.html`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        formFactor: 'mobile',
+        screenEmulation: {
+          mobile: true,
+          width: 390,
+          height: 844,
+          deviceScaleFactor: 3,
+          disabled: false,
+        },
+      });
+      const lhr = run!.lhr;
+      runs.push({
+        lighthouseTbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? -1),
+        lighthouseCls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? -1).toFixed(3),
+        lighthouseAccessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+        lighthouseBestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+      });
+    } finally {
+      chrome.kill();
+    }
   }
+  const mid = (name: string) => runs.map((r) => r[name]!).sort((a, b) => a - b)[1]!;
+  return Object.fromEntries(Object.keys(runs[0]!).map((name) => [name, mid(name)]));
 }
 
 async function main() {
@@ -168,26 +178,41 @@ async function main() {
     figures.largestScreenChunkGzip = largestChunk;
 
     // The floor of the start-up: the same page as drawn, as static markup with no script.
+    // Both are loaded five times more, each on a fresh page; the medians are compared.
     const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
-    const floorPage = await context.newPage();
-    const floorCdp = await context.newCDPSession(floorPage);
-    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await floorCdp.send('Performance.enable');
-    await floorPage.route(`${BASE}floor.html`, (r) =>
-      r.fulfill({ contentType: 'text/html', body: snapshot }),
-    );
-    await floorPage.goto(`${BASE}floor.html`, { waitUntil: 'load' });
-    await floorPage.waitForTimeout(500);
-    const floorMetrics = Object.fromEntries(
-      (await floorCdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
-    );
     const mainThread = (m: Record<string, number>) =>
       (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
-    figures.startupFloorMs = Math.round(mainThread(floorMetrics) * 1000);
-    figures.startupVsFloor = +(
-      mainThread(metrics) / Math.max(mainThread(floorMetrics), 0.001)
-    ).toFixed(2);
-    await floorPage.close();
+    const loadOnce = async (url: string, app: boolean) => {
+      const p = await context.newPage();
+      const c = await context.newCDPSession(p);
+      await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await c.send('Performance.enable');
+      if (!app) {
+        await p.route(url, (r) => r.fulfill({ contentType: 'text/html', body: snapshot }));
+      }
+      await p.goto(url, { waitUntil: 'load' });
+      if (app) {
+        await page.clock.runFor(5000);
+        await p.locator('#home-gallery .ad-card').first().waitFor();
+      } else {
+        await p.waitForTimeout(500);
+      }
+      const m = Object.fromEntries(
+        (await c.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]),
+      );
+      await p.close();
+      return mainThread(m);
+    };
+    const appRuns = [mainThread(metrics)];
+    const floorRuns: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      appRuns.push(await loadOnce(`${BASE}app.html`, true));
+      floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
+    }
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    figures.startupMs = Math.round(mid(appRuns) * 1000);
+    figures.startupFloorMs = Math.round(mid(floorRuns) * 1000);
+    figures.startupVsFloor = +(mid(appRuns) / Math.max(mid(floorRuns), 0.001)).toFixed(2);
 
     // One scroll event of the feed: its cost, and the layouts it forces (none expected).
     await page.locator('#footer-browse').click();

@@ -23,14 +23,22 @@ const CARD_MARKUP = `<a href="#" class="card caption caption-margins round-mediu
 const TAP_LABEL: Record<Lang, string> = { en: 'TAP TO VIEW', ar: 'انقر لعرض' };
 const SLOT = 'ad-slot';
 
-const prepared = new WeakMap<Document, HTMLAnchorElement>();
+/** Prepared cards per document: blank, and per language with its fixed texts already in. */
+const prepared = new WeakMap<Document, Map<Lang | '', HTMLAnchorElement>>();
 
-function blankCard(doc: Document): HTMLAnchorElement {
-  let card = prepared.get(doc);
+function blankCard(doc: Document, lang: Lang | '' = ''): HTMLAnchorElement {
+  let cards = prepared.get(doc);
+  if (!cards) prepared.set(doc, (cards = new Map()));
+  let card = cards.get(lang);
   if (!card) {
     card = templateFragment(doc, CARD_MARKUP).firstElementChild as HTMLAnchorElement;
     card.style.height = '220px';
-    prepared.set(doc, card);
+    if (lang !== '') {
+      const p = partsOf(card);
+      p.tap.textContent = TAP_LABEL[lang];
+      p.currency.textContent = CURRENCY[lang];
+    }
+    cards.set(lang, card);
   }
   return card.cloneNode(true) as HTMLAnchorElement;
 }
@@ -72,8 +80,11 @@ function partsOf(card: Element): CardParts {
   };
 }
 
-/** Fills a blank or slot card with one record, in the language given. */
-function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang): void {
+/**
+ * Fills a card with one record, in the language given; `texts` tells that the card came
+ * prepared for that language (its fixed texts already in), as slots do not.
+ */
+function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang, texts = false): void {
   const p = partsOf(card);
   if (r.id !== '') {
     card.id = `ad-block-${r.id}`;
@@ -92,10 +103,12 @@ function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang): void {
   p.badge.src = badgeAddress(r.userType);
   p.name.textContent = r.advName;
   p.age.textContent = platform().relativeTime.since(r.createdAt);
-  p.tap.textContent = TAP_LABEL[lang];
+  if (!texts) p.tap.textContent = TAP_LABEL[lang];
   if (r.price !== '') {
     p.amount.textContent = formatNumber(r.price);
-    p.currency.textContent = CURRENCY[lang];
+    if (!texts) p.currency.textContent = CURRENCY[lang];
+  } else if (texts) {
+    p.currency.textContent = '';
   }
   p.category.textContent = categoryLine(r.cat, r.subCat);
   p.title.textContent = r.name;
@@ -105,8 +118,8 @@ function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang): void {
 
 /** A new card for the record, ready to be placed. */
 export function buildCard(doc: Document, r: ListingRecord, lang: Lang): HTMLAnchorElement {
-  const card = blankCard(doc);
-  fillCard(card, r, lang);
+  const card = blankCard(doc, lang);
+  fillCard(card, r, lang, true);
   return card;
 }
 

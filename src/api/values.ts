@@ -54,30 +54,29 @@ export function readFirst<T>(v: Json, decode: (r: Record<string, Json>) => T): T
   return readList(v, decode)[0] ?? null;
 }
 
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/;
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /** "YYYY-MM-DD H:MM:SS" read as the phone's local time; null when it cannot be read. */
 export function dateTime(v: Json): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/.exec(str(v).trim());
+  const m = DATE_TIME.exec(str(v).trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (
-    date.getFullYear() !== y ||
-    date.getMonth() !== mo - 1 ||
-    date.getDate() !== d ||
-    h > 23 ||
-    mi > 59 ||
-    s > 59
-  ) {
+  const y = +m[1]!;
+  const mo = +m[2]!;
+  const d = +m[3]!;
+  const h = +m[4]!;
+  const mi = +m[5]!;
+  const s = +m[6]!;
+  // Checked by arithmetic: no local-time conversion for a value that is refused. Years below
+  // 100 are refused too (the Date constructor would read them as 19xx).
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) {
     return null;
   }
-  return date;
+  return new Date(y, mo - 1, d, h, mi, s);
 }
 
 /** A picture list: the names between commas, in order (the first is the main picture). */

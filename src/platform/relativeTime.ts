@@ -15,6 +15,18 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
 
 export function intlRelativeTime(): RelativeTime {
   const fmt = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+  // The phrases repeat across a feed ("2 days ago"), and formatting one is slow next to a
+  // lookup; there are a few hundred at most (a number per unit).
+  const phrases = new Map<string, string>();
+  const phrase = (n: number, unit: Intl.RelativeTimeFormatUnit) => {
+    const key = `${n} ${unit}`;
+    let text = phrases.get(key);
+    if (text === undefined) {
+      text = fmt.format(n, unit);
+      if (phrases.size < 1000) phrases.set(key, text);
+    }
+    return text;
+  };
   return {
     since(date, now = new Date()) {
       if (!date || Number.isNaN(date.getTime())) return '';
@@ -22,7 +34,7 @@ export function intlRelativeTime(): RelativeTime {
       if (Math.abs(seconds) < 45) return 'just now';
       for (const [unit, size] of UNITS) {
         if (Math.abs(seconds) >= size || unit === 'second') {
-          return fmt.format(-Math.round(seconds / size), unit);
+          return phrase(-Math.round(seconds / size), unit);
         }
       }
       return '';
