@@ -164,6 +164,8 @@ async function main() {
     figures.startupLayoutMs = Math.round(
       ((metrics.LayoutDuration ?? 0) + (metrics.RecalcStyleDuration ?? 0)) * 1000,
     );
+    // The home screen as drawn, for the floor below (before other screens replace it).
+    const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
     let largestChunk = 0;
     for (const entry of ['#footer-browse', '#footer-search', '#footer-chats', '#header-settings']) {
       const before = new Set(bytes.keys());
@@ -179,7 +181,6 @@ async function main() {
 
     // The floor of the start-up: the same page as drawn, as static markup with no script.
     // Both are loaded five times more, each on a fresh page; the medians are compared.
-    const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
     const mainThread = (m: Record<string, number>) =>
       (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
     const loadOnce = async (url: string, app: boolean) => {
