@@ -12,18 +12,25 @@ export interface AppPlugin {
 
 /**
  * The phone bridge. The platform is prepared before any page script runs, so the device is ready
- * by the time anyone asks. Back-key presses go to the registered handlers only: once any listener
+ * by the time anyone asks, but for Cordova's plug-ins (below). Back-key presses go to the registered handlers only: once any listener
  * is registered the platform neither goes back in the web view's history nor leaves the app, and
  * one is registered at once so that this holds on every page.
  */
-export function nativeBridge(app: AppPlugin): Bridge {
+export function nativeBridge(app: AppPlugin, win?: Window): Bridge {
   const handlers = new Set<() => void>();
   void app.addListener('backButton', () => {
     for (const h of [...handlers]) h();
   });
   return {
     onDeviceReady(callback) {
-      queueMicrotask(callback);
+      // With Cordova plug-ins on board (the in-app browser), they are there only after Cordova's
+      // own device-ready event, which it also delivers to listeners that come late.
+      const w = win ?? (typeof window === 'undefined' ? undefined : window);
+      if (w && (w as Window & { cordova?: unknown }).cordova !== undefined) {
+        w.document.addEventListener('deviceready', () => callback(), { once: true });
+      } else {
+        queueMicrotask(callback);
+      }
     },
     onBackButton(callback) {
       const h = () => callback();

@@ -61,7 +61,7 @@ export async function startNativePlatform(
     http: nativeHttp(plugins.http),
     inAppBrowser: nativeInAppBrowser(plugins.inAppBrowser, webInAppBrowser()),
     share: nativeShare(plugins.share),
-    bridge: nativeBridge(plugins.app),
+    bridge: nativeBridge(plugins.app, win),
     ads: plugins.admob ? admobService(plugins.admob, (h) => padForBanner(doc, h)) : null,
   };
   return { kinds, store };

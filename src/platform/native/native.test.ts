@@ -344,6 +344,22 @@ describe('phone bridge', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it("with Cordova plug-ins, the device is ready at Cordova's event", async () => {
+    const w = window as Window & { cordova?: unknown };
+    w.cordova = {};
+    try {
+      const ready = vi.fn();
+      nativeBridge(fakeApp().app, window).onDeviceReady(ready);
+      await Promise.resolve();
+      expect(ready).not.toHaveBeenCalled();
+      document.dispatchEvent(new Event('deviceready'));
+      document.dispatchEvent(new Event('deviceready'));
+      expect(ready).toHaveBeenCalledTimes(1);
+    } finally {
+      delete w.cordova;
+    }
+  });
+
   it('hands tel: links to the dialer and leaves other links alone', () => {
     document.body.replaceChildren();
     delete document.body.dataset.telRouted;
