@@ -4,7 +4,7 @@ import { webCredentials, type CredentialStore } from './credentials';
 import { webHttp, type Http } from './http';
 import { webGalleryViewer, type GalleryViewer } from './galleryViewer';
 import { webInAppBrowser, type InAppBrowser } from './inAppBrowser';
-import { intlRelativeTime, type RelativeTime } from './relativeTime';
+import { englishRelativeTime, type RelativeTime } from './relativeTime';
 import { webShare, type Share } from './share';
 import { webStore, type LocalStore } from './store';
 
@@ -32,7 +32,7 @@ export function webPlatform(): Platform {
     share: webShare(),
     bridge: webBridge(),
     ads: webAdService(),
-    relativeTime: intlRelativeTime(),
+    relativeTime: englishRelativeTime(),
     gallery: webGalleryViewer(),
   };
 }

@@ -13,20 +13,22 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
   ['second', 1],
 ];
 
-export function intlRelativeTime(): RelativeTime {
-  const fmt = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
-  // The phrases repeat across a feed ("2 days ago"), and formatting one is slow next to a
-  // lookup; there are a few hundred at most (a number per unit).
-  const phrases = new Map<string, string>();
-  const phrase = (n: number, unit: Intl.RelativeTimeFormatUnit) => {
-    const key = `${n} ${unit}`;
-    let text = phrases.get(key);
-    if (text === undefined) {
-      text = fmt.format(n, unit);
-      if (phrases.size < 1000) phrases.set(key, text);
-    }
-    return text;
-  };
+/** How a count and unit are put into words. */
+export type PhraseOf = (n: number, unit: Intl.RelativeTimeFormatUnit) => string;
+
+/**
+ * English in the words `Intl.RelativeTimeFormat('en', { numeric: 'always' })` uses ("1 day ago",
+ * "in 3 hours"). Written out because building that formatter loads the locale's data, which
+ * costs a phone a tenth of a second of start-up; a test holds the two to the same words.
+ */
+export const englishPhrase: PhraseOf = (n, unit) => {
+  const count = Math.abs(n);
+  const digits = String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const words = `${digits} ${unit}${count === 1 ? '' : 's'}`;
+  return n < 0 || Object.is(n, -0) ? `${words} ago` : `in ${words}`;
+};
+
+export function englishRelativeTime(phrase: PhraseOf = englishPhrase): RelativeTime {
   return {
     since(date, now = new Date()) {
       if (!date || Number.isNaN(date.getTime())) return '';
