@@ -1,7 +1,7 @@
 /** The entry page: onboarding on the first launch, otherwise straight on to the shell. */
 import { hidePreloader, initKit, setupKit } from './kit';
 import { platform, preparePlatform } from './platform';
-import { watchLinks } from './shell/deepLink';
+import { keepLink, watchLinks } from './shell/deepLink';
 import { KEY } from './shell/keys';
 import { refreshcolors } from './shell/language';
 import { fillSocialLinks } from './shell/social';
@@ -24,7 +24,12 @@ export function startEntry(doc: Document, go: (page: string) => void): void {
 }
 
 void preparePlatform().then((p) => {
-  watchLinks(p.bridge, sessionStore());
+  const session = sessionStore();
+  // A shared ad's link goes straight on to the shell, which opens the ad (even on a first launch).
+  watchLinks(p.bridge, session, (link) => {
+    keepLink(session, link);
+    window.location.replace('app.html');
+  });
   startEntry(document, (page) => window.location.replace(page));
 });
 

@@ -67,11 +67,20 @@ export function watchLinks(
         session?.setItem(LAUNCH_LINK_DONE, link);
       }
       if (open) open(link);
-      else session?.setItem(PENDING_LINK, link);
+      else keepLink(session, link);
     } catch {
       if (open) open(link);
     }
   });
+}
+
+/** Keeps a link for the shell page to take when it starts. */
+export function keepLink(session: SessionStore | undefined, link: string): void {
+  try {
+    session?.setItem(PENDING_LINK, link);
+  } catch {
+    /* without a session store the link opens nothing but the app */
+  }
 }
 
 export function takePendingLink(session: SessionStore | undefined): string | null {
