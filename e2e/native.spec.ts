@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openPage } from './helpers';
 
 /**
  * The phone shell, stood in for by the page: a web view's native bridge (the `Capacitor` global
@@ -101,13 +102,7 @@ const fire = (page: Page, plugin: string, event: string, data: unknown = {}) =>
   );
 
 async function startShell(page: Page, store: Record<string, string> = {}) {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('kavro-e2e-seeded')) return;
-    sessionStorage.setItem('kavro-e2e-seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, store);
-  await page.clock.install();
-  await page.goto('app.html');
+  await openPage(page, 'app.html', store);
   await page.clock.runFor(5000);
   await expect(page.locator('#home-gallery .ad-card').first()).toBeVisible();
 }

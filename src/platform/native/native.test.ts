@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { bannerOptions } from '../../advertising/adNetwork';
 import { admobService, padForBanner, type AdMobPlugin } from './adService';
 import { nativeBridge, routeTelLinks, type AppPlugin } from './bridge';
 import { readPassword } from '../credentials';
@@ -214,15 +215,11 @@ function fakeAdMob(fail: Partial<Record<keyof AdMobPlugin, boolean>> = {}) {
   return { plugin, calls, resize: (height: number) => sizeListener?.({ width: 390, height }) };
 }
 
-const BANNER = {
-  adId: 'ca-app-pub-1234567890123456/1234567890',
-  position: 'top-center',
-  overlap: false,
-  offsetTopBar: false,
-  bgColor: 'black',
-  isTesting: false,
-  autoShow: true,
-} as const;
+// The options the shell's ad network asks for.
+const BANNER = bannerOptions({
+  banner: 'ca-app-pub-1234567890123456/1234567890',
+  interstitial: '',
+});
 
 describe('AdMob', () => {
   it('shows the banner at the top centre, not in test mode, and lays the view out below it', async () => {
