@@ -14,7 +14,7 @@ import { platform, preparePlatform } from './platform';
 import { settings } from './settings';
 import { showLoading } from './shell/overlay';
 import { loadStories } from './stories/storiesBar';
-import { takePendingLink, watchLinks } from './shell/deepLink';
+import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
 import { registerPageScript } from './shell/router';
 import { startShell, whenFirstScreenDrawn } from './shell/startup';
 
@@ -66,14 +66,6 @@ function openLink(link: string): void {
   void openLinkedAd(document, link, whenFirstScreenDrawn());
 }
 
-function sessionStore(): Storage | undefined {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 function start(): void {
   registerCatalogueParts();
   bindAdSheet(document);
@@ -88,7 +80,7 @@ function start(): void {
     banner: () => startBanner(adDeps()),
     interstitial: () => interstitialTick(adDeps()),
   });
-  const session = sessionStore();
+  const session = pageSession();
   const pending = takePendingLink(session);
   if (pending !== null) openLink(pending);
   watchLinks(platform().bridge, session, openLink);

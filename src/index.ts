@@ -1,7 +1,7 @@
 /** The entry page: onboarding on the first launch, otherwise straight on to the shell. */
 import { hidePreloader, initKit, setupKit } from './kit';
 import { platform, preparePlatform } from './platform';
-import { keepLink, watchLinks } from './shell/deepLink';
+import { keepLink, pageSession, watchLinks } from './shell/deepLink';
 import { KEY } from './shell/keys';
 import { refreshcolors } from './shell/language';
 import { fillSocialLinks } from './shell/social';
@@ -24,7 +24,7 @@ export function startEntry(doc: Document, go: (page: string) => void): void {
 }
 
 void preparePlatform().then((p) => {
-  const session = sessionStore();
+  const session = pageSession();
   // A shared ad's link goes straight on to the shell, which opens the ad (even on a first launch).
   watchLinks(p.bridge, session, (link) => {
     keepLink(session, link);
@@ -32,11 +32,3 @@ void preparePlatform().then((p) => {
   });
   startEntry(document, (page) => window.location.replace(page));
 });
-
-function sessionStore(): Storage | undefined {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return undefined;
-  }
-}

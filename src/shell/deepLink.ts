@@ -49,6 +49,15 @@ interface SessionStore {
   removeItem(key: string): void;
 }
 
+/** The page's session storage, or undefined where the browser refuses it. */
+export function pageSession(win: Window = window): SessionStore | undefined {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Listens for links. The link the app was started by is handled once per app session (the shell
  * page reloads on a language switch and must not open it again). With `open` (the shell page) a

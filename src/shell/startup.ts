@@ -34,16 +34,11 @@ export interface ShellParts {
 export const INTERSTITIAL_MS = 180000;
 
 let firstScreenDrawn: () => void = () => {};
-let firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
 /** Resolves once the start-up has drawn its first screen (Home), or at once after that. */
 export function whenFirstScreenDrawn(): Promise<void> {
   return firstScreen;
-}
-
-/** For tests that start the shell more than once. */
-export function resetFirstScreen(): void {
-  firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 }
 
 /** Ready handler A (the shell script): texts, sheets and the first timers. */

@@ -25,7 +25,7 @@ export function nativeHttp(plugin: NativeHttpPlugin): Http {
         if (res.status < 200 || res.status > 299) return undefined;
         // Some platforms hand JSON answers over already parsed.
         if (typeof res.data === 'string') return JSON.parse(res.data) as unknown;
-        return res.data === undefined ? undefined : res.data;
+        return res.data;
       } catch {
         return undefined;
       }
