@@ -79,6 +79,7 @@ describe('local store mirrored to the phone preferences', () => {
     const store = mirroredStore(storage, prefs);
     await store.restore();
     expect(store.get('lang')).toBe('en');
+    await store.flushed();
     expect(Object.fromEntries(data)).toEqual({ lang: 'en' });
 
     storage.setItem('kit_theme', 'dark'); // a switch the kit keeps itself

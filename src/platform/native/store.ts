@@ -10,8 +10,9 @@ export interface DurableStore {
 
 export interface MirroredStore extends LocalStore {
   /**
-   * Before the pages start: fills an emptied web storage back from the durable copy, or, when the
-   * web storage is intact, brings the durable copy up to date with it.
+   * Before the pages start: fills an emptied web storage back from the durable copy (resolving
+   * once it is filled). Bringing the durable copy up to date with the web storage follows in the
+   * background, ahead of any later write.
    */
   restore(): Promise<void>;
   /** Copies every web-storage value to the durable store (for writes made past this store). */
@@ -80,7 +81,7 @@ export function mirroredStore(
     },
     async restore() {
       if (web.get(MIRROR_MARK) === '1') {
-        await snapshot();
+        void snapshot();
         return;
       }
       await enqueue(async () => {
@@ -92,7 +93,7 @@ export function mirroredStore(
         }
       });
       web.set(MIRROR_MARK, '1');
-      await snapshot();
+      void snapshot();
     },
     snapshot,
     flushed: () => queue,
