@@ -15,6 +15,10 @@ function chromium(): string {
   );
 }
 
+/** The port scripts/test-e2e.ts chose (and built the client for). */
+export const E2E_PORT = process.env.KAVRO_E2E_PORT ?? '8790';
+export const E2E_BASE = `http://127.0.0.1:${E2E_PORT}/`;
+
 export default defineConfig({
   testDir: 'e2e',
   globalTeardown: './e2e/teardown.ts',
@@ -25,7 +29,7 @@ export default defineConfig({
     actionTimeout: 10_000,
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
-    baseURL: 'http://127.0.0.1:8790/',
+    baseURL: E2E_BASE,
     launchOptions: {
       executablePath: chromium(),
       args: [
@@ -39,11 +43,11 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    url: 'http://127.0.0.1:8790/mobile/stories.php',
+    url: `${E2E_BASE}mobile/stories.php`,
     timeout: 180_000,
     reuseExistingServer: false,
     env: {
-      KAVRO_PORT: '8790',
+      KAVRO_PORT: E2E_PORT,
       KAVRO_DATA_DIR: '.test-reports/server-data',
       KAVRO_SMALL_SEED: '1',
       KAVRO_CLIENT_DIR: 'dist-e2e',

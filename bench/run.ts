@@ -14,7 +14,7 @@ import { buildServer } from '../server/app';
 import { openDb } from '../server/db';
 import { seed } from '../server/seed';
 
-const PORT = 8796;
+const PORT = Number(process.env.KAVRO_BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'bench', '.dist');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openShell, shot } from './helpers';
+import { BASE, openShell, shot } from './helpers';
 
 /** Every endpoint address the page asks for, in order. */
 function recordRequests(page: Page): string[] {
@@ -112,7 +112,7 @@ for (const lang of ['en', 'ar'] as const) {
       ).toEqual([
         {
           text: `Check this amazing ad on Kavro for (${title}) :`,
-          url: `http://127.0.0.1:8790/ad/${id}`,
+          url: `${BASE}ad/${id}`,
         },
       ]);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openShell, shot } from './helpers';
+import { BASE, openShell, shot } from './helpers';
 
 function feedRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -102,7 +102,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('.footer-menu .active-nav')).toHaveCount(0);
       await expect(page.locator('[data-social="facebook"]')).toHaveAttribute(
         'href',
-        'http://127.0.0.1:8790/social/facebook',
+        `${BASE}social/facebook`,
       );
       await shot(page, `about-${lang}`);
       await page.locator('.figures').scrollIntoViewIfNeeded();

@@ -22,3 +22,7 @@ export async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
+
+/** The local server the suite runs against (scripts/test-e2e.ts picks its port). */
+export const PORT = process.env.KAVRO_E2E_PORT ?? '8790';
+export const BASE = `http://127.0.0.1:${PORT}/`;

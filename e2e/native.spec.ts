@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openPage } from './helpers';
+import { BASE, openPage } from './helpers';
 
 /**
  * The phone shell, stood in for by the page: a web view's native bridge (the `Capacitor` global
@@ -141,7 +141,7 @@ test.describe('inside the phone shell', () => {
       prefs: new Map(),
       secure: new Map(),
       calls: [],
-      launchUrl: `http://127.0.0.1:8790/ad/${ad.id}`,
+      launchUrl: `${BASE}ad/${ad.id}`,
     };
     await phoneShell(page, phone);
     await startShell(page, { quickstart: '1' });
@@ -154,7 +154,7 @@ test.describe('inside the phone shell', () => {
     await page.locator('#share_btn_edit').click();
     await expect
       .poll(() => phone.calls.find((c) => c.plugin === 'Share')?.options)
-      .toMatchObject({ url: `http://127.0.0.1:8790/ad/${ad.id}` });
+      .toMatchObject({ url: `${BASE}ad/${ad.id}` });
 
     await page.locator('#phone-edit').evaluate((a) => (a as HTMLAnchorElement).click());
     await expect
@@ -172,7 +172,7 @@ test.describe('inside the phone shell', () => {
     // A link that is not an ad's opens Home; the launch link is not opened again on a reload.
     await page.locator('#footer-browse').click();
     await expect(page.locator('#home-gallery')).toHaveCount(0);
-    await fire(page, 'App', 'appUrlOpen', { url: 'http://127.0.0.1:8790/ad/12x' });
+    await fire(page, 'App', 'appUrlOpen', { url: `${BASE}ad/12x` });
     await expect(page.locator('#home-gallery')).toBeVisible();
     await expect(sheet).not.toHaveClass(/ad-active/);
     await page.reload();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openPage, openShell, shot } from './helpers';
+import { BASE, openPage, openShell, shot } from './helpers';
 
 test.describe('entry page and shell', () => {
   test('first launch shows the five slides; the second goes straight to the shell', async ({
@@ -10,7 +10,7 @@ test.describe('entry page and shell', () => {
     await expect(page.locator('.onboard-slide h2').first()).toHaveText('FingerTips');
     await expect(page.locator('[data-social="facebook"]').first()).toHaveAttribute(
       'href',
-      /^http:\/\/127\.0\.0\.1:8790\/social\/facebook$/,
+      `${BASE}social/facebook`,
     );
     await shot(page, 'entry-en');
     await page.goto('index.html');
@@ -122,7 +122,7 @@ test('each page carries its security policy: only the app and its server', async
     expect(head, `${name} starts its head with the policy`).not.toBeNull();
     const policy = head![1]!.replaceAll('&#39;', "'");
     expect(policy).toContain("script-src 'self';");
-    expect(policy).toContain("connect-src 'self' http://127.0.0.1:8790;");
+    expect(policy).toContain(`connect-src 'self' ${BASE.slice(0, -1)};`);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   }
 
