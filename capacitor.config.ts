@@ -8,7 +8,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'eg.kavro.app',
   appName: 'Kavro',
-  webDir: 'dist',
+  // `npm test` syncs the phone projects from a build of its own, leaving the `dist/` that a
+  // running `npm start` serves alone.
+  webDir: process.env.KAVRO_NATIVE_WEB_DIR ?? 'dist',
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -8,7 +8,7 @@ import {
   readSettings,
   SETTING_NAMES,
   SettingsError,
-} from './src/settings-schema';
+} from './src/settings-schema.ts';
 
 const root = import.meta.dirname;
 

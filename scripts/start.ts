@@ -1,0 +1,24 @@
+/**
+ * `npm start`: builds the client for the server it is about to start, then starts that server.
+ * With no `KAVRO_SERVER_BASE`, the client is built for the local server's own address, so moving
+ * the server with `KAVRO_PORT` (or `KAVRO_HOST`, `KAVRO_PUBLIC_BASE`) alone is enough.
+ */
+import { spawnSync } from 'node:child_process';
+
+const host = process.env.KAVRO_HOST ?? '127.0.0.1';
+const port = process.env.KAVRO_PORT ?? '8787';
+// A server listening on every interface is still reached on loopback from this machine.
+const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const serverBase =
+  process.env.KAVRO_SERVER_BASE ??
+  process.env.KAVRO_PUBLIC_BASE ??
+  `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
+
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, KAVRO_SERVER_BASE: serverBase },
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+console.log(`Client built for ${serverBase}`);
+
+await import('../server/main.ts');
