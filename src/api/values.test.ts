@@ -139,6 +139,11 @@ describe('picture lists and addresses', () => {
     ['data:video/mp4;base64,AAAA', ''],
     ['//cdn.example/v.mp4', ''],
     ['', ''],
+    // Credentials in an address would be sent with every load of the picture or video.
+    ['https://user:secret@cdn.example/v.mp4', ''],
+    ['https://user@cdn.example/v.mp4', ''],
+    ['https://:secret@cdn.example/v.mp4', ''],
+    ['http://user:secret@127.0.0.1:8787/storage/video/clip.mp4', ''],
   ])('record address %s', (value, expected) => {
     expect(recordAddress(value)).toBe(expected);
   });

@@ -116,6 +116,26 @@ describe('matching shown messages with the server list', () => {
     expect(log.apply(lazyList([...raw, msg(1001), null, msg(1003)], counting))).toHaveLength(1);
   });
 
+  // The server may store a message with its white space tidied: runs of spaces, tabs and line
+  // breaks read as one space and the ends are trimmed; anything else is a different message.
+  it.each([
+    ['hello  world', 'hello world', 'confirm'],
+    ['  hi\n', 'hi', 'confirm'],
+    ['hello\tthere', 'hello there', 'confirm'],
+    ['a\n\nb', 'a b ', 'confirm'],
+    ['helloworld', 'hello world', 'add'],
+    ['Hi', 'hi', 'add'],
+    ['hi.', 'hi', 'add'],
+  ])('a send of %j listed as %j: %s', (sent, stored, kind) => {
+    const log = new ChatLog();
+    log.open(decode(list(2)));
+    log.send(sent);
+    // The other party's message arrives in the same answer, so only the texts can match.
+    const changes = log.apply(decode([...list(2), msg(3, false, 'theirs'), msg(4, true, stored)]));
+    expect(changes.map((c) => c.kind)).toEqual(['add', kind]);
+    expect(log.pending).toHaveLength(kind === 'confirm' ? 0 : 1);
+  });
+
   it('two identical texts sent in a row are confirmed one by one', () => {
     const log = new ChatLog();
     log.open(decode(list(2)));
