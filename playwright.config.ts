@@ -24,6 +24,8 @@ export default defineConfig({
   globalTeardown: './e2e/teardown.ts',
   timeout: 60_000,
   workers: 4,
+  // No retries: a test that passes only on a second try is a fault to fix, not to hide.
+  retries: 0,
   reporter: [['list'], ['json', { outputFile: '.test-reports/e2e.json' }]],
   use: {
     actionTimeout: 10_000,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newUser, postAd, uniqueMobile, uniqueName } from './data';
 import { openPage, openShell, shot } from './helpers';
 
 async function openSignIn(page: Page) {
@@ -13,7 +14,7 @@ for (const lang of ['en', 'ar'] as const) {
       page,
       guard,
     }) => {
-      const name = `new_${lang}_${Date.now() % 100000}`;
+      const name = uniqueName(`new_${lang}`);
       const password = 'p&ss= +word';
       await openShell(page, { lang });
       await openSignIn(page);
@@ -22,7 +23,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('#action-signup')).toHaveClass(/menu-active/);
       await page.locator('#register_user').fill(name);
       await page.locator('#register_email').fill(`${name}@example.com`);
-      await page.locator('#register_mobile').fill('01012345678');
+      await page.locator('#register_mobile').fill(uniqueMobile());
       await page.locator('#register_pass').fill(password);
       await shot(page, `signup-${lang}`);
       await page.locator('#signup_btn').click();
@@ -76,25 +77,35 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('#chat-edit')).toHaveText(/Chat Now/);
     });
 
-    test('My profile, voucher once and twice, Place New Ad posts an ad', async ({ page }) => {
+    test('My profile, voucher once and twice, Place New Ad posts an ad', async ({
+      page,
+      guard,
+    }) => {
+      // The balance and the ads are written: an account of the test's own, with one ad.
+      const user = await newUser(page.request, `profile_${lang}`);
+      guard.secret(user.password);
+      const first = await postAd(page.request, user);
       await openShell(page, { lang });
       await openSignIn(page);
-      await page.locator('#login_username').fill('demo_gold');
-      await page.locator('#login_password').fill('kavro-demo');
+      await page.locator('#login_username').fill(user.username);
+      await page.locator('#login_password').fill(user.password);
       await page.locator('#login_button').click();
       await page
         .locator('#login_button')
         .filter({ hasText: /View Profile|عرض/ })
         .click();
       await expect(page.locator('#action-signin')).not.toHaveClass(/menu-active/);
-      await expect(page.locator('#username_holder')).toHaveText('demo_gold');
-      const details = await (await page.request.get('mobile/userDetails.php?id=demo_gold')).json();
-      const grouped = String(details[0].balance).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-      await expect(page.locator('#profile_balance')).toHaveText(grouped);
-      await expect(page.locator('#page-content .ad-slot:not([hidden])').first()).toBeVisible();
+      await expect(page.locator('#username_holder')).toHaveText(user.username);
+      await expect(page.locator('#profile_balance')).toHaveText('0');
+      await expect(
+        page.locator('#page-content .ad-slot:not([hidden]) .ad-card-title', {
+          hasText: first.title,
+        }),
+      ).toBeVisible();
       await shot(page, `profile-${lang}`);
 
-      // Vouchers: credited once, refused the second time.
+      // Vouchers: credited once, refused the second time. Each language's run redeems a voucher
+      // of its own, which no other test uses.
       await page.locator('.voucher-btn').click();
       const voucher = lang === 'en' ? '1001' : '1002';
       await page.locator('#Code').fill('kvr');

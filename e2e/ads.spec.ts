@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newUser } from './data';
 import { BASE, openShell, shot } from './helpers';
 
 /** Every endpoint address the page asks for, in order. */
@@ -75,13 +76,18 @@ for (const lang of ['en', 'ar'] as const) {
         });
       });
       const requests = recordRequests(page);
-      const user = lang === 'en' ? 'demo_silver' : 'demo_gold';
-      await openBrowse(page, lang, { username: user });
-      // The newest video ad of the demo data has three pictures.
+      // Likes are written: an account of the test's own, which has liked nothing yet.
+      const user = (await newUser(page.request, `like_${lang}`)).username;
+      // The newest video ad of the demo data has three pictures. Other tests post ads meanwhile,
+      // so it is found as a user would find it: by searching for its title.
       const [video] = await (await page.request.get('mobile/v_ads.php?skip=0')).json();
       const id = String(video.id);
+      const title = String(video.name);
+      await openShell(page, { lang, username: user });
+      await page.locator('#page-content input[name="search"]').fill(title);
+      await page.locator('#page-content input[name="search"]').press('Enter');
       const card = page.locator(`#ad-block-${id}`);
-      const title = (await card.locator('.ad-card-title').textContent())!;
+      await expect(card.locator('.ad-card-title')).toHaveText(title);
       const checked = page.waitForResponse(/checkfav\.php/);
       await card.click();
       await checked;
@@ -97,15 +103,18 @@ for (const lang of ['en', 'ar'] as const) {
       await shot(page, `ad-sheet-${lang}`);
 
       const heart = page.locator('#like_btn_edit');
-      const liked = await heart.getAttribute('aria-pressed');
+      await expect(heart).toHaveAttribute('aria-pressed', 'false');
       await heart.click();
-      await expect(heart).toHaveAttribute('aria-pressed', liked === 'true' ? 'false' : 'true');
-      await expect(heart).toHaveClass(
-        liked === 'true' ? /^(?!.*like_btn_selected)/ : /like_btn_selected/,
-      );
+      await expect(heart).toHaveAttribute('aria-pressed', 'true');
+      await expect(heart).toHaveClass(/like_btn_selected/);
       await expect
         .poll(() => requests.filter((r) => r.startsWith('mobile/likeAd.php')))
         .toEqual([`mobile/likeAd.php?user=${user}&id=${id}`]);
+      await expect
+        .poll(async () =>
+          (await page.request.get(`mobile/checkfav.php?user=${user}&id=${id}`)).json(),
+        )
+        .toMatchObject([{ liked: '1' }]);
       await page.locator('#share_btn_edit').click();
       expect(
         await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared),
@@ -169,9 +178,12 @@ for (const lang of ['en', 'ar'] as const) {
 
     test('a first message from the chat sheet lands on Chats', async ({ page }) => {
       const requests = recordRequests(page);
-      await openBrowse(page, lang, { username: 'demo_regular' });
-      const card = page.locator('#page-content .ad-card').first();
-      const id = (await card.getAttribute('data-ad-id'))!;
+      const buyer = (await newUser(page.request, `buyer_${lang}`)).username;
+      await openBrowse(page, lang, { username: buyer });
+      // Any ad will do, but once chosen it is found again by its id: other tests post ads
+      // meanwhile, so "the first card" may be another ad a moment later.
+      const id = (await page.locator('#page-content .ad-card').first().getAttribute('data-ad-id'))!;
+      const card = page.locator(`#ad-block-${id}`);
       await card.click();
       await expect(page.locator('#user-edit')).not.toHaveText('Kavro Seller');
       await page.locator('#chat-edit').click();
@@ -186,11 +198,12 @@ for (const lang of ['en', 'ar'] as const) {
       expect(sent).toHaveLength(1);
       expect(sent[0]).toMatch(
         new RegExp(
-          `^mobile/newmessage\\.php\\?id=${id}&uname=demo_regular&chatu=\\d+&message=Is%20it%20still%20available%3F$`,
+          `^mobile/newmessage\\.php\\?id=${id}&uname=${buyer}&chatu=\\d+&message=Is%20it%20still%20available%3F$`,
         ),
       );
-      // The Chats screen replaced the feed.
+      // The Chats screen replaced the feed, and lists the new conversation.
       await expect(page.locator('#page-content .ad-card')).toHaveCount(0);
+      await expect(page.locator('.chat-row')).toHaveCount(1);
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { api, newUser } from './data';
 import { BASE, openShell, shot } from './helpers';
 
 function feedRequests(page: Page): string[] {
@@ -113,29 +114,27 @@ for (const lang of ['en', 'ar'] as const) {
 
 test('VIEW AD on a saved ad opens the detail sheet over the saved-ads sheet', async ({ page }) => {
   // Three liked ads for a fresh user, through the server itself.
-  const user = 'demo_regular';
-  const ids: string[] = [];
-  const list = await (await page.request.get('mobile/ads.php?skip=0')).json();
-  for (const ad of list.slice(5, 8)) {
-    ids.push(String(ad.id));
-    const liked = await (
-      await page.request.get(`mobile/checkfav.php?user=${user}&id=${ad.id}`)
-    ).json();
-    if (liked[0].liked !== '1')
-      await page.request.get(`mobile/likeAd.php?user=${user}&id=${ad.id}`);
-  }
+  const user = (await newUser(page.request, 'saver')).username;
+  const list = await api<{ id: unknown; name: string }[]>(page.request, 'ads', [['skip', '0']]);
+  const liked = list.slice(5, 8);
+  const ids = liked.map((ad) => String(ad.id));
+  for (const id of ids)
+    await api(page.request, 'likeAd', [
+      ['user', user],
+      ['id', id],
+    ]);
   await openShell(page, { username: user });
   await page.locator('.bookmark-icon').click();
   const sheet = page.locator('#menu-bookmarks');
   await expect(sheet).toHaveClass(/menu-active/);
-  await expect(sheet.locator('.bookmark-item')).not.toHaveCount(0);
+  await expect(sheet.locator('.bookmark-item')).toHaveCount(3);
   await shot(page, 'saved-ads-en');
   const view = sheet.locator(`.bookmark-view[data-ad-id="${ids[1]}"]`);
   const details = page.waitForResponse(new RegExp(`adDetails\\.php\\?id=${ids[1]}$`));
   await view.click();
   await details;
   await expect(page.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
-  await expect(page.locator('#title-edit')).toHaveText(list[6].name);
+  await expect(page.locator('#title-edit')).toHaveText(liked[1]!.name);
   await page.waitForTimeout(400); // the sheet's slide-in
   expect(
     await page.locator('#menu-instant-edit').evaluate((el) => {

@@ -1,52 +1,74 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { api, newUser, postAd, type User } from './data';
 import { openShell, shot } from './helpers';
 
-test.describe.configure({ mode: 'serial' });
-
-const get = async (request: APIRequestContext, path: string) => (await request.get(path)).json();
-
-/** An ad of demo_gold, who answers through the server's endpoints in these tests. */
-async function goldAd(request: APIRequestContext) {
-  const ads = await get(request, 'mobile/ads.php?skip=0');
-  for (const ad of ads) {
-    const [d] = await get(request, `mobile/adDetails.php?id=${ad.id}`);
-    if (d.adv_name === 'demo_gold') return d as { id: string; uid: string; name: string };
-  }
-  throw new Error('no ad of demo_gold');
+/**
+ * A seller with an ad of their own and a buyer, both made for the test: the conversation between
+ * them is the test's alone, whatever other tests write meanwhile.
+ */
+async function parties(page: Page, lang: string) {
+  const seller = await newUser(page.request, `seller_${lang}`);
+  const buyer = await newUser(page.request, `buyer_${lang}`);
+  const ad = await postAd(page.request, seller);
+  return { seller, buyer, ad };
 }
 
-async function firstMessage(page: Page, adId: string, text: string) {
-  await page.locator('#footer-browse').click();
-  await page.locator(`#ad-block-${adId}`).click();
+/** The buyer finds the ad as a user would, by searching for its title, and writes first. */
+async function firstMessage(
+  page: Page,
+  ad: { id: string; title: string },
+  seller: User,
+  text: string,
+) {
+  await page.locator('#footer-search').click();
+  await page.locator('#page-content input[name="search"]').fill(ad.title);
+  await page.locator('#page-content input[name="search"]').press('Enter');
+  await page.locator(`#ad-block-${ad.id}`).click();
   await expect(page.locator('#chat-edit')).toBeEnabled();
-  await expect(page.locator('#user-edit')).toHaveText('demo_gold');
+  await expect(page.locator('#user-edit')).toHaveText(seller.username);
   await page.locator('#chat-edit').click();
   await page.locator('#adchatMessage').fill(text);
   await page.locator('#send-edit').click();
   await expect(page.locator('.chat-row').first()).toBeVisible();
 }
 
+/** Message requests of this page only: other tests open chats on the same server meanwhile. */
+function messageRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/mobile/getmessages.php')) seen.push(r.url());
+  });
+  return seen;
+}
+
 test('two users chat; each message shows once; leaving stops the refresh', async ({ page }) => {
-  const ad = await goldAd(page.request);
-  await openShell(page, { username: 'demo_regular' });
-  await firstMessage(page, ad.id, 'Hello, is it <still> available?');
+  const { seller, buyer, ad } = await parties(page, 'en');
+  const polled = messageRequests(page);
+  await openShell(page, { username: buyer.username });
+  await firstMessage(page, ad, seller, 'Hello, is it <still> available?');
   await shot(page, 'chats-list-en');
-  await page.locator('.chat-row', { hasText: 'demo_gold' }).first().click();
+  await expect(page.locator('.chat-row')).toHaveCount(1);
+  await page.locator('.chat-row', { hasText: seller.username }).click();
   await expect(page.locator('.chatbody .bubble-sent').last()).toContainText(
     'Hello, is it <still> available?',
   );
   await expect(page.locator('#chat_input')).toBeVisible();
 
-  // demo_gold answers through the server.
-  const convs = await get(page.request, 'mobile/getconv.php?u=demo_gold');
-  const buyer = convs.find((c: { to_uname: string; from_uname: string }) =>
-    [c.to_uname, c.from_uname].includes('demo_regular'),
+  // The seller answers through the server.
+  const convs = await api<{ to_uname: string; from_uname: string; uid: string }[]>(
+    page.request,
+    'getconv',
+    [['u', seller.username]],
   );
+  const other = convs.find((c) => [c.to_uname, c.from_uname].includes(buyer.username))!;
   const reply = `Yes! ${'verylongwordwithoutanyspaces'.repeat(4)} متاح`;
-  await page.request.get(
-    `mobile/newmessage.php?id=${ad.id}&uname=demo_gold&chatu=${buyer.uid}&message=${encodeURIComponent(reply)}`,
-  );
+  await api(page.request, 'newmessage', [
+    ['id', ad.id],
+    ['uname', seller.username],
+    ['chatu', String(other.uid)],
+    ['message', reply],
+  ]);
   await page.clock.runFor(10000);
   await expect(
     page.locator('.bubble-received .bubble-text', { hasText: 'verylongword' }),
@@ -59,35 +81,34 @@ test('two users chat; each message shows once; leaving stops the refresh', async
   await page.clock.runFor(10000);
   await expect(page.locator('.bubble-text', { hasText: 'Great, see you at 5' })).toHaveCount(1);
   await expect(page.locator('.bubble-undelivered')).toHaveCount(0);
-  const theirs = await get(
-    page.request,
-    `mobile/getmessages.php?id=${ad.id}&u=${buyer.uid}&session=demo_gold`,
-  );
-  expect(
-    theirs.filter((m: { content: string }) => m.content === 'Great, see you at 5'),
-  ).toHaveLength(1);
+  const theirs = await api<{ content: string }[]>(page.request, 'getmessages', [
+    ['id', ad.id],
+    ['u', String(other.uid)],
+    ['session', seller.username],
+  ]);
+  expect(theirs.filter((m) => m.content === 'Great, see you at 5')).toHaveLength(1);
   await shot(page, 'chat-en');
   const box = await page.locator('.bubble-received .bubble-text').last().boundingBox();
   expect(box!.width).toBeLessThanOrEqual(390);
 
-  // Leaving through the footer: no further message requests reach the server.
+  // Leaving through the footer: the page asks for no further messages.
   await page.locator('#footer-home').click();
   await expect(page.locator('#chat_input')).toBeHidden();
-  const before = (await get(page.request, 'dev/stats')).getmessages ?? 0;
+  const before = polled.length;
   await page.clock.runFor(40000);
-  const after = (await get(page.request, 'dev/stats')).getmessages ?? 0;
-  expect(after).toBe(before);
+  await page.waitForTimeout(300); // time for a request to go out, were one started
+  expect(polled.length).toBe(before);
   await page.locator('#footer-search').click();
   await expect(page.locator('#chat_input')).toBeHidden();
 });
 
 test('Arabic: the list and a conversation', async ({ page }) => {
-  const ad = await goldAd(page.request);
-  await openShell(page, { username: 'demo_silver', lang: 'ar' });
-  await firstMessage(page, ad.id, 'مرحبا، هل ما زال متاحا؟');
+  const { seller, buyer, ad } = await parties(page, 'ar');
+  await openShell(page, { username: buyer.username, lang: 'ar' });
+  await firstMessage(page, ad, seller, 'مرحبا، هل ما زال متاحا؟');
   await expect(page.locator('#page-title')).toHaveText('المحادثات');
   await shot(page, 'chats-list-ar');
-  await page.locator('.chat-row', { hasText: 'demo_gold' }).first().click();
+  await page.locator('.chat-row', { hasText: seller.username }).click();
   await expect(page.locator('.bubble-sent .bubble-time').first()).toHaveText(/^Sent /);
   await page.locator('#chatMessage').fill('Is 5 pm ok? الساعة الخامسة');
   await page.locator('#chat_send_btn').click();

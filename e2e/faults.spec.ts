@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { api, newUser, startConversation, uniqueMobile, uniqueName } from './data';
 import { openPage, openShell } from './helpers';
 
 export const FAULTS = [
@@ -99,6 +100,11 @@ async function noAds(p: Page, fault: Fault) {
 
 interface Scenario {
   store?: Record<string, string>;
+  /**
+   * The scenario writes (a like, a message, a redeemed voucher): it runs signed in as an account
+   * of its own, `fresh` as made, `chat` with one conversation of its own.
+   */
+  user?: 'fresh' | 'chat';
   /** Opens something other than the shell. */
   page?: string;
   run(page: Page): Promise<void>;
@@ -159,7 +165,7 @@ const SCENARIOS: Record<string, Scenario> = {
     },
   },
   likeAd: {
-    store: { username: 'demo_regular' },
+    user: 'fresh',
     run: async (p) => {
       await openFirstAd(p);
       await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
@@ -212,9 +218,10 @@ const SCENARIOS: Record<string, Scenario> = {
     run: async (p) => {
       await footer(p, 'profile');
       await p.locator('#action-signin [data-menu="action-signup"]').click();
-      await p.locator('#register_user').fill('fault_user');
-      await p.locator('#register_email').fill('f@example.com');
-      await p.locator('#register_mobile').fill('01000000000');
+      const name = uniqueName('fault');
+      await p.locator('#register_user').fill(name);
+      await p.locator('#register_email').fill(`${name}@example.com`);
+      await p.locator('#register_mobile').fill(uniqueMobile());
       await p.locator('#register_pass').fill('secret');
       await p.locator('#signup_btn').click();
     },
@@ -251,7 +258,8 @@ const SCENARIOS: Record<string, Scenario> = {
     stays: (p, fault) => noAds(p, fault),
   },
   coupon: {
-    store: { username: 'demo_gold', balance: '777', member_since: 'now' },
+    user: 'fresh',
+    store: { balance: '777', member_since: 'now' },
     run: async (p) => {
       await openProfile(p);
       await p.locator('.voucher-btn').click();
@@ -273,7 +281,7 @@ const SCENARIOS: Record<string, Scenario> = {
     },
   },
   getmessages: {
-    store: { username: 'demo_regular' },
+    user: 'chat',
     run: openChat,
     stays: async (p) => {
       await expect(p.locator('.chat-row').first()).toBeVisible();
@@ -282,7 +290,7 @@ const SCENARIOS: Record<string, Scenario> = {
     },
   },
   newmessage: {
-    store: { username: 'demo_regular' },
+    user: 'chat',
     run: async (p) => {
       await openChat(p);
       await p.locator('#chatMessage').fill('Are you there?');
@@ -304,9 +312,18 @@ for (const [name, s] of Object.entries(SCENARIOS)) {
   test.describe(`fault matrix: ${name}`, () => {
     for (const fault of FAULTS) {
       test(`${name} × ${fault}`, async ({ page }) => {
+        const store = { ...s.store };
+        if (s.user) {
+          const own = await newUser(page.request, 'fm');
+          store.username = own.username;
+          if (s.user === 'chat') {
+            const [ad] = await api<{ id: unknown }[]>(page.request, 'ads', [['skip', '0']]);
+            await startConversation(page.request, own, String(ad!.id));
+          }
+        }
         const f = await inject(page, name, fault);
-        if (s.page) await openPage(page, s.page, s.store ?? {});
-        else await openShell(page, s.store ?? {});
+        if (s.page) await openPage(page, s.page, store);
+        else await openShell(page, store);
         await s.run(page);
         await settle(page);
         await s.stays(page, fault);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newUser } from './data';
 import { openShell } from './helpers';
 
 /** Texts a server or another user could send; each would set `window.__pwned` if it ran. */
@@ -108,12 +109,14 @@ test('hostile texts in cards, the ad sheet and saved ads show as typed and stay 
 });
 
 test('hostile texts in chats, profiles and error texts show as typed', async ({ page }) => {
+  // The reply below reaches the server: sent as an account of the test's own.
+  const own = await newUser(page.request, 'hostile');
   await serve(
     page,
     /\/mobile\/getconv\.php/,
     CORPUS.map((t, i) => ({
       from_uname: t,
-      to_uname: 'demo_regular',
+      to_uname: own.username,
       ad_id: i + 1,
       uid: i + 1,
       img: t,
@@ -135,7 +138,7 @@ test('hostile texts in chats, profiles and error texts show as typed', async ({ 
     { username: pick(0), profile_picture: pick(1), profile_type: 2 },
   ]);
   await serve(page, /\/mobile\/login\.php/, { response: { status: 0, error: pick(2) } });
-  await openShell(page, { username: 'demo_regular' });
+  await openShell(page, { username: own.username });
 
   await page.locator('#footer-chats').click();
   const rows = page.locator('.chat-row');

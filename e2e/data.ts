@@ -1,0 +1,140 @@
+/**
+ * Data of a test's own. Browser tests share one server, so a test that writes (likes, messages,
+ * sign-ups, ads) makes its own account, ad or conversation here and finds it again by what it made,
+ * never by its place in a list that other tests write to at the same time.
+ */
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext } from '@playwright/test';
+import { expect } from './fixtures';
+
+export interface User {
+  username: string;
+  password: string;
+  mobile: string;
+}
+
+let made = 0;
+
+/** A name no other test (and no other run on the same server) uses: letters, digits and `_`. */
+export function uniqueName(prefix = 't'): string {
+  const stamp = Date.now().toString(36);
+  const rand = Math.random().toString(36).slice(2, 7);
+  return `${prefix}_${stamp}${process.pid.toString(36)}${(made++).toString(36)}${rand}`.slice(
+    0,
+    40,
+  );
+}
+
+/** An Egyptian mobile number of its own (sign-ups are limited per number). */
+export function uniqueMobile(): string {
+  return `010${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Ordered query of an endpoint call. */
+const query = (pairs: [string, string][]) =>
+  pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+
+export async function api<T = unknown>(
+  request: APIRequestContext,
+  endpoint: string,
+  pairs: [string, string][],
+): Promise<T> {
+  const res = await request.get(`mobile/${endpoint}.php?${query(pairs)}`);
+  expect(res.ok(), `${endpoint} answered ${res.status()}`).toBe(true);
+  return (await res.json()) as T;
+}
+
+interface Status {
+  response?: { status?: unknown; error?: unknown };
+}
+
+/** A confirmed account of the test's own, made as a user would: sign up, then the SMS code. */
+export async function newUser(request: APIRequestContext, prefix = 'u'): Promise<User> {
+  const user: User = {
+    username: uniqueName(prefix),
+    password: `pw-${Math.random().toString(36).slice(2, 10)}`,
+    mobile: uniqueMobile(),
+  };
+  const signed = await api<Status>(request, 'signup', [
+    ['username', user.username],
+    ['email', `${user.username}@example.com`],
+    ['mobile', user.mobile],
+    ['password', user.password],
+  ]);
+  expect(signed.response?.status, `sign-up of ${user.username}`).toBe(1);
+  const outbox = (await (
+    await request.get(`dev/outbox.json?username=${encodeURIComponent(user.username)}`)
+  ).json()) as { code: string }[];
+  const confirmed = await api<Status>(request, 'verify', [
+    ['username', user.username],
+    ['code', outbox[0]!.code],
+  ]);
+  expect(confirmed.response?.status, `code of ${user.username}`).toBe(1);
+  return user;
+}
+
+/** A picture for the service pages' forms: one of the app's own. */
+const PICTURE = readFileSync('src/public/images/cat/14.jpg');
+
+/** An ad of the user's own, posted through the service's own page; its id is found by its title. */
+export async function postAd(
+  request: APIRequestContext,
+  user: User,
+  title = `Test bicycle ${uniqueName('ad')}`,
+): Promise<{ id: string; title: string }> {
+  const form = await request.get(
+    `post-ad-mob?${query([
+      ['user', user.username],
+      ['pass', user.password],
+      ['l', 'en'],
+    ])}`,
+  );
+  const html = await form.text();
+  const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
+  expect(token, 'the service page gives a form').toBeTruthy();
+  const posted = await request.post('post-ad-mob', {
+    multipart: {
+      token: token!,
+      l: 'en',
+      title,
+      price: '1500',
+      main: '15',
+      sub: '',
+      descr: 'Made by a browser test.',
+      pictures: { name: 'bike.jpg', mimeType: 'image/jpeg', buffer: PICTURE },
+    },
+  });
+  expect(posted.ok(), `posting ${title}`).toBe(true);
+  const ads = await api<{ id: unknown; name: unknown }[]>(request, 'userads', [
+    ['id', user.username],
+  ]);
+  const ad = ads.find((a) => a.name === title);
+  expect(ad, `${title} listed under ${user.username}`).toBeTruthy();
+  return { id: String(ad!.id), title };
+}
+
+/** The ad's record as the detail sheet reads it. */
+export async function adDetails(request: APIRequestContext, id: string) {
+  const [d] = await api<{ id: string; uid: string; name: string; adv_name: string }[]>(
+    request,
+    'adDetails',
+    [['id', id]],
+  );
+  return d!;
+}
+
+/** A first message from `from` about the ad to its advertiser: a conversation of the test's own. */
+export async function startConversation(
+  request: APIRequestContext,
+  from: User,
+  adId: string,
+  text = 'Hello, is it still available?',
+): Promise<void> {
+  const ad = await adDetails(request, adId);
+  await api(request, 'newmessage', [
+    ['id', adId],
+    ['uname', from.username],
+    ['chatu', String(ad.uid)],
+    ['message', text],
+  ]);
+}
