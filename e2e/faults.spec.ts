@@ -8,6 +8,9 @@ import { expect, test } from './fixtures';
 import { api, newUser, startConversation, uniqueMobile, uniqueName } from './data';
 import { openPage, openShell } from './helpers';
 
+// Every cell runs on data of its own, so the cells spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 export const FAULTS = [
   'latency',
   'http500',
