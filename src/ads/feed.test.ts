@@ -77,6 +77,7 @@ describe('the page request', () => {
     ['?flag&b=2', 'flag', true],
     ['?ab=1', 'a', undefined],
     ['?a=%E0%A4', 'a', '%E0%A4'],
+    ['?search=c++%2B1+x', 'search', 'c+++1+x'],
   ])('getUrlParameter(%j, %j) is %j', (search, name, value) => {
     expect(getUrlParameter(name, search)).toBe(value);
   });

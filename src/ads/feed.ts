@@ -41,7 +41,8 @@ export function getUrlParameter(name: string, search: string): string | true | u
     if (rest.length === 0) return true;
     const raw = rest[0] ?? '';
     try {
-      return decodeURIComponent(raw.replace(/\+/g, ' '));
+      // Percent-decoding only: a "+" is a plus sign, not a space.
+      return decodeURIComponent(raw);
     } catch {
       return raw;
     }

@@ -173,6 +173,19 @@ describe('navigate', () => {
     expect(ran).toEqual(['browse']);
   });
 
+  it.each([
+    ['Profile', 'Browse Ads', ['browse']],
+    ['Settings', 'Settings', ['settings']],
+    ['Search', null, []],
+  ])('a tap on %s while Browse is still loading: %j is drawn', async (second, title, scripts) => {
+    mountShell();
+    const first = navigate('Browse');
+    const tap = navigate(second);
+    await Promise.all([first, tap]);
+    expect(titleText()).toBe(title);
+    expect(ran).toEqual(scripts);
+  });
+
   it('ends the screen scope when the content is replaced, not when it is kept', async () => {
     mountShell();
     let scopeSeen: { alive(): boolean } | undefined;

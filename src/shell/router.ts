@@ -199,8 +199,8 @@ export async function navigate(location: Location, type?: number, doc = document
   }
 
   const route = routeFor(name, lang);
-  const gen = ++generation;
   if (!route) {
+    ++generation;
     replaceScreen(doc);
     return;
   }
@@ -208,7 +208,9 @@ export async function navigate(location: Location, type?: number, doc = document
     switchLanguage(route.switchTo, doc);
     return;
   }
+  // A name that changes no screen (Profile) leaves a screen still being drawn to finish.
   if (route.template === undefined) return;
+  const gen = ++generation;
 
   if (route.closeBefore) tapCloseControls(doc);
   let html = '';
