@@ -173,6 +173,26 @@ describe('opening an ad', () => {
     expect($('menu-instant-edit').classList.contains('ad-active')).toBe(true);
   });
 
+  it.each([
+    ['without an id', { id: undefined }, '6'],
+    ['with an id as text', { id: '6' }, '6'],
+    ['with an empty id', { id: '' }, '6'],
+  ])('a details record %s fills the sheet of the ad asked for', async (_, extra, sentId) => {
+    const { calls, paths, shared } = setUp({ username: 'omar' });
+    adclicked('6');
+    await calls[0]!.answer(details(6, { ...extra, uid: 77 }));
+    expect($('title-edit').textContent).toBe('Ad 6');
+    $('share_btn_edit').click();
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]).toMatchObject({ url: `http://127.0.0.1:8799/ad/${sentId}` });
+    $('action-chat').classList.add('menu-active');
+    ($('adchatMessage') as HTMLInputElement).value = 'hi';
+    $('send-edit').click();
+    expect(paths().filter((p) => p.startsWith('mobile/newmessage'))).toEqual([
+      `mobile/newmessage.php?id=${sentId}&uname=omar&chatu=77&message=hi`,
+    ]);
+  });
+
   it('the heart flips at once and sends one like toggle, user first', async () => {
     const { calls, paths } = setUp();
     adclicked('5');

@@ -157,8 +157,9 @@ export function adclicked(id: string, doc: Document = document): void {
   setHeart(doc, false);
   s.adId = id;
   store.set(KEY.activeAd, id);
+  // An answer belongs to the request it answers: a record without its own id is still this ad's.
   void api.adDetails(id).then((d) => {
-    if (d && s.adId === id && d.id === id) showDetails(doc, d);
+    if (d && s.adId === id) showDetails(doc, d.id === '' ? { ...d, id } : d);
   });
   $(doc, 'menu-instant-edit')?.classList.add('ad-active');
   // The full-screen sheet covers whatever sheet it was opened from; no backdrop over it.
