@@ -10,6 +10,7 @@ import { logout } from './settings';
 import { accountSheets, createAccount, login_attempt } from './signin';
 import { packageLine, profileChangeScreen } from './publishing';
 import { redeem } from './voucher';
+import { verify } from './verify';
 import { profileScreen } from './profile';
 import { loadTemplate } from '../shell/templates';
 import { drawTemplate } from '../shell/markup';
@@ -146,6 +147,11 @@ describe('sign-up and logout', () => {
     ['1', true],
     [0, false],
     [2, false],
+    // A status that is missing or not a number is not 1: a refusal.
+    ['yes', false],
+    [null, false],
+    [undefined, false],
+    [[1], false],
   ])('status %j creates the account: %s', async (status, ok) => {
     const { calls, local, credentials } = setUp('en');
     accountSheets(document, 'en', false);
@@ -175,6 +181,22 @@ describe('sign-up and logout', () => {
     }
   });
 
+  it.each([
+    ['en', { response: { status: 'ok' } }, 'CREATE ACCOUNT'],
+    ['ar', { response: {} }, 'إنشاء حساب'],
+    ['en', { status: 1 }, 'Creating New Account ..'],
+  ])('sign-up in %s, answer %j: the button reads %j', async (lang, answer, label) => {
+    const { calls, local } = setUp(lang as 'en' | 'ar');
+    accountSheets(document, lang as 'en' | 'ar', false);
+    const go = vi.fn();
+    const done = createAccount(document, { go });
+    await calls[0]!.answer(answer);
+    await done;
+    expect($('signup_btn').textContent).toBe(label);
+    expect(go).not.toHaveBeenCalled();
+    expect(local.get('username')).toBeNull();
+  });
+
   it('logout removes exactly username, member_since and balance, then reloads', () => {
     const store = memoryStore({
       username: 'u',
@@ -200,6 +222,35 @@ describe('sign-up and logout', () => {
       BrowseQuery: '',
     });
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the SMS code page', () => {
+  it.each([
+    [{ response: { status: 1 } }, 'app.html'],
+    [{ response: { status: '1' } }, 'app.html'],
+    [{ response: { status: 0 } }, 'Invalid Code'],
+    [{ response: { status: 2 } }, 'Invalid Code'],
+    [{ response: { status: 'yes' } }, 'Invalid Code'],
+    [{ response: { status: null } }, 'Invalid Code'],
+    [{ response: {} }, 'Invalid Code'],
+    [{ status: 1 }, 'Verify Mobile Number'],
+    ['not json', 'Verify Mobile Number'],
+  ])('answer %j: %s', async (answer, outcome) => {
+    const { calls } = setUp('en', { username: 'omar' });
+    document.body.innerHTML =
+      '<h1 id="verify_title">Verify Mobile Number</h1>' +
+      ['1', 'a', 'b', 'c'].map((id, i) => `<input id="${id}" value="${i + 1}">`).join('');
+    const go = vi.fn();
+    const done = verify(document, go);
+    expect(calls[0]!.path).toBe('mobile/verify.php?username=omar&code=1234');
+    await calls[0]!.answer(answer);
+    await done;
+    if (outcome === 'app.html') expect(go).toHaveBeenCalledWith('app.html');
+    else {
+      expect(go).not.toHaveBeenCalled();
+      expect($('verify_title').textContent).toBe(outcome);
+    }
   });
 });
 

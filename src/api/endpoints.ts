@@ -9,6 +9,7 @@ import {
   decodeLogin,
   decodeMessage,
   decodeSavedAd,
+  decodeAcceptance,
   decodeStatus,
   decodeStory,
   decodeUserDetails,
@@ -163,7 +164,7 @@ export const api = {
       ],
       { fresh: true, ...o },
     );
-    return v === undefined ? undefined : decodeStatus(v);
+    return v === undefined ? undefined : decodeAcceptance(v);
   },
   async verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
     const v = await callEndpoint(
@@ -174,7 +175,7 @@ export const api = {
       ],
       { fresh: true, ...o },
     );
-    return v === undefined ? undefined : decodeStatus(v);
+    return v === undefined ? undefined : decodeAcceptance(v);
   },
   userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
     return first(

@@ -213,6 +213,17 @@ export interface StatusAnswer {
 export function decodeStatus(v: Json): StatusAnswer | null {
   const r = statusResponse(v);
   if (!r || Number.isNaN(num(member(r, 'status')))) return null;
+  return decodeAcceptance(v);
+}
+
+/**
+ * For the answers that succeed only on a status of exactly 1 (sign-up, the SMS code): a status
+ * that is missing or not a number is "not 1", so a refusal (NaN here). Only an answer without
+ * `response` is no answer.
+ */
+export function decodeAcceptance(v: Json): StatusAnswer | null {
+  const r = statusResponse(v);
+  if (!r) return null;
   return {
     status: num(member(r, 'status')),
     statusText: str(member(r, 'status')),
