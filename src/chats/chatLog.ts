@@ -6,8 +6,10 @@
  * `pending` and stay at the end of the chat. Each answer is checked against `known` (a list that
  * no longer starts with what is shown is drawn anew); the records beyond it are new. A new record
  * of the user's own that carries the text of a pending message confirms that message instead of
- * being shown a second time. So a message is never shown twice and never skipped, whatever order
- * sends, other people's messages and overlapping answers come in.
+ * being shown a second time; when the list grows by exactly the pending messages, all records of
+ * the user's own, they confirm them in order even where the stored text differs. So a message is
+ * never shown twice and never skipped, whatever order sends, other people's messages and
+ * overlapping answers come in.
  */
 import type { Message } from '../api/records';
 
@@ -102,9 +104,17 @@ export class ChatLog {
       }
     }
     const fresh = records.slice(this.known.length);
+    // The list grew by exactly the sends not yet listed, all of them the user's own: those are
+    // the sends, in order, whatever form the server stored their text in (escaped, trimmed, cut).
+    const byOrder =
+      fresh.length > 0 && fresh.length === this.pending.length && fresh.every((r) => r.sent);
     for (const r of fresh) {
       this.known.push(r);
-      const p = r.sent ? this.pending.find((x) => norm(x.text) === norm(r.content)) : undefined;
+      const p = byOrder
+        ? this.pending[0]
+        : r.sent
+          ? this.pending.find((x) => norm(x.text) === norm(r.content))
+          : undefined;
       if (p) {
         this.pending.splice(this.pending.indexOf(p), 1);
         changes.push({ kind: 'confirm', id: p.id, record: r });

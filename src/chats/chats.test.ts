@@ -136,6 +136,47 @@ describe('matching shown messages with the server list', () => {
     expect(log.pending).toHaveLength(kind === 'confirm' ? 0 : 1);
   });
 
+  // Sends, and the records the list grew by: the server may store a text escaped, trimmed or cut.
+  const stored: [string, string[], [boolean, string][], string[]][] = [
+    ['escaped', ['<b>hi</b>'], [[true, '&lt;b&gt;hi&lt;/b&gt;']], ['confirm']],
+    ['trimmed', ['  hi\n'], [[true, 'hi']], ['confirm']],
+    ['cut short', ['x'.repeat(300)], [[true, 'x'.repeat(255)]], ['confirm']],
+    [
+      'two, both altered, in order',
+      ['a & b', 'c'.repeat(300)],
+      [
+        [true, 'a &amp; b'],
+        [true, 'c'.repeat(255)],
+      ],
+      ['confirm', 'confirm'],
+    ],
+    // Not the user's sends alone: only a record with a pending text confirms one.
+    [
+      'with a reply between',
+      ['<b>hi</b>'],
+      [
+        [false, 'reply'],
+        [true, '&lt;b&gt;hi&lt;/b&gt;'],
+      ],
+      ['add', 'add'],
+    ],
+    ['with an own record from elsewhere', ['<b>hi</b>', 'x'], [[true, 'x']], ['confirm']],
+  ];
+  it.each(stored)('sends stored %s', (_, sends, grown, kinds) => {
+    const log = new ChatLog();
+    log.open(decode(list(4)));
+    const ids = sends.map((t) => log.send(t).id);
+    const changes = log.apply(
+      decode([...list(4), ...grown.map(([sent, content], i) => msg(5 + i, sent, content))]),
+    );
+    expect(changes.map((c) => c.kind)).toEqual(kinds);
+    const confirmed = changes.flatMap((c) => (c.kind === 'confirm' ? [c.id] : []));
+    if (kinds.every((k) => k === 'confirm') && kinds.length === sends.length) {
+      expect(confirmed).toEqual(ids);
+    }
+    expect(log.chatview).toBe(4 + grown.length + sends.length - confirmed.length);
+  });
+
   it('two identical texts sent in a row are confirmed one by one', () => {
     const log = new ChatLog();
     log.open(decode(list(2)));
@@ -223,6 +264,40 @@ describe('the Chats screen', () => {
     const before = messages(paths()).length;
     vi.advanceTimersByTime(REFRESH_MS * 3);
     expect(messages(paths())).toHaveLength(before);
+  });
+
+  it("a confirmed send keeps its line and is shown once, also in the server's altered form", async () => {
+    const { calls } = open();
+    await calls[0]!.answer(conv);
+    document.querySelector<HTMLElement>('.chat-row')!.click();
+    await calls[1]!.answer(list(2));
+    const field = document.getElementById('chatMessage') as HTMLInputElement;
+    const send = (text: string) => {
+      field.value = text;
+      document.getElementById('chat_send_btn')!.click();
+    };
+    const lines = () =>
+      [...document.querySelectorAll('.chatbody .bubble-sent .bubble-time')].map(
+        (l) => l.textContent,
+      );
+    send('ok');
+    vi.advanceTimersByTime(REFRESH_MS);
+    await calls.at(-1)!.answer([...list(2), msg(3, true, 'ok')]);
+    expect(texts()).toEqual(['m1', 'm2', 'ok']);
+    expect(lines().at(-1)).toBe('Sent just now.');
+
+    // Unlisted for a few cycles, it is marked; listed at last, escaped, it is put right.
+    send('<i>late</i>');
+    for (let i = 0; i < UNLISTED_LIMIT; i++) {
+      vi.advanceTimersByTime(REFRESH_MS);
+      await calls.at(-1)!.answer([...list(2), msg(3, true, 'ok')]);
+    }
+    expect(lines().at(-1)).toBe('Not delivered');
+    vi.advanceTimersByTime(REFRESH_MS);
+    await calls.at(-1)!.answer([...list(2), msg(3, true, 'ok'), msg(4, true, '&lt;i&gt;late')]);
+    expect(texts()).toEqual(['m1', 'm2', 'ok', '<i>late</i>']);
+    expect(lines().slice(-2)).toEqual(['Sent just now.', 'Sent just now.']);
+    expect(document.querySelectorAll('.bubble-undelivered')).toHaveLength(0);
   });
 
   it('each refresh is counted from the one before, not from its answer; one cycle at a time', async () => {

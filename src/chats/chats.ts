@@ -12,6 +12,7 @@ import type { ScreenScope } from '../shell/scope';
 import { ChatLog, type Change } from './chatLog';
 
 export const REFRESH_MS = 10000;
+const SENT_NOW = 'Sent just now.';
 
 const TEXTS = {
   en: {
@@ -202,8 +203,9 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
         const el = chat.pendingBubbles.get(c.id);
         chat.pendingBubbles.delete(c.id);
         if (el) {
+          // The bubble keeps the line it was drawn with; only a "Not delivered" mark is undone.
           el.classList.remove('bubble-undelivered');
-          el.querySelector('.bubble-time')!.textContent = `Sent ${since(c.record.time)}`;
+          el.querySelector('.bubble-time')!.textContent = SENT_NOW;
           place(chat, el);
         }
       } else if (c.kind === 'drop') {
@@ -294,7 +296,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     if (text === '') return;
     field.value = '';
     const p = chat.log.send(text);
-    const el = bubble(true, text, 'Sent just now.');
+    const el = bubble(true, text, SENT_NOW);
     chat.pendingBubbles.set(p.id, el);
     chat.body.append(el);
     scrollToEnd(chat.body, 1000);
