@@ -181,6 +181,29 @@ test.describe('inside the phone shell', () => {
     await expect(sheet).not.toHaveClass(/ad-active/);
   });
 
+  // The shell takes the back key; the entry page and the code page leave it to the phone.
+  for (const [path, store, ready, listeners] of [
+    ['index.html', {}, '#page .cover-slider', 0],
+    ['verify.html', { username: 'nobody_here' }, '#verify_title', 0],
+    ['app.html', { quickstart: '1' }, '#home-gallery .ad-card', 1],
+  ] as const) {
+    test(`${path} registers ${listeners} back-key listener(s) with the phone`, async ({ page }) => {
+      const phone: Phone = { prefs: new Map(), secure: new Map(), calls: [], launchUrl: null };
+      await phoneShell(page, phone);
+      await openPage(page, path, store);
+      await page.clock.runFor(5000);
+      await expect(page.locator(ready).first()).toBeVisible();
+      expect(page.url()).toContain(path);
+      const backListeners = await page.evaluate(
+        () =>
+          (
+            window as unknown as { __kavroListeners: { plugin: string; event: string }[] }
+          ).__kavroListeners.filter((l) => l.plugin === 'App' && l.event === 'backButton').length,
+      );
+      expect(backListeners).toBe(listeners);
+    });
+  }
+
   test("signing in keeps the password in the phone's secure store only", async ({ page }) => {
     const phone: Phone = { prefs: new Map(), secure: new Map(), calls: [], launchUrl: null };
     await phoneShell(page, phone);

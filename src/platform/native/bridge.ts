@@ -12,15 +12,24 @@ export interface AppPlugin {
 
 /**
  * The phone bridge. The platform is prepared before any page script runs, so the device is ready
- * by the time anyone asks, but for Cordova's plug-ins (below). Back-key presses go to the registered handlers only: once any listener
- * is registered the platform neither goes back in the web view's history nor leaves the app, and
- * one is registered at once so that this holds on every page.
+ * by the time anyone asks, but for Cordova's plug-ins (below). Once a back-key listener is
+ * registered with the platform, presses go to the registered handlers only: the platform neither
+ * goes back in the web view's history nor leaves the app. So the platform listener is registered
+ * with the first handler (the shell's) and kept for the page's life; pages that register none
+ * (the entry page, the code page) keep the phone's usual back behaviour.
  */
 export function nativeBridge(app: AppPlugin, win?: Window): Bridge {
   const handlers = new Set<() => void>();
-  void app.addListener('backButton', () => {
-    for (const h of [...handlers]) h();
-  });
+  let listening = false;
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    void app
+      .addListener('backButton', () => {
+        for (const h of [...handlers]) h();
+      })
+      .catch(() => {});
+  };
   return {
     onDeviceReady(callback) {
       // With Cordova plug-ins on board (the in-app browser), they are there only after Cordova's
@@ -35,6 +44,7 @@ export function nativeBridge(app: AppPlugin, win?: Window): Bridge {
     onBackButton(callback) {
       const h = () => callback();
       handlers.add(h);
+      listen();
       return () => void handlers.delete(h);
     },
     onOpenUrl(callback) {

@@ -305,6 +305,7 @@ function fakeApp(launchUrl?: string) {
   return {
     app,
     listeners,
+    removed,
     press: () => (listeners.get('backButton') as () => void)(),
     openUrl: (url: string) =>
       (listeners.get('appUrlOpen') as (e: { url: string }) => void)({ url }),
@@ -312,20 +313,25 @@ function fakeApp(launchUrl?: string) {
 }
 
 describe('phone bridge', () => {
-  it('takes the back key from the start, so the platform never goes back or leaves the app', async () => {
+  it('leaves the back key to the platform until a handler is registered, then keeps it', async () => {
     const fake = fakeApp();
     const bridge = nativeBridge(fake.app);
+    bridge.onOpenUrl?.(() => {});
+    bridge.onDeviceReady(() => {});
     await Promise.resolve();
-    expect(fake.listeners.has('backButton')).toBe(true);
-    expect(() => fake.press()).not.toThrow();
+    // A page that registers no handler (the entry page, the code page) keeps the usual back.
+    expect(fake.listeners.has('backButton')).toBe(false);
 
     const pressed: string[] = [];
     const stop = bridge.onBackButton(() => pressed.push('a'));
     bridge.onBackButton(() => pressed.push('b'));
+    await Promise.resolve();
+    expect(fake.listeners.has('backButton')).toBe(true);
     fake.press();
     stop();
     fake.press();
     expect(pressed).toEqual(['a', 'b', 'b']);
+    expect(fake.removed).toEqual([]);
   });
 
   it('reports the launch link, then later ones; the device is ready at once', async () => {
