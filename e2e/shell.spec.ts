@@ -123,6 +123,7 @@ test('each page carries its security policy: only the app and its server', async
     const policy = head![1]!.replaceAll('&#39;', "'");
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain(`connect-src 'self' ${BASE.slice(0, -1)};`);
+    expect(policy).toContain("require-trusted-types-for 'script'; trusted-types kavro-templates");
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   }
 
@@ -134,7 +135,8 @@ test('each page carries its security policy: only the app and its server', async
           once: true,
         });
         const img = new Image();
-        img.src = 'http://127.0.0.2:8790/storage/products/a.jpg';
+        // Plain http on a host that is not a loopback one.
+        img.src = 'http://192.0.2.1:8790/storage/products/a.jpg';
         document.body.append(img);
       }),
   );

@@ -37,19 +37,43 @@ describe('content security policy of the pages', () => {
   });
   const d = directives(contentSecurityPolicy(s));
 
-  it('runs no script but the app’s own files', () => {
+  it('runs no script but the app’s own files, and markup only through the one policy', () => {
     expect(d.get('script-src')).toEqual(["'self'"]);
     expect(d.get('default-src')).toEqual(["'self'"]);
     expect(d.get('object-src')).toEqual(["'none'"]);
-    expect(contentSecurityPolicy(s)).not.toMatch(/unsafe-eval|\*|https:(?!\/\/)/);
+    expect(d.get('require-trusted-types-for')).toEqual(["'script'"]);
+    expect(d.get('trusted-types')).toEqual(['kavro-templates']);
+    // Only pictures and video may come from any https host; nothing else is opened that wide.
+    for (const [name, values] of d) {
+      if (name === 'img-src' || name === 'media-src') continue;
+      expect(values.join(' '), name).not.toMatch(/unsafe-eval|\*|https:(?!\/\/)|http:/);
+    }
   });
 
-  it('reaches only the configured server for data, pictures and video', () => {
-    for (const name of ['connect-src', 'img-src', 'media-src']) {
-      expect(d.get(name)?.filter((v) => v.startsWith('http'))).toEqual([
-        'https://api.kavro.example',
-      ]);
+  it('reaches only the configured server for data and forms', () => {
+    for (const name of ['connect-src', 'form-action']) {
+      expect(d.get(name)).toEqual(["'self'", 'https://api.kavro.example']);
     }
+  });
+
+  it.each([
+    ['https://api.kavro.example/', ["'self'", 'https://api.kavro.example', 'https:', 'blob:']],
+    [
+      'http://127.0.0.1:8787/',
+      [
+        "'self'",
+        'http://127.0.0.1:8787',
+        'https:',
+        'http://127.0.0.1:*',
+        'http://localhost:*',
+        'blob:',
+      ],
+    ],
+  ])('with the server %s, pictures and video from %j', (base, sources) => {
+    const p = directives(contentSecurityPolicy(readSettings({ KAVRO_SERVER_BASE: base })));
+    expect(p.get('img-src')).toEqual(sources);
+    expect(p.get('media-src')).toEqual(sources);
+    expect(p.get('connect-src')).toEqual(["'self'", base.slice(0, -1)]);
   });
 
   it('frames the server’s own pages and the configured social pages, once each', () => {

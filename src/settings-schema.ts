@@ -90,29 +90,40 @@ export const SETTING_NAMES = [
 
 const origin = (address: string) => new URL(address).origin;
 
+/** The one Trusted Types policy of the pages (src/shell/markup.ts creates it). */
+export const TRUSTED_TYPES_POLICY = 'kavro-templates';
+
 /**
  * The content security policy of the three pages: scripts, styles and fonts from the app itself
- * only (no inline script); data, pictures, video and the service pages from the configured
- * server; the social pages, which open in the in-app browser's frame on the web. The ad service
- * draws its banner and full-screen ads natively, outside the web view, so it needs nothing here.
- * Styles may be set inline (the kit sizes sheets and the colours are refreshed through a style
- * element); no script can be.
+ * only (no inline script); data and the service pages from the configured server; the social
+ * pages, which open in the in-app browser's frame on the web. Pictures and video may also come
+ * from any https address, as the complete addresses in records (an ad's video, a conversation's
+ * picture) may point at other hosts; a development build, whose server is plain http on a
+ * loopback host, also takes them from loopback http. The ad service draws its banner and
+ * full-screen ads natively, outside the web view, so it needs nothing here. Styles may be set
+ * inline (the kit sizes sheets and the colours are refreshed through a style element); no script
+ * can be, and markup reaches the page only through the one Trusted Types policy.
  */
 export function contentSecurityPolicy(s: Settings): string {
   const server = origin(s.serverBase);
   const social = [...new Set(Object.values(s.social).map(origin))].filter((o) => o !== server);
+  // Host sources cannot name every 127.x address or an IPv6 literal: the usual two, any port.
+  const loopback = server.startsWith('http:') ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
+  const media = ["'self'", server, 'https:', ...loopback, 'blob:'].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     `connect-src 'self' ${server}`,
-    `img-src 'self' ${server} blob:`,
-    `media-src 'self' ${server} blob:`,
+    `img-src ${media}`,
+    `media-src ${media}`,
     `frame-src ${[server, ...social].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     `form-action 'self' ${server}`,
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICY}`,
   ].join('; ');
 }
 

@@ -3,6 +3,7 @@
  * src/templates and the shell's fixed snippets) come through here; text from the server or from
  * other users is always set with textContent or attribute setters instead.
  */
+import { TRUSTED_TYPES_POLICY } from '../settings-schema';
 
 type TrustedHTMLLike = string & { readonly __trusted?: never };
 
@@ -19,7 +20,7 @@ let policy: { createHTML(s: string): TrustedHTMLLike } | undefined;
 
 function trusted(html: string): TrustedHTMLLike {
   const tt = (globalThis as { trustedTypes?: PolicyFactory }).trustedTypes;
-  if (tt && !policy) policy = tt.createPolicy('kavro-templates', { createHTML: (s) => s });
+  if (tt && !policy) policy = tt.createPolicy(TRUSTED_TYPES_POLICY, { createHTML: (s) => s });
   return policy ? policy.createHTML(html) : (html as TrustedHTMLLike);
 }
 
