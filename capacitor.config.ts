@@ -3,7 +3,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 /**
  * The phone shell. The web view loads the built client from `dist/` and talks to the server
  * through the native HTTP stack, so the server needs no CORS headers for the app. Plain-http
- * traffic is refused on both platforms; the server base must be an https address.
+ * traffic is refused on both platforms; the server base must be an https address. The bridge
+ * logs nothing in any build: its log lines carry plug-in call data (the sign-in address with
+ * the password, the secure-store value, the service-page address).
  */
 const config: CapacitorConfig = {
   appId: 'eg.kavro.app',
@@ -11,6 +13,7 @@ const config: CapacitorConfig = {
   // `npm test` syncs the phone projects from a build of its own, leaving the `dist/` that a
   // running `npm start` serves alone.
   webDir: process.env.KAVRO_NATIVE_WEB_DIR ?? 'dist',
+  loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -11,6 +11,7 @@ import { startNativePlatform, type NativePlugins } from './index';
 import { nativeShare } from './share';
 import { MIRROR_MARK, mirroredStore, type DurableStore } from './store';
 import { isNativeShell } from '../index';
+import capacitorConfig from '../../../capacitor.config';
 
 /** The phone's preferences store: a map, optionally refusing every call. */
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -460,5 +461,16 @@ describe('the native platform assembled from its plug-ins', () => {
     expect(isNativeShell(win({ isNativePlatform: () => true }))).toBe(true);
     expect(isNativeShell(win({ isNativePlatform: () => false }))).toBe(false);
     expect(isNativeShell(win({}))).toBe(false);
+  });
+});
+
+describe('phone shell settings', () => {
+  it('the bridge logs in no build, debuggable or not, on either platform', () => {
+    // Its log lines would carry plug-in call data: addresses with the password, stored secrets.
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+    for (const platform of [capacitorConfig.android, capacitorConfig.ios]) {
+      expect(platform?.loggingBehavior ?? capacitorConfig.loggingBehavior).toBe('none');
+    }
+    expect(capacitorConfig.android?.webContentsDebuggingEnabled).toBe(false);
   });
 });
