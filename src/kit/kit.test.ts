@@ -28,6 +28,56 @@ describe('template kit', () => {
     expect(document.getElementById('sheet')!.classList.contains('menu-active')).toBe(false);
   });
 
+  describe('sheets: focus and the opener state', () => {
+    const markup = `<a href="#" id="profile" data-menu="signin">Profile</a><a href="#" id="elsewhere">x</a>
+      <div id="signin" class="menu-box"><a href="#" class="close-menu" id="x1">x</a><a href="#" id="to-signup" data-menu="signup">Create</a></div>
+      <div id="signup" class="menu-box"><input id="field"><a href="#" class="close-menu" id="x2">x</a></div>
+      <a href="#" id="card" data-menu="full">Ad</a>
+      <div id="full" class="ad-box menu-box-full"><button id="call" data-menu="call">Call</button><a href="#" class="close-menu" id="x3">x</a></div>
+      <div id="call" class="menu-box"><a href="#" class="close-menu" id="x4">x</a></div>
+      <div id="menu-hider"></div>`;
+    const $ = (id: string) => document.getElementById(id)!;
+
+    // [what opens, in order; what closes (a control, the backdrop or Escape); focus lands on]
+    const cases: [string[], string, string][] = [
+      [['profile'], 'x1', 'profile'],
+      [['profile'], 'Escape', 'profile'],
+      [['profile'], 'menu-hider', 'profile'],
+      // A sheet opened from inside one it replaces goes back to the first opener.
+      [['profile', 'to-signup'], 'Escape', 'profile'],
+      // A small sheet over the full-screen one: a close control closes both, back to the card.
+      [['card', 'call'], 'x4', 'card'],
+    ];
+    it.each(cases)('opened by %j, closed by %s: focus back on %s', (openers, close, back) => {
+      page(markup);
+      for (const id of openers) {
+        $(id).focus();
+        $(id).click();
+        expect(document.activeElement).toBe($($(id).dataset.menu!));
+        expect($(id).getAttribute('aria-expanded')).toBe('true');
+      }
+      if (close === 'Escape') {
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        );
+      } else $(close).click();
+      expect(document.querySelectorAll('.menu-active')).toHaveLength(0);
+      expect(document.activeElement).toBe($(back));
+      for (const id of openers) expect($(id).getAttribute('aria-expanded')).toBe('false');
+    });
+
+    it('a replaced sheet resets its opener; focus moved elsewhere is left there', () => {
+      page(markup);
+      $('profile').click();
+      $('card').click();
+      expect($('profile').getAttribute('aria-expanded')).toBe('false');
+      expect($('card').getAttribute('aria-expanded')).toBe('true');
+      $('elsewhere').focus();
+      $('x3').click();
+      expect(document.activeElement).toBe($('elsewhere'));
+    });
+  });
+
   it('the search filter shows matching rows and hides the other blocks while typing', () => {
     page(`<div class="page-content"><input data-search id="f"><div class="search-results disabled-search-list">
       <a data-filter-item data-filter-name="all demo tv screen samsung" id="tv">TV</a>

@@ -19,13 +19,63 @@ export function setupSheets(root: ParentNode): void {
   }
 }
 
+interface OpenState {
+  /** The element that opened the sheet: its `aria-expanded` follows the sheet. */
+  opener: HTMLElement | null;
+  /** Where the focus goes back to when the sheet closes. */
+  back: HTMLElement | null;
+  order: number;
+}
+
+const opened = new WeakMap<Element, OpenState>();
+let openings = 0;
+
+function shut(box: HTMLElement): void {
+  box.classList.remove(OPEN);
+  box.setAttribute('aria-hidden', 'true');
+  const state = opened.get(box);
+  state?.opener?.setAttribute('aria-expanded', 'false');
+}
+
+/**
+ * Where the focus goes once `boxes` are closed: the opener of the sheet it was in (or of the one
+ * opened last), or, when that opener sits in one of the closed sheets itself, that sheet's own.
+ */
+function returnTarget(doc: Document, boxes: HTMLElement[]): HTMLElement | null {
+  const active = doc.activeElement;
+  const lost = !active || active === doc.body || active === doc.documentElement;
+  const holding = boxes.find((b) => b.contains(active));
+  if (!holding && !lost) return null;
+  const from =
+    holding ??
+    [...boxes].sort((a, b) => (opened.get(b)?.order ?? 0) - (opened.get(a)?.order ?? 0))[0];
+  let target = from ? (opened.get(from)?.back ?? null) : null;
+  for (let hops = 0; target && hops < boxes.length; hops++) {
+    const host = boxes.find((b) => b.contains(target));
+    if (!host) break;
+    target = opened.get(host)?.back ?? null;
+  }
+  return target?.isConnected ? target : null;
+}
+
 export function openSheet(doc: Document, id: string, opener?: Element | null): boolean {
   const box = doc.getElementById(id);
   if (!box) return false;
+  const by = opener instanceof HTMLElement ? opener : null;
   // One sheet at a time, except that small sheets may stack over a full-screen one.
+  const replaced: HTMLElement[] = [];
   for (const open of doc.querySelectorAll<HTMLElement>(`.menu-box.${OPEN}`)) {
-    if (open !== box && !open.classList.contains('menu-box-full')) open.classList.remove(OPEN);
+    if (open !== box && !open.classList.contains('menu-box-full')) {
+      shut(open);
+      replaced.push(open);
+    }
   }
+  const again = box.classList.contains(OPEN) ? opened.get(box) : undefined;
+  // A sheet opened from one it replaces hands the focus back to where that one would have.
+  const host = by ? replaced.find((r) => r.contains(by)) : undefined;
+  const back = again?.back ?? (host ? (opened.get(host)?.back ?? by) : by);
+  opened.set(box, { opener: by ?? again?.opener ?? null, back, order: ++openings });
+
   box.classList.add(OPEN);
   box.setAttribute('aria-hidden', 'false');
   const effect = box.dataset.menuEffect;
@@ -33,15 +83,19 @@ export function openSheet(doc: Document, id: string, opener?: Element | null): b
   doc.body.classList.toggle('menu-over-active', effect === 'menu-over');
   // A full-screen sheet needs no backdrop; one under a small sheet would cover it.
   if (!box.classList.contains('menu-box-full')) hider(doc)?.classList.add(OPEN);
-  if (opener instanceof HTMLElement) opener.setAttribute('aria-expanded', 'true');
+  by?.setAttribute('aria-expanded', 'true');
+  // The focus moves into the sheet: onto the sheet itself, so that no field pops the keyboard up;
+  // the next Tab reaches its first control.
+  if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+  box.focus({ preventScroll: true });
   return true;
 }
 
 export function closeSheets(doc: Document): void {
-  for (const open of doc.querySelectorAll<HTMLElement>(`.${OPEN}:not(#menu-hider)`)) {
-    open.classList.remove(OPEN);
-    open.setAttribute('aria-hidden', 'true');
-  }
+  const boxes = [...doc.querySelectorAll<HTMLElement>(`.${OPEN}:not(#menu-hider)`)];
+  const target = returnTarget(doc, boxes);
+  for (const open of boxes) shut(open);
   doc.body.classList.remove('menu-parallax-active', 'menu-over-active');
   hider(doc)?.classList.remove(OPEN);
+  target?.focus({ preventScroll: true });
 }

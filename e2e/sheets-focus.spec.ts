@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openShell } from './helpers';
+
+/** The id of the element holding the focus and of the sheet around it (if any). */
+const focus = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    return {
+      id: a?.id ?? '',
+      sheet: a?.closest('.menu-box, .ad-box')?.id ?? '',
+    };
+  });
+
+test.describe('sheets with the keyboard', () => {
+  test('the sign-in sheet takes the focus and gives it back to the footer entry', async ({
+    page,
+  }) => {
+    await openShell(page);
+    const profile = page.locator('#footer-profile');
+    await profile.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#action-signin')).toHaveClass(/menu-active/);
+    await expect(profile).toHaveAttribute('aria-expanded', 'true');
+    expect(await focus(page)).toEqual({ id: 'action-signin', sheet: 'action-signin' });
+    await page.keyboard.press('Tab');
+    expect((await focus(page)).sheet).toBe('action-signin');
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#action-signin')).not.toHaveClass(/menu-active/);
+    await expect(profile).toHaveAttribute('aria-expanded', 'false');
+    expect((await focus(page)).id).toBe('footer-profile');
+
+    // On to the sign-up sheet from inside the sign-in sheet; closing it returns to the footer.
+    await page.keyboard.press('Enter');
+    await page.locator('#action-signin [data-menu="action-signup"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#action-signup')).toHaveClass(/menu-active/);
+    await expect(page.locator('#action-signin')).not.toHaveClass(/menu-active/);
+    expect((await focus(page)).sheet).toBe('action-signup');
+    await page.locator('#action-signup .close-menu').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#action-signup')).not.toHaveClass(/menu-active/);
+    expect((await focus(page)).id).toBe('footer-profile');
+    await expect(profile).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('the ad detail sheet opened from a card gives the focus back to that card', async ({
+    page,
+  }) => {
+    await openShell(page);
+    const card = page.locator('#home-gallery .ad-card').first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
+    await expect(card).toHaveAttribute('aria-expanded', 'true');
+    expect((await focus(page)).sheet).toBe('menu-instant-edit');
+
+    await page.locator('#close_ad').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#menu-instant-edit')).not.toHaveClass(/ad-active/);
+    await expect(card).toHaveAttribute('aria-expanded', 'false');
+    expect(await card.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
