@@ -228,8 +228,11 @@ const SCENARIOS: Record<string, Scenario> = {
       await p.locator('#register_pass').fill('secret');
       await p.locator('#signup_btn').click();
     },
-    stays: async (p) => {
-      await expect(p.locator('#signup_btn')).toHaveText('Creating New Account ..');
+    stays: async (p, fault) => {
+      // A status of the wrong form is not 1: a refusal, and the button reads its label again.
+      await expect(p.locator('#signup_btn')).toHaveText(
+        fault === 'wrongtypes' ? 'CREATE ACCOUNT' : 'Creating New Account ..',
+      );
       await expect(p).toHaveURL(/app\.html$/);
     },
     // The account now exists: its code has to be entered, wherever the user went meanwhile.
@@ -242,8 +245,11 @@ const SCENARIOS: Record<string, Scenario> = {
       for (const [i, id] of ['1', 'a', 'b', 'c'].entries())
         await p.locator(`[id="${id}"]`).press(String(i + 1));
     },
-    stays: async (p) => {
-      await expect(p.locator('#verify_title')).toHaveText('Verify Mobile Number');
+    stays: async (p, fault) => {
+      // A status of the wrong form is not 1: the code is refused.
+      await expect(p.locator('#verify_title')).toHaveText(
+        fault === 'wrongtypes' ? 'Invalid Code' : 'Verify Mobile Number',
+      );
       await expect(p).toHaveURL(/verify\.html$/);
     },
   },

@@ -166,10 +166,13 @@ describe('opening an ad', () => {
     await liked1!.answer([{ liked: 1 }]);
     expect($('title-edit').textContent).toBe('Ad 2');
     expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(false);
-    // A failed or empty details answer leaves what the sheet showed.
-    adclicked('9');
-    await calls[4]!.answer([]);
-    expect($('title-edit').textContent).toBe('Ad 2');
+    // A failed or empty details answer leaves what the sheet showed, and so does a record with
+    // nothing in it of a usable form.
+    for (const answer of [[], [{}], [{ id: [9], name: { s: 'x' }, imgs: null, price: {} }]]) {
+      adclicked('9');
+      await calls.at(-2)!.answer(answer);
+      expect($('title-edit').textContent).toBe('Ad 2');
+    }
     expect($('menu-instant-edit').classList.contains('ad-active')).toBe(true);
   });
 

@@ -158,8 +158,9 @@ export function adclicked(id: string, doc: Document = document): void {
   s.adId = id;
   store.set(KEY.activeAd, id);
   // An answer belongs to the request it answers: a record without its own id is still this ad's.
+  // One with nothing to show at all (every member missing or of no usable form) is none.
   void api.adDetails(id).then((d) => {
-    if (d && s.adId === id) showDetails(doc, d.id === '' ? { ...d, id } : d);
+    if (d && s.adId === id && !blank(d)) showDetails(doc, d.id === '' ? { ...d, id } : d);
   });
   $(doc, 'menu-instant-edit')?.classList.add('ad-active');
   // The full-screen sheet covers whatever sheet it was opened from; no backdrop over it.
@@ -168,6 +169,16 @@ export function adclicked(id: string, doc: Document = document): void {
   void api.checkfav(userName(), id).then((liked) => {
     if (s.adId === id) setHeart(doc, liked === true);
   });
+}
+
+function blank(d: AdDetails): boolean {
+  const { createdAt, profileType, imgs, ...texts } = d;
+  return (
+    createdAt === null &&
+    Number.isNaN(profileType) &&
+    imgs.length === 0 &&
+    Object.values(texts).every((v) => v === '')
+  );
 }
 
 function thumbnail(doc: Document, name: string, label: string): HTMLAnchorElement | null {
