@@ -9,6 +9,7 @@ import { buildEndpoints } from './endpoints';
 import { faultyBody, FaultTable, type BodyFault } from './faults';
 import { esc, page } from './html';
 import { registerServicePages } from './servicePages';
+import { createSessions, registerSessionRoutes, type SessionOptions } from './sessions';
 
 export interface ServerOptions {
   db: DB;
@@ -22,6 +23,7 @@ export interface ServerOptions {
   trustedTypes?: boolean;
   /** The phone apps that may open this site's shared-ad links. */
   appLinks?: AppLinks;
+  sessions?: SessionOptions;
 }
 
 export interface AppLinks {
@@ -113,7 +115,13 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; faults: FaultTable }> {
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 300 } });
   const faults = new FaultTable();
-  const handlers = buildEndpoints({ db: options.db, base: options.base, sms: () => {} });
+  const sessions = createSessions(options.db, options.sessions);
+  const handlers = buildEndpoints({
+    db: options.db,
+    base: options.base,
+    sms: () => {},
+    issueSession: sessions.issue,
+  });
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 5 } });
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -148,7 +156,7 @@ export async function buildServer(
       const query: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.query))
         query[k] = Array.isArray(v) ? String(v[0]) : String(v);
-      const good = JSON.stringify(handler(query));
+      const good = JSON.stringify(handler(sessions.admit(name, query)));
       const body = fault?.body ? faultyBody(fault.body, good) : good;
       return reply.type('application/json; charset=utf-8').send(body);
     },
@@ -164,7 +172,8 @@ export async function buildServer(
     sendStored(reply, options.storageRoot, 'covid.gif'),
   );
 
-  registerServicePages(app, options);
+  registerSessionRoutes(app, sessions);
+  registerServicePages(app, options, sessions);
 
   // The files by which the phones verify that the apps may open this site's /ad/ links.
   const adPath = `${new URL(options.base).pathname}ad/*`;

@@ -24,6 +24,8 @@ export interface EndpointContext {
   base: string;
   /** Called with each new SMS code (the development outbox). */
   sms(username: string, mobile: string, code: string): void;
+  /** The session member a sign-in answer carries beside the contract's (server/sessions.ts). */
+  issueSession?(userId: number): Record<string, string>;
 }
 
 export function listingSelect(lang: 'en' | 'ar'): string {
@@ -155,7 +157,12 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
       if (!u.confirmed) return statusOf(0, { error: 'Please confirm your mobile number first.' });
       const since = text(u.created_at).slice(0, 10);
       db.prepare('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
-      return statusOf(1, { last_active: since, balance: text(u.balance), pic: text(u.picture) });
+      return statusOf(1, {
+        last_active: since,
+        balance: text(u.balance),
+        pic: text(u.picture),
+        ...ctx.issueSession?.(Number(u.id)),
+      });
     },
     signup: (q) => {
       const username = (q.username ?? '').trim();
@@ -191,7 +198,8 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
         .get(u.username) as { code: string } | undefined;
       if (!last || last.code !== q.code) return statusOf(0);
       db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
-      return statusOf(1);
+      // Only the first confirmation signs in: a code guessed later must not open the account.
+      return statusOf(1, u.confirmed ? {} : ctx.issueSession?.(Number(u.id)));
     },
     userDetails: (q) => {
       const u = user(q.id);

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { appLinksFrom, buildServer } from './app';
 import { openDb } from './db';
 import { refreshDemoStories, seed } from './seed';
+import { sessionOptionsFrom } from './sessions';
 
 const root = resolve(import.meta.dirname, '..');
 const host = process.env.KAVRO_HOST ?? '127.0.0.1';
@@ -39,6 +40,7 @@ export async function start() {
     secret,
     trustedTypes: process.env.KAVRO_TRUSTED_TYPES === '1',
     appLinks: appLinksFrom(process.env),
+    sessions: sessionOptionsFrom(process.env),
   });
   await app.listen({ host, port });
   console.log(`Kavro app:        ${base}index.html`);

@@ -12,6 +12,7 @@ import { stamp } from './db';
 import { esc, page } from './html';
 import { checkPassword } from './passwords';
 import type { ServerOptions } from './app';
+import { SESSION_PARAM, type Sessions } from './sessions';
 
 type Lang = 'en' | 'ar';
 const T = {
@@ -91,7 +92,11 @@ function kindOf(buf: Buffer): 'jpg' | 'png' | 'gif' | 'mp4' | null {
   return null;
 }
 
-export function registerServicePages(app: FastifyInstance, options: ServerOptions): void {
+export function registerServicePages(
+  app: FastifyInstance,
+  options: ServerOptions,
+  sessions: Sessions,
+): void {
   const { db } = options;
   const sign = (data: string) =>
     createHmac('sha256', options.secret).update(data).digest('base64url');
@@ -117,9 +122,18 @@ export function registerServicePages(app: FastifyInstance, options: ServerOption
       .header('Cache-Control', 'no-store')
       .send(page(title, lang, body));
 
-  /** Signs in from the address's `user` and `pass`; a clear page when they are wrong. */
+  /**
+   * Signs in from the address's `user` and `pass`, or `user` and a session in place of the
+   * password; a clear page when they are wrong.
+   */
   function signIn(req: FastifyRequest<{ Querystring: Record<string, string> }>) {
     const q = req.query;
+    if (q[SESSION_PARAM] !== undefined) {
+      const id = sessions.userOf(q.user, q[SESSION_PARAM]);
+      return id === undefined
+        ? undefined
+        : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
+    }
     const u = db.prepare('SELECT * FROM users WHERE username = ?').get(q.user ?? '') as
       Record<string, unknown> | undefined;
     if (!u || !checkPassword(q.pass ?? '', String(u.password_hash))) return undefined;

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { buildServer, type AppLinks } from './app';
 import { openDb } from './db';
 import { seed } from './seed';
+import type { SessionOptions } from './sessions';
 
-export async function testServer(port = 0, appLinks?: AppLinks) {
+export async function testServer(port = 0, appLinks?: AppLinks, sessions?: SessionOptions) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
   const db = openDb(':memory:');
   const storageRoot = join(dir, 'storage');
@@ -18,6 +19,7 @@ export async function testServer(port = 0, appLinks?: AppLinks) {
     base,
     secret: 'test-secret',
     ...(appLinks ? { appLinks } : {}),
+    ...(sessions ? { sessions } : {}),
   });
   if (port) await app.listen({ host: '127.0.0.1', port });
   return {

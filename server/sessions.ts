@@ -1,0 +1,177 @@
+/**
+ * Sessions: the Kavro server's proof of who is asking, beside the mobile contract's plain user
+ * names. A sign-in answer (and the code page's confirmation) carries one more member,
+ * `kavro_session`: 256 random bits, kept here only as a SHA-256 hash, valid for SESSION_TTL_MS after
+ * its last use. A client that knows sessions sends it back as the parameter `kavro_session` after
+ * the contract's parameters on every request that names its user; a client that does not simply
+ * ignores the member.
+ *
+ * A user becomes bound the first time one of their sessions is used: from then on a request
+ * naming them must carry a valid session of theirs, else it is answered as for a user who does
+ * not exist (the contract's refusal: status 0 or an empty list). Users never bound keep the
+ * contract's name-only path until the operator turns it off (`requireSession`).
+ *
+ * A session ends on logout (`mobile/logout.php`), on expiry, and when the user's password changes:
+ * each session remembers a fingerprint of the password hash it was issued under.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from './db';
+
+export const SESSION_MEMBER = 'kavro_session';
+export const SESSION_PARAM = 'kavro_session';
+/** A session lasts 30 days after its last use. */
+export const SESSION_TTL_MS = 30 * 24 * 3600_000;
+/** Sessions kept per user; signing in once more drops the oldest. */
+export const SESSIONS_PER_USER = 20;
+/** Renewal writes at most this often per session. */
+const RENEW_EVERY_MS = 60_000;
+
+/** Endpoint → the parameter by which it names the user it acts for. */
+export const NAMED_USER: Readonly<Record<string, string>> = {
+  getfavs: 'user',
+  checkfav: 'user',
+  likeAd: 'user',
+  userDetails: 'id',
+  userads: 'id',
+  coupon: 'Username',
+  getconv: 'u',
+  getmessages: 'session',
+  newmessage: 'uname',
+};
+
+export interface SessionOptions {
+  /** Turns the name-only path off: every request naming a user needs a session of theirs. */
+  requireSession?: boolean;
+  ttlMs?: number;
+  now?: () => number;
+}
+
+type Q = Record<string, string | undefined>;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+/** A value we could have issued: 43 base64url characters. Anything else is not looked up. */
+const WELL_FORMED = /^[A-Za-z0-9_-]{43}$/;
+
+export interface Sessions {
+  /** A new session for the user, as the member to add to a sign-in answer. */
+  issue(userId: number): Record<string, string>;
+  /** The id of the user named `username` when `value` is a live session of theirs (renewing it). */
+  userOf(username: string | undefined, value: string | undefined): number | undefined;
+  /** The query to answer: as given, or with the named user blanked when the request lacks proof. */
+  admit(endpoint: string, query: Q): Q;
+  /** Ends the session `value` of the user named `username`. */
+  end(username: string | undefined, value: string | undefined): boolean;
+}
+
+export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
+  const ttl = options.ttlMs ?? SESSION_TTL_MS;
+  const now = options.now ?? Date.now;
+  db.exec(`CREATE TABLE IF NOT EXISTS sessions (
+      hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      password_mark TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
+    CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`);
+
+  const userByName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
+  const passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO sessions (hash, user_id, password_mark, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const trim = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND hash NOT IN
+       (SELECT hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
+  );
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at < ?');
+  const find = db.prepare('SELECT * FROM sessions WHERE hash = ? AND user_id = ?');
+  const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE hash = ? AND user_id = ?');
+  const bind = db.prepare('INSERT OR IGNORE INTO session_users (user_id) VALUES (?)');
+  const isBound = db.prepare('SELECT 1 FROM session_users WHERE user_id = ?');
+
+  const named = (username: unknown) =>
+    typeof username !== 'string' || username === ''
+      ? undefined
+      : (userByName.get(username) as { id: number; password_hash: string } | undefined);
+
+  const issue = db.transaction((userId: number) => {
+    const value = randomBytes(32).toString('base64url');
+    const t = now();
+    const pw = (passwordOf.get(userId) as { password_hash: string } | undefined)?.password_hash;
+    dropExpired.run(t);
+    insert.run(sha256(value), userId, sha256(pw ?? ''), t, t + ttl);
+    trim.run(userId, userId, SESSIONS_PER_USER);
+    return value;
+  });
+
+  function liveSession(u: { id: number; password_hash: string }, value: string | undefined) {
+    if (value === undefined || !WELL_FORMED.test(value)) return undefined;
+    const row = find.get(sha256(value), u.id) as
+      { hash: string; password_mark: string; expires_at: number } | undefined;
+    if (!row) return undefined;
+    if (row.expires_at < now() || row.password_mark !== sha256(u.password_hash)) {
+      remove.run(row.hash, u.id);
+      return undefined;
+    }
+    return row;
+  }
+
+  function userOf(username: string | undefined, value: string | undefined) {
+    const u = named(username);
+    const row = u && liveSession(u, value);
+    if (!u || !row) return undefined;
+    const t = now();
+    if (row.expires_at - t < ttl - RENEW_EVERY_MS) renew.run(t + ttl, row.hash);
+    bind.run(u.id);
+    return u.id;
+  }
+
+  return {
+    issue: (userId) => ({ [SESSION_MEMBER]: issue(userId) }),
+    userOf,
+    admit(endpoint, query) {
+      const param = NAMED_USER[endpoint];
+      if (!param) return query;
+      const u = named(query[param]);
+      if (!u) return query;
+      const proof = query[SESSION_PARAM];
+      const admitted =
+        proof !== undefined
+          ? userOf(query[param], proof) !== undefined
+          : !options.requireSession && !isBound.get(u.id);
+      return admitted ? query : { ...query, [param]: '' };
+    },
+    end(username, value) {
+      const u = named(username);
+      const row = u && liveSession(u, value);
+      if (!u || !row) return false;
+      remove.run(row.hash, u.id);
+      return true;
+    },
+  };
+}
+
+/** `mobile/logout.php?user=…&kavro_session=…`: ends that session; a status answer. */
+export function registerSessionRoutes(app: FastifyInstance, sessions: Sessions): void {
+  app.get<{ Querystring: Record<string, string> }>('/mobile/logout.php', (req, reply) => {
+    const q = req.query;
+    const ended = sessions.end(
+      typeof q.user === 'string' ? q.user : undefined,
+      typeof q[SESSION_PARAM] === 'string' ? q[SESSION_PARAM] : undefined,
+    );
+    return reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ response: { status: ended ? 1 : 0 } }));
+  });
+}
+
+/** The operator's switch: `KAVRO_REQUIRE_SESSION=1` turns the name-only path off. */
+export function sessionOptionsFrom(env: Record<string, string | undefined>): SessionOptions {
+  return { requireSession: env.KAVRO_REQUIRE_SESSION === '1' };
+}
