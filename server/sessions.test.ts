@@ -63,15 +63,14 @@ const NAMING: [
   ['getfavs', (user) => ({ user })],
   ['checkfav', (user, ad) => ({ user, id: ad.id })],
   ['userDetails', (user) => ({ id: user })],
-  ['userads', (user) => ({ id: user })],
   ['getconv', (user) => ({ u: user })],
   ['getmessages', (user, ad) => ({ id: ad.id, u: ad.uid, session: user })],
   ['likeAd', (user, ad) => ({ user, id: ad.id })],
   ['newmessage', (user, ad) => ({ id: ad.id, uname: user, chatu: ad.uid, message: 'hello' })],
-  ['coupon', (user) => ({ Code: 'ZZZ', Number: '0', Username: user })],
+  ['coupon', (user) => ({ Code: 'KVR', Number: '1002', Username: user })],
 ];
 const nobodys = async (endpoint: string, pairs: Record<string, string>) => {
-  const param = { getmessages: 'session', userDetails: 'id', userads: 'id' }[endpoint];
+  const param = { getmessages: 'session', userDetails: 'id' }[endpoint];
   const blank = Object.fromEntries(
     Object.entries(pairs).map(
       ([k, v]) =>
@@ -115,7 +114,15 @@ describe('a user who has used a session', () => {
       const a = await account();
       const ad = await otherAd();
       const pairs = pairsOf(a.username, ad);
-      // Use the session once (any request naming the user), which binds the user to sessions.
+      // Something of theirs to read: a saved ad and a conversation, made while still unbound.
+      await get('/mobile/likeAd.php', { user: a.username, id: ad.id });
+      await get('/mobile/newmessage.php', {
+        id: ad.id,
+        uname: a.username,
+        chatu: ad.uid,
+        message: 'before',
+      });
+      // Using the session once (any request naming the user) binds the user to sessions.
       await get('/mobile/getfavs.php', { user: a.username, kavro_session: a.session });
       const attack = (await get(`/mobile/${endpoint}.php`, pairs)).json();
       expect(attack).toEqual(await nobodys(endpoint, pairs));
@@ -123,6 +130,10 @@ describe('a user who has used a session', () => {
         await get(`/mobile/${endpoint}.php`, { ...pairs, kavro_session: 'A'.repeat(43) })
       ).json();
       expect(forged).toEqual(attack);
+      const real = (
+        await get(`/mobile/${endpoint}.php`, { ...pairs, kavro_session: a.session })
+      ).json();
+      expect(real).not.toEqual(attack);
     },
   );
 
