@@ -209,11 +209,12 @@ describe('a user who has used a session', () => {
     expect(await details(other)).toHaveLength(1);
     // Logging out again, or with someone else's name, ends nothing.
     const b = await account();
-    for (const pairs of [
+    const pairsList: Record<string, string>[] = [
       { user: a.username, kavro_session: a.session },
       { user: b.username, kavro_session: other },
       { user: a.username },
-    ]) {
+    ];
+    for (const pairs of pairsList) {
       expect((await get('/mobile/logout.php', pairs)).json()).toEqual({ response: { status: 0 } });
     }
     expect(await details(other)).toHaveLength(1);
@@ -298,11 +299,12 @@ describe('service pages', () => {
     expect(ok.body).toContain(a.username);
     expect(ok.body).not.toContain(a.session);
     const b = await account();
-    for (const pairs of [
+    const refused: Record<string, string>[] = [
       { user: a.username, kavro_session: b.session, l: 'en' },
       { user: b.username, kavro_session: a.session, l: 'en' },
       { user: a.username, kavro_session: '', pass: a.password, l: 'en' },
-    ]) {
+    ];
+    for (const pairs of refused) {
       expect((await get('/add-balance-mob', pairs)).status).toBe(401);
     }
     await get('/mobile/logout.php', { user: a.username, kavro_session: a.session });

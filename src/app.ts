@@ -10,6 +10,7 @@ import {
 } from './ads/detailSheet';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
+import { loadSession } from './api/session';
 import { platform, preparePlatform } from './platform';
 import { settings } from './settings';
 import { showLoading } from './shell/overlay';
@@ -87,6 +88,7 @@ function start(): void {
 }
 
 void preparePlatform().then(() => {
+  void loadSession();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();
 });

@@ -4,6 +4,7 @@
  */
 import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
+import { keepSession } from '../api/session';
 import { platform } from '../platform';
 import { KEY, langOf, type Lang } from '../shell/keys';
 import { escapeHtml as esc, templateFragment } from '../shell/markup';
@@ -126,6 +127,7 @@ export async function login_attempt(doc: Document, hooks: AccountHooks = {}): Pr
   }
   const p = platform();
   await p.credentials.write(password);
+  await keepSession(username, answer.session);
   p.store.set(KEY.username, username);
   p.store.set(KEY.memberSince, answer.lastActive);
   p.store.set(KEY.balance, answer.balance);
@@ -152,6 +154,8 @@ export async function createAccount(doc: Document, hooks: AccountHooks = {}): Pr
   }
   const p = platform();
   await p.credentials.write(password);
+  // The account is signed in by its code (the page verify); a session of an earlier one goes.
+  await keepSession(username, '');
   p.store.set(KEY.username, username);
   p.store.set(KEY.memberSince, 'now');
   p.store.set(KEY.balance, '0');

@@ -1,5 +1,6 @@
 /** The page `verify`: four one-character fields for the SMS code. */
 import { api } from '../api/endpoints';
+import { keepSession } from '../api/session';
 import { platform } from '../platform';
 import { KEY } from '../shell/keys';
 
@@ -18,10 +19,13 @@ export async function verify(
     (id) => (doc.getElementById(id) as HTMLInputElement | null)?.value ?? '',
   ).join('');
   if (code.length !== 4) return;
-  const answer = await api.verify(platform().store.get(KEY.username) ?? '', code);
+  const username = platform().store.get(KEY.username) ?? '';
+  const answer = await api.verify(username, code);
   if (!answer) return;
-  if (answer.status === 1) go('app.html');
-  else {
+  if (answer.status === 1) {
+    if (answer.session) await keepSession(username, answer.session);
+    go('app.html');
+  } else {
     const title = doc.getElementById('verify_title');
     if (title) title.textContent = 'Invalid Code';
   }

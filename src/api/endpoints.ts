@@ -24,6 +24,7 @@ import {
   type StoryRecord,
   type UserDetails,
 } from './records';
+import { SESSION_PARAM } from './session';
 import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;
@@ -73,6 +74,17 @@ function feedPage(
 }
 
 export const api = {
+  /** Ends a session on the server that issued it (a request the mobile contract does not have). */
+  async logout(user: string, session: string): Promise<void> {
+    await callEndpoint(
+      'mobile/logout.php',
+      [
+        ['user', user],
+        [SESSION_PARAM, session],
+      ],
+      { fresh: true },
+    );
+  },
   ads(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
     return feedPage('mobile/ads.php', skip, lang, filters, o);
   },
@@ -84,7 +96,7 @@ export const api = {
   },
   getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
     return list(
-      callEndpoint('mobile/getfavs.php', [['user', user]], { fresh: true, ...o }),
+      callEndpoint('mobile/getfavs.php', [['user', user]], { fresh: true, ...o, names: user }),
       decodeSavedAd,
       (r) => r.adId !== '',
     );
@@ -100,7 +112,7 @@ export const api = {
           ['user', user],
           ['id', adId],
         ],
-        { fresh: true, ...o },
+        { fresh: true, ...o, names: user },
       ),
       decodeLiked,
     );
@@ -112,7 +124,7 @@ export const api = {
         ['user', user],
         ['id', adId],
       ],
-      { fresh: true },
+      { fresh: true, names: user },
     );
   },
   advDetails(advId: string, o?: Opt): Promise<AdvDetails | null | undefined> {
@@ -179,13 +191,21 @@ export const api = {
   },
   userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
     return first(
-      callEndpoint('mobile/userDetails.php', [['id', username]], { fresh: true, ...o }),
+      callEndpoint('mobile/userDetails.php', [['id', username]], {
+        fresh: true,
+        ...o,
+        names: username,
+      }),
       decodeUserDetails,
     );
   },
   userads(username: string, o?: Opt) {
     return list(
-      callEndpoint('mobile/userads.php', [['id', username]], { fresh: true, ...o }),
+      callEndpoint('mobile/userads.php', [['id', username]], {
+        fresh: true,
+        ...o,
+        names: username,
+      }),
       decodeListing,
       hasId,
     );
@@ -203,13 +223,13 @@ export const api = {
         ['Number', number],
         ['Username', username],
       ],
-      { fresh: true, ...o },
+      { fresh: true, ...o, names: username },
     );
     return v === undefined ? undefined : decodeStatus(v);
   },
   getconv(username: string, o?: Opt): Promise<Conversation[] | undefined> {
     return list(
-      callEndpoint('mobile/getconv.php', [['u', username]], { fresh: true, ...o }),
+      callEndpoint('mobile/getconv.php', [['u', username]], { fresh: true, ...o, names: username }),
       decodeConversation,
       (r) => r.adId !== '' && r.uid !== '',
     );
@@ -228,7 +248,7 @@ export const api = {
         ['u', uid],
         ['session', username],
       ],
-      { fresh: true, ...o },
+      { fresh: true, ...o, names: username },
     );
     return v === undefined ? undefined : lazyList(v, decodeMessage);
   },
@@ -246,7 +266,7 @@ export const api = {
         ['chatu', chatu],
         ['message', message],
       ],
-      { fresh: true },
+      { fresh: true, names: username },
     );
     return v !== undefined;
   },

@@ -1,5 +1,6 @@
 /** Typed records decoded once from untrusted answers. Screens never see raw JSON. */
 import { dateTime, id, member, num, pictureList, str, type Json } from './values';
+import { SESSION_MEMBER, sessionValue } from './session';
 
 type R = Record<string, Json>;
 
@@ -188,6 +189,8 @@ export interface LoginAnswer {
   lastActive: string;
   balance: string;
   pic: string;
+  /** The Kavro server's session member; empty when the answer has none (or none usable). */
+  session: string;
 }
 
 /** A status that is not a number is no answer at all: nothing is read as success or failure. */
@@ -200,6 +203,7 @@ export function decodeLogin(v: Json): LoginAnswer | null {
     lastActive: str(member(r, 'last_active')),
     balance: str(member(r, 'balance')),
     pic: str(member(r, 'pic')),
+    session: sessionValue(member(r, SESSION_MEMBER)),
   };
 }
 
@@ -208,6 +212,8 @@ export interface StatusAnswer {
   /** The status exactly as it arrived, for showing. */
   statusText: string;
   error: string;
+  /** The session member of the code page's confirmation; empty when there is none. */
+  session: string;
 }
 
 export function decodeStatus(v: Json): StatusAnswer | null {
@@ -228,5 +234,6 @@ export function decodeAcceptance(v: Json): StatusAnswer | null {
     status: num(member(r, 'status')),
     statusText: str(member(r, 'status')),
     error: str(member(r, 'error')),
+    session: sessionValue(member(r, SESSION_MEMBER)),
   };
 }

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { readPassword } from '../platform/credentials';
 import { settings } from '../settings';
 import { endpointAddress } from './encode';
+import { SESSION_PARAM, sessionFor } from './session';
 
 export type ServicePath = 'post-ad-mob' | 'add-balance-mob' | 'post-story-mob' | 'post-pp-mob';
 
@@ -16,8 +17,9 @@ export function setServicePageOverlay(show: (ms: number) => void): void {
 }
 
 /**
- * Builds the page address (`user`, `pass`, `l`), opens it hidden, covers the screen for 5000 ms
- * and then reveals the window. The address carries the password, so it is never logged.
+ * Builds the page address (`user`, `pass`, `l`; with a session held for the user, the session in
+ * place of the password), opens it hidden, covers the screen for 5000 ms and then reveals the
+ * window. The address carries a secret, so it is never logged.
  */
 export async function openServicePage(path: ServicePath): Promise<void> {
   const p = platform();
@@ -29,13 +31,13 @@ export async function openServicePage(path: ServicePath): Promise<void> {
   }, REVEAL_MS);
   const user = p.store.get('username') ?? '';
   const lang = p.store.get('lang') === 'ar' ? 'ar' : 'en';
-  const pass = (await readPassword(p.credentials, p.store)) ?? '';
+  const session = await sessionFor(user);
+  const proof =
+    session !== null
+      ? ([SESSION_PARAM, session] as const)
+      : (['pass', (await readPassword(p.credentials, p.store)) ?? ''] as const);
   const win = p.inAppBrowser.openHidden(
-    endpointAddress(settings.serverBase, path, [
-      ['user', user],
-      ['pass', pass],
-      ['l', lang],
-    ]),
+    endpointAddress(settings.serverBase, path, [['user', user], proof, ['l', lang]]),
   );
   reveal.win = win;
   if (reveal.due) win.show();

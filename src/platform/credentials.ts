@@ -1,10 +1,16 @@
 import type { LocalStore } from './store';
 
-/** The protected store of the signed-in account's password. */
+/** The protected store of the signed-in account's password and server session. */
 export interface CredentialStore {
   read(): Promise<string | null>;
   write(password: string): Promise<void>;
+  /** The session the server issued at sign-in, as the api layer wrote it; null when none. */
+  readSession(): Promise<string | null>;
+  /** Keeps a session, or with null forgets it. */
+  writeSession(value: string | null): Promise<void>;
 }
+
+type Entry = 'password' | 'session';
 
 const DB_NAME = 'kavro-credentials';
 const KEYS = 'keys';
@@ -56,45 +62,58 @@ export function webCredentials(
     return made;
   }
 
-  return {
-    async read() {
-      try {
-        const k = await key(false);
-        if (!k) return null;
-        const d = await db();
-        const sealed = (await request(
-          d.transaction(SECRETS).objectStore(SECRETS).get('password'),
-        )) as Sealed | undefined;
-        if (!sealed) return null;
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
-        return new TextDecoder().decode(plain);
-      } catch {
-        return null;
-      }
-    },
-    async write(password) {
-      const k = await key(true);
-      if (!k) return;
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        k,
-        new TextEncoder().encode(password),
-      );
+  async function open(entry: Entry): Promise<string | null> {
+    try {
+      const k = await key(false);
+      if (!k) return null;
       const d = await db();
-      await request(
-        d.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data }, 'password'),
-      );
+      const sealed = (await request(d.transaction(SECRETS).objectStore(SECRETS).get(entry))) as
+        Sealed | undefined;
+      if (!sealed) return null;
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  async function seal(entry: Entry, value: string): Promise<void> {
+    const k = await key(true);
+    if (!k) return;
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
+    const d = await db();
+    await request(
+      d.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data }, entry),
+    );
+  }
+
+  return {
+    read: () => open('password'),
+    write: (password) => seal('password', password),
+    readSession: () => open('session'),
+    async writeSession(value) {
+      if (value !== null) return seal('session', value);
+      const d = await db();
+      await request(d.transaction(SECRETS, 'readwrite').objectStore(SECRETS).delete('session'));
     },
   };
 }
 
-export function memoryCredentials(initial: string | null = null): CredentialStore {
+export function memoryCredentials(
+  initial: string | null = null,
+  initialSession: string | null = null,
+): CredentialStore {
   let value = initial;
+  let session = initialSession;
   return {
     read: async () => value,
     write: async (p) => {
       value = p;
+    },
+    readSession: async () => session,
+    writeSession: async (s) => {
+      session = s;
     },
   };
 }

@@ -120,6 +120,10 @@ function fakeSecureStorage(initial: Record<string, unknown> = {}) {
       calls.push(['set', key, value, ...rest]);
       data.set(key, value);
     },
+    remove: async (key, ...rest) => {
+      calls.push(['remove', key, ...rest]);
+      return data.delete(key);
+    },
   };
   return { plugin, data, calls };
 }
@@ -152,10 +156,29 @@ describe('credentials in the Keychain / Keystore', () => {
     expect(await secureCredentials(fakeSecureStorage(initial).plugin).read()).toBe(expected);
   });
 
+  it('keeps the session beside the password on this device, and forgets it alone', async () => {
+    const secure = fakeSecureStorage({ password: 'sesame' });
+    const creds = secureCredentials(secure.plugin);
+    expect(await creds.readSession()).toBeNull();
+    await creds.writeSession('{"user":"u","value":"v"}');
+    expect(await creds.readSession()).toBe('{"user":"u","value":"v"}');
+    expect(secure.calls).toContainEqual([
+      'set',
+      'session',
+      '{"user":"u","value":"v"}',
+      false,
+      false,
+    ]);
+    await creds.writeSession(null);
+    expect(await creds.readSession()).toBeNull();
+    expect(await creds.read()).toBe('sesame');
+  });
+
   it('a failing plug-in reads as no password, and a refused write keeps the plain key', async () => {
     const plugin: SecureStoragePlugin = {
       get: () => Promise.reject(new Error('locked')),
       set: () => Promise.reject(new Error('locked')),
+      remove: () => Promise.reject(new Error('locked')),
     };
     const store = mirroredStore(freshStorage(), fakePreferences().prefs, ['password']);
     store.set('password', 'keep-me');

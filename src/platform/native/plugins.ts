@@ -20,6 +20,7 @@ export function realPlugins(win: Window): NativePlugins {
     secureStorage: {
       get: (key, convertDate, sync) => SecureStorage.get(key, convertDate, sync),
       set: (key, data, convertDate, sync) => SecureStorage.set(key, data, convertDate, sync),
+      remove: (key, sync) => SecureStorage.remove(key, sync),
     },
     http: {
       get: (options) => CapacitorHttp.get(options),
