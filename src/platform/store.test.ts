@@ -53,3 +53,34 @@ describe('password', () => {
     expect(await webCredentials(indexedDB, crypto.subtle).read()).toBe('second');
   });
 });
+
+describe('session', () => {
+  it('the web store seals it beside the password, and forgets it alone', async () => {
+    const creds = webCredentials(indexedDB, crypto.subtle);
+    await creds.write('sesame-123');
+    const held = JSON.stringify({
+      user: 'mona',
+      value: 'S3ss10n-value_0123456789abcdefghijklmnopq',
+    });
+    expect(await creds.readSession()).toBeNull();
+    await creds.writeSession(held);
+    expect(await webCredentials(indexedDB, crypto.subtle).readSession()).toBe(held);
+    // What IndexedDB holds is sealed: neither the value nor the password reads from it.
+    const raw = await new Promise<unknown[]>((resolve) => {
+      const open = indexedDB.open('kavro-credentials');
+      open.onsuccess = () => {
+        const all = open.result.transaction('secrets').objectStore('secrets').getAll();
+        all.onsuccess = () => resolve(all.result);
+      };
+    });
+    const text = raw
+      .map((r) => new TextDecoder().decode((r as { data: ArrayBuffer }).data))
+      .join(' ');
+    expect(raw).toHaveLength(2);
+    expect(text).not.toContain('S3ss10n');
+    expect(text).not.toContain('sesame');
+    await creds.writeSession(null);
+    expect(await creds.readSession()).toBeNull();
+    expect(await creds.read()).toBe('sesame-123');
+  });
+});
