@@ -1,7 +1,12 @@
 /**
  * The browser tests' own `test`: every test also checks, for its whole run, that the page threw
  * nothing, logged no error of its own, broke no Trusted Types rule, let no hostile payload run,
- * and never put a password or SMS code where it does not belong.
+ * and never put a password, SMS code or session where it does not belong.
+ *
+ * The local server answers sign-ins with a session (`kavro_session`); unless a test asks for
+ * sessions (`test.use({ sessions: true })`), the browser gets those answers without it, as from a
+ * server that issues none, so the app speaks the exact contract and the demo accounts keep the
+ * name-only path for the tests that act as them.
  */
 import { expect, test as base } from '@playwright/test';
 
@@ -19,6 +24,37 @@ const CARRIERS: Record<string, string[]> = {
   '/post-pp-mob': ['pass'],
 };
 
+/** Requests that may carry the session: the ones that name its user, and logout. */
+const SESSION_CARRIERS = new Set(
+  [
+    'getfavs',
+    'checkfav',
+    'likeAd',
+    'userDetails',
+    'userads',
+    'coupon',
+    'getconv',
+    'getmessages',
+    'newmessage',
+    'logout',
+  ].map((n) => `/mobile/${n}.php`),
+);
+const SESSION_PAGES = ['/post-ad-mob', '/add-balance-mob', '/post-story-mob', '/post-pp-mob'];
+const SIGNS_IN = /\/mobile\/(login|verify)\.php/;
+
+/** The answer's body without the session member (other bodies pass unchanged). */
+export function withoutSession(body: string): string {
+  try {
+    const v = JSON.parse(body) as { response?: Record<string, unknown> };
+    if (!v?.response || typeof v.response !== 'object' || !('kavro_session' in v.response))
+      return body;
+    delete v.response.kavro_session;
+    return JSON.stringify(v);
+  } catch {
+    return body;
+  }
+}
+
 /** The browser's own messages about failed loads are not the app's. */
 const BROWSER_NOISE = /^Failed to load resource|net::ERR_/;
 
@@ -29,10 +65,37 @@ interface Guard {
   allowConsole(pattern: RegExp): void;
 }
 
-export const test = base.extend<{ guard: Guard }>({
+export const test = base.extend<{ guard: Guard; sessions: boolean; sessionless: void }>({
+  sessions: [false, { option: true }],
+  sessionless: [
+    async ({ context, sessions }, use) => {
+      if (!sessions) {
+        await context.route(SIGNS_IN, async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, body: withoutSession(await res.text()) });
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   guard: [
     async ({ page }, use) => {
       const secrets = [...PASSWORDS];
+      const sessionValues: string[] = [];
+      const reading: Promise<void>[] = [];
+      page.on('response', (r) => {
+        if (!SIGNS_IN.test(r.url())) return;
+        reading.push(
+          r
+            .json()
+            .then((v: { response?: { kavro_session?: unknown } }) => {
+              const s = v?.response?.kavro_session;
+              if (typeof s === 'string' && s !== '') sessionValues.push(s);
+            })
+            .catch(() => {}),
+        );
+      });
       const allowed: RegExp[] = [];
       const problems: string[] = [];
       const logs: string[] = [];
@@ -54,6 +117,7 @@ export const test = base.extend<{ guard: Guard }>({
       });
 
       await use({ secret: (v) => void secrets.push(v), allowConsole: (p) => void allowed.push(p) });
+      await Promise.all(reading);
 
       const state = await page
         .evaluate(() => {
@@ -88,6 +152,28 @@ export const test = base.extend<{ guard: Guard }>({
               false,
             );
           }
+        }
+      }
+      for (const s of sessionValues) {
+        if (state) {
+          expect(
+            Object.entries(state.store).filter(([, v]) => v.includes(s)),
+            'session in the local store',
+          ).toEqual([]);
+        }
+        expect(
+          logs.filter((l) => l.includes(s)),
+          'session in the console',
+        ).toEqual([]);
+        expect(page.url().includes(s), 'session in the page address').toBe(false);
+        for (const url of requests) {
+          if (!url.includes(s)) continue;
+          const u = new URL(url);
+          const carries =
+            (SESSION_CARRIERS.has(u.pathname) || SESSION_PAGES.includes(u.pathname)) &&
+            u.searchParams.get('kavro_session') === s &&
+            [...u.searchParams.values()].filter((v) => v.includes(s)).length === 1;
+          expect(carries, `session in ${u.pathname}`).toBe(true);
         }
       }
       expect(problems).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, withoutSession } from './fixtures';
 import { BASE, openPage } from './helpers';
 
 /**
@@ -47,8 +47,10 @@ async function phoneShell(page: Page, phone: Phone): Promise<void> {
           phone.secure.set(key, String(options.data));
           return {};
         case 'CapacitorHttp.get': {
+          // Native HTTP bypasses the browser's routes: answer sign-ins as a sessionless server.
           const res = await fetch(String(options.url));
-          return { status: res.status, data: await res.text(), headers: {}, url: options.url };
+          const data = withoutSession(await res.text());
+          return { status: res.status, data, headers: {}, url: options.url };
         }
         case 'App.getLaunchUrl':
           return phone.launchUrl ? { url: phone.launchUrl } : {};

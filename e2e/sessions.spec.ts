@@ -1,0 +1,217 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openShell, shot } from './helpers';
+
+/** These tests see the local server's sessions; each works on an account of its own. */
+test.use({ sessions: true });
+
+const PASSWORD = 'p&ss= +word';
+const NAMES_USER =
+  /\/mobile\/(getfavs|checkfav|likeAd|userDetails|userads|coupon|getconv|getmessages|newmessage)\.php/;
+
+let made = 0;
+/** A confirmed account, made through the endpoints (its confirmation's session is not used). */
+async function account(request: APIRequestContext): Promise<string> {
+  const name = `sess_${process.pid}_${Date.now() % 1e6}_${++made}`;
+  const q = new URLSearchParams({
+    username: name,
+    password: PASSWORD,
+    email: `${name}@example.com`,
+    mobile: '01012345678',
+  });
+  expect((await (await request.get(`mobile/signup.php?${q}`)).json()).response.status).toBe(1);
+  const [{ code }] = await (await request.get(`dev/outbox.json?username=${name}`)).json();
+  const v = await request.get(`mobile/verify.php?${new URLSearchParams({ username: name, code })}`);
+  expect((await v.json()).response.status).toBe(1);
+  return name;
+}
+
+/** Signs in through the sheet; resolves to the session the page was answered. */
+async function signIn(page: Page, name: string): Promise<string> {
+  const answered = page.waitForResponse(/\/mobile\/login\.php/);
+  await page.locator('#footer-profile').click();
+  await page.locator('#login_username').fill(name);
+  await page.locator('#login_password').fill(PASSWORD);
+  await page.locator('#login_button').click();
+  const session = (await (await answered).json()).response.kavro_session as string;
+  await expect(page.locator('#login_button')).toHaveText(/View Profile|عرض الصفحة الشخصية/);
+  expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  return session;
+}
+
+/** The page's requests to the server's endpoints and service pages, from now on. */
+function record(page: Page) {
+  const urls: URL[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/mobile/') || u.pathname.endsWith('-mob')) urls.push(u);
+  });
+  return urls;
+}
+
+const userDetails = async (request: APIRequestContext, name: string, session?: string) =>
+  (
+    await request.get(
+      `mobile/userDetails.php?${new URLSearchParams({ id: name, ...(session ? { kavro_session: session } : {}) })}`,
+    )
+  ).json();
+
+test('signed in with a session: every request naming the user carries it, and the name alone no longer opens the account', async ({
+  page,
+  request,
+}) => {
+  const name = await account(request);
+  await openShell(page);
+  const session = await signIn(page, name);
+  const urls = record(page);
+
+  await page.locator('#login_button').click();
+  await expect(page.locator('#profile_balance')).toHaveText('0');
+  await page.locator('#footer-chats').click();
+  await page.locator('#footer-home').click();
+  await page.locator('#footer-browse').click();
+  await page.locator('#page-content .ad-card').first().click();
+  await expect(page.locator('#user-edit')).not.toHaveText('Kavro Seller');
+  await page.locator('#like_btn_edit').click();
+  await page.locator('#chat-edit').click();
+  await page.locator('#adchatMessage').fill('Is it still available?');
+  await page.locator('#send-edit').click();
+  await expect(page.locator('#page-content .chat-row').first()).toBeVisible();
+
+  await expect.poll(() => urls.filter((u) => /newmessage/.test(u.pathname)).length).toBe(1);
+  const named = urls.filter((u) => NAMES_USER.test(u.pathname));
+  expect(new Set(named.map((u) => u.pathname.slice(8)))).toEqual(
+    new Set([
+      'getfavs.php',
+      'userDetails.php',
+      'userads.php',
+      'getconv.php',
+      'checkfav.php',
+      'likeAd.php',
+      'newmessage.php',
+    ]),
+  );
+  for (const u of named) {
+    const keys = [...u.searchParams.keys()];
+    expect(keys.at(-1), u.pathname).toBe('kavro_session');
+    expect(u.searchParams.get('kavro_session')).toBe(session);
+  }
+  for (const u of urls.filter((x) => !NAMES_USER.test(x.pathname)))
+    expect(u.searchParams.has('kavro_session'), u.pathname).toBe(false);
+
+  // Another party with the name alone: nothing to read, nothing to write.
+  expect(await userDetails(request, name)).toEqual([]);
+  expect(await (await request.get(`mobile/getconv.php?u=${name}`)).json()).toEqual([]);
+  expect(await (await request.get(`mobile/getfavs.php?user=${name}`)).json()).toEqual([]);
+  const [conv] = await (
+    await request.get(`mobile/getconv.php?u=${name}&kavro_session=${session}`)
+  ).json();
+  await request.get(
+    `mobile/newmessage.php?id=${conv.ad_id}&uname=${name}&chatu=${conv.uid}&message=forged`,
+  );
+  const coupon = await request.get(`mobile/coupon.php?Code=EGP&Number=5000&Username=${name}`);
+  expect((await coupon.json()).response.status).toBe(0);
+  const messages = await (
+    await request.get(
+      `mobile/getmessages.php?id=${conv.ad_id}&u=${conv.uid}&session=${name}&kavro_session=${session}`,
+    )
+  ).json();
+  expect(messages.map((m: { content: string }) => m.content)).toEqual(['Is it still available?']);
+  expect((await userDetails(request, name, session))[0].balance).toBe('0');
+});
+
+test('a service page opens with the session in place of the password', async ({
+  page,
+  request,
+}) => {
+  const name = await account(request);
+  await openShell(page);
+  const urls = record(page);
+  const session = await signIn(page, name);
+  await page.locator('#login_button').click();
+  await page.locator('#addBalanceBtn').click();
+  await page.clock.runFor(5000);
+  const frame = page.frameLocator('.inapp-browser-frame');
+  await expect(frame.locator('body')).toContainText(name);
+  const opened = urls.filter((u) => u.pathname === '/add-balance-mob');
+  expect(opened.map((u) => [...u.searchParams.keys()])).toEqual([['user', 'kavro_session', 'l']]);
+  expect(opened[0]!.searchParams.get('kavro_session')).toBe(session);
+  await frame.locator('button[type="submit"]').click();
+  await expect(frame.locator('.ok')).toContainText('50');
+  await shot(page, 'session-service-page');
+});
+
+test('two sessions of one user stay valid side by side; logout ends its own and keeps the settings', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const name = await account(request);
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const second = await other.newPage();
+    await openShell(page, { lang: 'ar' });
+    await openShell(second);
+    const mine = await signIn(page, name);
+    const theirs = await signIn(second, name);
+    expect(mine).not.toBe(theirs);
+    expect(await userDetails(request, name, mine)).toHaveLength(1);
+    expect(await userDetails(request, name, theirs)).toHaveLength(1);
+
+    const ended = page.waitForResponse(/\/mobile\/logout\.php/);
+    await page.locator('#action-signin .close-menu').click();
+    await page.locator('#header-settings').click();
+    await page.locator('#logout-btn').click();
+    expect((await ended).url()).toContain(`kavro_session=${mine}`);
+    await page.waitForURL(/app\.html$/);
+    await page.clock.runFor(5000);
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('ar');
+    expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull();
+    expect(await userDetails(request, name, mine)).toEqual([]);
+    expect(await userDetails(request, name, theirs)).toHaveLength(1);
+
+    // The other phone still acts as the user.
+    await second.locator('#login_button').click();
+    await expect(second.locator('#profile_balance')).toHaveText('0');
+  } finally {
+    await other.close();
+  }
+});
+
+test('a session the server no longer knows: screens show what is refused, settings stay, signing in again works', async ({
+  page,
+  request,
+}) => {
+  const name = await account(request);
+  // Sign in once with a real session, so the account needs one from now on.
+  await openShell(page, { lang: 'ar' });
+  const real = await signIn(page, name);
+  // A conversation of theirs, which the chats screen shows while the session holds.
+  const [ad] = await (await request.get('mobile/ads.php?skip=0')).json();
+  const [d] = await (await request.get(`mobile/adDetails.php?id=${ad.id}`)).json();
+  await request.get(
+    `mobile/newmessage.php?id=${d.id}&uname=${name}&chatu=${d.uid}&message=hello&kavro_session=${real}`,
+  );
+  await page.locator('#action-signin .close-menu').click();
+  await page.locator('#footer-chats').click();
+  await expect(page.locator('.chat-row')).toHaveCount(1);
+
+  // The server forgets it (as at expiry): end it behind the app's back.
+  await request.get(`mobile/logout.php?user=${name}&kavro_session=${real}`);
+  await page.locator('#footer-home').click();
+  await page.locator('#footer-chats').click();
+  await expect(page.locator('#page-content')).toContainText('لا توجد محادثات نشطة');
+  await expect(page.locator('.chat-row')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(name);
+  expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('ar');
+  await shot(page, 'session-refused-chats-ar');
+
+  // Signing out and in again issues a fresh one that works.
+  await page.locator('#header-settings').click();
+  await page.locator('#logout-btn').click();
+  await page.waitForURL(/app\.html$/);
+  await page.clock.runFor(5000);
+  const fresh = await signIn(page, name);
+  expect(fresh).not.toBe(real);
+  expect(await userDetails(request, name, fresh)).toHaveLength(1);
+});
