@@ -56,7 +56,7 @@ describe('sign-in', () => {
 
   it.each([
     ['none', undefined],
-    ['a number', 12345678901234567890],
+    ['a number', 1234567890123456],
     ['markup', '<img src=x onerror=alert(1)>aaaaaaaaaaaaaa'],
     ['too short', 'abc'],
   ])('an answer with %s keeps no session, and forgets the one held before', async (_n, value) => {
