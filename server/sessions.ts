@@ -75,6 +75,7 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
       expires_at INTEGER NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
+    CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
     CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`);
 
   const userByName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
@@ -126,7 +127,7 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
     if (!u || !row) return undefined;
     const t = now();
     if (row.expires_at - t < ttl - RENEW_EVERY_MS) renew.run(t + ttl, row.hash);
-    bind.run(u.id);
+    if (!isBound.get(u.id)) bind.run(u.id);
     return u.id;
   }
 
