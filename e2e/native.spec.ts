@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, withoutSession } from './fixtures';
+import { newUser } from './data';
 import { BASE, openPage } from './helpers';
 
 /**
@@ -12,6 +13,8 @@ interface Phone {
   secure: Map<string, string>;
   calls: { plugin: string; method: string; options: Record<string, unknown> }[];
   launchUrl: string | null;
+  /** Sign-in answers keep the server's session (others get them as from a sessionless server). */
+  sessions?: boolean;
 }
 
 const HEADERS = {
@@ -46,10 +49,13 @@ async function phoneShell(page: Page, phone: Phone): Promise<void> {
         case 'SecureStorage.internalSetItem':
           phone.secure.set(key, String(options.data));
           return {};
+        case 'SecureStorage.internalRemoveItem':
+          return { success: phone.secure.delete(key) };
         case 'CapacitorHttp.get': {
           // Native HTTP bypasses the browser's routes: answer sign-ins as a sessionless server.
           const res = await fetch(String(options.url));
-          const data = withoutSession(await res.text());
+          const text = await res.text();
+          const data = phone.sessions ? text : withoutSession(text);
           return { status: res.status, data, headers: {}, url: options.url };
         }
         case 'App.getLaunchUrl':
@@ -221,5 +227,63 @@ test.describe('inside the phone shell', () => {
     expect([...phone.prefs.values()].some((v) => v.includes('kavro-demo'))).toBe(false);
     const call = phone.calls.find((c) => c.method === 'internalSetItem');
     expect(call?.options.sync).toBe(false);
+  });
+
+  test("the server's session lives in the phone's secure store beside the password, and logout removes it", async ({
+    page,
+    request,
+    guard,
+  }) => {
+    const user = await newUser(request, 'nsess');
+    guard.secret(user.password);
+    const phone: Phone = {
+      prefs: new Map(),
+      secure: new Map(),
+      calls: [],
+      launchUrl: null,
+      sessions: true,
+    };
+    await phoneShell(page, phone);
+    await startShell(page, { quickstart: '1' });
+    await page.locator('#footer-profile').click();
+    await page.locator('#login_username').fill(user.username);
+    await page.locator('#login_password').fill(user.password);
+    await page.locator('#login_button').click();
+    await expect(page.locator('#login_button')).toHaveText(/View Profile/);
+    await expect.poll(() => phone.secure.size).toBe(2);
+    const kept = [...phone.secure.values()].find((v) => v !== JSON.stringify(user.password));
+    const held = JSON.parse(JSON.parse(kept!)) as { user: string; value: string };
+    expect(held.user).toBe(user.username);
+    // What the app keeps is a session the server knows.
+    const details = await request.get(
+      `mobile/userDetails.php?id=${user.username}&kavro_session=${held.value}`,
+    );
+    expect(await details.json()).toHaveLength(1);
+    expect([...phone.prefs.values()].some((v) => v.includes(held.value))).toBe(false);
+
+    await page.locator('#action-signin .close-menu').click();
+    await page.locator('#footer-chats').click();
+    await expect
+      .poll(() =>
+        phone.calls
+          .filter((c) => String(c.options.url).includes('/mobile/getconv.php'))
+          .map((c) => String(c.options.url).split('?')[1]),
+      )
+      .toContainEqual(`u=${user.username}&kavro_session=${held.value}`);
+
+    await page.locator('#header-settings').click();
+    const reloaded = page.waitForEvent('load');
+    await page.locator('#logout-btn').click();
+    await expect
+      .poll(() => phone.calls.some((c) => String(c.options.url).includes('/mobile/logout.php?')))
+      .toBe(true);
+    await reloaded;
+    await page.clock.runFor(5000);
+    await expect(page.locator('#home-gallery .ad-card').first()).toBeVisible();
+    expect([...phone.secure.values()]).toEqual([JSON.stringify(user.password)]);
+    const out = await request.get(
+      `mobile/userDetails.php?id=${user.username}&kavro_session=${held.value}`,
+    );
+    expect(await out.json()).toEqual([]);
   });
 });

@@ -1,37 +1,27 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newUser, type User } from './data';
 import { openShell, shot } from './helpers';
 
 /** These tests see the local server's sessions; each works on an account of its own. */
 test.use({ sessions: true });
 
-const PASSWORD = 'p&ss= +word';
 const NAMES_USER =
   /\/mobile\/(getfavs|checkfav|likeAd|userDetails|userads|coupon|getconv|getmessages|newmessage)\.php/;
 
-let made = 0;
-/** A confirmed account, made through the endpoints (its confirmation's session is not used). */
-async function account(request: APIRequestContext): Promise<string> {
-  const name = `sess_${process.pid}_${Date.now() % 1e6}_${++made}`;
-  const q = new URLSearchParams({
-    username: name,
-    password: PASSWORD,
-    email: `${name}@example.com`,
-    mobile: '01012345678',
-  });
-  expect((await (await request.get(`mobile/signup.php?${q}`)).json()).response.status).toBe(1);
-  const [{ code }] = await (await request.get(`dev/outbox.json?username=${name}`)).json();
-  const v = await request.get(`mobile/verify.php?${new URLSearchParams({ username: name, code })}`);
-  expect((await v.json()).response.status).toBe(1);
-  return name;
+/** A confirmed account of the test's own, whose password the guard watches for. */
+async function account(request: APIRequestContext, guard: { secret(v: string): void }) {
+  const user = await newUser(request, 'sess');
+  guard.secret(user.password);
+  return user;
 }
 
 /** Signs in through the sheet; resolves to the session the page was answered. */
-async function signIn(page: Page, name: string): Promise<string> {
+async function signIn(page: Page, user: User): Promise<string> {
   const answered = page.waitForResponse(/\/mobile\/login\.php/);
   await page.locator('#footer-profile').click();
-  await page.locator('#login_username').fill(name);
-  await page.locator('#login_password').fill(PASSWORD);
+  await page.locator('#login_username').fill(user.username);
+  await page.locator('#login_password').fill(user.password);
   await page.locator('#login_button').click();
   const session = (await (await answered).json()).response.kavro_session as string;
   await expect(page.locator('#login_button')).toHaveText(/View Profile|عرض الصفحة الشخصية/);
@@ -59,10 +49,12 @@ const userDetails = async (request: APIRequestContext, name: string, session?: s
 test('signed in with a session: every request naming the user carries it, and the name alone no longer opens the account', async ({
   page,
   request,
+  guard,
 }) => {
-  const name = await account(request);
+  const user = await account(request, guard);
+  const name = user.username;
   await openShell(page);
-  const session = await signIn(page, name);
+  const session = await signIn(page, user);
   const urls = record(page);
 
   await page.locator('#login_button').click();
@@ -123,11 +115,13 @@ test('signed in with a session: every request naming the user carries it, and th
 test('a service page opens with the session in place of the password', async ({
   page,
   request,
+  guard,
 }) => {
-  const name = await account(request);
+  const user = await account(request, guard);
+  const name = user.username;
   await openShell(page);
   const urls = record(page);
-  const session = await signIn(page, name);
+  const session = await signIn(page, user);
   await page.locator('#login_button').click();
   await page.locator('#addBalanceBtn').click();
   await page.clock.runFor(5000);
@@ -145,15 +139,17 @@ test('two sessions of one user stay valid side by side; logout ends its own and 
   page,
   browser,
   request,
+  guard,
 }) => {
-  const name = await account(request);
+  const user = await account(request, guard);
+  const name = user.username;
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const second = await other.newPage();
     await openShell(page, { lang: 'ar' });
     await openShell(second);
-    const mine = await signIn(page, name);
-    const theirs = await signIn(second, name);
+    const mine = await signIn(page, user);
+    const theirs = await signIn(second, user);
     expect(mine).not.toBe(theirs);
     expect(await userDetails(request, name, mine)).toHaveLength(1);
     expect(await userDetails(request, name, theirs)).toHaveLength(1);
@@ -161,9 +157,10 @@ test('two sessions of one user stay valid side by side; logout ends its own and 
     const ended = page.waitForResponse(/\/mobile\/logout\.php/);
     await page.locator('#action-signin .close-menu').click();
     await page.locator('#header-settings').click();
+    const reloaded = page.waitForEvent('load');
     await page.locator('#logout-btn').click();
     expect((await ended).url()).toContain(`kavro_session=${mine}`);
-    await page.waitForURL(/app\.html$/);
+    await reloaded;
     await page.clock.runFor(5000);
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('ar');
     expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull();
@@ -181,11 +178,13 @@ test('two sessions of one user stay valid side by side; logout ends its own and 
 test('a session the server no longer knows: screens show what is refused, settings stay, signing in again works', async ({
   page,
   request,
+  guard,
 }) => {
-  const name = await account(request);
+  const user = await account(request, guard);
+  const name = user.username;
   // Sign in once with a real session, so the account needs one from now on.
   await openShell(page, { lang: 'ar' });
-  const real = await signIn(page, name);
+  const real = await signIn(page, user);
   // A conversation of theirs, which the chats screen shows while the session holds.
   const [ad] = await (await request.get('mobile/ads.php?skip=0')).json();
   const [d] = await (await request.get(`mobile/adDetails.php?id=${ad.id}`)).json();
@@ -208,10 +207,11 @@ test('a session the server no longer knows: screens show what is refused, settin
 
   // Signing out and in again issues a fresh one that works.
   await page.locator('#header-settings').click();
+  const reloaded = page.waitForEvent('load');
   await page.locator('#logout-btn').click();
-  await page.waitForURL(/app\.html$/);
+  await reloaded;
   await page.clock.runFor(5000);
-  const fresh = await signIn(page, name);
+  const fresh = await signIn(page, user);
   expect(fresh).not.toBe(real);
   expect(await userDetails(request, name, fresh)).toHaveLength(1);
 });
