@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { newUser, type User } from './data';
+import { newUser, uniqueMobile, uniqueName, type User } from './data';
 import { openShell, shot } from './helpers';
 
 /** These tests see the local server's sessions; each works on an account of its own. */
@@ -214,4 +214,38 @@ test('a session the server no longer knows: screens show what is refused, settin
   const fresh = await signIn(page, user);
   expect(fresh).not.toBe(real);
   expect(await userDetails(request, name, fresh)).toHaveLength(1);
+});
+
+test('a new account signed in by its SMS code holds the session the confirmation answered', async ({
+  page,
+  guard,
+}) => {
+  const name = uniqueName('sess');
+  const password = `pw-${Math.random().toString(36).slice(2, 10)}`;
+  guard.secret(password);
+  await openShell(page);
+  await page.locator('#footer-profile').click();
+  await page.locator('#action-signin [data-menu="action-signup"]').click();
+  await page.locator('#register_user').fill(name);
+  await page.locator('#register_email').fill(`${name}@example.com`);
+  await page.locator('#register_mobile').fill(uniqueMobile());
+  await page.locator('#register_pass').fill(password);
+  await page.locator('#signup_btn').click();
+  await expect(page).toHaveURL(/verify\.html$/);
+  const [{ code }] = await (await page.request.get(`dev/outbox.json?username=${name}`)).json();
+  guard.secret(code);
+  const confirmed = page.waitForResponse(/\/mobile\/verify\.php/);
+  await page.locator('#verify_title').waitFor();
+  for (const [i, id] of ['1', 'a', 'b', 'c'].entries()) {
+    await page.locator(`[id="${id}"]`).press(code[i]!);
+  }
+  const session = (await (await confirmed).json()).response.kavro_session as string;
+  expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  await expect(page).toHaveURL(/app\.html$/);
+  const urls = record(page);
+  await page.clock.runFor(5000);
+  await page.locator('#footer-chats').click();
+  await expect
+    .poll(() => urls.filter((u) => u.pathname === '/mobile/getconv.php').map((u) => u.search))
+    .toEqual([`?u=${name}&kavro_session=${session}`]);
 });
