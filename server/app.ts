@@ -5,10 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { DB } from './db';
-import { buildEndpoints } from './endpoints';
+import { buildEndpoints, STATUS_ENDPOINTS, TEXTS } from './endpoints';
 import { faultyBody, FaultTable, type BodyFault } from './faults';
 import { esc, page } from './html';
-import { registerServicePages } from './servicePages';
+import { makeGuards, type Guards } from './limits';
+import { registerServicePages, servicePageError } from './servicePages';
 import { createSessions, registerSessionRoutes, type SessionOptions } from './sessions';
 
 export interface ServerOptions {
@@ -24,7 +25,14 @@ export interface ServerOptions {
   /** The phone apps that may open this site's shared-ad links. */
   appLinks?: AppLinks;
   sessions?: SessionOptions;
+  /** Serve the development tools under /dev/ (SMS outbox, faults, counts); off unless set. */
+  devTools?: boolean;
+  /** Multiplies every allowance of the limits against guessing and flooding (default 1). */
+  limitScale?: number;
 }
+
+/** Every request body is at most this big, but for the service pages' uploads (see servicePages.ts). */
+const BODY_LIMIT = 64 * 1024;
 
 export interface AppLinks {
   androidPackage: string;
@@ -85,6 +93,28 @@ export function isLoopback(req: FastifyRequest): boolean {
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
 }
 
+/** Headers a proxy adds: a request through one may come from anywhere, whatever its socket says. */
+const FORWARDING =
+  /^(forwarded|via|x-forwarded-.*|x-real-ip|x-client-ip|true-client-ip|cf-connecting-ip|x-original-forwarded-for)$/i;
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/** A request made on this machine to this machine, not relayed by a proxy on it. */
+export function isLocalRequest(req: FastifyRequest): boolean {
+  return (
+    isLoopback(req) &&
+    LOOPBACK_HOST.test(req.headers.host ?? '') &&
+    !Object.keys(req.headers).some((h) => FORWARDING.test(h))
+  );
+}
+
+/** The contract's answer to a request that failed on the server: a refusal or an empty list. */
+function failedAnswer(urlOrName: string): string {
+  const name = /^(?:\/mobile\/)?([A-Za-z_]+)/.exec(urlOrName)?.[1] ?? '';
+  return JSON.stringify(
+    STATUS_ENDPOINTS.has(name) ? { response: { status: 0, error: TEXTS.failed } } : [],
+  );
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Sends a file of a storage folder; any name that could leave the folder is refused. */
@@ -112,17 +142,41 @@ function sendStored(reply: FastifyReply, dir: string, file: string) {
 
 export async function buildServer(
   options: ServerOptions,
-): Promise<{ app: FastifyInstance; faults: FaultTable }> {
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 300 } });
+): Promise<{ app: FastifyInstance; faults: FaultTable; guards: Guards }> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 300 },
+  });
   const faults = new FaultTable();
+  const guards: Guards = makeGuards(options.limitScale ?? 1);
   const sessions = createSessions(options.db, options.sessions);
   const handlers = buildEndpoints({
     db: options.db,
     base: options.base,
     sms: () => {},
+    guards,
     issueSession: sessions.issue,
   });
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 5 } });
+  // The service pages set their own, tighter limits per form; these hold for anything else.
+  await app.register(multipart, {
+    limits: { fields: 10, fieldSize: 16 * 1024, parts: 12, files: 5, fileSize: 8 * 1024 * 1024 },
+  });
+
+  // No answer ever shows a stack, a path or the framework's own error object.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const code = err.statusCode ?? 500;
+    const status = code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    if (req.url.startsWith('/mobile/'))
+      return reply.code(200).type('application/json; charset=utf-8').send(failedAnswer(req.url));
+    const servicePage = servicePageError(req, status);
+    if (servicePage) return reply.code(status).type('text/html; charset=utf-8').send(servicePage);
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server error' : 'Bad request');
+  });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -156,7 +210,13 @@ export async function buildServer(
       const query: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.query))
         query[k] = Array.isArray(v) ? String(v[0]) : String(v);
-      const good = JSON.stringify(handler(sessions.admit(name, query)));
+      let good: string;
+      try {
+        good = JSON.stringify(await handler(sessions.admit(name, query), { ip: req.ip }));
+      } catch (err) {
+        console.error(`mobile/${name}: ${err instanceof Error ? err.message : String(err)}`);
+        good = failedAnswer(name);
+      }
       const body = fault?.body ? faultyBody(fault.body, good) : good;
       return reply.type('application/json; charset=utf-8').send(body);
     },
@@ -173,7 +233,7 @@ export async function buildServer(
   );
 
   registerSessionRoutes(app, sessions);
-  registerServicePages(app, options, sessions);
+  registerServicePages(app, options, guards, sessions);
 
   // The files by which the phones verify that the apps may open this site's /ad/ links.
   const adPath = `${new URL(options.base).pathname}ad/*`;
@@ -204,7 +264,9 @@ export async function buildServer(
 
   // The page a shared ad link opens: the ad's title, price and first picture.
   app.get<{ Params: { id: string } }>('/ad/:id', (req, reply) => {
-    const answer = /^\d+$/.test(req.params.id) ? handlers.adDetails!({ id: req.params.id }) : [];
+    const answer = /^\d+$/.test(req.params.id)
+      ? handlers.adDetails!({ id: req.params.id }, { ip: req.ip })
+      : [];
     const ad = Array.isArray(answer)
       ? (answer[0] as Record<string, unknown> | undefined)
       : undefined;
@@ -247,67 +309,70 @@ export async function buildServer(
       );
   });
 
-  // Development tools: loopback only.
-  app.register(async (dev) => {
-    dev.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send('Forbidden');
+  // Development tools: only when the setting turns them on, and only for requests made on this
+  // machine that no proxy relayed.
+  if (options.devTools)
+    app.register(async (dev) => {
+      dev.addHook('onRequest', async (req, reply) => {
+        if (!isLocalRequest(req)) return reply.code(403).type('text/plain').send('Forbidden');
+      });
+      dev.get<{ Querystring: { username?: string } }>('/dev/outbox.json', (req) => {
+        const rows = req.query.username
+          ? options.db
+              .prepare(
+                'SELECT username, mobile, code, created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+              )
+              .all(req.query.username)
+          : options.db
+              .prepare(
+                'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+              )
+              .all();
+        return rows;
+      });
+      dev.get('/dev/outbox', (_req, reply) => {
+        const rows = options.db
+          .prepare(
+            'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+          )
+          .all() as Record<string, string>[];
+        const list = rows
+          .map(
+            (r) =>
+              `<tr><td>${esc(r.created_at)}</td><td>${esc(r.username)}</td><td>${esc(r.mobile)}</td><td><strong>${esc(r.code)}</strong></td></tr>`,
+          )
+          .join('');
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .send(
+            page(
+              'SMS outbox',
+              'en',
+              `<h1>SMS outbox</h1><p>Codes the local server would have sent by SMS (development only).</p><table>${list || '<tr><td>No messages yet.</td></tr>'}</table>`,
+            ),
+          );
+      });
+      // Changing faults is a POST: no link or picture on any page can switch one on.
+      dev.post<{ Querystring: Record<string, string> }>('/dev/faults', (req) => {
+        const q = req.query;
+        if (q.clear !== undefined) faults.clear();
+        if (q.endpoint) {
+          faults.set(q.endpoint, {
+            ...(q.latency ? { latencyMs: Number(q.latency) } : {}),
+            ...(q.status ? { status: Number(q.status) } : {}),
+            ...(q.body ? { body: q.body as BodyFault } : {}),
+            ...(q.times ? { times: Number(q.times) } : {}),
+          });
+        }
+        return { ok: true };
+      });
+      dev.get('/dev/stats', () => Object.fromEntries(faults.counts));
+      dev.post('/dev/stats/reset', () => {
+        faults.counts.clear();
+        return { ok: true };
+      });
     });
-    dev.get<{ Querystring: { username?: string } }>('/dev/outbox.json', (req) => {
-      const rows = req.query.username
-        ? options.db
-            .prepare(
-              'SELECT username, mobile, code, created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC',
-            )
-            .all(req.query.username)
-        : options.db
-            .prepare(
-              'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
-            )
-            .all();
-      return rows;
-    });
-    dev.get('/dev/outbox', (_req, reply) => {
-      const rows = options.db
-        .prepare(
-          'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
-        )
-        .all() as Record<string, string>[];
-      const list = rows
-        .map(
-          (r) =>
-            `<tr><td>${esc(r.created_at)}</td><td>${esc(r.username)}</td><td>${esc(r.mobile)}</td><td><strong>${esc(r.code)}</strong></td></tr>`,
-        )
-        .join('');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .send(
-          page(
-            'SMS outbox',
-            'en',
-            `<h1>SMS outbox</h1><p>Codes the local server would have sent by SMS (development only).</p><table>${list || '<tr><td>No messages yet.</td></tr>'}</table>`,
-          ),
-        );
-    });
-    dev.get<{ Querystring: Record<string, string> }>('/dev/faults', (req) => {
-      const q = req.query;
-      if (q.clear !== undefined) faults.clear();
-      if (q.endpoint) {
-        faults.set(q.endpoint, {
-          ...(q.latency ? { latencyMs: Number(q.latency) } : {}),
-          ...(q.status ? { status: Number(q.status) } : {}),
-          ...(q.body ? { body: q.body as BodyFault } : {}),
-          ...(q.times ? { times: Number(q.times) } : {}),
-        });
-      }
-      return { ok: true };
-    });
-    dev.get<{ Querystring: { reset?: string } }>('/dev/stats', (req) => {
-      const counts = Object.fromEntries(faults.counts);
-      if (req.query.reset !== undefined) faults.counts.clear();
-      return counts;
-    });
-  });
 
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, {
@@ -316,5 +381,5 @@ export async function buildServer(
       index: ['index.html'],
     });
   }
-  return { app, faults };
+  return { app, faults, guards };
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { SEARCH_SCHEMA } from './search';
 
 export type DB = Database.Database;
 
@@ -82,27 +83,63 @@ const MIGRATIONS: string[] = [
      created_at TEXT NOT NULL
    );
    CREATE TABLE server_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // Indexes for every listing order (newest first, ties by id), both sides of a conversation, and
+  // the full-text index of ads; SMS codes expire and count their wrong tries; service-page tokens
+  // are used once.
+  `DROP INDEX ads_main;
+   DROP INDEX ads_sub;
+   CREATE INDEX ads_time ON ads(created_at, id);
+   CREATE INDEX ads_main ON ads(main, created_at, id);
+   CREATE INDEX ads_sub ON ads(sub, created_at, id);
+   CREATE INDEX ads_user_time ON ads(user_id, created_at, id);
+   DROP INDEX ads_user;
+   CREATE INDEX ads_video ON ads(created_at, id) WHERE video <> '';
+   CREATE INDEX ads_featured ON ads(ad_type, created_at, id) WHERE ad_type IN (1, 2);
+   CREATE INDEX messages_from ON messages(from_id, ad_id, to_id);
+   CREATE INDEX messages_to ON messages(to_id, ad_id, from_id);
+   CREATE INDEX likes_user_time ON likes(user_id, created_at);
+   CREATE INDEX stories_time ON stories(created_at);
+   CREATE INDEX sms_outbox_user ON sms_outbox(username, id);
+   ALTER TABLE sms_outbox ADD COLUMN expires_ms INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE used_tokens (nonce TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL);
+   ${SEARCH_SCHEMA}`,
 ];
 
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // A second process opening the same fresh folder waits for the first one's migrations.
+  db.pragma('busy_timeout = 10000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
-  );
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   MIGRATIONS.forEach((sql, i) => {
-    if (done.has(i + 1)) return;
     db.transaction(() => {
+      if (applied.get(i + 1)) return;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(i + 1);
-    })();
+    }).immediate();
   });
   return db;
+}
+
+/**
+ * Opens the database of a data folder, first making sure the folder can be written: a folder that
+ * cannot is named in the error, instead of a bare SQLite message at the first write.
+ */
+export function openDataFolder(dataDir: string): DB {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const probe = join(dataDir, `.write-test-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+    return openDb(join(dataDir, 'kavro.db'));
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`Kavro cannot write its data folder ${dataDir} (${reason})`, { cause: err });
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,10 +1,41 @@
 /** The 19 endpoints under mobile/, answering exactly the forms the phone client reads. */
 import { randomInt } from 'node:crypto';
 import { stamp, type DB } from './db';
-import { checkPassword, hashPassword } from './passwords';
+import type { Guards } from './limits';
+import { nameProblem, normaliseName } from './names';
+import { hashPasswordAsync, verifyPassword } from './passwords';
+import { searchCondition } from './search';
 
 type Q = Record<string, string | undefined>;
 export type Answer = unknown;
+/** Who sent a request: the address its connection comes from. */
+export interface Caller {
+  ip: string;
+}
+export type Handler = (q: Q, caller: Caller) => Answer | Promise<Answer>;
+
+/** The endpoints that answer with a status answer; all others answer with a record list. */
+export const STATUS_ENDPOINTS = new Set([
+  'login',
+  'signup',
+  'verify',
+  'coupon',
+  'likeAd',
+  'newmessage',
+]);
+
+/** An SMS code lives this long, and this many wrong tries void it. */
+export const CODE_MS = 10 * 60_000;
+export const CODE_TRIES = 5;
+
+export const TEXTS = {
+  wrongLogin: 'Wrong Username or Password!',
+  unconfirmed: 'Please confirm your mobile number first.',
+  tooManySignIns: 'Too many tries. Please wait a few minutes and try again.',
+  tooManySignUps: 'Too many new accounts from here. Please try again later.',
+  badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
+  failed: 'Something went wrong. Please try again.',
+};
 
 const PAGE = 10;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -14,7 +45,6 @@ function asText(row: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, text(v)]));
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 const whole = (v: string | undefined) =>
   v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
 
@@ -24,6 +54,7 @@ export interface EndpointContext {
   base: string;
   /** Called with each new SMS code (the development outbox). */
   sms(username: string, mobile: string, code: string): void;
+  guards: Guards;
   /** The session member a sign-in answer carries beside the contract's (server/sessions.ts). */
   issueSession?(userId: number): Record<string, string>;
 }
@@ -36,13 +67,19 @@ export function listingSelect(lang: 'en' | 'ar'): string {
     LEFT JOIN categories cs ON cs.id = a.sub`;
 }
 
-export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => Answer> {
-  const { db } = ctx;
+export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
+  const { db, guards } = ctx;
   const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
-  const user = (name: string | undefined) =>
+  /** Any account of that name, confirmed or not. */
+  const anyUser = (name: string | undefined) =>
     name === undefined || name === ''
       ? undefined
-      : (userByName.get(name) as Record<string, unknown> | undefined);
+      : (userByName.get(normaliseName(name)) as Record<string, unknown> | undefined);
+  /** A confirmed account: an unconfirmed one can do nothing but confirm. */
+  const user = (name: string | undefined) => {
+    const u = anyUser(name);
+    return u?.confirmed ? u : undefined;
+  };
   const lang = (q: Q): 'en' | 'ar' => (q.lang === 'ar' ? 'ar' : 'en');
   /** Rows of a query, every member as text. */
   const rows = (sql: string, ...args: unknown[]) =>
@@ -58,10 +95,12 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
     const where: string[] = [];
     const args: unknown[] = [];
     if (videoOnly) where.push("a.video <> ''");
-    if (!videoOnly && q.search !== undefined) {
-      const like = `%${likeEscape(q.search.trim())}%`;
-      where.push("(a.name LIKE ? ESCAPE '\\' OR a.descr LIKE ? ESCAPE '\\')");
-      args.push(like, like);
+    if (!videoOnly && q.search !== undefined && q.search.trim() !== '') {
+      const found = searchCondition(q.search.trim());
+      where.push(`a.id IN (SELECT rowid FROM ads_search WHERE ${found.sql})`);
+      args.push(...found.args);
+    } else if (!videoOnly && q.search !== undefined) {
+      // An empty search is no filter.
     } else if (!videoOnly && q.main !== undefined) {
       where.push('a.main = ?');
       args.push(whole(q.main) ?? -1);
@@ -83,7 +122,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
     v_ads: (q) => feed(q, true),
     premiumAds: () =>
       rows(
-        `${listingSelect('en')} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC LIMIT 12`,
+        `${listingSelect('en')} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
       ),
     getfavs: (q) => {
       const u = user(q.user);
@@ -149,14 +188,31 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
         stamp(new Date(Date.now() - 24 * 3600_000)),
       ),
 
-    login: (q) => {
-      const u = user(q.username);
-      if (!u || !checkPassword(q.password ?? '', text(u.password_hash))) {
-        return statusOf(0, { error: 'Wrong Username or Password!' });
+    login: async (q, caller) => {
+      const name = normaliseName(q.username ?? '');
+      const nameKey = name.toLowerCase();
+      if (guards.signInName.held(nameKey) || guards.signInAddress.held(caller.ip))
+        return statusOf(0, { error: TEXTS.tooManySignIns });
+      const found = anyUser(name);
+      const ok = await verifyPassword(
+        q.password ?? '',
+        found ? text(found.password_hash) : undefined,
+      );
+      // Read again: the account may have changed while the password was being checked.
+      const u = found && anyUser(name);
+      if (!ok || !u) {
+        guards.signInName.count(nameKey);
+        guards.signInAddress.count(caller.ip);
+        return statusOf(0, { error: TEXTS.wrongLogin });
       }
-      if (!u.confirmed) return statusOf(0, { error: 'Please confirm your mobile number first.' });
+      guards.signInName.clear(nameKey);
+      if (!u.confirmed) return statusOf(0, { error: TEXTS.unconfirmed });
       const since = text(u.created_at).slice(0, 10);
-      db.prepare('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
+      try {
+        db.prepare('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
+      } catch {
+        // Best effort: a full disk must not keep anyone from signing in.
+      }
       return statusOf(1, {
         last_active: since,
         balance: text(u.balance),
@@ -164,40 +220,70 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
         ...ctx.issueSession?.(Number(u.id)),
       });
     },
-    signup: (q) => {
-      const username = (q.username ?? '').trim();
+    signup: async (q, caller) => {
+      const username = normaliseName(q.username ?? '');
       const password = q.password ?? '';
       const email = (q.email ?? '').trim();
       const mobile = (q.mobile ?? '').trim();
-      if (username.length < 2 || username.length > 40)
+      const problem = nameProblem(username);
+      if (problem === 'length')
         return statusOf(0, { error: 'Username must be 2 to 40 characters.' });
+      if (problem) return statusOf(0, { error: TEXTS.badName });
       if (password.length < 6)
         return statusOf(0, { error: 'Password must be at least 6 characters.' });
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 200)
         return statusOf(0, { error: 'Please enter a valid email.' });
       if (!/^0\d{9,10}$/.test(mobile))
         return statusOf(0, { error: 'Please enter a valid mobile number.' });
-      if (user(username)) return statusOf(0, { error: 'This username is already taken.' });
+      if (guards.signUpNumber.held(mobile) || guards.signUpAddress.held(caller.ip))
+        return statusOf(0, { error: TEXTS.tooManySignUps });
+      if (anyUser(username)) return statusOf(0, { error: 'This username is already taken.' });
+      const hash = await hashPasswordAsync(password);
       const now = stamp();
-      db.prepare(
-        `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
-         VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?)`,
-      ).run(username, hashPassword(password), email, mobile, now, now);
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      db.prepare(
-        'INSERT INTO sms_outbox (username, mobile, code, created_at) VALUES (?, ?, ?, ?)',
-      ).run(username, mobile, code, now);
+      const created = db.transaction(() => {
+        // Taken meanwhile by a sign-up that hashed at the same time.
+        if (anyUser(username)) return false;
+        db.prepare(
+          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+           VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?)`,
+        ).run(username, hash, email, mobile, now, now);
+        db.prepare(
+          'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms) VALUES (?, ?, ?, ?, ?)',
+        ).run(username, mobile, code, now, Date.now() + CODE_MS);
+        return true;
+      })();
+      if (!created) return statusOf(0, { error: 'This username is already taken.' });
+      guards.signUpNumber.count(mobile);
+      guards.signUpAddress.count(caller.ip);
       ctx.sms(username, mobile, code);
       return statusOf(1);
     },
-    verify: (q) => {
-      const u = user(q.username);
-      if (!u) return statusOf(0);
-      const last = db
-        .prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1')
-        .get(u.username) as { code: string } | undefined;
-      if (!last || last.code !== q.code) return statusOf(0);
-      db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
+    verify: (q, caller) => {
+      if (guards.codeAddress.held(caller.ip)) return statusOf(0);
+      const u = anyUser(q.username);
+      const last = u
+        ? (db
+            .prepare(
+              'SELECT id, code, expires_ms, wrong_tries FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1',
+            )
+            .get(u.username) as
+            { id: number; code: string; expires_ms: number; wrong_tries: number } | undefined)
+        : undefined;
+      const live = last && last.wrong_tries < CODE_TRIES && last.expires_ms > Date.now();
+      if (!u || !last || !live || last.code !== q.code) {
+        guards.codeAddress.count(caller.ip);
+        if (live)
+          db.prepare('UPDATE sms_outbox SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(
+            last.id,
+          );
+        return statusOf(0);
+      }
+      db.transaction(() => {
+        db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
+        // A code confirms once.
+        db.prepare('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?').run(CODE_TRIES, last.id);
+      })();
       // Only the first confirmation signs in: a code guessed later must not open the account.
       return statusOf(1, u.confirmed ? {} : ctx.issueSession?.(Number(u.id)));
     },
@@ -209,9 +295,12 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
       const u = user(q.id);
       return u ? adsOfUser(u.id) : [];
     },
-    coupon: (q) => {
+    coupon: (q, caller) => {
       const u = user(q.Username);
       if (!u) return statusOf(0);
+      const userKey = String(u.id);
+      if (guards.voucherUser.held(userKey) || guards.voucherAddress.held(caller.ip))
+        return statusOf(0);
       const redeem = db.transaction(() => {
         const v = db
           .prepare('SELECT * FROM vouchers WHERE code = ? AND number = ?')
@@ -225,19 +314,33 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, (q: Q) => A
         db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(v.amount, u.id);
         return Number(v.amount);
       });
-      return statusOf(redeem());
+      const amount = redeem();
+      if (amount <= 0) {
+        guards.voucherUser.count(userKey);
+        guards.voucherAddress.count(caller.ip);
+      }
+      return statusOf(amount);
     },
     getconv: (q) => {
       const u = user(q.u);
       if (!u) return [];
+      // One row per conversation (other party and ad): its latest message, newest conversation first.
       const rows = db
         .prepare(
-          `SELECT f.username AS from_uname, t.username AS to_uname, m.ad_id,
-             CASE WHEN m.from_id = ? THEN m.to_id ELSE m.from_id END AS uid,
+          `WITH mine AS (
+             SELECT id, ad_id, from_id, to_id, created_at, to_id AS other FROM messages WHERE from_id = ?
+             UNION ALL
+             SELECT id, ad_id, from_id, to_id, created_at, from_id AS other FROM messages
+               WHERE to_id = ? AND from_id <> ?
+           ), latest AS (
+             SELECT *, row_number() OVER (PARTITION BY other, ad_id ORDER BY created_at DESC, id DESC) AS n
+             FROM mine
+           )
+           SELECT f.username AS from_uname, t.username AS to_uname, m.ad_id, m.other AS uid,
              a.imgs, m.created_at AS time, a.name AS productname
-           FROM messages m JOIN users f ON f.id = m.from_id JOIN users t ON t.id = m.to_id
+           FROM latest m JOIN users f ON f.id = m.from_id JOIN users t ON t.id = m.to_id
            JOIN ads a ON a.id = m.ad_id
-           WHERE m.from_id = ? OR m.to_id = ? ORDER BY m.created_at DESC, m.id DESC`,
+           WHERE m.n = 1 ORDER BY m.created_at DESC, m.id DESC`,
         )
         .all(u.id, u.id, u.id) as Record<string, unknown>[];
       return rows.map(({ imgs, ...r }) =>

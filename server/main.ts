@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appLinksFrom, buildServer } from './app';
-import { openDb } from './db';
+import { openDataFolder } from './db';
+import { limitScaleFrom } from './limits';
 import { refreshDemoStories, seed } from './seed';
 import { sessionOptionsFrom } from './sessions';
 
@@ -16,7 +17,13 @@ const base = process.env.KAVRO_PUBLIC_BASE ?? `http://${host}:${port}/`;
 export async function start() {
   const dbFile = resolve(dataDir, 'kavro.db');
   const fresh = !existsSync(dbFile);
-  const db = openDb(dbFile);
+  let db;
+  try {
+    db = openDataFolder(dataDir);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exit(1);
+  }
   const storageRoot = resolve(dataDir, 'storage');
   if (fresh || !db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
     console.log('Creating the demo marketplace (first run)…');
@@ -41,10 +48,12 @@ export async function start() {
     trustedTypes: process.env.KAVRO_TRUSTED_TYPES === '1',
     appLinks: appLinksFrom(process.env),
     sessions: sessionOptionsFrom(process.env),
+    devTools: process.env.KAVRO_DEV_TOOLS === '1',
+    limitScale: limitScaleFrom(process.env),
   });
   await app.listen({ host, port });
   console.log(`Kavro app:        ${base}index.html`);
-  console.log(`SMS outbox:       ${base}dev/outbox`);
+  if (process.env.KAVRO_DEV_TOOLS === '1') console.log(`SMS outbox:       ${base}dev/outbox`);
   return app;
 }
 

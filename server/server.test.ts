@@ -238,66 +238,78 @@ describe('fault injection', () => {
       },
     ],
   ])('%j', async (fault, test) => {
-    await get(`/dev/faults?${q({ endpoint: 'stories', times: '1', ...fault })}`);
+    await srv.app.inject({
+      method: 'POST',
+      url: `/dev/faults?${q({ endpoint: 'stories', times: '1', ...fault })}`,
+      remoteAddress: '127.0.0.1',
+    });
     expect(test(await get('/mobile/stories.php'))).toBe(true);
     expect((await get('/mobile/stories.php')).status).toBe(200);
   });
 });
 
 describe('service page forms', () => {
+  /** The address a freshly opened page's form posts to (it carries the form's token). */
   async function open(path: string, user = 'demo_regular') {
     const page = await get(`/${path}?${q({ user, pass: 'kavro-demo', l: 'en' })}`);
-    return /name="token" value="([^"]+)"/.exec(page.body)![1]!;
+    return /<form method="post" action="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&');
   }
-  async function submit(path: string, form: FormData) {
+  async function submit(action: string, form: FormData) {
     const res = new Response(form);
     const res2 = await srv.app.inject({
       method: 'POST',
-      url: `/${path}`,
+      url: action,
       payload: Buffer.from(await res.arrayBuffer()),
       headers: { 'content-type': res.headers.get('content-type')! },
       remoteAddress: '127.0.0.1',
     });
     return { status: res2.statusCode, body: res2.body };
   }
-  const jpeg = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: 'image/jpeg' });
+  let jpeg: Blob;
+  beforeAll(async () => {
+    const sharp = (await import('sharp')).default;
+    const data = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#c453cc' },
+    })
+      .jpeg()
+      .toBuffer();
+    jpeg = new Blob([new Uint8Array(data)], { type: 'image/jpeg' });
+  });
   const balance = async () =>
     Number((await get('/mobile/userDetails.php?id=demo_regular')).json()[0].balance);
 
   it('posting an ad shows it among the user ads; a form without its token is refused', async () => {
     const form = new FormData();
-    form.set('token', await open('post-ad-mob'));
     form.set('title', 'Bicycle <b>27"</b>');
     form.set('price', '1500');
     form.set('main', '15');
     form.set('sub', '116');
     form.append('pictures', jpeg, 'a.jpg');
-    expect((await submit('post-ad-mob', form)).status).toBe(200);
+    expect((await submit(await open('post-ad-mob'), form)).status).toBe(200);
     const mine = (await get('/mobile/userads.php?id=demo_regular')).json();
     expect(mine[0]).toMatchObject({
       name: 'Bicycle <b>27"</b>',
       price: '1500',
       cat: 'Motor Bikes',
     });
-    form.set('token', 'forged.9999999999999.x');
-    expect((await submit('post-ad-mob', form)).status).toBe(401);
+    expect((await submit('/post-ad-mob?token=forged.9999999999999.x', form)).status).toBe(401);
   });
 
   it('a story is paid from the balance and refused when the balance is short', async () => {
     const before = await balance();
     const paid = new FormData();
-    paid.set('token', await open('post-story-mob'));
     paid.set('type', '1');
     paid.set('file', jpeg, 's.jpg');
-    expect((await submit('post-story-mob', paid)).status).toBe(200);
+    expect((await submit(await open('post-story-mob'), paid)).status).toBe(200);
     expect(await balance()).toBe(before - 25);
     const top = new FormData();
-    top.set('token', await open('add-balance-mob'));
     top.set('amount', '50');
-    expect((await submit('add-balance-mob', top)).body).toContain(`${before - 25 + 50} EGP`);
+    expect((await submit(await open('add-balance-mob'), top)).body).toContain(
+      `${before - 25 + 50} EGP`,
+    );
     srv.db.prepare("UPDATE users SET balance = 10 WHERE username = 'demo_regular'").run();
     paid.set('type', '3');
-    expect((await submit('post-story-mob', paid)).status).toBe(402);
+    expect((await submit(await open('post-story-mob'), paid)).status).toBe(402);
     expect(await balance()).toBe(10);
   });
 });

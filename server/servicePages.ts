@@ -1,16 +1,20 @@
 /**
  * The service's own web pages that the app opens in its in-app browser: post an ad, add balance,
  * post a story, change the profile picture. They sign the user in from `user` and `pass`, then
- * carry a short-lived signed token in their forms instead of the password.
+ * carry a short-lived signed token in their forms instead of the password, good for one submission
+ * of that page's form.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAIN_CATEGORIES } from '../src/catalogue/categories';
 import { stamp } from './db';
 import { esc, page } from './html';
-import { checkPassword } from './passwords';
+import type { Guards } from './limits';
+import { normaliseName } from './names';
+import { verifyPassword } from './passwords';
+import { keep, probePicture, probeVideo, receive, type UploadKind } from './uploads';
 import type { ServerOptions } from './app';
 import { SESSION_PARAM, type Sessions } from './sessions';
 
@@ -46,6 +50,9 @@ const T = {
     badFile: 'Please choose a JPEG, PNG or GIF picture (or an MP4 video where allowed).',
     expired: 'This page has expired. Please open it again from the app.',
     missing: 'Please fill in every field.',
+    tooMany: 'Too many tries. Please wait a few minutes and sign in again in the app.',
+    tooLarge: 'That is too much at once: at most 5 pictures of 8 MB each.',
+    failed: 'Something went wrong on our side. Please try again later.',
   },
   ar: {
     badLogin: 'اسم المستخدم أو كلمة السر غير صحيحة. يرجى تسجيل الدخول مرة أخرى في التطبيق.',
@@ -77,6 +84,9 @@ const T = {
     badFile: 'يرجى اختيار صورة JPEG أو PNG أو GIF (أو فيديو MP4 حيث يسمح).',
     expired: 'انتهت صلاحية هذه الصفحة. افتحها مرة أخرى من التطبيق.',
     missing: 'يرجى ملء كل الحقول.',
+    tooMany: 'محاولات كثيرة. يرجى الانتظار بضع دقائق ثم تسجيل الدخول مرة أخرى في التطبيق.',
+    tooLarge: 'هذا أكثر من المسموح: 5 صور كحد أقصى، 8 ميجابايت لكل صورة.',
+    failed: 'حدث خطأ من جهتنا. يرجى المحاولة لاحقاً.',
   },
 } as const;
 
@@ -84,37 +94,65 @@ const T = {
 export const STORY_PRICES: Record<number, number> = { 1: 25, 2: 50, 3: 100 };
 const TOKEN_MS = 30 * 60_000;
 
-function kindOf(buf: Buffer): 'jpg' | 'png' | 'gif' | 'mp4' | null {
-  if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.subarray(0, 4).toString('hex') === '89504e47') return 'png';
-  if (buf.subarray(0, 4).toString('ascii') === 'GIF8') return 'gif';
-  if (buf.subarray(4, 8).toString('ascii') === 'ftyp') return 'mp4';
-  return null;
+const PAGES = ['post-ad-mob', 'add-balance-mob', 'post-story-mob', 'post-pp-mob'] as const;
+type PagePath = (typeof PAGES)[number];
+const langOf = (v: unknown): Lang => (v === 'ar' ? 'ar' : 'en');
+
+/** Per form: how many files it takes, under which field names. */
+const UPLOADS: Record<PagePath, { field: string; files: number }> = {
+  'post-ad-mob': { field: 'pictures', files: 5 },
+  'add-balance-mob': { field: '', files: 0 },
+  'post-story-mob': { field: 'file', files: 1 },
+  'post-pp-mob': { field: 'file', files: 1 },
+};
+const FILE_BYTES = 8 * 1024 * 1024;
+
+/** A page in the user's language for a failed request to a service page; undefined for other paths. */
+export function servicePageError(req: FastifyRequest, status: number): string | undefined {
+  const url = new URL(req.url, 'http://x');
+  if (!PAGES.includes(url.pathname.slice(1) as PagePath)) return undefined;
+  const l = langOf(url.searchParams.get('l'));
+  const message = status === 413 ? T[l].tooLarge : status >= 500 ? T[l].failed : T[l].missing;
+  return page('Kavro', l, `<p class="error">${esc(message)}</p>`);
 }
+
+class TooLarge extends Error {}
 
 export function registerServicePages(
   app: FastifyInstance,
   options: ServerOptions,
+  guards: Guards,
   sessions: Sessions,
 ): void {
   const { db } = options;
   const sign = (data: string) =>
     createHmac('sha256', options.secret).update(data).digest('base64url');
-  const token = (uid: number) => {
-    const body = `${uid}.${Date.now() + TOKEN_MS}`;
+  /** A token for one submission of one page's form by one user, within TOKEN_MS. */
+  const token = (path: PagePath, uid: number) => {
+    const body = `${path}.${uid}.${Date.now() + TOKEN_MS}.${randomBytes(12).toString('base64url')}`;
     return `${body}.${sign(body)}`;
   };
-  const tokenUser = (t: unknown): Record<string, unknown> | undefined => {
-    const [uid, exp, mac] = String(t ?? '').split('.');
-    if (!uid || !exp || !mac) return undefined;
-    const good = Buffer.from(sign(`${uid}.${exp}`));
+  const spend = db.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_ms) VALUES (?, ?)');
+  const forget = db.prepare('DELETE FROM used_tokens WHERE expires_ms < ?');
+  /** The user of a token for this page, spending the token; undefined when it is not good for it. */
+  const spendToken = (path: PagePath, t: unknown): Record<string, unknown> | undefined => {
+    const parts = String(t ?? '').split('.');
+    if (parts.length !== 5) return undefined;
+    const [forPath, uid, exp, nonce, mac] = parts as [string, string, string, string, string];
+    const good = Buffer.from(sign(`${forPath}.${uid}.${exp}.${nonce}`));
     const given = Buffer.from(mac);
-    if (good.length !== given.length || !timingSafeEqual(good, given) || Number(exp) < Date.now())
+    if (
+      good.length !== given.length ||
+      !timingSafeEqual(good, given) ||
+      forPath !== path ||
+      !(Number(exp) > Date.now())
+    )
       return undefined;
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(Number(uid)) as
+    forget.run(Date.now());
+    if (spend.run(nonce, Number(exp)).changes === 0) return undefined;
+    return db.prepare('SELECT * FROM users WHERE id = ? AND confirmed = 1').get(Number(uid)) as
       Record<string, unknown> | undefined;
   };
-  const langOf = (v: unknown): Lang => (v === 'ar' ? 'ar' : 'en');
   const html = (reply: FastifyReply, title: string, lang: Lang, body: string, code = 200) =>
     reply
       .code(code)
@@ -123,40 +161,54 @@ export function registerServicePages(
       .send(page(title, lang, body));
 
   /**
-   * Signs in from the address's `user` and `pass`, or `user` and a session in place of the
-   * password; a clear page when they are wrong.
+   * Signs in from the address's `user` and `pass` (under the same limits as the app's sign-in),
+   * or `user` and a session in place of the password; an unconfirmed account is refused.
    */
-  function signIn(req: FastifyRequest<{ Querystring: Record<string, string> }>) {
+  async function signIn(
+    req: FastifyRequest<{ Querystring: Record<string, string> }>,
+  ): Promise<Record<string, unknown> | 'held' | undefined> {
     const q = req.query;
     if (q[SESSION_PARAM] !== undefined) {
       const id = sessions.userOf(q.user, q[SESSION_PARAM]);
-      return id === undefined
-        ? undefined
-        : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
+      const bySession =
+        id === undefined
+          ? undefined
+          : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
+              Record<string, unknown> | undefined);
+      return bySession?.confirmed ? bySession : undefined;
     }
-    const u = db.prepare('SELECT * FROM users WHERE username = ?').get(q.user ?? '') as
-      Record<string, unknown> | undefined;
-    if (!u || !checkPassword(q.pass ?? '', String(u.password_hash))) return undefined;
-    return u;
+    const name = normaliseName(String(q.user ?? ''));
+    const key = name.toLowerCase();
+    if (guards.signInName.held(key) || guards.signInAddress.held(req.ip)) return 'held';
+    const find = () =>
+      db.prepare('SELECT * FROM users WHERE username = ?').get(name) as
+        Record<string, unknown> | undefined;
+    const found = find();
+    const ok = await verifyPassword(
+      String(req.query.pass ?? ''),
+      found ? String(found.password_hash) : undefined,
+    );
+    const u = ok ? find() : undefined;
+    if (!u) {
+      guards.signInName.count(key);
+      guards.signInAddress.count(req.ip);
+      return undefined;
+    }
+    guards.signInName.clear(key);
+    return u.confirmed ? u : undefined;
   }
 
   const header = (u: Record<string, unknown>, l: Lang) =>
     `<p>${esc(u.username)} · ${esc(T[l].balance)}: <strong>${esc(u.balance)}</strong> EGP</p>`;
 
-  function form(
-    path: string,
-    l: Lang,
-    t: string,
-    fields: string,
-    button: string,
-    multipartForm = true,
-  ) {
-    return `<form method="post" action="/${path}"${multipartForm ? ' enctype="multipart/form-data"' : ''}>
-      <input type="hidden" name="token" value="${esc(t)}"><input type="hidden" name="l" value="${l}">${fields}
+  /** The token and language travel in the form's address, so they are checked before its body is read. */
+  function form(path: PagePath, l: Lang, uid: number, fields: string, button: string) {
+    const action = `/${path}?${new URLSearchParams({ token: token(path, uid), l }).toString()}`;
+    return `<form method="post" action="${esc(action)}"${UPLOADS[path].files ? ' enctype="multipart/form-data"' : ''}>${fields}
       <button type="submit">${esc(button)}</button></form>`;
   }
 
-  const pages: Record<string, (u: Record<string, unknown>, l: Lang) => string> = {
+  const pages: Record<PagePath, (u: Record<string, unknown>, l: Lang) => string> = {
     'post-ad-mob': (u, l) => {
       const mains = MAIN_CATEGORIES.map(
         (m) => `<option value="${m.id}">${esc(l === 'ar' ? m.ar : m.treeEn)}</option>`,
@@ -172,7 +224,7 @@ export function registerServicePages(
         form(
           'post-ad-mob',
           l,
-          token(Number(u.id)),
+          Number(u.id),
           `
         <label>${esc(T[l].title)}<input name="title" required maxlength="120"></label>
         <label>${esc(T[l].price)}<input name="price" required inputmode="decimal" pattern="[0-9]+(\\.[0-9]{1,2})?"></label>
@@ -189,17 +241,16 @@ export function registerServicePages(
       form(
         'add-balance-mob',
         l,
-        token(Number(u.id)),
+        Number(u.id),
         `<label>${esc(T[l].amount)}<select name="amount"><option>50</option><option>100</option><option>250</option><option>500</option></select></label>`,
         T[l].add,
-        false,
       ),
     'post-story-mob': (u, l) =>
       `<h1>${esc(T[l].story)}</h1>${header(u, l)}` +
       form(
         'post-story-mob',
         l,
-        token(Number(u.id)),
+        Number(u.id),
         `
         <label>${esc(T[l].pkg)}<select name="type">${[1, 2, 3].map((t) => `<option value="${t}">${t * 10}s · ${STORY_PRICES[t]} EGP</option>`).join('')}</select></label>
         <label>${esc(T[l].file)}<input type="file" name="file" accept="image/jpeg,image/png,image/gif,video/mp4" required></label>`,
@@ -210,34 +261,21 @@ export function registerServicePages(
       form(
         'post-pp-mob',
         l,
-        token(Number(u.id)),
+        Number(u.id),
         `<label>${esc(T[l].file)}<input type="file" name="file" accept="image/jpeg,image/png,image/gif" required></label>`,
         T[l].upload,
       ),
   };
 
-  for (const [path, render] of Object.entries(pages)) {
-    app.get<{ Querystring: Record<string, string> }>(`/${path}`, (req, reply) => {
+  for (const path of PAGES) {
+    app.get<{ Querystring: Record<string, string> }>(`/${path}`, async (req, reply) => {
       const l = langOf(req.query.l);
-      const u = signIn(req);
+      const u = await signIn(req);
+      if (u === 'held')
+        return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].tooMany)}</p>`, 429);
       if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].badLogin)}</p>`, 401);
-      return html(reply, 'Kavro', l, render(u, l));
+      return html(reply, 'Kavro', l, pages[path](u, l));
     });
-  }
-
-  async function readForm(req: FastifyRequest) {
-    const fields: Record<string, string> = {};
-    const files: { field: string; data: Buffer }[] = [];
-    if (req.isMultipart()) {
-      for await (const part of req.parts()) {
-        if (part.type === 'file')
-          files.push({ field: part.fieldname, data: await part.toBuffer() });
-        else fields[part.fieldname] = String(part.value);
-      }
-    } else {
-      Object.assign(fields, req.body as Record<string, string>);
-    }
-    return { fields, files };
   }
 
   app.addContentTypeParser(
@@ -248,55 +286,118 @@ export function registerServicePages(
     },
   );
 
-  const save = (kind: string, ext: string, data: Buffer) => {
-    const name = `${kind}-${Date.now()}-${randomBytes(4).toString('hex')}.${ext}`;
-    writeFileSync(
-      join(
-        options.storageRoot,
-        kind === 'ad' ? 'products' : kind === 'pp' ? 'profile' : 'story',
-        name,
-      ),
-      data,
-    );
-    return name;
-  };
-
-  type Message = keyof (typeof T)['en'];
-  type Outcome = { ok: string } | { error: Message; code: number; againForm?: boolean };
   interface Submitted {
     u: Record<string, unknown>;
     l: Lang;
     fields: Record<string, string>;
-    files: { field: string; data: Buffer }[];
+    /** Temporary files of the form's upload field, in order. */
+    files: string[];
   }
-  const fileOf = (files: Submitted['files']) =>
-    files.find((f) => f.field === 'file' && f.data.length > 0);
 
-  /** A form post: read the form, check its token, then show the handler's outcome. */
-  function post(path: keyof typeof pages, handle: (s: Submitted) => Outcome) {
-    app.post(`/${path}`, async (req, reply) => {
-      const { fields, files } = await readForm(req);
-      const l = langOf(fields.l);
-      const u = tokenUser(fields.token);
-      if (!u) return html(reply, 'Kavro', l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
-      const out = handle({ u, l, fields, files });
-      if ('ok' in out) return html(reply, 'Kavro', l, `<p class="ok">${esc(out.ok)}</p>`);
-      const again = out.againForm ? pages[path]!(u, l) : '';
-      return html(
-        reply,
-        'Kavro',
-        l,
-        `<p class="error">${esc(T[l][out.error])}</p>${again}`,
-        out.code,
-      );
+  /**
+   * Reads a form within its page's limits: text fields of at most 16 KB, no more files than the page
+   * takes (each streamed to disk, at most 8 MB), parts of other names drained and dropped.
+   */
+  async function readForm(req: FastifyRequest, path: PagePath, files: string[]) {
+    const fields: Record<string, string> = {};
+    if (!req.isMultipart()) {
+      for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>))
+        if (typeof v === 'string') fields[k] = v;
+      return fields;
+    }
+    const want = UPLOADS[path];
+    const parts = req.parts({
+      limits: {
+        fields: 10,
+        fieldSize: 16 * 1024,
+        files: want.files,
+        parts: want.files + 10,
+        fileSize: FILE_BYTES,
+        headerPairs: 20,
+      },
     });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== want.field || files.length >= want.files) {
+          part.file.resume();
+          continue;
+        }
+        files.push(await receive(options.storageRoot, part.file));
+        if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new TooLarge();
+        fields[part.fieldname] = String(part.value);
+      }
+    }
+    return fields;
   }
 
-  post('post-ad-mob', ({ u, l, fields, files }) => {
+  type Message = keyof (typeof T)['en'];
+  type Outcome = { ok: string } | { error: Message; code: number };
+
+  /**
+   * A form post: its token (in the address) is checked and spent before the body is read; then the
+   * form is read within limits and handled. A refused form is shown again with a fresh token.
+   */
+  function post(path: PagePath, handle: (s: Submitted) => Promise<Outcome> | Outcome) {
+    app.post<{ Querystring: Record<string, string> }>(
+      `/${path}`,
+      {
+        onRequest: async (req, reply) => {
+          const user = spendToken(path, req.query.token);
+          if (!user) {
+            reply.header('Connection', 'close');
+            return html(
+              reply,
+              'Kavro',
+              langOf(req.query.l),
+              `<p class="error">${esc(T[langOf(req.query.l)].expired)}</p>`,
+              401,
+            );
+          }
+          (req as FastifyRequest & { kavroUser?: Record<string, unknown> }).kavroUser = user;
+        },
+      },
+      async (req, reply) => {
+        const l = langOf(req.query.l);
+        const u = (req as FastifyRequest & { kavroUser?: Record<string, unknown> }).kavroUser!;
+        const files: string[] = [];
+        let out: Outcome;
+        try {
+          const fields = await readForm(req, path, files);
+          out = await handle({ u, l, fields, files });
+        } catch (err) {
+          const large =
+            err instanceof TooLarge || (err as { statusCode?: number }).statusCode === 413;
+          if (!large) throw err;
+          out = { error: 'tooLarge', code: 413 };
+        } finally {
+          await Promise.all(files.map((f) => rm(f, { force: true })));
+        }
+        if ('ok' in out) return html(reply, 'Kavro', l, `<p class="ok">${esc(out.ok)}</p>`);
+        const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Record<
+          string,
+          unknown
+        >;
+        return html(
+          reply,
+          'Kavro',
+          l,
+          `<p class="error">${esc(T[l][out.error])}</p>${pages[path](fresh, l)}`,
+          out.code,
+        );
+      },
+    );
+  }
+
+  const dirOf = { ad: 'products', pp: 'profile', story: 'story' } as const;
+  const storeAs = (file: string, prefix: keyof typeof dirOf, kind: UploadKind) =>
+    keep(file, join(options.storageRoot, dirOf[prefix]), prefix, kind);
+
+  post('post-ad-mob', async ({ u, l, fields, files }) => {
     const price = Number(fields.price);
     const main = MAIN_CATEGORIES.find((m) => m.id === Number(fields.main));
     const sub = fields.sub ? main?.subs.find((s) => s.id === Number(fields.sub)) : undefined;
-    const pictures = files.filter((f) => f.field === 'pictures' && f.data.length > 0).slice(0, 5);
     const title = fields.title?.trim() ?? '';
     if (
       !title ||
@@ -304,13 +405,14 @@ export function registerServicePages(
       price < 0 ||
       !main ||
       (fields.sub && !sub) ||
-      pictures.length === 0
+      files.length === 0
     ) {
-      return { error: 'missing', code: 400, againForm: true };
+      return { error: 'missing', code: 400 };
     }
-    const kinds = pictures.map((p) => kindOf(p.data));
-    if (kinds.some((k) => !k || k === 'mp4')) return { error: 'badFile', code: 400 };
-    const names = pictures.map((p, i) => save('ad', kinds[i]!, p.data));
+    const kinds = await Promise.all(files.map(probePicture));
+    if (kinds.some((k) => !k)) return { error: 'badFile', code: 400 };
+    const names: string[] = [];
+    for (const [i, f] of files.entries()) names.push(await storeAs(f, 'ad', kinds[i]!));
     db.prepare(
       "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
     ).run(
@@ -336,13 +438,16 @@ export function registerServicePages(
     return { ok: `${T[l].added} ${now.balance} EGP.` };
   });
 
-  post('post-story-mob', ({ u, l, fields, files }) => {
+  post('post-story-mob', async ({ u, l, fields, files }) => {
     const type = Number(fields.type);
     const price = STORY_PRICES[type];
-    const file = fileOf(files);
-    const k = file ? kindOf(file.data) : null;
-    if (!price || !file || !k) return { error: 'badFile', code: 400 };
+    const file = files[0];
+    if (!price || !file) return { error: 'badFile', code: 400 };
+    const k: UploadKind | null =
+      (await probePicture(file)) ?? ((await probeVideo(file)) ? 'mp4' : null);
+    if (!k) return { error: 'badFile', code: 400 };
     if (type === 1 && k === 'mp4') return { error: 'imageOnly', code: 400 };
+    const name = await storeAs(file, 'story', k);
     const paid = db.transaction(() => {
       const r = db
         .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
@@ -350,20 +455,21 @@ export function registerServicePages(
       if (r.changes === 0) return false;
       db.prepare('INSERT INTO stories (user_id, file, type, created_at) VALUES (?, ?, ?, ?)').run(
         u.id,
-        save('story', k, file.data),
+        name,
         type,
         stamp(),
       );
       return true;
     })();
+    if (!paid) await rm(join(options.storageRoot, 'story', name), { force: true });
     return paid ? { ok: T[l].storyPosted } : { error: 'short', code: 402 };
   });
 
-  post('post-pp-mob', ({ u, l, files }) => {
-    const file = fileOf(files);
-    const k = file ? kindOf(file.data) : null;
-    if (!file || !k || k === 'mp4') return { error: 'badFile', code: 400 };
-    db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(save('pp', k, file.data), u.id);
+  post('post-pp-mob', async ({ u, l, files }) => {
+    const file = files[0];
+    const k = file ? await probePicture(file) : null;
+    if (!file || !k) return { error: 'badFile', code: 400 };
+    db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(await storeAs(file, 'pp', k), u.id);
     return { ok: T[l].ppDone };
   });
 }

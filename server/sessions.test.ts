@@ -10,8 +10,8 @@ let srv: Srv;
 let strict: Srv;
 let clock = Date.now();
 beforeAll(async () => {
-  srv = await testServer(0, undefined, { now: () => clock });
-  strict = await testServer(0, undefined, { requireSession: true });
+  srv = await testServer(0, undefined, { sessions: { now: () => clock } });
+  strict = await testServer(0, undefined, { sessions: { requireSession: true } });
 });
 afterAll(async () => {
   await srv.close();

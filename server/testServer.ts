@@ -7,25 +7,32 @@ import { openDb } from './db';
 import { seed } from './seed';
 import type { SessionOptions } from './sessions';
 
-export async function testServer(port = 0, appLinks?: AppLinks, sessions?: SessionOptions) {
+export async function testServer(
+  port = 0,
+  appLinks?: AppLinks,
+  more: { devTools?: boolean; limitScale?: number; sessions?: SessionOptions } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
   const db = openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
   const base = `http://127.0.0.1:${port || 8799}/`;
-  const { app, faults } = await buildServer({
+  const { app, faults, guards } = await buildServer({
     db,
     storageRoot,
     base,
     secret: 'test-secret',
     ...(appLinks ? { appLinks } : {}),
-    ...(sessions ? { sessions } : {}),
+    ...(more.sessions ? { sessions: more.sessions } : {}),
+    devTools: more.devTools ?? true,
+    limitScale: more.limitScale ?? 1,
   });
   if (port) await app.listen({ host: '127.0.0.1', port });
   return {
     app,
     db,
     faults,
+    guards,
     storageRoot,
     async close() {
       await app.close();

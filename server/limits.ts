@@ -1,0 +1,102 @@
+/**
+ * Counters against guessing and flooding: failed sign-ins, SMS code tries, sign-ups and voucher tries,
+ * per user name, mobile number or address. Kept in memory, bounded in size, forgotten after their window.
+ */
+
+export interface ThrottleRule {
+  /** Events allowed within the window before the key is held back. */
+  free: number;
+  windowMs: number;
+  /** The hold once `free` events are used up; each further event doubles it, up to `maxHoldMs`. */
+  holdMs: number;
+  maxHoldMs: number;
+}
+
+interface Entry {
+  events: number;
+  first: number;
+  until: number;
+}
+
+/** At most this many keys per counter; the oldest are forgotten first, so a spray of names stays bounded. */
+const MAX_KEYS = 50_000;
+
+export class Throttle {
+  private entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly rule: ThrottleRule,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private live(key: string): Entry | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    const t = this.now();
+    if (t - e.first > this.rule.windowMs && t >= e.until) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+
+  /** True while the key is held back. */
+  held(key: string): boolean {
+    const e = this.live(key);
+    return e !== undefined && this.now() < e.until;
+  }
+
+  /** Counts one event (a failure, a sign-up) against the key. */
+  count(key: string): void {
+    const t = this.now();
+    const e = this.live(key) ?? { events: 0, first: t, until: 0 };
+    e.events += 1;
+    const over = e.events - this.rule.free;
+    if (over >= 0) {
+      const hold = Math.min(this.rule.holdMs * 2 ** Math.min(over, 30), this.rule.maxHoldMs);
+      e.until = t + hold;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    if (this.entries.size > MAX_KEYS) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+const MINUTE = 60_000;
+
+/**
+ * The counters of one server. `scale` multiplies every allowance (the browser tests sign in and up
+ * many times from one address and raise it); the holds stay as they are.
+ */
+export function makeGuards(scale = 1, now: () => number = Date.now) {
+  const rule = (free: number, windowMs: number, holdMs: number, maxHoldMs: number) =>
+    new Throttle({ free: Math.max(1, Math.round(free * scale)), windowMs, holdMs, maxHoldMs }, now);
+  return {
+    /** Failed sign-ins (the app's and the service pages') per user name and per address. */
+    signInName: rule(5, 15 * MINUTE, 1000, 15 * MINUTE),
+    signInAddress: rule(30, 15 * MINUTE, 1000, 15 * MINUTE),
+    /** Sign-ups (each sends an SMS code) per mobile number and per address. */
+    signUpNumber: rule(3, 24 * 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),
+    signUpAddress: rule(10, 60 * MINUTE, 10 * MINUTE, 60 * MINUTE),
+    /** Wrong SMS codes per address (per account, the code itself is voided after five). */
+    codeAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),
+    /** Wrong vouchers per user and per address. */
+    voucherUser: rule(5, 15 * MINUTE, 1000, 15 * MINUTE),
+    voucherAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),
+  };
+}
+
+export type Guards = ReturnType<typeof makeGuards>;
+
+/** Reads `KAVRO_LIMIT_SCALE`: a positive number, 1 when absent or malformed. */
+export function limitScaleFrom(env: Record<string, string | undefined>): number {
+  const n = Number(env.KAVRO_LIMIT_SCALE);
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}

@@ -1,0 +1,55 @@
+/**
+ * User names: kept in NFKC form, so that full-width and compatibility forms of a name are the same
+ * name, and refused when they hide or fake characters.
+ */
+
+/** The form in which names are stored and looked up. */
+export const normaliseName = (name: string): string => name.normalize('NFKC').trim();
+
+/** Scripts a name's letters may come from; the letters of one name all come from one of them. */
+const SCRIPTS = [
+  'Latin',
+  'Arabic',
+  'Cyrillic',
+  'Greek',
+  'Hebrew',
+  'Armenian',
+  'Georgian',
+  'Devanagari',
+  'Bengali',
+  'Thai',
+  'Hangul',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Ethiopic',
+].map((s) => [s, new RegExp(`^\\p{Script=${s}}$`, 'u')] as const);
+
+/** Han names are often written with kana: these count as one script. */
+const JAPANESE = new Set(['Han', 'Hiragana', 'Katakana']);
+
+/** Why a (normalised) name cannot be used, or undefined when it can. */
+export function nameProblem(name: string): 'length' | 'characters' | 'scripts' | undefined {
+  const chars = [...name];
+  if (chars.length < 2 || chars.length > 40) return 'length';
+  // Control, format (zero-width, bidi), separator other than the plain space, unassigned, private use.
+  if (/[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]|[^\P{Zs} ]/u.test(name)) return 'characters';
+  if (/ {2}/.test(name)) return 'characters';
+  if (!/^[\p{L}\p{M}\p{Nd} ._-]+$/u.test(name)) return 'characters';
+  if (/^\p{M}/u.test(name)) return 'characters';
+  const scripts = new Set<string>();
+  for (const c of chars) {
+    if (!/\p{L}/u.test(c)) continue;
+    const s = SCRIPTS.find(([, re]) => re.test(c));
+    if (!s) return 'scripts';
+    scripts.add(JAPANESE.has(s[0]) ? 'Han' : s[0]);
+  }
+  if (scripts.size > 1) return 'scripts';
+  // Digits of one system only: ٣ and 3 side by side read as the same number.
+  // Each system's ten digits lie in one block of sixteen code points.
+  const digitSystems = new Set(
+    chars.filter((c) => /\p{Nd}/u.test(c)).map((c) => c.codePointAt(0)! >> 4),
+  );
+  if (digitSystems.size > 1) return 'scripts';
+  return undefined;
+}
