@@ -54,6 +54,9 @@ export default defineConfig({
       KAVRO_SMALL_SEED: '1',
       KAVRO_CLIENT_DIR: 'dist-e2e',
       KAVRO_TRUSTED_TYPES: '1',
+      // The outbox and request counts; many sign-ins and sign-ups from one address, several workers.
+      KAVRO_DEV_TOOLS: '1',
+      KAVRO_LIMIT_SCALE: '1000',
     },
   },
 });

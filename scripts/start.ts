@@ -21,4 +21,7 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 if (built.status !== 0) process.exit(built.status ?? 1);
 console.log(`Client built for ${serverBase}`);
 
+// The development tools (SMS outbox, faults, request counts) are on unless turned off here.
+process.env.KAVRO_DEV_TOOLS ??= '1';
+
 await import('../server/main.ts');

@@ -6,7 +6,7 @@ import { SEARCH_SCHEMA } from './search';
 export type DB = Database.Database;
 
 /** Schema changes in order; each runs once, recorded in `schema_migrations`. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY,
      username TEXT NOT NULL UNIQUE COLLATE NOCASE,

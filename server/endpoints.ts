@@ -336,11 +336,11 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
              SELECT *, row_number() OVER (PARTITION BY other, ad_id ORDER BY created_at DESC, id DESC) AS n
              FROM mine
            )
-           SELECT f.username AS from_uname, t.username AS to_uname, m.ad_id, m.other AS uid,
-             a.imgs, m.created_at AS time, a.name AS productname
-           FROM latest m JOIN users f ON f.id = m.from_id JOIN users t ON t.id = m.to_id
-           JOIN ads a ON a.id = m.ad_id
-           WHERE m.n = 1 ORDER BY m.created_at DESC, m.id DESC`,
+           SELECT f.username AS from_uname, t.username AS to_uname, c.ad_id, c.other AS uid,
+             a.imgs, c.created_at AS time, a.name AS productname
+           FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
+           JOIN ads a ON a.id = c.ad_id
+           WHERE c.n = 1 ORDER BY c.created_at DESC, c.id DESC`,
         )
         .all(u.id, u.id, u.id) as Record<string, unknown>[];
       return rows.map(({ imgs, ...r }) =>

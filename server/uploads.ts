@@ -54,7 +54,7 @@ export async function probePicture(file: string): Promise<PictureKind | null> {
   }
 }
 
-const BRANDS = /^(isom|iso[2-9]|mp41|mp42|avc1|M4V |M4A |dash|3gp[4-9]|3g2a|qt  |mmp4|MSNV)$/;
+const BRANDS = /^(isom|iso[2-9]|mp41|mp42|avc1|M4V |M4A |dash|3gp[4-9]|3g2a|qt {2}|mmp4|MSNV)$/;
 
 /**
  * True when the file is an MP4 whose top-level boxes tile it exactly: an `ftyp` box first with a

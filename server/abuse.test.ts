@@ -1,0 +1,524 @@
+// @vitest-environment node
+/** The server under abuse: limits, tokens, uploads, errors and names, each on data of its own. */
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { openDataFolder, openDb } from './db';
+import { hashPassword } from './passwords';
+import { testServer } from './testServer';
+
+let srv: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  srv = await testServer();
+});
+afterAll(() => srv.close());
+
+/** The shared server on a loopback port, for the tests that need a real connection. */
+let listeningAt: string | undefined;
+async function listening() {
+  if (!listeningAt) {
+    await srv.app.listen({ host: '127.0.0.1', port: 0 });
+    listeningAt = `http://127.0.0.1:${(srv.app.server.address() as { port: number }).port}`;
+  }
+  return listeningAt;
+}
+
+const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+/** A GET from a given address (each test uses addresses of its own, so counters do not meet). */
+const get = async (url: string, from = '127.0.0.1', headers: Record<string, string> = {}) => {
+  const r = await srv.app.inject({ method: 'GET', url, remoteAddress: from, headers });
+  return { status: r.statusCode, body: r.body, json: () => r.json() };
+};
+const status = async (url: string, from?: string) => (await get(url, from)).json().response;
+
+let serial = 0;
+/** A confirmed account of its own, with a balance. */
+function account(balance = 500) {
+  serial += 1;
+  const username = `abuse_${serial}_${process.pid}`;
+  srv.db
+    .prepare(
+      `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+       VALUES (?, ?, 'a@example.com', '01000000000', ?, 0, '', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
+    )
+    .run(username, PASSWORD_HASH, balance);
+  return username;
+}
+const PASSWORD = 'right-password';
+const PASSWORD_HASH = hashPassword(PASSWORD);
+const login = (username: string, password: string, from?: string) =>
+  status(`/mobile/login.php?${q({ username, password })}`, from);
+const balanceOf = (username: string) =>
+  Number(
+    (
+      srv.db.prepare('SELECT balance FROM users WHERE username = ?').get(username) as {
+        balance: number;
+      }
+    ).balance,
+  );
+
+/** The form address of a freshly opened service page. */
+async function openPage(path: string, user: string, l = 'en') {
+  const page = await get(`/${path}?${q({ user, pass: PASSWORD, l })}`);
+  expect(page.status).toBe(200);
+  return /<form method="post" action="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&');
+}
+async function submit(action: string, form: FormData) {
+  const body = new Response(form);
+  const r = await srv.app.inject({
+    method: 'POST',
+    url: action,
+    payload: Buffer.from(await body.arrayBuffer()),
+    headers: { 'content-type': body.headers.get('content-type')! },
+    remoteAddress: '127.0.0.1',
+  });
+  return { status: r.statusCode, body: r.body };
+}
+const blob = (data: Buffer | Uint8Array, type = 'application/octet-stream') =>
+  new Blob([new Uint8Array(data)], { type });
+let jpeg: Buffer;
+beforeAll(async () => {
+  jpeg = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#2a7' } })
+    .jpeg()
+    .toBuffer();
+});
+const clip = readFileSync(resolve(import.meta.dirname, 'media/clip.mp4'));
+
+describe('sign-in', () => {
+  it('hashes off the event loop: the feed answers while wrong sign-ins are being checked', async () => {
+    const base = await listening();
+    const order: string[] = [];
+    // Unknown names: each is checked against a dummy hash, so they take as long as wrong passwords.
+    const logins = Array.from({ length: 20 }, (_, i) =>
+      fetch(`${base}/mobile/login.php?${q({ username: `ghost_${i}`, password: 'wrong' })}`)
+        .then((r) => r.json())
+        .then(() => order.push('login')),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    const feed = fetch(`${base}/mobile/ads.php?skip=0`)
+      .then((r) => r.json())
+      .then(() => order.push('feed'));
+    await Promise.all([...logins, feed]);
+    // Twenty hashes keep the pool busy for about a third of a second; the feed is answered first.
+    expect(order.indexOf('feed')).toBeLessThan(order.length - 1);
+  });
+
+  it('holds back a user name after five wrong passwords, even with the right one', async () => {
+    const name = account();
+    for (let i = 0; i < 5; i++) expect((await login(name, `bad${i}`, '10.0.1.1')).status).toBe(0);
+    const held = await login(name, PASSWORD, '10.0.1.2');
+    expect(held).toMatchObject({ status: 0, error: expect.stringMatching(/too many/i) });
+    // Another name from the same address still signs in.
+    expect((await login(account(), PASSWORD, '10.0.1.1')).status).toBe(1);
+  });
+
+  it('holds back an address after thirty wrong sign-ins over any names', async () => {
+    for (let i = 0; i < 30; i++) await login(`nobody_${i}`, 'x', '10.0.2.1');
+    const name = account();
+    expect((await login(name, PASSWORD, '10.0.2.1')).error).toMatch(/too many/i);
+    expect((await login(name, PASSWORD, '10.0.2.2')).status).toBe(1);
+  });
+
+  it('counts wrong passwords on the service pages too', async () => {
+    const name = account();
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await get(`/post-ad-mob?${q({ user: name, pass: 'bad', l: 'en' })}`, '10.0.3.1')).status,
+      ).toBe(401);
+    expect((await login(name, PASSWORD, '10.0.3.2')).error).toMatch(/too many/i);
+    const page = await get(
+      `/post-ad-mob?${q({ user: name, pass: PASSWORD, l: 'ar' })}`,
+      '10.0.3.3',
+    );
+    expect(page.status).toBe(429);
+    expect(page.body).toContain('dir="rtl"');
+  });
+
+  it('still signs in when the last-active write fails (a full disk)', async () => {
+    const name = account();
+    srv.db.exec(`CREATE TEMP TRIGGER full_disk BEFORE UPDATE OF last_active ON users
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    try {
+      expect(await login(name, PASSWORD, '10.0.4.1')).toMatchObject({ status: 1 });
+    } finally {
+      srv.db.exec('DROP TRIGGER full_disk');
+    }
+  });
+});
+
+describe('sign-up and the SMS code', () => {
+  let n = 0;
+  /** A sign-up of a fresh name; the mobile number and address are the caller's. */
+  async function signUp(mobile: string, from: string, username = `su_${++n}_${process.pid}`) {
+    const r = await status(
+      `/mobile/signup.php?${q({ username, password: 'secret1', email: 'x@example.com', mobile })}`,
+      from,
+    );
+    return { ...r, username };
+  }
+  const codeOf = (username: string) =>
+    (
+      srv.db
+        .prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
+        .get(username) as {
+        code: string;
+      }
+    ).code;
+  const verify = (username: string, code: string, from = '10.1.0.9') =>
+    status(`/mobile/verify.php?${q({ username, code })}`, from);
+  const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+  it('voids a code after five wrong tries', async () => {
+    const { username } = await signUp('01011110001', '10.1.0.1');
+    const code = codeOf(username);
+    for (let i = 0; i < 5; i++) expect((await verify(username, wrong(code))).status).toBe(0);
+    expect((await verify(username, code)).status).toBe(0);
+  });
+
+  it('voids a code ten minutes after it was sent, and a used code confirms once', async () => {
+    const { username } = await signUp('01011110002', '10.1.0.2');
+    srv.db
+      .prepare('UPDATE sms_outbox SET expires_ms = ? WHERE username = ?')
+      .run(Date.now() - 1, username);
+    expect((await verify(username, codeOf(username))).status).toBe(0);
+    const fresh = await signUp('01011110003', '10.1.0.2');
+    expect((await verify(fresh.username, codeOf(fresh.username))).status).toBe(1);
+    expect((await verify(fresh.username, codeOf(fresh.username))).status).toBe(0);
+  });
+
+  it('holds back an address guessing codes over many accounts', async () => {
+    for (let i = 0; i < 20; i++) await verify(`nobody_${i}`, '0000', '10.1.1.1');
+    const { username } = await signUp('01011110004', '10.1.1.2');
+    expect((await verify(username, codeOf(username), '10.1.1.1')).status).toBe(0);
+    expect((await verify(username, codeOf(username), '10.1.1.3')).status).toBe(1);
+  });
+
+  it.each([
+    ['per mobile number', 3, (i: number) => ['01022220000', `10.1.2.${i}`]],
+    ['per address', 10, (i: number) => [`0103333${String(i).padStart(4, '0')}`, '10.1.3.1']],
+  ])('limits sign-ups %s', async (_what, allowed, from) => {
+    for (let i = 0; i < allowed; i++) {
+      const [mobile, address] = from(i);
+      expect((await signUp(mobile!, address!)).status).toBe(1);
+    }
+    const [mobile, address] = from(allowed);
+    const refused = await signUp(mobile!, address!);
+    expect(refused).toMatchObject({ status: 0, error: expect.stringMatching(/too many/i) });
+    expect(
+      srv.db.prepare('SELECT 1 FROM users WHERE username = ?').get(refused.username),
+    ).toBeUndefined();
+  });
+
+  it('an unconfirmed account can do nothing but confirm', async () => {
+    const { username } = await signUp('01011110005', '10.1.4.1');
+    const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
+    const details = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0];
+    const calls: [string, (a: unknown) => boolean][] = [
+      [
+        `/mobile/newmessage.php?${q({ id: ad.id, uname: username, chatu: details.uid, message: 'hi' })}`,
+        (a) => (a as { response: { status: number } }).response.status === 0,
+      ],
+      [
+        `/mobile/likeAd.php?${q({ user: username, id: ad.id })}`,
+        (a) => (a as { response: { status: number } }).response.status === 0,
+      ],
+      [
+        `/mobile/coupon.php?${q({ Code: 'KVR', Number: '1003', Username: username })}`,
+        (a) => (a as { response: { status: number } }).response.status === 0,
+      ],
+      [`/mobile/getconv.php?${q({ u: username })}`, (a) => Array.isArray(a) && a.length === 0],
+      [`/mobile/userDetails.php?${q({ id: username })}`, (a) => Array.isArray(a) && a.length === 0],
+    ];
+    for (const [url, refused] of calls) expect(refused((await get(url)).json()), url).toBe(true);
+    expect(
+      (await get(`/post-ad-mob?${q({ user: username, pass: 'secret1', l: 'en' })}`, '10.1.4.2'))
+        .status,
+    ).toBe(401);
+    expect(
+      srv.db
+        .prepare('SELECT used_by FROM vouchers WHERE code = ? AND number = ?')
+        .get('KVR', '1003'),
+    ).toEqual({ used_by: null });
+    // Once confirmed, the same account works.
+    expect((await verify(username, codeOf(username), '10.1.4.3')).status).toBe(1);
+    expect((await get(`/mobile/userDetails.php?${q({ id: username })}`)).json()).toHaveLength(1);
+  });
+
+  it.each([
+    ['zero-width space', 'demo\u200bgold2'],
+    ['bidi override', 'abc\u202edef'],
+    ['NUL', 'abc\u0000def'],
+    ['newline', 'abc\ndef'],
+    ['Cyrillic a among Latin letters', 'p\u0430ypal_fan'],
+    ['Latin and Arabic letters', 'ahmadأحمد'],
+    ['two spaces', 'two  spaces'],
+    ['a lone mark', '\u0301abc'],
+  ])('refuses a user name with %s', async (_what, username) => {
+    const r = await signUp('01044440000', '10.1.5.1', username);
+    expect(r.status).toBe(0);
+    expect(r.error).toBeTruthy();
+  });
+
+  it('stores names in NFKC form: a full-width sign-up signs in with plain letters', async () => {
+    const wide = `ｗｉｄｅ${process.pid}`.normalize('NFD');
+    const plain = wide.normalize('NFKC');
+    expect((await signUp('01055550000', '10.1.6.1', `ｗｉｄｅ${process.pid}`)).status).toBe(1);
+    expect((await verify(`ｗｉｄｅ${process.pid}`, codeOf(plain), '10.1.6.2')).status).toBe(1);
+    expect(
+      (await status(`/mobile/login.php?${q({ username: plain, password: 'secret1' })}`, '10.1.6.3'))
+        .status,
+    ).toBe(1);
+    // The same name in either form is taken.
+    expect((await signUp('01055550001', '10.1.6.4', plain)).error).toMatch(/taken/);
+  });
+});
+
+describe('vouchers', () => {
+  const redeem = (Username: string, Code: string, Number: string, from: string) =>
+    status(`/mobile/coupon.php?${q({ Code, Number, Username })}`, from);
+
+  it('holds back a user after five wrong vouchers, from any address', async () => {
+    const name = account();
+    for (let i = 0; i < 5; i++)
+      expect((await redeem(name, 'KVR', `9${i}`, `10.2.0.${i}`)).status).toBe(0);
+    srv.db
+      .prepare(
+        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TST', ?, 70, '2999-01-01 00:00:00')",
+      )
+      .run(`${serial}`);
+    expect((await redeem(name, 'TST', `${serial}`, '10.2.0.9')).status).toBe(0);
+    expect(balanceOf(name)).toBe(500);
+    expect((await redeem(account(), 'TST', `${serial - 1}`, '10.2.0.9')).status).toBe(70);
+  });
+
+  it('holds back an address after twenty wrong vouchers over many users', async () => {
+    for (let i = 0; i < 20; i++) await redeem(account(), 'ZZZ', String(i), '10.2.1.1');
+    srv.db
+      .prepare(
+        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSA', '1', 30, '2999-01-01 00:00:00')",
+      )
+      .run();
+    const name = account();
+    expect((await redeem(name, 'TSA', '1', '10.2.1.1')).status).toBe(0);
+    expect((await redeem(name, 'TSA', '1', '10.2.1.2')).status).toBe(30);
+  });
+});
+
+describe('development tools', () => {
+  async function bare(devTools: boolean) {
+    const db = openDb(':memory:');
+    const { app } = await buildServer({
+      db,
+      storageRoot: tmpdir(),
+      base: 'http://127.0.0.1:1/',
+      secret: 's',
+      devTools,
+    });
+    return { app, close: async () => (await app.close(), db.close()) };
+  }
+  it('are not served unless the setting turns them on', async () => {
+    const off = await bare(false);
+    try {
+      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/stats'])
+        expect((await off.app.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+  it.each([
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+    ['Forwarded', { forwarded: 'for=203.0.113.9' }],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
+    ['Via', { via: '1.1 proxy' }],
+    ['a public Host', { host: 'kavro.example.eg' }],
+  ])('refuse a loopback request with %s', async (_what, headers) => {
+    const r = await get('/dev/outbox.json', '127.0.0.1', headers as Record<string, string>);
+    expect(r.status).toBe(403);
+  });
+  it('change faults only by POST', async () => {
+    const on = await bare(true);
+    try {
+      const url = `/dev/faults?${q({ endpoint: 'stories', status: '500' })}`;
+      expect(
+        (await on.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode,
+      ).toBe(404);
+      expect(
+        (await on.app.inject({ url: '/mobile/stories.php', remoteAddress: '127.0.0.1' }))
+          .statusCode,
+      ).toBe(200);
+      expect(
+        (await on.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1' })).statusCode,
+      ).toBe(200);
+      expect(
+        (await on.app.inject({ url: '/mobile/stories.php', remoteAddress: '127.0.0.1' }))
+          .statusCode,
+      ).toBe(500);
+    } finally {
+      await on.close();
+    }
+  });
+});
+
+describe('service-page forms', () => {
+  it('a token is good for its own page only, and once', async () => {
+    const name = account(100);
+    const top = new FormData();
+    top.set('amount', '50');
+    const balanceForm = await openPage('add-balance-mob', name);
+    // The add-balance token used on the story page.
+    const story = new FormData();
+    story.set('type', '1');
+    story.set('file', blob(jpeg, 'image/jpeg'), 's.jpg');
+    const elsewhere = balanceForm.replace('/add-balance-mob', '/post-story-mob');
+    expect((await submit(elsewhere, story)).status).toBe(401);
+    expect((await submit(balanceForm, top)).status).toBe(200);
+    expect((await submit(balanceForm, top)).status).toBe(401);
+    expect(balanceOf(name)).toBe(150);
+  });
+
+  it('checks the token before reading the body', async () => {
+    const port = Number(new URL(await listening()).port);
+    {
+      const answer = await new Promise<number>((done, fail) => {
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/post-ad-mob?token=forged&l=en',
+          headers: {
+            'content-type': 'multipart/form-data; boundary=x',
+            'content-length': 500_000_000,
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+          req.destroy();
+        });
+        req.on('error', () => {});
+        setTimeout(() => fail(new Error('no answer before the body')), 5000).unref();
+        req.write('--x\r\n');
+      });
+      expect(answer).toBe(401);
+    }
+  });
+
+  const many = (count: number, size: number) => {
+    const f = new FormData();
+    f.set('title', 'x');
+    for (let i = 0; i < count; i++) f.append(`f${i}`, 'v'.repeat(size));
+    return f;
+  };
+  const pictures = (count: number, bytes: Buffer) => {
+    const f = new FormData();
+    f.set('title', 'Lamp');
+    f.set('price', '10');
+    f.set('main', '15');
+    for (let i = 0; i < count; i++) f.append('pictures', blob(bytes, 'image/jpeg'), `p${i}.jpg`);
+    return f;
+  };
+  it.each([
+    ['too many fields', () => many(200, 10)],
+    ['a field of 1 MB', () => many(1, 1024 * 1024)],
+    ['six pictures', () => pictures(6, jpeg)],
+    [
+      'a picture over 8 MB',
+      () => pictures(1, Buffer.concat([jpeg, Buffer.alloc(9 * 1024 * 1024)])),
+    ],
+  ])('refuses %s with a page in the language of the form', async (_what, make) => {
+    const name = account();
+    const before = srv.db.prepare('SELECT count(*) AS n FROM ads').get();
+    const r = await submit(await openPage('post-ad-mob', name, 'ar'), make());
+    expect(r.status).toBe(413);
+    expect(r.body).toContain('dir="rtl"');
+    expect(r.body).toContain('<form');
+    expect(srv.db.prepare('SELECT count(*) AS n FROM ads').get()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a text file with "ftyp" at byte 4',
+      Buffer.from('abcdftypisom and then just some text, not a video at all'),
+    ],
+    ['a cut-off JPEG', () => jpeg.subarray(0, Math.floor(jpeg.length / 2))],
+    ['an MP4 without its media', () => clip.subarray(0, 32 + 1429)],
+    ['a picture named .mp4', () => jpeg],
+  ])('does not charge a story for %s', async (_what, bytes) => {
+    const name = account(500);
+    const f = new FormData();
+    f.set('type', '2');
+    f.set('file', blob(typeof bytes === 'function' ? bytes() : bytes, 'video/mp4'), 's.mp4');
+    const r = await submit(await openPage('post-story-mob', name), f);
+    if (_what === 'a picture named .mp4') {
+      // A real picture is a picture, whatever it is called.
+      expect(r.status).toBe(200);
+      expect(balanceOf(name)).toBe(450);
+      return;
+    }
+    expect(r.status).toBe(400);
+    expect(balanceOf(name)).toBe(500);
+  });
+
+  it('posts a real video story and stores it under a name of its own', async () => {
+    const name = account(500);
+    const f = new FormData();
+    f.set('type', '2');
+    f.set('file', blob(clip, 'video/mp4'), '../../evil.mp4');
+    expect((await submit(await openPage('post-story-mob', name), f)).status).toBe(200);
+    expect(balanceOf(name)).toBe(450);
+    const story = srv.db
+      .prepare('SELECT s.file FROM stories s JOIN users u ON u.id = s.user_id WHERE u.username = ?')
+      .get(name) as { file: string };
+    expect(story.file).toMatch(/^story-\d+-[0-9a-f]{8}\.mp4$/);
+    expect(readFileSync(join(srv.storageRoot, 'story', story.file))).toEqual(clip);
+  });
+});
+
+describe('errors', () => {
+  it('a failed write answers in the contract form, with no path', async () => {
+    const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
+    const details = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0];
+    srv.db.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON messages
+      BEGIN SELECT RAISE(FAIL, 'disk I/O error at ${srv.storageRoot}'); END`);
+    try {
+      const r = await get(
+        `/mobile/newmessage.php?${q({ id: ad.id, uname: 'demo_gold', chatu: details.uid, message: 'hi' })}`,
+      );
+      expect(r.status).toBe(200);
+      expect(r.json()).toMatchObject({ response: { status: 0 } });
+      expect(r.body).not.toContain(srv.storageRoot);
+    } finally {
+      srv.db.exec('DROP TRIGGER broken');
+    }
+  });
+
+  it('a service page that fails to save answers a page in the language, with no path', async () => {
+    const profile = join(srv.storageRoot, 'profile');
+    // The profile folder replaced by a file: saving into it fails.
+    rmSync(profile, { recursive: true, force: true });
+    writeFileSync(profile, '');
+    try {
+      const f = new FormData();
+      f.set('file', blob(jpeg, 'image/jpeg'), 'p.jpg');
+      const r = await submit(await openPage('post-pp-mob', account(), 'ar'), f);
+      expect(r.status).toBe(500);
+      expect(r.body).toContain('dir="rtl"');
+      expect(r.body).not.toContain(srv.storageRoot);
+      expect(r.body).not.toMatch(/"statusCode"|ENOTDIR|EEXIST/);
+    } finally {
+      rmSync(profile, { force: true });
+      mkdirSync(profile);
+    }
+  });
+
+  it('a data folder that cannot be written is named', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kavro-ro-')), 'plain-file');
+    copyFileSync(resolve(import.meta.dirname, 'media/clip.mp4'), file);
+    const folder = join(file, 'data');
+    expect(() => openDataFolder(folder)).toThrow(folder);
+  });
+});

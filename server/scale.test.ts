@@ -1,0 +1,241 @@
+// @vitest-environment node
+/** The server at marketplace scale: query plans, full-text search, conversations, counters. */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS, openDb } from './db';
+import { Throttle } from './limits';
+import { fold } from './search';
+import { testServer } from './testServer';
+
+let srv: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  srv = await testServer();
+});
+afterAll(() => srv.close());
+
+const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+const get = async (url: string) =>
+  (await srv.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).json();
+
+describe('query plans', () => {
+  /** The SQL texts an endpoint call prepares. */
+  async function statementsOf(url: string) {
+    const seen: string[] = [];
+    const prepare = srv.db.prepare.bind(srv.db);
+    srv.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof srv.db.prepare;
+    try {
+      await get(url);
+    } finally {
+      srv.db.prepare = prepare;
+    }
+    return seen.filter((sql) => /^\s*(SELECT|WITH)/i.test(sql));
+  }
+  const plan = (sql: string) => {
+    const params = (sql.match(/\?/g) ?? []).map(() => 1);
+    return (srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join('\n');
+  };
+
+  it.each([
+    '/mobile/ads.php?skip=20',
+    '/mobile/ads.php?skip=0&main=1',
+    '/mobile/ads.php?skip=0&sub=55',
+    '/mobile/ads.php?skip=0&lang=ar&main=3',
+    '/mobile/v_ads.php?skip=0',
+    '/mobile/premiumAds.php',
+    '/mobile/advAds.php?id=1',
+    '/mobile/userads.php?id=demo_gold',
+    '/mobile/getconv.php?u=demo_gold',
+    '/mobile/getmessages.php?id=1&u=1&session=demo_gold',
+  ])(
+    '%s reads ads and messages through indexes, in order, without sorting them all',
+    async (url) => {
+      const statements = await statementsOf(url);
+      expect(statements.length).toBeGreaterThan(0);
+      for (const sql of statements) {
+        const p = plan(sql);
+        expect(p, sql).not.toMatch(/SCAN (a|ads|m|messages)\b(?! USING)/);
+        if (!/getconv|getmessages/.test(url))
+          expect(p, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+      }
+    },
+  );
+
+  it('search goes through the full-text index', async () => {
+    const [sql] = (await statementsOf('/mobile/ads.php?skip=0&search=iphone')).filter((s) =>
+      s.includes('ads_search'),
+    );
+    expect(plan(sql!)).toMatch(/VIRTUAL TABLE INDEX/);
+  });
+});
+
+describe('full-text search', () => {
+  let made: number[] = [];
+  const insert = (name: string, descr = '') => {
+    const user = srv.db.prepare("SELECT id FROM users WHERE username = 'demo_silver'").get() as {
+      id: number;
+    };
+    const id = Number(
+      srv.db
+        .prepare(
+          "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (?, ?, ?, 1, 'ad1.jpg', 1, '2026-12-01 10:00:00')",
+        )
+        .run(user.id, name, descr).lastInsertRowid,
+    );
+    made.push(id);
+    return id;
+  };
+  afterAll(() => {
+    for (const id of made) srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    made = [];
+  });
+  /** Ids of every search result, all pages. */
+  async function found(search: string) {
+    const ids: string[] = [];
+    for (let skip = 0; ; skip += 10) {
+      const page = (await get(`/mobile/ads.php?${q({ skip: String(skip), search })}`)) as {
+        id: string;
+      }[];
+      ids.push(...page.map((r) => r.id));
+      if (page.length < 10) return ids.map(Number);
+    }
+  }
+
+  it.each([
+    ['taa marbuta as haa', 'سيارة زرقاء للبيع', 'سياره زرقاء'],
+    ['alef with hamza as bare alef', 'شقة في أسيوط', 'اسيوط'],
+    ['bare alef as alef with hamza below', 'كتاب اسلامي قديم', 'إسلامي'],
+    ['alef maqsura as yaa', 'كرسي مستشفى متحرك', 'مستشفي'],
+    ['diacritics dropped', 'دراجة جديدة', 'دَرّاجة'],
+    ['tatweel dropped', 'هاتف جميل جدا', 'جمـيل'],
+    ['English case', 'Vintage LEICA camera', 'leica'],
+    ['a phrase with a space', 'Samsung TV 55 inch', 'samsung tv'],
+    ['two letters', 'Qx lamp', 'qx'],
+    ['words of the description', 'Table', 'handmade walnut top'],
+  ])('finds %s', async (_what, name, search) => {
+    const id = name === 'Table' ? insert(name, 'Handmade walnut top, four legs') : insert(name);
+    expect(await found(search)).toContain(id);
+  });
+
+  it('follows the ads table: new names are found, old names and deleted ads are not', async () => {
+    const id = insert('Zqvortex lamp');
+    expect(await found('zqvortex')).toEqual([id]);
+    srv.db.prepare("UPDATE ads SET name = 'Plain lamp xqwy' WHERE id = ?").run(id);
+    expect(await found('zqvortex')).toEqual([]);
+    expect(await found('xqwy')).toEqual([id]);
+    srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    expect(await found('xqwy')).toEqual([]);
+  });
+
+  it.each(['"', '" OR "', 'NEAR(a b)', '*', '%', '_', "'; DROP TABLE ads; --"])(
+    'takes %j as plain text',
+    async (search) => {
+      expect(Array.isArray(await get(`/mobile/ads.php?${q({ skip: '0', search })}`))).toBe(true);
+    },
+  );
+
+  it('folds the letter variants one way', () => {
+    expect(fold('أإآٱ ة ى مُحَمَّد ـ')).toBe('اااا ه ي محمد ');
+  });
+
+  it('indexes the ads of a database made before the index existed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavro-old-'));
+    try {
+      const file = join(dir, 'kavro.db');
+      const old = new Database(file);
+      old.exec(MIGRATIONS[0]!);
+      old.exec(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY); INSERT INTO schema_migrations VALUES (1)',
+      );
+      old.exec(`INSERT INTO users (id, username, password_hash, created_at, last_active) VALUES (1, 'old', 'x', '', '');
+        INSERT INTO categories (id, name_en, name_ar) VALUES (1, 'Vehicles', 'مركبات');
+        INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'ثلاجة توشيبا', 1, 'a.jpg', 1, '2026-01-01 10:00:00')`);
+      old.close();
+      const db = openDb(file);
+      expect(
+        db.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'"ثلاجه"\'').all(),
+      ).toEqual([{ rowid: 1 }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('conversations', () => {
+  it('getconv answers one row per other party and ad: the latest message of each', async () => {
+    const id = (name: string) =>
+      (srv.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
+    const me = id('demo_silver');
+    const ads = srv.db.prepare('SELECT id FROM ads ORDER BY id DESC LIMIT 2').all() as {
+      id: number;
+    }[];
+    const other = id('demo_regular');
+    const send = (ad: number, from: number, to: number, text: string, at: string) =>
+      srv.db
+        .prepare(
+          'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(ad, from, to, text, at);
+    send(ads[0]!.id, other, me, 'first', '2030-01-01 10:00:00');
+    send(ads[0]!.id, me, other, 'second', '2030-01-01 10:05:00');
+    send(ads[0]!.id, other, me, 'third', '2030-01-01 10:07:00');
+    send(ads[1]!.id, other, me, 'about the other ad', '2030-01-01 09:00:00');
+    const rows = (await get('/mobile/getconv.php?u=demo_silver')) as Record<string, string>[];
+    const pairs = rows.map(
+      (r) => `${r.from_uname === 'demo_silver' ? r.to_uname : r.from_uname}/${r.ad_id}`,
+    );
+    expect(new Set(pairs).size).toBe(pairs.length);
+    const first = rows[0]!;
+    expect(first).toMatchObject({
+      from_uname: 'demo_regular',
+      to_uname: 'demo_silver',
+      ad_id: String(ads[0]!.id),
+      uid: String(other),
+      time: '2030-01-01 10:07:00',
+    });
+    expect(rows[1]).toMatchObject({ ad_id: String(ads[1]!.id), uid: String(other) });
+    // The messages of the conversation are all still there, oldest first.
+    const messages = (await get(
+      `/mobile/getmessages.php?${q({ id: String(ads[0]!.id), u: String(other), session: 'demo_silver' })}`,
+    )) as { content: string }[];
+    expect(messages.slice(-3).map((m) => m.content)).toEqual(['first', 'second', 'third']);
+  });
+});
+
+describe('counters', () => {
+  it('holds a key once its allowance is used, doubling each hold, and forgets it after the window', () => {
+    let now = 0;
+    const t = new Throttle({ free: 3, windowMs: 60_000, holdMs: 1000, maxHoldMs: 4000 }, () => now);
+    const holdAfterNextEvent = () => {
+      t.count('k');
+      let ms = 0;
+      while (t.held('k')) {
+        now += 100;
+        ms += 100;
+      }
+      return ms;
+    };
+    expect([holdAfterNextEvent(), holdAfterNextEvent()]).toEqual([0, 0]);
+    expect([
+      holdAfterNextEvent(),
+      holdAfterNextEvent(),
+      holdAfterNextEvent(),
+      holdAfterNextEvent(),
+    ]).toEqual([1000, 2000, 4000, 4000]);
+    expect(t.held('other')).toBe(false);
+    now += 60_000;
+    expect(holdAfterNextEvent()).toBe(0);
+  });
+
+  it('stays bounded when keys are sprayed', () => {
+    const t = new Throttle({ free: 1, windowMs: 60_000, holdMs: 1000, maxHoldMs: 1000 });
+    for (let i = 0; i < 60_000; i++) t.count(`k${i}`);
+    expect(t.held('k0')).toBe(false);
+    expect(t.held('k59999')).toBe(true);
+  });
+});
