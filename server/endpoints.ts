@@ -1,5 +1,6 @@
 /** The 19 endpoints under mobile/, answering exactly the forms the phone client reads. */
 import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { stamp, type DB } from './db';
 import type { Guards } from './limits';
 import { nameProblem, normaliseName } from './names';
@@ -81,9 +82,16 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     return u?.confirmed ? u : undefined;
   };
   const lang = (q: Q): 'en' | 'ar' => (q.lang === 'ar' ? 'ar' : 'en');
+  /** Statements by their text: each is compiled once, not on every request. */
+  const statements = new Map<string, Database.Statement<unknown[]>>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare<unknown[]>(sql)));
+    return st;
+  };
   /** Rows of a query, every member as text. */
   const rows = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).all(...args) as Record<string, unknown>[]).map(asText);
+    (prepared(sql).all(...args) as Record<string, unknown>[]).map(asText);
   const adsOfUser = (userId: unknown) =>
     rows(
       `${listingSelect('en')} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
@@ -96,9 +104,15 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     const args: unknown[] = [];
     if (videoOnly) where.push("a.video <> ''");
     if (!videoOnly && q.search !== undefined && q.search.trim() !== '') {
+      // Search results come newest posted first (by id), the order the index reads its matches
+      // in, so a page stops after its ten instead of sorting every match.
       const found = searchCondition(q.search.trim());
-      where.push(`a.id IN (SELECT rowid FROM ads_search WHERE ${found.sql})`);
-      args.push(...found.args);
+      const select = listingSelect(lang(q)).replace(
+        'FROM ads a',
+        `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
+         JOIN ads a ON a.id = hit.id`,
+      );
+      return rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
     } else if (!videoOnly && q.search !== undefined) {
       // An empty search is no filter.
     } else if (!videoOnly && q.main !== undefined) {

@@ -21,15 +21,26 @@ const get = async (url: string) =>
   (await srv.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).json();
 
 describe('query plans', () => {
-  /** The SQL texts an endpoint call prepares. */
+  /** The SQL texts of the statements an endpoint call runs. */
   async function statementsOf(url: string) {
     const seen: string[] = [];
-    const prepare = srv.db.prepare.bind(srv.db);
-    srv.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof srv.db.prepare;
+    const proto = Object.getPrototypeOf(srv.db.prepare('SELECT 1')) as Record<
+      'all' | 'get',
+      (this: { source: string }, ...args: unknown[]) => unknown
+    >;
+    const { all, get: one } = proto;
+    proto.all = function (...args) {
+      seen.push(this.source);
+      return all.apply(this, args);
+    };
+    proto.get = function (...args) {
+      seen.push(this.source);
+      return one.apply(this, args);
+    };
     try {
       await get(url);
     } finally {
-      srv.db.prepare = prepare;
+      Object.assign(proto, { all, get: one });
     }
     return seen.filter((sql) => /^\s*(SELECT|WITH)/i.test(sql));
   }
