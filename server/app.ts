@@ -8,7 +8,7 @@ import type { DB } from './db';
 import { buildEndpoints, STATUS_ENDPOINTS, TEXTS } from './endpoints';
 import { faultyBody, FaultTable, type BodyFault } from './faults';
 import { esc, page } from './html';
-import { makeGuards, type Guards } from './limits';
+import { addressKey, makeGuards, type Guards } from './limits';
 import { registerServicePages, servicePageError } from './servicePages';
 import { createSessions, registerSessionRoutes, type SessionOptions } from './sessions';
 
@@ -212,7 +212,9 @@ export async function buildServer(
         query[k] = Array.isArray(v) ? String(v[0]) : String(v);
       let good: string;
       try {
-        good = JSON.stringify(await handler(sessions.admit(name, query), { ip: req.ip }));
+        good = JSON.stringify(
+          await handler(sessions.admit(name, query), { ip: addressKey(req.ip) }),
+        );
       } catch (err) {
         console.error(`mobile/${name}: ${err instanceof Error ? err.message : String(err)}`);
         good = failedAnswer(name);

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { stamp, type DB } from './db';
 import type { Guards } from './limits';
 import { nameProblem, normaliseName } from './names';
-import { hashPasswordAsync, verifyPassword } from './passwords';
+import { HashingBusy, hashPasswordAsync, verifyPassword } from './passwords';
 import { searchCondition } from './search';
 
 type Q = Record<string, string | undefined>;
@@ -208,10 +208,13 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       if (guards.signInName.held(nameKey) || guards.signInAddress.held(caller.ip))
         return statusOf(0, { error: TEXTS.tooManySignIns });
       const found = anyUser(name);
-      const ok = await verifyPassword(
-        q.password ?? '',
-        found ? text(found.password_hash) : undefined,
-      );
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(q.password ?? '', found ? text(found.password_hash) : undefined);
+      } catch (err) {
+        if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.tooManySignIns });
+        throw err;
+      }
       // Read again: the account may have changed while the password was being checked.
       const u = found && anyUser(name);
       if (!ok || !u) {

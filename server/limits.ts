@@ -100,3 +100,23 @@ export function limitScaleFrom(env: Record<string, string | undefined>): number 
   const n = Number(env.KAVRO_LIMIT_SCALE);
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
+
+/**
+ * The key an address is counted under: an IPv4 address as it is, an IPv6 address by its /64 network,
+ * since one subscriber is usually handed a whole /64 to pick addresses from.
+ */
+export function addressKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}

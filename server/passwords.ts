@@ -2,10 +2,37 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 
 const N = 16384;
 
-const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+/**
+ * Hashes running at once. The thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise)
+ * also reads the files the server sends, so a flood of sign-ins may take only part of it.
+ */
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const AT_ONCE = Math.max(1, POOL - 2);
+/** Hashes waiting beyond this many are refused at once: the server is busy. */
+const QUEUE = 256;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+export class HashingBusy extends Error {}
+
+async function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions) {
+  if (running >= AT_ONCE) {
+    if (waiting.length >= QUEUE) throw new HashingBusy('too many password checks waiting');
+    // The slot is handed over by the hash that ends.
+    await new Promise<void>((go) => waiting.push(go));
+  } else {
+    running += 1;
+  }
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
 
 const format = (salt: Buffer, hash: Buffer) =>
   `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDb } from './db';
-import { Throttle } from './limits';
+import { addressKey, Throttle } from './limits';
 import { fold } from './search';
 import { testServer } from './testServer';
 
@@ -248,5 +248,17 @@ describe('counters', () => {
     for (let i = 0; i < 60_000; i++) t.count(`k${i}`);
     expect(t.held('k0')).toBe(false);
     expect(t.held('k59999')).toBe(true);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s under %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });

@@ -11,9 +11,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAIN_CATEGORIES } from '../src/catalogue/categories';
 import { stamp } from './db';
 import { esc, page } from './html';
-import type { Guards } from './limits';
+import { addressKey, type Guards } from './limits';
 import { normaliseName } from './names';
-import { verifyPassword } from './passwords';
+import { HashingBusy, verifyPassword } from './passwords';
 import { keep, probePicture, probeVideo, receive, type UploadKind } from './uploads';
 import type { ServerOptions } from './app';
 import { SESSION_PARAM, type Sessions } from './sessions';
@@ -179,19 +179,26 @@ export function registerServicePages(
     }
     const name = normaliseName(String(q.user ?? ''));
     const key = name.toLowerCase();
-    if (guards.signInName.held(key) || guards.signInAddress.held(req.ip)) return 'held';
+    const from = addressKey(req.ip);
+    if (guards.signInName.held(key) || guards.signInAddress.held(from)) return 'held';
     const find = () =>
       db.prepare('SELECT * FROM users WHERE username = ?').get(name) as
         Record<string, unknown> | undefined;
     const found = find();
-    const ok = await verifyPassword(
-      String(req.query.pass ?? ''),
-      found ? String(found.password_hash) : undefined,
-    );
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(
+        String(req.query.pass ?? ''),
+        found ? String(found.password_hash) : undefined,
+      );
+    } catch (err) {
+      if (err instanceof HashingBusy) return 'held';
+      throw err;
+    }
     const u = ok ? find() : undefined;
     if (!u) {
       guards.signInName.count(key);
-      guards.signInAddress.count(req.ip);
+      guards.signInAddress.count(from);
       return undefined;
     }
     guards.signInName.clear(key);
