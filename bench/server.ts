@@ -11,10 +11,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDb, stamp, type DB } from '../server/db';
-import { hashPassword } from '../server/passwords';
+import { openDb } from '../server/db';
+import { buildEndpoints } from '../server/endpoints';
+import { makeGuards } from '../server/limits';
 import { seed } from '../server/seed';
 import { MAIN_CATEGORIES } from '../src/catalogue/categories';
+import { fill } from './server-data';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.KAVRO_SERVER_BENCH_PORT ?? 8797);
@@ -27,174 +29,6 @@ const ADS = count('KAVRO_SEED_ADS', 100_000);
 const MESSAGES = count('KAVRO_SEED_MESSAGES', 200_000);
 const SECONDS = count('KAVRO_SERVER_BENCH_SECONDS', 8);
 const CONNECTIONS = 50;
-
-const EN = {
-  things: [
-    'iPhone 13',
-    'Samsung TV',
-    'Toyota Corolla',
-    'Sofa',
-    'Dining table',
-    'PlayStation 5',
-    'Laptop',
-    'Fridge',
-    'Washing machine',
-    'Apartment',
-    'Villa',
-    'Bicycle',
-    'Air conditioner',
-    'Wardrobe',
-    'Camera',
-    'Guitar',
-    'Office desk',
-    'Baby stroller',
-    'Hyundai Elantra',
-    'Kia Sportage',
-  ],
-  words: [
-    'excellent condition',
-    'like new',
-    'barely used',
-    'with warranty',
-    'original box',
-    'negotiable',
-    'urgent sale',
-    'in Nasr City',
-    'in Maadi',
-    'in Alexandria',
-    'in Giza',
-    'great price',
-  ],
-};
-const AR = {
-  things: [
-    'ايفون ١٣',
-    'تلفزيون سامسونج',
-    'سيارة تويوتا كورولا',
-    'كنبة',
-    'سفرة',
-    'بلايستيشن ٥',
-    'لابتوب',
-    'ثلاجة',
-    'غسالة',
-    'شقة',
-    'فيلا',
-    'دراجة',
-    'تكييف',
-    'دولاب',
-    'كاميرا',
-    'جيتار',
-    'مكتب',
-    'عربية أطفال',
-    'هيونداي النترا',
-    'كيا سبورتاج',
-  ],
-  words: [
-    'حالة ممتازة',
-    'زي الجديد',
-    'استعمال خفيف',
-    'بالضمان',
-    'بالكرتونة',
-    'قابل للتفاوض',
-    'للبيع سريعاً',
-    'في مدينة نصر',
-    'في المعادي',
-    'في الإسكندرية',
-    'في الجيزة',
-    'سعر ممتاز',
-  ],
-};
-
-/** A deterministic generator, so every run measures the same database. */
-function rng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-/** Adds advertisers, ads and messages in one transaction with prepared statements. */
-function fill(db: DB) {
-  const rand = rng(7);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
-  const now = Date.now();
-  const hash = hashPassword('bench-password');
-  const insertUser = db.prepare(
-    `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
-     VALUES (?, ?, ?, ?, 0, ?, 'user1.jpg', 1, ?, ?)`,
-  );
-  const insertAd = db.prepare(
-    `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at)
-     VALUES (?, ?, ?, ?, 'ad1.jpg', ?, ?, ?, ?, ?)`,
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    const users: number[] = [];
-    for (let i = 0; i < 2000; i++) {
-      const at = stamp(new Date(now - rand() * 365 * 86400_000));
-      users.push(
-        Number(
-          insertUser.run(
-            `bench_${i}`,
-            hash,
-            `b${i}@example.com`,
-            `010${String(i).padStart(8, '0')}`,
-            i % 3,
-            at,
-            at,
-          ).lastInsertRowid,
-        ),
-      );
-    }
-    const ads: { id: number; owner: number }[] = [];
-    for (let i = 0; i < ADS; i++) {
-      const main = pick(MAIN_CATEGORIES);
-      const sub = main.subs.length ? pick(main.subs) : undefined;
-      const lang = rand() < 0.4 ? AR : EN;
-      const owner = pick(users);
-      const name = `${pick(lang.things)} ${pick(lang.words)}`;
-      const descr = `${pick(lang.words)}, ${pick(lang.words)}. ${pick(lang.things)}`;
-      const r = rand();
-      const id = Number(
-        insertAd.run(
-          owner,
-          name,
-          descr,
-          Math.round(rand() * 500_000),
-          r < 0.03 ? 'clip.mp4' : '',
-          main.id,
-          sub?.id ?? null,
-          r < 0.01 ? 2 : r < 0.02 ? 1 : 0,
-          stamp(new Date(now - rand() * 180 * 86400_000)),
-        ).lastInsertRowid,
-      );
-      ads.push({ id, owner });
-    }
-    // Messages in conversations of about ten, between a buyer and an ad's advertiser.
-    for (let m = 0; m < MESSAGES;) {
-      const ad = pick(ads);
-      const buyer = pick(users);
-      if (buyer === ad.owner) continue;
-      const start = now - rand() * 90 * 86400_000;
-      for (let k = 0; k < 10 && m < MESSAGES; k++, m++) {
-        const fromBuyer = k % 2 === 0;
-        insertMessage.run(
-          ad.id,
-          fromBuyer ? buyer : ad.owner,
-          fromBuyer ? ad.owner : buyer,
-          fromBuyer ? 'Is it still available?' : 'Yes, it is.',
-          stamp(new Date(start + k * 60_000)),
-        );
-      }
-    }
-  })();
-}
 
 async function startServer(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -255,7 +89,7 @@ try {
   const started = Date.now();
   const db = openDb(join(dataDir, 'kavro.db'));
   await seed(db, { storageRoot: join(dataDir, 'storage'), small: true });
-  fill(db);
+  fill(db, ADS, MESSAGES);
   const conversations = db
     .prepare(
       `SELECT m.ad_id AS id, m.to_id AS u, f.username AS session FROM messages m JOIN users f ON f.id = m.from_id
@@ -265,8 +99,24 @@ try {
   const talkers = db
     .prepare(`SELECT username FROM users WHERE username LIKE 'bench_%' ORDER BY id LIMIT 200`)
     .all() as { username: string }[];
-  db.close();
   const fillMs = Date.now() - started;
+  // Search pages are kept while no listing changes, so the load below mostly measures kept pages:
+  // here the cost of finding one, each page a new one (median over 200).
+  const handlers = buildEndpoints({ db, base: BASE, sms: () => {}, guards: makeGuards(1e6) });
+  const uncached = (search: string, lang?: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const t = performance.now();
+      handlers.ads!({ skip: String(i * 10), ...(lang ? { lang } : {}), search }, { ip: 'bench' });
+      times.push(performance.now() - t);
+    }
+    return Number(times.sort((a, b) => a - b)[100]!.toFixed(3));
+  };
+  const searchUncached = {
+    searchEnglishUncachedMs: uncached('samsung tv'),
+    searchArabicUncachedMs: uncached('سياره', 'ar'),
+  };
+  db.close();
   server = await startServer(dataDir);
 
   const skips = Array.from({ length: 20 }, (_, i) => i * 10);
@@ -289,7 +139,12 @@ try {
       (c) => `/mobile/getmessages.php?id=${c.id}&u=${c.u}&session=${enc(c.session)}`,
     ),
   };
-  const figures: Record<string, number> = { ads: ADS, messages: MESSAGES, fillMs };
+  const figures: Record<string, number> = {
+    ads: ADS,
+    messages: MESSAGES,
+    fillMs,
+    ...searchUncached,
+  };
   for (const [name, paths] of Object.entries(scenarios)) {
     const r = await load(paths);
     figures[`${name}Rps`] = r.rps;

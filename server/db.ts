@@ -95,8 +95,8 @@ export const MIGRATIONS: string[] = [
    DROP INDEX ads_user;
    CREATE INDEX ads_video ON ads(created_at, id) WHERE video <> '';
    CREATE INDEX ads_featured ON ads(ad_type, created_at, id) WHERE ad_type IN (1, 2);
-   CREATE INDEX messages_from ON messages(from_id, ad_id, to_id);
-   CREATE INDEX messages_to ON messages(to_id, ad_id, from_id);
+   CREATE INDEX messages_from ON messages(from_id, to_id, ad_id, created_at);
+   CREATE INDEX messages_to ON messages(to_id, from_id, ad_id, created_at);
    CREATE INDEX likes_user_time ON likes(user_id, created_at);
    CREATE INDEX stories_time ON stories(created_at);
    CREATE INDEX sms_outbox_user ON sms_outbox(username, id);

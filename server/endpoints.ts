@@ -5,7 +5,7 @@ import { stamp, type DB } from './db';
 import type { Guards } from './limits';
 import { nameProblem, normaliseName } from './names';
 import { HashingBusy, hashPasswordAsync, verifyPassword } from './passwords';
-import { searchCondition } from './search';
+import { SearchPages, searchCondition } from './search';
 
 type Q = Record<string, string | undefined>;
 export type Answer = unknown;
@@ -98,6 +98,8 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       userId,
     );
 
+  const searchPages = new SearchPages<Record<string, string>[]>();
+
   function feed(q: Q, videoOnly: boolean): Answer {
     const skip = whole(q.skip) ?? 0;
     const where: string[] = [];
@@ -106,13 +108,19 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     if (!videoOnly && q.search !== undefined && q.search.trim() !== '') {
       // Search results come newest posted first (by id), the order the index reads its matches
       // in, so a page stops after its ten instead of sorting every match.
+      const key = JSON.stringify([lang(q), q.search.trim(), skip]);
+      const version = Number(prepared('SELECT n FROM listing_changes').pluck().get());
+      const kept = searchPages.get(key, version);
+      if (kept) return kept;
       const found = searchCondition(q.search.trim());
       const select = listingSelect(lang(q)).replace(
         'FROM ads a',
         `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
          JOIN ads a ON a.id = hit.id`,
       );
-      return rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
+      const page = rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
+      searchPages.set(key, version, page);
+      return page;
     } else if (!videoOnly && q.search !== undefined) {
       // An empty search is no filter.
     } else if (!videoOnly && q.main !== undefined) {
@@ -149,15 +157,13 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     },
     adDetails: (q) => {
       const id = whole(q.id);
-      const row = db
-        .prepare(
-          `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.name_en AS cat,
+      const row = prepared(
+        `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.name_en AS cat,
              COALESCE(cs.name_en, '') AS sub_cat, u.username AS adv_name, u.picture AS profilepic,
              u.type AS profiletype, u.mobile, u.id AS uid, u.id AS userid
            FROM ads a JOIN users u ON u.id = a.user_id JOIN categories cm ON cm.id = a.main
            LEFT JOIN categories cs ON cs.id = a.sub WHERE a.id = ?`,
-        )
-        .get(id ?? -1) as Record<string, unknown> | undefined;
+      ).get(id ?? -1) as Record<string, unknown> | undefined;
       if (!row) return [];
       if (row.video) row.video = `${ctx.base}storage/video/${text(row.video)}`;
       return [asText(row)];
@@ -168,17 +174,17 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       const liked =
         u &&
         id !== null &&
-        db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND ad_id = ?').get(u.id, id);
+        prepared('SELECT 1 FROM likes WHERE user_id = ? AND ad_id = ?').get(u.id, id);
       return [{ liked: liked ? '1' : '0' }];
     },
     likeAd: (q) => {
       const u = user(q.user);
       const id = whole(q.id);
-      if (!u || id === null || !db.prepare('SELECT 1 FROM ads WHERE id = ?').get(id))
+      if (!u || id === null || !prepared('SELECT 1 FROM ads WHERE id = ?').get(id))
         return statusOf(0);
-      const del = db.prepare('DELETE FROM likes WHERE user_id = ? AND ad_id = ?').run(u.id, id);
+      const del = prepared('DELETE FROM likes WHERE user_id = ? AND ad_id = ?').run(u.id, id);
       if (del.changes === 0)
-        db.prepare('INSERT INTO likes (user_id, ad_id, created_at) VALUES (?, ?, ?)').run(
+        prepared('INSERT INTO likes (user_id, ad_id, created_at) VALUES (?, ?, ?)').run(
           u.id,
           id,
           stamp(),
@@ -186,11 +192,9 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       return statusOf(1, { liked: del.changes === 0 ? 1 : 0 });
     },
     advDetails: (q) => {
-      const row = db
-        .prepare(
-          'SELECT username, picture AS profile_picture, type AS profile_type FROM users WHERE id = ?',
-        )
-        .get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
+      const row = prepared(
+        'SELECT username, picture AS profile_picture, type AS profile_type FROM users WHERE id = ?',
+      ).get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
       return row ? [asText(row)] : [];
     },
     advAds: (q) => adsOfUser(whole(q.id) ?? -1),
@@ -226,7 +230,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       if (!u.confirmed) return statusOf(0, { error: TEXTS.unconfirmed });
       const since = text(u.created_at).slice(0, 10);
       try {
-        db.prepare('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
+        prepared('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
       } catch {
         // Best effort: a full disk must not keep anyone from signing in.
       }
@@ -261,11 +265,11 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       const created = db.transaction(() => {
         // Taken meanwhile by a sign-up that hashed at the same time.
         if (anyUser(username)) return false;
-        db.prepare(
+        prepared(
           `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
            VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?)`,
         ).run(username, hash, email, mobile, now, now);
-        db.prepare(
+        prepared(
           'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms) VALUES (?, ?, ?, ?, ?)',
         ).run(username, mobile, code, now, Date.now() + CODE_MS);
         return true;
@@ -280,26 +284,22 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       if (guards.codeAddress.held(caller.ip)) return statusOf(0);
       const u = anyUser(q.username);
       const last = u
-        ? (db
-            .prepare(
-              'SELECT id, code, expires_ms, wrong_tries FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1',
-            )
-            .get(u.username) as
+        ? (prepared(
+            'SELECT id, code, expires_ms, wrong_tries FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1',
+          ).get(u.username) as
             { id: number; code: string; expires_ms: number; wrong_tries: number } | undefined)
         : undefined;
       const live = last && last.wrong_tries < CODE_TRIES && last.expires_ms > Date.now();
       if (!u || !last || !live || last.code !== q.code) {
         guards.codeAddress.count(caller.ip);
         if (live)
-          db.prepare('UPDATE sms_outbox SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(
-            last.id,
-          );
+          prepared('UPDATE sms_outbox SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(last.id);
         return statusOf(0);
       }
       db.transaction(() => {
-        db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
+        prepared('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
         // A code confirms once.
-        db.prepare('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?').run(CODE_TRIES, last.id);
+        prepared('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?').run(CODE_TRIES, last.id);
       })();
       // Only the first confirmation signs in: a code guessed later must not open the account.
       return statusOf(1, u.confirmed ? {} : ctx.issueSession?.(Number(u.id)));
@@ -319,16 +319,17 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       if (guards.voucherUser.held(userKey) || guards.voucherAddress.held(caller.ip))
         return statusOf(0);
       const redeem = db.transaction(() => {
-        const v = db
-          .prepare('SELECT * FROM vouchers WHERE code = ? AND number = ?')
-          .get((q.Code ?? '').toUpperCase(), q.Number ?? '') as Record<string, unknown> | undefined;
+        const v = prepared('SELECT * FROM vouchers WHERE code = ? AND number = ?').get(
+          (q.Code ?? '').toUpperCase(),
+          q.Number ?? '',
+        ) as Record<string, unknown> | undefined;
         if (!v || v.used_by !== null || text(v.expires_at) < stamp()) return 0;
-        db.prepare('UPDATE vouchers SET used_by = ?, used_at = ? WHERE id = ?').run(
+        prepared('UPDATE vouchers SET used_by = ?, used_at = ? WHERE id = ?').run(
           u.id,
           stamp(),
           v.id,
         );
-        db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(v.amount, u.id);
+        prepared('UPDATE users SET balance = balance + ? WHERE id = ?').run(v.amount, u.id);
         return Number(v.amount);
       });
       const amount = redeem();
@@ -342,24 +343,23 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       const u = user(q.u);
       if (!u) return [];
       // One row per conversation (other party and ad): its latest message, newest conversation first.
-      const rows = db
-        .prepare(
-          `WITH mine AS (
+      const rows = prepared(
+        `WITH mine AS (
              SELECT id, ad_id, from_id, to_id, created_at, to_id AS other FROM messages WHERE from_id = ?
              UNION ALL
              SELECT id, ad_id, from_id, to_id, created_at, from_id AS other FROM messages
                WHERE to_id = ? AND from_id <> ?
            ), latest AS (
-             SELECT *, row_number() OVER (PARTITION BY other, ad_id ORDER BY created_at DESC, id DESC) AS n
-             FROM mine
+             -- The other members come from the row holding the maximum (SQLite's rule for a lone max).
+             SELECT other, ad_id, from_id, to_id, max(created_at) AS created_at, id FROM mine
+             GROUP BY other, ad_id
            )
            SELECT f.username AS from_uname, t.username AS to_uname, c.ad_id, c.other AS uid,
              a.imgs, c.created_at AS time, a.name AS productname
            FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
            JOIN ads a ON a.id = c.ad_id
-           WHERE c.n = 1 ORDER BY c.created_at DESC, c.id DESC`,
-        )
-        .all(u.id, u.id, u.id) as Record<string, unknown>[];
+           ORDER BY c.created_at DESC, c.id DESC`,
+      ).all(u.id, u.id, u.id) as Record<string, unknown>[];
       return rows.map(({ imgs, ...r }) =>
         asText({ ...r, img: `${ctx.base}storage/products/${text(imgs).split(',')[0]}` }),
       );
@@ -391,12 +391,12 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       if (!me || to === null || ad === null || message.trim() === '' || to === me.id)
         return statusOf(0);
       if (
-        !db.prepare('SELECT 1 FROM users WHERE id = ?').get(to) ||
-        !db.prepare('SELECT 1 FROM ads WHERE id = ?').get(ad)
+        !prepared('SELECT 1 FROM users WHERE id = ?').get(to) ||
+        !prepared('SELECT 1 FROM ads WHERE id = ?').get(ad)
       ) {
         return statusOf(0);
       }
-      db.prepare(
+      prepared(
         'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(ad, me.id, to, message, stamp());
       return statusOf(1);

@@ -138,6 +138,18 @@ describe('full-text search', () => {
     srv.db.prepare("UPDATE ads SET name = 'Plain lamp xqwy' WHERE id = ?").run(id);
     expect(await found('zqvortex')).toEqual([]);
     expect(await found('xqwy')).toEqual([id]);
+    // A kept page of results follows the advertiser's picture too.
+    const picture = async () =>
+      ((await get(`/mobile/ads.php?skip=0&search=xqwy`)) as { user_profile_pic: string }[])[0]
+        ?.user_profile_pic;
+    const before = await picture();
+    srv.db
+      .prepare("UPDATE users SET picture = 'new-face.jpg' WHERE username = 'demo_silver'")
+      .run();
+    expect([before, await picture()]).toEqual([
+      expect.not.stringMatching('new-face'),
+      'new-face.jpg',
+    ]);
     srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
     expect(await found('xqwy')).toEqual([]);
   });

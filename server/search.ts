@@ -42,7 +42,32 @@ export const SEARCH_SCHEMA = `
     DELETE FROM ads_search WHERE rowid = old.id;
     INSERT INTO ads_search (rowid, name, descr) VALUES (new.id, ${foldSql('new.name')}, ${foldSql('new.descr')});
   END;
-  INSERT INTO ads_search (rowid, name, descr) SELECT id, ${foldSql('name')}, ${foldSql('descr')} FROM ads;`;
+  INSERT INTO ads_search (rowid, name, descr) SELECT id, ${foldSql('name')}, ${foldSql('descr')} FROM ads;
+  -- Counts every change that a listing record shows, so that pages of search results may be kept
+  -- for as long as it stands still.
+  CREATE TABLE listing_changes (n INTEGER NOT NULL);
+  INSERT INTO listing_changes VALUES (0);
+  CREATE TRIGGER listing_ad_insert AFTER INSERT ON ads BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listing_ad_delete AFTER DELETE ON ads BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listing_ad_update AFTER UPDATE ON ads BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listing_user_update AFTER UPDATE OF username, picture, type ON users
+    BEGIN UPDATE listing_changes SET n = n + 1; END;
+  CREATE TRIGGER listing_user_delete AFTER DELETE ON users BEGIN UPDATE listing_changes SET n = n + 1; END;`;
+
+/** Pages of search results, kept while no listing changes; the oldest go first past `size`. */
+export class SearchPages<T> {
+  private pages = new Map<string, { version: number; rows: T }>();
+  constructor(private readonly size = 1000) {}
+  get(key: string, version: number): T | undefined {
+    const hit = this.pages.get(key);
+    return hit && hit.version === version ? hit.rows : undefined;
+  }
+  set(key: string, version: number, rows: T): void {
+    this.pages.delete(key);
+    this.pages.set(key, { version, rows });
+    if (this.pages.size > this.size) this.pages.delete(this.pages.keys().next().value!);
+  }
+}
 
 /**
  * The condition on the index for a search text: a phrase query where the trigram index can answer it
