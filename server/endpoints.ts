@@ -99,6 +99,13 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     );
 
   const searchPages = new SearchPages<Record<string, string>[]>();
+  /**
+   * Where the next page of a feed starts: the last ad of a page served, by filter and the `skip`
+   * that follows it. While no listing changes, the next page reads on from there instead of counting
+   * past every ad before it, and is the same page that counting would give.
+   */
+  const pageEnds = new SearchPages<{ at: string; id: number }>(5000);
+  const listingVersion = () => Number(prepared('SELECT n FROM listing_changes').pluck().get());
 
   function feed(q: Q, videoOnly: boolean): Answer {
     const skip = whole(q.skip) ?? 0;
@@ -109,7 +116,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       // Search results come newest posted first (by id), the order the index reads its matches
       // in, so a page stops after its ten instead of sorting every match.
       const key = JSON.stringify([lang(q), q.search.trim(), skip]);
-      const version = Number(prepared('SELECT n FROM listing_changes').pluck().get());
+      const version = listingVersion();
       const kept = searchPages.get(key, version);
       if (kept) return kept;
       const found = searchCondition(q.search.trim());
@@ -130,9 +137,23 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       where.push('a.sub = ?');
       args.push(whole(q.sub) ?? -1);
     }
+    const filter = JSON.stringify([where, args]);
+    const version = listingVersion();
+    const from = skip > 0 ? pageEnds.get(`${filter}|${skip}`, version) : undefined;
+    if (from) {
+      where.push('(a.created_at, a.id) < (?, ?)');
+      args.push(from.at, from.id);
+    }
     const sql = `${listingSelect(lang(q))} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`;
-    return rows(sql, ...args, PAGE, skip);
+    const page = rows(sql, ...args, PAGE, from ? 0 : skip);
+    const last = page[PAGE - 1];
+    if (last)
+      pageEnds.set(`${filter}|${skip + PAGE}`, version, {
+        at: last.created_at!,
+        id: Number(last.id),
+      });
+    return page;
   }
 
   const statusOf = (status: number, extra: Record<string, unknown> = {}) => ({

@@ -189,6 +189,42 @@ describe('full-text search', () => {
   });
 });
 
+describe('paging', () => {
+  it('reading on from the last page gives the pages that counting gives, ties and changes included', async () => {
+    const user = srv.db.prepare("SELECT id FROM users WHERE username = 'demo_gold'").get() as {
+      id: number;
+    };
+    const add = srv.db.prepare(
+      "INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (?, 'Tied', 1, 'ad1.jpg', 2, ?)",
+    );
+    const made: number[] = [];
+    // Ads sharing one time stamp, across page boundaries, at the top of the feed and of category 2.
+    for (let i = 0; i < 25; i++)
+      made.push(Number(add.run(user.id, '2031-05-05 05:05:05').lastInsertRowid));
+    const truth = (main: string | undefined, skip: number) =>
+      (
+        srv.db
+          .prepare(
+            `SELECT id FROM ads ${main ? 'WHERE main = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
+          )
+          .all(...(main ? [main, skip] : [skip])) as { id: number }[]
+      ).map((r) => String(r.id));
+    try {
+      for (const main of [undefined, '2']) {
+        for (let skip = 0; skip <= 60; skip += 10) {
+          if (skip === 30)
+            made.push(Number(add.run(user.id, '2031-05-05 05:05:05').lastInsertRowid));
+          const url = `/mobile/ads.php?skip=${skip}${main ? `&main=${main}` : ''}`;
+          const page = ((await get(url)) as { id: string }[]).map((r) => r.id);
+          expect(page, url).toEqual(truth(main, skip));
+        }
+      }
+    } finally {
+      for (const id of made) srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    }
+  });
+});
+
 describe('conversations', () => {
   it('getconv answers one row per other party and ad: the latest message of each', async () => {
     const id = (name: string) =>
