@@ -254,7 +254,8 @@ describe('sign-up and the SMS code', () => {
     ['NUL', 'abc\u0000def'],
     ['newline', 'abc\ndef'],
     ['Cyrillic a among Latin letters', 'p\u0430ypal_fan'],
-    ['Latin and Arabic letters', 'ahmadأحمد'],
+    ['a Greek omicron among Latin letters', 'g\u03bfogle_fan'],
+    ['Arabic and Cyrillic letters', 'أحمدдмитрий'],
     ['two spaces', 'two  spaces'],
     ['a lone mark', '\u0301abc'],
   ])('refuses a user name with %s', async (_what, username) => {

@@ -6,7 +6,11 @@
 /** The form in which names are stored and looked up. */
 export const normaliseName = (name: string): string => name.normalize('NFKC').trim();
 
-/** Scripts a name's letters may come from; the letters of one name all come from one of them. */
+/**
+ * Scripts a name's letters may come from. A name keeps to one of them, or to Latin and one other that
+ * holds no letters that pass for Latin ones (so not Cyrillic or Greek): "سارة test" is a name,
+ * "pаypal" with a Cyrillic а is not.
+ */
 const SCRIPTS = [
   'Latin',
   'Arabic',
@@ -44,7 +48,10 @@ export function nameProblem(name: string): 'length' | 'characters' | 'scripts' |
     if (!s) return 'scripts';
     scripts.add(JAPANESE.has(s[0]) ? 'Han' : s[0]);
   }
-  if (scripts.size > 1) return 'scripts';
+  const others = [...scripts].filter((s) => s !== 'Latin');
+  if (others.length > 1) return 'scripts';
+  if (scripts.has('Latin') && others.some((s) => s === 'Cyrillic' || s === 'Greek'))
+    return 'scripts';
   // Digits of one system only: ٣ and 3 side by side read as the same number.
   // Each system's ten digits lie in one block of sixteen code points.
   const digitSystems = new Set(

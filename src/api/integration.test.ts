@@ -71,11 +71,15 @@ describe('every endpoint function against the local server', () => {
   });
 
   it('a failure resolves to undefined, and a late answer for a left screen is dropped', async () => {
-    await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&body=truncated&times=1');
+    await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&body=truncated&times=1', {
+      method: 'POST',
+    });
     const failures = debugHook().failures.length;
     expect(await api.premiumAds()).toBeUndefined();
     expect(debugHook().failures.length).toBe(failures + 1);
-    await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&latency=200&times=1');
+    await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&latency=200&times=1', {
+      method: 'POST',
+    });
     const scope = createScope();
     const pending = api.premiumAds({ scope });
     scope.end();
