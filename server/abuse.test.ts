@@ -1,6 +1,14 @@
 // @vitest-environment node
 /** The server under abuse: limits, tokens, uploads, errors and names, each on data of its own. */
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -462,6 +470,26 @@ describe('service-page forms', () => {
     }
     expect(r.status).toBe(400);
     expect(balanceOf(name)).toBe(500);
+  });
+
+  it('a server starting drops what an earlier one left half-received', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kavro-incoming-'));
+    mkdirSync(join(root, 'incoming'));
+    writeFileSync(join(root, 'incoming', 'half'), 'x');
+    const db = openDb(':memory:');
+    const { app } = await buildServer({
+      db,
+      storageRoot: root,
+      base: 'http://127.0.0.1:1/',
+      secret: 's',
+    });
+    try {
+      expect(existsSync(join(root, 'incoming', 'half'))).toBe(false);
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('posts a real video story and stores it under a name of its own', async () => {

@@ -14,7 +14,7 @@ import { esc, page } from './html';
 import { addressKey, type Guards } from './limits';
 import { normaliseName } from './names';
 import { HashingBusy, verifyPassword } from './passwords';
-import { keep, probePicture, probeVideo, receive, type UploadKind } from './uploads';
+import { clearIncoming, keep, probePicture, probeVideo, receive, type UploadKind } from './uploads';
 import type { ServerOptions } from './app';
 import { SESSION_PARAM, type Sessions } from './sessions';
 
@@ -125,6 +125,8 @@ export function registerServicePages(
   sessions: Sessions,
 ): void {
   const { db } = options;
+  // Uploads left half-received by a server that stopped mid-request.
+  clearIncoming(options.storageRoot);
   const sign = (data: string) =>
     createHmac('sha256', options.secret).update(data).digest('base64url');
   /** A token for one submission of one page's form by one user, within TOKEN_MS. */

@@ -3,7 +3,7 @@
  * is saved or charged. Pictures are decoded in full; videos are read as an MP4 box structure.
  */
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -16,9 +16,16 @@ export type UploadKind = PictureKind | 'mp4';
 /** Largest picture accepted, in pixels: decoding one costs about four bytes a pixel. */
 const MAX_PIXELS = 40_000_000;
 
+const incoming = (storageRoot: string) => join(storageRoot, 'incoming');
+
+/** Removes what a stopped server left of uploads it was receiving. */
+export function clearIncoming(storageRoot: string): void {
+  rmSync(incoming(storageRoot), { recursive: true, force: true });
+}
+
 /** Streams an upload to a new temporary file and returns its path. */
 export async function receive(storageRoot: string, stream: Readable): Promise<string> {
-  const dir = join(storageRoot, 'incoming');
+  const dir = incoming(storageRoot);
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${Date.now()}-${randomBytes(8).toString('hex')}`);
   try {
