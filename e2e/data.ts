@@ -90,12 +90,11 @@ export async function postAd(
     ])}`,
   );
   const html = await form.text();
-  const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
-  expect(token, 'the service page gives a form').toBeTruthy();
-  const posted = await request.post('post-ad-mob', {
+  // The form's address carries its token, good for this one submission.
+  const action = /<form method="post" action="\/([^"]+)"/.exec(html)?.[1]?.replace(/&amp;/g, '&');
+  expect(action, 'the service page gives a form').toBeTruthy();
+  const posted = await request.post(action!, {
     multipart: {
-      token: token!,
-      l: 'en',
       title,
       price: '1500',
       main: '15',
