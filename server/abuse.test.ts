@@ -131,6 +131,32 @@ describe('sign-in', () => {
     expect((await login(name, PASSWORD, '10.0.2.2')).status).toBe(1);
   });
 
+  it('counts clients behind a proxy on this machine by the address it forwards, and only then', async () => {
+    let tries = 0;
+    const wrong = (from: string, forwarded: string) =>
+      get(`/mobile/login.php?${q({ username: `nobody_${++tries}`, password: 'x' })}`, from, {
+        'x-forwarded-for': forwarded,
+      });
+    for (let i = 0; i < 30; i++) await wrong('127.0.0.1', '198.51.100.1');
+    const name = account();
+    const through = (forwarded: string) =>
+      get(`/mobile/login.php?${q({ username: name, password: PASSWORD })}`, '127.0.0.1', {
+        'x-forwarded-for': forwarded,
+      });
+    expect((await through('198.51.100.1')).json().response.error).toMatch(/too many/i);
+    expect((await through('198.51.100.2')).json().response.status).toBe(1);
+    // From elsewhere, a forwarded address changes nothing: the connection's address is counted.
+    for (let i = 0; i < 30; i++) await wrong('10.0.5.1', `203.0.113.${i}`);
+    const direct = await get(
+      `/mobile/login.php?${q({ username: account(), password: PASSWORD })}`,
+      '10.0.5.1',
+      {
+        'x-forwarded-for': '203.0.113.200',
+      },
+    );
+    expect(direct.json().response.error).toMatch(/too many/i);
+  });
+
   it('counts wrong passwords on the service pages too', async () => {
     const name = account();
     for (let i = 0; i < 5; i++)

@@ -146,6 +146,9 @@ export async function buildServer(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy on this machine every request comes from loopback: the limits count
+    // each client by the address the proxy forwards. A request from elsewhere cannot claim one.
+    trustProxy: 'loopback',
     routerOptions: { maxParamLength: 300 },
   });
   const faults = new FaultTable();
