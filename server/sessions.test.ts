@@ -10,8 +10,8 @@ let srv: Srv;
 let strict: Srv;
 let clock = Date.now();
 beforeAll(async () => {
-  srv = await testServer(0, undefined, { sessions: { now: () => clock } });
-  strict = await testServer(0, undefined, { sessions: { requireSession: true } });
+  srv = await testServer(0, undefined, { sessions: { now: () => clock }, limitScale: 1000 });
+  strict = await testServer(0, undefined, { sessions: { requireSession: true }, limitScale: 1000 });
 });
 afterAll(async () => {
   await srv.close();
@@ -35,7 +35,7 @@ async function account(s: Srv = srv) {
     username,
     password,
     email: `${username}@example.com`,
-    mobile: '01012345678',
+    mobile: `010${String(made).padStart(8, '0')}`,
   };
   expect((await getFrom(s, '/mobile/signup.php', signup)).json().response.status).toBe(1);
   const { code } = s.db
@@ -102,8 +102,9 @@ describe('the session member', () => {
     const { code } = srv.db
       .prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
       .get(a.username) as { code: string };
+    // A code confirms once: the second try is refused, and carries no session either.
     const again = (await get('/mobile/verify.php', { username: a.username, code })).json();
-    expect(again.response).toEqual({ status: 1 });
+    expect(again.response).toEqual({ status: 0 });
   });
 });
 
