@@ -234,14 +234,21 @@ test('a new account signed in by its SMS code holds the session the confirmation
   await expect(page).toHaveURL(/verify\.html$/);
   const [{ code }] = await (await page.request.get(`dev/outbox.json?username=${name}`)).json();
   guard.secret(code);
-  const confirmed = page.waitForResponse(/\/mobile\/verify\.php/);
+  // The answer is read as it passes: the page moves on to the shell at once, and a body is not
+  // kept for a page that has gone.
+  let session = '';
+  await page.route(/\/mobile\/verify\.php/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { response?: { kavro_session?: string } };
+    session = body.response?.kavro_session ?? session;
+    await route.fulfill({ response: res, json: body });
+  });
   await page.locator('#verify_title').waitFor();
   for (const [i, id] of ['1', 'a', 'b', 'c'].entries()) {
     await page.locator(`[id="${id}"]`).press(code[i]!);
   }
-  const session = (await (await confirmed).json()).response.kavro_session as string;
-  expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await expect(page).toHaveURL(/app\.html$/);
+  expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
   const urls = record(page);
   await page.clock.runFor(5000);
   await page.locator('#footer-chats').click();
