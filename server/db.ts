@@ -109,8 +109,9 @@ export const MIGRATIONS: string[] = [
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  // A second process opening the same fresh folder waits for the first one's migrations.
-  db.pragma('busy_timeout = 10000');
+  // A second process opening the same fresh folder waits for the first one's migrations and seed
+  // (the seed holds the write lock while it draws its pictures).
+  db.pragma('busy_timeout = 120000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');

@@ -92,9 +92,9 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
   /** Rows of a query, every member as text. */
   const rows = (sql: string, ...args: unknown[]) =>
     (prepared(sql).all(...args) as Record<string, unknown>[]).map(asText);
-  const adsOfUser = (userId: unknown) =>
+  const adsOfUser = (userId: unknown, q: Q) =>
     rows(
-      `${listingSelect('en')} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+      `${listingSelect(lang(q))} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
       userId,
     );
 
@@ -163,9 +163,9 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
   return {
     ads: (q) => feed(q, false),
     v_ads: (q) => feed(q, true),
-    premiumAds: () =>
+    premiumAds: (q) =>
       rows(
-        `${listingSelect('en')} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
+        `${listingSelect(lang(q))} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
       ),
     getfavs: (q) => {
       const u = user(q.user);
@@ -178,9 +178,10 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     },
     adDetails: (q) => {
       const id = whole(q.id);
+      const n = lang(q) === 'ar' ? 'name_ar' : 'name_en';
       const row = prepared(
-        `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.name_en AS cat,
-             COALESCE(cs.name_en, '') AS sub_cat, u.username AS adv_name, u.picture AS profilepic,
+        `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.${n} AS cat,
+             COALESCE(cs.${n}, '') AS sub_cat, u.username AS adv_name, u.picture AS profilepic,
              u.type AS profiletype, u.mobile, u.id AS uid, u.id AS userid
            FROM ads a JOIN users u ON u.id = a.user_id JOIN categories cm ON cm.id = a.main
            LEFT JOIN categories cs ON cs.id = a.sub WHERE a.id = ?`,
@@ -218,7 +219,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       ).get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
       return row ? [asText(row)] : [];
     },
-    advAds: (q) => adsOfUser(whole(q.id) ?? -1),
+    advAds: (q) => adsOfUser(whole(q.id) ?? -1, q),
     stories: () =>
       rows(
         `SELECT s.id, u.username, u.picture AS profile_pic, s.file, s.type, s.created_at AS time, u.mobile AS number
@@ -331,7 +332,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     },
     userads: (q) => {
       const u = user(q.id);
-      return u ? adsOfUser(u.id) : [];
+      return u ? adsOfUser(u.id, q) : [];
     },
     coupon: (q, caller) => {
       const u = user(q.Username);

@@ -1,11 +1,11 @@
 /** Starts the local marketplace server, creating and seeding its database on the first run. */
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appLinksFrom, buildServer } from './app';
 import { openDataFolder } from './db';
 import { limitScaleFrom } from './limits';
-import { refreshDemoStories, seed } from './seed';
+import { isSeeded, refreshDemoStories, seed } from './seed';
+import { progressLine, seedSizeFrom } from './seedSettings';
 import { sessionOptionsFrom } from './sessions';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,8 +15,7 @@ const dataDir = resolve(process.env.KAVRO_DATA_DIR ?? resolve(root, 'server/data
 const base = process.env.KAVRO_PUBLIC_BASE ?? `http://${host}:${port}/`;
 
 export async function start() {
-  const dbFile = resolve(dataDir, 'kavro.db');
-  const fresh = !existsSync(dbFile);
+  const size = seedSizeFrom(process.env);
   let db;
   try {
     db = openDataFolder(dataDir);
@@ -25,19 +24,31 @@ export async function start() {
     process.exit(1);
   }
   const storageRoot = resolve(dataDir, 'storage');
-  if (fresh || !db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
+  if (!isSeeded(db)) {
     console.log('Creating the demo marketplace (first run)…');
-    await seed(db, { storageRoot, small: process.env.KAVRO_SMALL_SEED === '1' });
+    const started = Date.now();
+    const line = progressLine(process.stdout);
+    // Another server starting on the same fresh folder seeds it first; this one then finds it seeded.
+    const seeded = await seed(db, {
+      storageRoot,
+      small: process.env.KAVRO_SMALL_SEED === '1',
+      ...size,
+      progress: line.update,
+    });
+    line.end(
+      seeded
+        ? `Demo marketplace ready in ${((Date.now() - started) / 1000).toFixed(1)} s`
+        : 'Demo marketplace seeded by another server',
+    );
   }
   refreshDemoStories(db);
-  let secret = (
-    db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as
-      { value: string } | undefined
-  )?.value;
-  if (!secret) {
-    secret = randomBytes(32).toString('hex');
-    db.prepare("INSERT INTO server_settings (key, value) VALUES ('secret', ?)").run(secret);
-  }
+  // Two servers may start together: the first secret written is the one both use.
+  db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('secret', ?)").run(
+    randomBytes(32).toString('hex'),
+  );
+  const secret = (
+    db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as { value: string }
+  ).value;
   const clientDir = resolve(root, process.env.KAVRO_CLIENT_DIR ?? 'dist');
   const { app } = await buildServer({
     db,
@@ -57,4 +68,7 @@ export async function start() {
   return app;
 }
 
-void start();
+start().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

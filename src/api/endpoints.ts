@@ -91,8 +91,10 @@ export const api = {
   videoAds(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
     return feedPage('mobile/v_ads.php', skip, lang, filters, o);
   },
-  premiumAds(o?: Opt) {
-    return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing, hasId);
+  // The three lists below send `lang` as the feeds do, so that their cards name categories in the
+  // language shown; a server that does not know it answers as before.
+  premiumAds(lang: Lang, o?: Opt) {
+    return list(callEndpoint('mobile/premiumAds.php', [langPair(lang)], o), decodeListing, hasId);
   },
   getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
     return list(
@@ -134,8 +136,12 @@ export const api = {
       (r) => r.username !== '',
     );
   },
-  advAds(advId: string, o?: Opt) {
-    return list(callEndpoint('mobile/advAds.php', [['id', advId]], o), decodeListing, hasId);
+  advAds(advId: string, lang: Lang, o?: Opt) {
+    return list(
+      callEndpoint('mobile/advAds.php', [['id', advId], langPair(lang)], o),
+      decodeListing,
+      hasId,
+    );
   },
   stories(o?: Opt): Promise<StoryRecord[] | undefined> {
     return list(
@@ -199,9 +205,9 @@ export const api = {
       decodeUserDetails,
     );
   },
-  userads(username: string, o?: Opt) {
+  userads(username: string, lang: Lang, o?: Opt) {
     return list(
-      callEndpoint('mobile/userads.php', [['id', username]], {
+      callEndpoint('mobile/userads.php', [['id', username], langPair(lang)], {
         fresh: true,
         ...o,
         names: username,
