@@ -31,7 +31,7 @@ const shield = (k) => {
 
 const frame = (tip, phase, k) => {
   // phase 0..1: the tip slides in, stays, and fades.
-  const inX = phase < 0.5 ? (1 - phase / 0.5) * 40 : 0;
+  const inX = phase < 0.5 ? (1 - phase / 0.5) * 24 : 0;
   const alpha = phase < 0.5 ? 0.3 + 1.4 * phase : phase > 0.85 ? 0.4 : 1;
   const dots = TIPS.map(
     (_, i) =>
@@ -43,7 +43,7 @@ const frame = (tip, phase, k) => {
     <circle cx="770" cy="230" r="70" fill="#164a3a"/>
     ${shield(k)}
     <text x="250" y="92" ${FONT} font-size="46" font-weight="bold" fill="#fff">Stay safe on Kavro</text>
-    <text x="${250 + inX}" y="150" ${FONT} font-size="34" fill="#c9f7dd" opacity="${alpha.toFixed(2)}">${TIPS[tip]}</text>
+    <text x="${250 + inX}" y="150" ${FONT} font-size="29" fill="#c9f7dd" opacity="${alpha.toFixed(2)}">${TIPS[tip]}</text>
     ${dots}
   </svg>`;
 };

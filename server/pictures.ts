@@ -319,9 +319,9 @@ function scene(
   const clouds = Array.from(
     { length: 2 + Math.floor(r() * 3) },
     () =>
-      `<ellipse cx="${r() * w}" cy="${h * (0.08 + r() * 0.2)}" rx="${40 + r() * 60}" ry="${12 + r() * 10}" fill="#fff" opacity="${0.5 + r() * 0.3}"/>`,
+      `<ellipse cx="${r() * w}" cy="${h * (0.3 + r() * 0.12)}" rx="${30 + r() * 45}" ry="${8 + r() * 7}" fill="#fff" opacity="${0.35 + r() * 0.25}"/>`,
   ).join('');
-  const sun = `<circle cx="${w * (0.1 + r() * 0.8)}" cy="${h * (0.12 + r() * 0.1)}" r="${h * 0.07}" fill="${dusk ? '#ffb36b' : '#fff4c2'}" opacity=".9"/>`;
+  const sun = `<circle cx="${w * (0.1 + r() * 0.8)}" cy="${h * (0.3 + r() * 0.08)}" r="${h * 0.06}" fill="${dusk ? '#ffb36b' : '#fff4c2'}" opacity=".9"/>`;
   switch (kind) {
     case 'street':
     case 'city': {
@@ -477,7 +477,7 @@ function place(
   const rule = 'rule' in g && g.rule ? ` fill-rule="${g.rule}"` : '';
   const s = hh / g.h;
   const wd = g.w * s;
-  const flip = mirror ? `translate(${wd} 0) scale(-1 1)` : '';
+  const flip = mirror ? `translate(${g.w} 0) scale(-1 1)` : '';
   const shadow = `<ellipse cx="${cx}" cy="${bottom}" rx="${wd * 0.55}" ry="${hh * 0.06 + 3}" fill="#000" opacity=".22"/>`;
   const shade = `<g transform="translate(${cx - wd / 2 + hh * 0.02} ${bottom - hh + hh * 0.03}) scale(${s}) ${flip}"><path d="${g.d}"${rule} fill="#000" opacity=".25"/></g>`;
   const body = `<g transform="translate(${cx - wd / 2} ${bottom - hh}) scale(${s}) ${flip}" opacity="${opacity}"><path d="${g.d}"${rule} fill="${fill}"/></g>`;
@@ -555,12 +555,12 @@ export async function storyPicture(file: string, kind: PictureKind, item: number
   const r = rng(item * 613 + 5);
   const colour = look.colours[Math.floor(r() * look.colours.length)] ?? '#888';
   const { body, floor } = scene(look.scene, w, h, r);
-  const main = place(look.main, w / 2, floor, h * 0.26, colour, item % 2 === 1);
+  const main = place(look.main, w / 2, floor, h * 0.3, colour, item % 2 === 1);
   const prop = place(
     look.props[0] ?? 'star',
-    w * 0.2,
+    w * 0.14,
     floor - 6,
-    h * 0.1,
+    h * 0.08,
     hsl(r() * 360, 40, 55),
     false,
     0.85,

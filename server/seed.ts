@@ -23,7 +23,7 @@ import {
 } from './demoListings';
 import { copyBanner, copyClip, storageDirs } from './media';
 import { hashPassword } from './passwords';
-import { adPicture, avatar, rng, storyPicture } from './pictures';
+import { adPicture, avatar, rng, storyPicture, type PictureKind } from './pictures';
 
 export const DEMO_PASSWORD = 'kavro-demo';
 
@@ -293,12 +293,16 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
     });
   }
 
-  // Stories of five people, each a picture of what they sell (one is the demo clip).
-  const storyOwners = [sellers[0]!, sellers[1]!, sellers[4]!, gold, sellers[7]!];
-  const stories = storyOwners.map((u, k) => {
+  // Stories of five people, each a picture of what they sell (the second is the demo clip).
+  const storyPlan: [{ id: number }, PictureKind][] = [
+    [sellers[0]!, 'apartment'],
+    [sellers[1]!, 'dress'],
+    [sellers[4]!, 'car'],
+    [gold, 'phone'],
+    [sellers[7]!, 'cosmetics'],
+  ];
+  const stories = storyPlan.map(([u, kind], k) => {
     const file = k === 1 ? 'story-clip.mp4' : `story${k + 1}.jpg`;
-    const theirs = ads.findIndex((a) => a.owner === u.id);
-    const kind = (theirs >= 0 ? slots[theirs % demoCount]! : slots[0]!).goods.picture;
     if (k !== 1) pictureJobs.push(() => storyPicture(join(dirs.story, file), kind, k + 3));
     return { user: u.id, file, type: (k % 3) + 1, minutesAgo: 30 + k * 45 };
   });
