@@ -43,14 +43,17 @@ export const GOODS: Record<number, Goods> = {
       ['Fiat Tipo {year} hatchback', 'فيات تيبو {year} هاتشباك', 560000, 1050000],
     ],
     [
-      ['Serviced at the agency, original paint, 85,000 km.', 'صيانات توكيل، دهان أصلي، 85 ألف كم.'],
+      [
+        'Serviced at the agency, original paint, 85,000 km.',
+        'السيارة صيانات توكيل، دهان أصلي، 85 ألف كم.',
+      ],
       [
         'Air conditioning ice cold, new tyres, licence valid for two years.',
-        'تكييف ساقع، كاوتش جديد، الرخصة سارية سنتين.',
+        'السيارة تكييفها ساقع، كاوتش جديد، الرخصة سارية سنتين.',
       ],
       [
         'Automatic gearbox, power steering, rear camera and sensors.',
-        'فتيس أوتوماتيك، باور، كاميرا وحساسات خلفية.',
+        'سيارة فتيس أوتوماتيك، باور، كاميرا وحساسات خلفية.',
       ],
     ],
   ),
@@ -144,10 +147,13 @@ export const GOODS: Record<number, Goods> = {
     [
       [
         'No scratches, always used with a cover and screen protector.',
-        'بدون خدوش، مستعمل بجراب واسكرينة من أول يوم.',
+        'الموبايل بدون خدوش، مستعمل بجراب واسكرينة من أول يوم.',
       ],
-      ['Complete with box, charger and invoice.', 'كامل بالعلبة والشاحن والفاتورة.'],
-      ['Face ID and every feature working, never opened.', 'كل المميزات شغالة ولم يفتح نهائياً.'],
+      ['Complete with box, charger and invoice.', 'الموبايل كامل بالعلبة والشاحن والفاتورة.'],
+      [
+        'Face ID and every feature working, never opened.',
+        'كل مميزات الموبايل شغالة ولم يفتح نهائياً.',
+      ],
     ],
   ),
   57: g(
