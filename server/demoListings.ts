@@ -134,13 +134,18 @@ export const GOODS: Record<number, Goods> = {
     'phone',
     [
       [
-        'iPhone 13 Pro {gb}GB, battery health 89',
+        'Apple iPhone 13 Pro {gb}GB, battery health 89',
         'iPhone 13 Pro ذاكرة {gb} جيجا، صحة البطارية 89',
         22000,
         36000,
       ],
       ['Samsung Galaxy S22 Ultra {gb}GB', 'سامسونج جالاكسي S22 الترا {gb} جيجا', 24000, 39000],
-      ['Xiaomi Redmi Note 12, {gb}GB', 'شاومي ريدمي نوت 12 بمساحة {gb} جيجا', 5800, 9000],
+      [
+        'Xiaomi Redmi Note 12, Android 13, {gb}GB',
+        'شاومي ريدمي نوت 12 بمساحة {gb} جيجا',
+        5800,
+        9000,
+      ],
       ['OPPO Reno 8, dual SIM', 'أوبو رينو 8 خطين', 9000, 14000],
       ['iPhone 11 {gb}GB, white', 'ايفون 11 أبيض {gb} جيجا', 11500, 17500],
     ],
@@ -210,15 +215,18 @@ export const GOODS: Record<number, Goods> = {
     [3_500, 120_000, 100],
     'laptop',
     [
-      ['MacBook Air M1, 8GB, {gb}GB SSD', 'ماك بوك اير M1 رام 8 و SSD {gb}', 28000, 42000],
+      ['Apple MacBook Air M1, 8GB, {gb}GB SSD', 'ماك بوك اير M1 رام 8 و SSD {gb}', 28000, 42000],
       ['Dell XPS 13, i7, 16GB', 'لابتوب ديل XPS 13 كور i7 رام 16', 34000, 58000],
       ['Lenovo ThinkPad T14, business laptop', 'لابتوب لينوفو ثينك باد T14', 18000, 32000],
       ['iPad Pro 11 inch, {gb}GB', 'ايباد برو 11 بوصة {gb} جيجا', 29000, 52000],
       ['HP gaming laptop, RTX 3050', 'لابتوب جيمنج HP كارت RTX 3050', 33000, 52000],
     ],
     [
-      ['Battery lasts all day, charger original.', 'البطارية بتقعد يوم كامل، والشاحن أصلي.'],
-      ['Keyboard backlit, screen without dead pixels.', 'كيبورد مضاء والشاشة سليمة تماماً.'],
+      ['Battery lasts all day, charger original.', 'بطارية اللابتوب بتقعد يوم كامل، والشاحن أصلي.'],
+      [
+        'Keyboard backlit, screen without dead pixels.',
+        'كيبورد اللابتوب مضاء والشاشة سليمة تماماً.',
+      ],
     ],
   ),
   60: g(

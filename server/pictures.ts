@@ -501,8 +501,8 @@ export function adPictureSvg(
   kind: PictureKind,
   item: number,
   shot: number,
-  w = 720,
-  h = 450,
+  w = 640,
+  h = 400,
 ): Buffer {
   const look: Look = LOOKS[kind];
   const r = rng(item * 7919 + 17);

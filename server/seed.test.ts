@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN_CATEGORIES } from '../src/catalogue/categories';
+import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../src/catalogue/categories';
 import { buildServer } from './app';
 import { openDb, type DB } from './db';
 import { GOODS, MAIN_ONLY, natureOf } from './demoListings';
@@ -73,6 +73,16 @@ describe('the demo marketplace', () => {
         word,
       ).toBeGreaterThan(0);
     }
+  });
+
+  it.each(
+    [...QUICK_LIST.map((r) => r.target), ...TRENDING.map((r) => r.target)].filter(
+      (t) => t.key === 'search',
+    ),
+  )('the app’s own search for $value finds ads', async ({ value }) => {
+    expect(
+      (await get(`/mobile/ads.php?skip=0&search=${encodeURIComponent(value)}`)).length,
+    ).toBeGreaterThan(0);
   });
 
   it('asks prices in each category’s range: large figures only where they belong, a few fractions', () => {

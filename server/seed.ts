@@ -210,9 +210,30 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
     [slots[i], slots[j]] = [slots[j]!, slots[i]!];
   }
   const demoCount = slots.length;
+  // The app's own quick searches (apple, android, samsung tv, iphone, samsung, rent) each find
+  // something: these titles are written in English once each, on the first ad of their sub-category.
+  const ANCHORS: [sub: number, title: number][] = [
+    [56, 0],
+    [56, 2],
+    [58, 0],
+    [54, 0],
+    [59, 0],
+  ];
+  const anchored = new Map<number, number>();
+  for (const [sub, title] of ANCHORS) {
+    const at = slots.findIndex((s, k) => s.sub === sub && !anchored.has(k));
+    if (at >= 0) anchored.set(at, title);
+  }
   const total = Math.max(planned, demoCount);
 
-  const write = (goods: Goods, main: number, sub: number | null, arabic: boolean) => {
+  const write = (
+    goods: Goods,
+    main: number,
+    sub: number | null,
+    arabic: boolean,
+    nth: number,
+    titleAt?: number,
+  ) => {
     const lang = arabic ? 1 : 0;
     const place = pick(PLACES);
     const values = {
@@ -229,10 +250,11 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
       hours: String(1500 + 100 * Math.floor(rand() * 60)),
     };
     const say = (p: Pair | Title) => fillSlots(p[lang], values);
-    const title = pick(goods.titles);
+    // Titles and details take turns within a sub-category, so its feed repeats itself little.
+    const title = goods.titles[titleAt ?? nth % goods.titles.length]!;
     const name = say(title);
     const notes = NOTES[natureOf(main, sub)];
-    const descr = `${say(pick(goods.details))} ${say(pick(notes.middle))}\n${say(pick(notes.closing))}`;
+    const descr = `${say(goods.details[(nth + 1) % goods.details.length]!)} ${say(pick(notes.middle))}\n${say(pick(notes.closing))}`;
     const [min, max] = title.length === 4 ? [title[2], title[3]] : goods.price;
     const step = goods.price[2];
     const r = rand();
@@ -245,6 +267,7 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
   const ads: PlannedAd[] = [];
   let pictureNo = 0;
   const demoImgs = new Map<string, string[]>();
+  const written = new Map<string, number>();
   for (let i = 0; i < total; i++) {
     const demo = i < demoCount;
     const slot = demo ? slots[i]! : slots[Math.floor(rand() * demoCount)]!;
@@ -257,13 +280,20 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
             ? regular
             : pick(sellers)
       : (users[demoPeople + (i % Math.max(1, extraSellers))] ?? pick(sellers));
-    const arabic = owner.arabic || rand() < 0.3;
-    const { name, descr, price } = write(slot.goods, slot.main, slot.sub, arabic);
-    const video = i % 10 === 3 ? 'clip.mp4' : '';
+    const titleAt = demo ? anchored.get(i) : undefined;
     const key = `${slot.main}:${slot.sub}`;
+    const nth = (written.get(key) ?? 0) + 1;
+    written.set(key, nth);
+    // People with Arabic names mostly write in Arabic; of the others, every third ad of a
+    // sub-category is in Arabic.
+    const arabic =
+      titleAt === undefined &&
+      (owner.arabic ? rand() < 0.85 : (nth + (slot.sub ?? slot.main)) % 3 === 1);
+    const { name, descr, price } = write(slot.goods, slot.main, slot.sub, arabic, nth, titleAt);
+    const video = i % 10 === 3 ? 'clip.mp4' : '';
     let imgs: string[];
     if (demo) {
-      const count = options.small ? (video ? 3 : 1) : 1 + Math.floor(rand() * 4);
+      const count = options.small ? (video ? 3 : 1) : 1 + Math.floor(rand() * 3);
       imgs = [];
       for (let shot = 0; shot < count; shot++) {
         const file = `ad${++pictureNo}.jpg`;
