@@ -91,8 +91,8 @@ export const api = {
   videoAds(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
     return feedPage('mobile/v_ads.php', skip, lang, filters, o);
   },
-  // The three lists below send `lang` as the feeds do, so that their cards name categories in the
-  // language shown; a server that does not know it answers as before.
+  // The featured, advertiser's and own ads and an ad's details send `lang` as the feeds do, so that
+  // they name categories in the language shown; a server that does not know it answers as before.
   premiumAds(lang: Lang, o?: Opt) {
     return list(callEndpoint('mobile/premiumAds.php', [langPair(lang)], o), decodeListing, hasId);
   },
@@ -103,8 +103,11 @@ export const api = {
       (r) => r.adId !== '',
     );
   },
-  adDetails(adId: string, o?: Opt): Promise<AdDetails | null | undefined> {
-    return first(callEndpoint('mobile/adDetails.php', [['id', adId]], o), decodeAdDetails);
+  adDetails(adId: string, lang: Lang, o?: Opt): Promise<AdDetails | null | undefined> {
+    return first(
+      callEndpoint('mobile/adDetails.php', [['id', adId], langPair(lang)], o),
+      decodeAdDetails,
+    );
   },
   checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
     return first(

@@ -27,7 +27,7 @@ describe('every endpoint function against the local server', () => {
     expect(search!.every((r) => /samsung tv/i.test(r.name))).toBe(true);
     expect((await api.videoAds(0, 'en', []))!.length).toBeGreaterThan(0);
     expect((await api.premiumAds('en'))!.every((r) => r.adType === 1 || r.adType === 2)).toBe(true);
-    const d = await api.adDetails(page![0]!.id);
+    const d = await api.adDetails(page![0]!.id, 'en');
     expect(d).toMatchObject({ id: page![0]!.id, name: page![0]!.name });
     expect(await api.checkfav('demo_regular', d!.id)).toBe(false);
     await api.likeAd('demo_regular', d!.id);
@@ -37,6 +37,7 @@ describe('every endpoint function against the local server', () => {
     expect((await api.advAds(d!.userid, 'en'))!.length).toBeGreaterThan(0);
     // Every list of ads names its categories in the language asked for.
     const arabic = new Set(MAIN_CATEGORIES.map((m) => m.ar));
+    expect(arabic.has((await api.adDetails(d!.id, 'ar'))!.cat)).toBe(true);
     for (const list of [await api.premiumAds('ar'), await api.advAds(d!.userid, 'ar')]) {
       expect(list!.length).toBeGreaterThan(0);
       expect(list!.every((r) => arabic.has(r.cat))).toBe(true);
