@@ -13,9 +13,17 @@ export function storageDirs(root: string): Record<(typeof STORAGE_KINDS)[number]
   return dirs;
 }
 
-/** Copies the demo clip into a storage folder (`video` by default) under the given name. */
-export function copyClip(root: string, kind: 'video' | 'story' = 'video', name = 'clip.mp4'): void {
-  copyFileSync(resolve(import.meta.dirname, 'media/clip.mp4'), join(root, kind, name));
+/**
+ * Copies a demo clip of server/media (the video ads' `clip.mp4` by default) into a storage folder
+ * (`video` by default) under the given name.
+ */
+export function copyClip(
+  root: string,
+  kind: 'video' | 'story' = 'video',
+  name = 'clip.mp4',
+  source = 'clip.mp4',
+): void {
+  copyFileSync(resolve(import.meta.dirname, 'media', source), join(root, kind, name));
 }
 
 /** Copies the home screen's animated safety banner (drawn by scripts/make-banner.mjs). */

@@ -549,6 +549,14 @@ export async function adPicture(
 
 /** A tall story picture of the poster's goods. */
 export async function storyPicture(file: string, kind: PictureKind, item: number): Promise<void> {
+  await sharp(storyPictureSvg(kind, item)).jpeg({ quality: 74 }).toFile(file);
+}
+
+/**
+ * The SVG of a story picture; `t` from 0 to 1 moves it on for the frames of a story clip (a slow
+ * push in on the object with a light passing over it).
+ */
+export function storyPictureSvg(kind: PictureKind, item: number, t?: number): Buffer {
   const w = 540;
   const h = 960;
   const look: Look = LOOKS[kind];
@@ -566,9 +574,14 @@ export async function storyPicture(file: string, kind: PictureKind, item: number
     0.85,
   );
   const veil = `<defs><linearGradient id="veil" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity=".35"/><stop offset=".25" stop-color="#000" stop-opacity="0"/><stop offset=".8" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".4"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#veil)"/>`;
-  await sharp(svgOf(w, h, SHINE + body + prop + main + veil))
-    .jpeg({ quality: 74 })
-    .toFile(file);
+  if (t === undefined) return svgOf(w, h, SHINE + body + prop + main + veil);
+  const zoom = 1 + 0.1 * t;
+  const light = `<rect x="${-w + 2 * w * t}" y="0" width="${w * 0.35}" height="${h}" fill="#fff" opacity=".12" transform="skewX(-12)"/>`;
+  return svgOf(
+    w,
+    h,
+    `${SHINE}<g transform="translate(${(w * (1 - zoom)) / 2} ${(h * (1 - zoom)) / 2}) scale(${zoom})">${body}${prop}${main}</g>${light}${veil}`,
+  );
 }
 
 const SKIN = ['#f1c9a5', '#e0ac7e', '#c68a5e', '#a8704a', '#8a5a3b', '#f5d6b8'];

@@ -132,6 +132,9 @@ describe('the demo marketplace', () => {
         .digest('hex');
     const firsts = ads.map((a) => hash(a.imgs.split(',')[0]!));
     expect(new Set(firsts).size).toBe(firsts.length);
+    // The story clip is a drawing of its poster's goods, not the video ads' clip.
+    const clip = (kind: string, f: string) => readFileSync(join(storageRoot, kind, f));
+    expect(clip('story', 'story-clip.mp4').equals(clip('video', 'clip.mp4'))).toBe(false);
     const banner = readFileSync(join(storageRoot, 'covid.gif'));
     expect(banner.subarray(0, 6).toString()).toBe('GIF89a');
   });

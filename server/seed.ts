@@ -326,7 +326,7 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
   // Stories of five people, each a picture of what they sell (the second is the demo clip).
   const storyPlan: [{ id: number }, PictureKind][] = [
     [sellers[0]!, 'apartment'],
-    [sellers[1]!, 'dress'],
+    [sellers[1]!, 'bag'],
     [sellers[4]!, 'car'],
     [gold, 'phone'],
     [sellers[7]!, 'cosmetics'],
@@ -343,7 +343,7 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
       progress('pictures', done, pictureJobs.length);
   });
   copyClip(options.storageRoot);
-  copyClip(options.storageRoot, 'story', 'story-clip.mp4');
+  copyClip(options.storageRoot, 'story', 'story-clip.mp4', 'story-clip.mp4');
   copyBanner(options.storageRoot);
 
   const insertAd = db.prepare(
