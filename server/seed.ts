@@ -460,7 +460,7 @@ const TALK_EN = [
     'Hi! Does it come with the original box?',
     'Yes, box and invoice.',
     'Great. Can we meet in a public place?',
-    'Sure, City Stars mall tomorrow at 6 pm?',
+    'Sure, at the mall by the metro, tomorrow at 6 pm?',
   ],
   [
     'Good evening, where can I see it?',
