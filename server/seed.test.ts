@@ -132,6 +132,10 @@ describe('the demo marketplace', () => {
         .digest('hex');
     const firsts = ads.map((a) => hash(a.imgs.split(',')[0]!));
     expect(new Set(firsts).size).toBe(firsts.length);
+    // The video ads' clip films a car on its street, so the video ads are cars.
+    const videos = all<{ sub: number }>(db, "SELECT sub FROM ads WHERE video <> ''");
+    expect(videos.length).toBeGreaterThan(3);
+    expect(videos.every((v) => GOODS[v.sub]?.picture === 'car')).toBe(true);
     // The story clip is a drawing of its poster's goods, not the video ads' clip.
     const clip = (kind: string, f: string) => readFileSync(join(storageRoot, kind, f));
     expect(clip('story', 'story-clip.mp4').equals(clip('video', 'clip.mp4'))).toBe(false);

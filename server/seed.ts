@@ -290,7 +290,8 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
       titleAt === undefined &&
       (owner.arabic ? rand() < 0.85 : (nth + (slot.sub ?? slot.main)) % 3 === 1);
     const { name, descr, price } = write(slot.goods, slot.main, slot.sub, arabic, nth, titleAt);
-    const video = i % 10 === 3 ? 'clip.mp4' : '';
+    // The video ads are cars, filmed on their street (server/media/clip.mp4).
+    const video = slot.goods.picture === 'car' ? 'clip.mp4' : '';
     let imgs: string[];
     if (demo) {
       const count = options.small ? (video ? 3 : 1) : 1 + Math.floor(rand() * 3);
