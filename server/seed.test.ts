@@ -242,7 +242,13 @@ describe('seeding', () => {
     const imgs = all<{ imgs: string }>(big.db, 'SELECT imgs FROM ads');
     expect(imgs.every((r) => r.imgs.split(',').every((f) => files.has(f)))).toBe(true);
     const pictures = new Set(readdirSync(join(big.storageRoot, 'profile')));
-    const users = all<{ picture: string }>(big.db, 'SELECT picture FROM users');
+    const users = all<{ picture: string; username: string }>(
+      big.db,
+      'SELECT picture, username FROM users',
+    );
+    // The extra sellers' names keep to one script each.
+    for (const { username } of users)
+      expect(ARABIC.test(username) && /[a-z]/i.test(username), username).toBe(false);
     expect(users.length).toBeGreaterThan(n(small.db, 'users'));
     expect(users.every((u) => pictures.has(u.picture))).toBe(true);
     // The demo set stays the newest, so the first pages look the same as in the demo seed.

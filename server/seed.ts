@@ -149,11 +149,14 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
   const planned = Math.max(0, Math.floor(options.ads ?? 0));
   const extraSellers = Math.min(2500, Math.ceil(Math.max(0, planned - 200) / 40));
   for (let k = 0; k < extraSellers; k++) {
+    // A first name with a family name of its own script; past every pair, a number follows.
     const first = FIRST_NAMES[k % FIRST_NAMES.length]!;
-    const family = FAMILY_NAMES[Math.floor(k / FIRST_NAMES.length) % FAMILY_NAMES.length]!;
-    const join_ = ARABIC.test(first) ? '_' : '.';
+    const arabicName = ARABIC.test(first);
+    const families = FAMILY_NAMES.filter((f) => ARABIC.test(f) === arabicName);
+    const family = families[Math.floor(k / FIRST_NAMES.length) % families.length]!;
+    const round = Math.floor(k / (FIRST_NAMES.length * families.length));
     people.push({
-      username: `${first}${join_}${family}${k >= FIRST_NAMES.length * FAMILY_NAMES.length ? k : ''}`,
+      username: `${first}${arabicName ? '_' : '.'}${family}${round ? round + 1 : ''}`,
       type: k % 3,
       mobile: `010${String(70000000 + k).padStart(8, '0')}`,
       balance: (k * 37) % 900,
