@@ -315,13 +315,6 @@ describe('profile screens', () => {
     }
   });
 
-  it('My profile in Arabic asks the own ads with lang=ar', async () => {
-    const { paths } = setUp('ar', { username: 'u' });
-    drawTemplate($('page-content'), await loadTemplate('page_profile_ar'));
-    profileScreen(createScope());
-    expect(paths()).toEqual(['mobile/userDetails.php?id=u', 'mobile/userads.php?id=u&lang=ar']);
-  });
-
   it('My profile: stored values at once, the server balance grouped, the first 100 of 120 ads', async () => {
     const { calls, paths } = setUp('en', { username: 'u', member_since: 'now', balance: '0' });
     drawTemplate($('page-content'), await loadTemplate('page_profile'));

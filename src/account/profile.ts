@@ -49,7 +49,7 @@ export function profileScreen(scope: ScreenScope, doc: Document = document): voi
     const address = mediaAddress(STORAGE.profile, d.picture);
     if (pic instanceof HTMLImageElement && address) pic.src = address;
   });
-  showProfileAds(scope, doc, lang, api.userads(username, lang, { scope }));
+  showProfileAds(scope, doc, lang, api.userads(username, { scope }));
 
   on($('newAdBtn'), () => void openServicePage('post-ad-mob'));
   on($('addBalanceBtn'), () => void openServicePage('add-balance-mob'));

@@ -20,10 +20,6 @@ async function open(lang: 'en' | 'ar', store: Record<string, string> = { ADV_id:
 }
 
 describe('advertiser profile', () => {
-  it('in Arabic asks the ads with lang=ar, so their cards name categories in Arabic', async () => {
-    const { paths } = await open('ar');
-    expect(paths()).toEqual(['mobile/advDetails.php?id=42', 'mobile/advAds.php?id=42&lang=ar']);
-  });
   it('hides the owner controls and asks details, then ads, for ADV_id', async () => {
     const { paths } = await open('en');
     expect(paths()).toEqual(['mobile/advDetails.php?id=42', 'mobile/advAds.php?id=42']);

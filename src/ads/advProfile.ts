@@ -36,7 +36,7 @@ export function advProfileScreen(scope: ScreenScope, doc: Document = document): 
   );
 
   const details = api.advDetails(advId, { scope });
-  showProfileAds(scope, doc, lang, api.advAds(advId, lang, { scope }));
+  showProfileAds(scope, doc, lang, api.advAds(advId, { scope }));
   void details.then((d) => {
     if (!d) return;
     const heading = $('username_holder');

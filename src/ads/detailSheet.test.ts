@@ -97,10 +97,7 @@ describe('opening an ad', () => {
     expect($('menu-instant-edit').classList.contains('ad-active')).toBe(true);
     expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(false);
     expect(local.get('ActiveAd')).toBe('7');
-    expect(paths()).toEqual([
-      'mobile/adDetails.php?id=7&lang=ar',
-      'mobile/checkfav.php?user=mona&id=7',
-    ]);
+    expect(paths()).toEqual(['mobile/adDetails.php?id=7', 'mobile/checkfav.php?user=mona&id=7']);
 
     await calls[1]!.answer([{ liked: '1' }]);
     expect($('like_btn_edit').classList.contains('like_btn_selected')).toBe(true);

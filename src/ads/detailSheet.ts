@@ -159,7 +159,7 @@ export function adclicked(id: string, doc: Document = document): void {
   store.set(KEY.activeAd, id);
   // An answer belongs to the request it answers: a record without its own id is still this ad's.
   // One with nothing to show at all (every member missing or of no usable form) is none.
-  void api.adDetails(id, langOf(store)).then((d) => {
+  void api.adDetails(id).then((d) => {
     if (d && s.adId === id && !blank(d)) showDetails(doc, d.id === '' ? { ...d, id } : d);
   });
   $(doc, 'menu-instant-edit')?.classList.add('ad-active');

@@ -21,13 +21,6 @@ function open(store: Record<string, string> = {}) {
 const saved = () => [...document.querySelectorAll('#edit_bookmarks .bookmark-item')];
 
 describe('home screen', () => {
-  it.each([
-    ['en', 'mobile/premiumAds.php'],
-    ['ar', 'mobile/premiumAds.php?lang=ar'],
-  ])('in %s asks the featured ads as %s', (lang, path) => {
-    const { paths } = open({ lang, username: 'nour' });
-    expect(paths()[0]).toBe(path);
-  });
   it('asks featured and saved ads at once; each answer fills only its own list', async () => {
     const { calls, paths, gallery } = open({ username: 'nour' });
     expect(gallery.children).toHaveLength(0);

@@ -54,7 +54,7 @@ export function homeScreen(scope: ScreenScope, doc: Document = document): void {
   const banner = content?.querySelector<HTMLImageElement>('img[data-banner]');
   if (banner) banner.src = bannerAddress();
   gallery?.replaceChildren();
-  void api.premiumAds(lang, { scope }).then((ads) => {
+  void api.premiumAds({ scope }).then((ads) => {
     if (!ads || !gallery || !scope.alive()) return;
     for (const r of ads) appendCard(gallery, r, lang);
   });

@@ -91,10 +91,8 @@ export const api = {
   videoAds(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
     return feedPage('mobile/v_ads.php', skip, lang, filters, o);
   },
-  // The featured, advertiser's and own ads and an ad's details send `lang` as the feeds do, so that
-  // they name categories in the language shown; a server that does not know it answers as before.
-  premiumAds(lang: Lang, o?: Opt) {
-    return list(callEndpoint('mobile/premiumAds.php', [langPair(lang)], o), decodeListing, hasId);
+  premiumAds(o?: Opt) {
+    return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing, hasId);
   },
   getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
     return list(
@@ -103,11 +101,8 @@ export const api = {
       (r) => r.adId !== '',
     );
   },
-  adDetails(adId: string, lang: Lang, o?: Opt): Promise<AdDetails | null | undefined> {
-    return first(
-      callEndpoint('mobile/adDetails.php', [['id', adId], langPair(lang)], o),
-      decodeAdDetails,
-    );
+  adDetails(adId: string, o?: Opt): Promise<AdDetails | null | undefined> {
+    return first(callEndpoint('mobile/adDetails.php', [['id', adId]], o), decodeAdDetails);
   },
   checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
     return first(
@@ -139,12 +134,8 @@ export const api = {
       (r) => r.username !== '',
     );
   },
-  advAds(advId: string, lang: Lang, o?: Opt) {
-    return list(
-      callEndpoint('mobile/advAds.php', [['id', advId], langPair(lang)], o),
-      decodeListing,
-      hasId,
-    );
+  advAds(advId: string, o?: Opt) {
+    return list(callEndpoint('mobile/advAds.php', [['id', advId]], o), decodeListing, hasId);
   },
   stories(o?: Opt): Promise<StoryRecord[] | undefined> {
     return list(
@@ -208,9 +199,9 @@ export const api = {
       decodeUserDetails,
     );
   },
-  userads(username: string, lang: Lang, o?: Opt) {
+  userads(username: string, o?: Opt) {
     return list(
-      callEndpoint('mobile/userads.php', [['id', username], langPair(lang)], {
+      callEndpoint('mobile/userads.php', [['id', username]], {
         fresh: true,
         ...o,
         names: username,

@@ -6,7 +6,6 @@ import { webHttp } from '../platform/http';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
 import { createScope } from '../shell/scope';
-import { MAIN_CATEGORIES } from '../catalogue/categories';
 import { api } from './endpoints';
 import { debugHook } from '../platform/debug';
 
@@ -26,22 +25,15 @@ describe('every endpoint function against the local server', () => {
     const search = await api.ads(0, 'en', [['search', 'samsung tv']]);
     expect(search!.every((r) => /samsung tv/i.test(r.name))).toBe(true);
     expect((await api.videoAds(0, 'en', []))!.length).toBeGreaterThan(0);
-    expect((await api.premiumAds('en'))!.every((r) => r.adType === 1 || r.adType === 2)).toBe(true);
-    const d = await api.adDetails(page![0]!.id, 'en');
+    expect((await api.premiumAds())!.every((r) => r.adType === 1 || r.adType === 2)).toBe(true);
+    const d = await api.adDetails(page![0]!.id);
     expect(d).toMatchObject({ id: page![0]!.id, name: page![0]!.name });
     expect(await api.checkfav('demo_regular', d!.id)).toBe(false);
     await api.likeAd('demo_regular', d!.id);
     expect(await api.checkfav('demo_regular', d!.id)).toBe(true);
     expect((await api.getfavs('demo_regular'))!.map((s) => s.adId)).toContain(d!.id);
     expect((await api.advDetails(d!.userid))!.username).toBe(d!.advName);
-    expect((await api.advAds(d!.userid, 'en'))!.length).toBeGreaterThan(0);
-    // Every list of ads names its categories in the language asked for.
-    const arabic = new Set(MAIN_CATEGORIES.map((m) => m.ar));
-    expect(arabic.has((await api.adDetails(d!.id, 'ar'))!.cat)).toBe(true);
-    for (const list of [await api.premiumAds('ar'), await api.advAds(d!.userid, 'ar')]) {
-      expect(list!.length).toBeGreaterThan(0);
-      expect(list!.every((r) => arabic.has(r.cat))).toBe(true);
-    }
+    expect((await api.advAds(d!.userid))!.length).toBeGreaterThan(0);
     const stories = await api.stories();
     expect(stories!.some((s) => s.file.endsWith('4'))).toBe(true);
     expect(stories!.every((s) => s.time instanceof Date && [1, 2, 3].includes(s.type))).toBe(true);
@@ -61,7 +53,7 @@ describe('every endpoint function against the local server', () => {
     const login = await api.login(name, pass);
     expect(login).toMatchObject({ status: 1, balance: '0' });
     expect(await api.userDetails(name)).toMatchObject({ balance: '0', type: 0 });
-    expect(await api.userads(name, 'en')).toEqual([]);
+    expect(await api.userads(name)).toEqual([]);
     expect((await api.coupon('kvr', '1002', name))!.status).toBe(100);
     expect((await api.coupon('KVR', '1002', name))!.status).toBe(0);
     expect((await api.userDetails(name))!.balance).toBe('100');
@@ -83,13 +75,13 @@ describe('every endpoint function against the local server', () => {
       method: 'POST',
     });
     const failures = debugHook().failures.length;
-    expect(await api.premiumAds('en')).toBeUndefined();
+    expect(await api.premiumAds()).toBeUndefined();
     expect(debugHook().failures.length).toBe(failures + 1);
     await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&latency=200&times=1', {
       method: 'POST',
     });
     const scope = createScope();
-    const pending = api.premiumAds('en', { scope });
+    const pending = api.premiumAds({ scope });
     scope.end();
     expect(await pending).toBeUndefined();
   });

@@ -25,7 +25,7 @@ const NAMED: [string, () => Promise<unknown>, string][] = [
   ['checkfav', () => api.checkfav('mona ali', '7'), 'mobile/checkfav.php?user=mona%20ali&id=7'],
   ['likeAd', () => api.likeAd('mona ali', '7'), 'mobile/likeAd.php?user=mona%20ali&id=7'],
   ['userDetails', () => api.userDetails('mona ali'), 'mobile/userDetails.php?id=mona%20ali'],
-  ['userads', () => api.userads('mona ali', 'en'), 'mobile/userads.php?id=mona%20ali'],
+  ['userads', () => api.userads('mona ali'), 'mobile/userads.php?id=mona%20ali'],
   [
     'coupon',
     () => api.coupon('KVR', '1001', 'mona ali'),
@@ -68,11 +68,11 @@ describe('the session parameter', () => {
   it('never on requests that do not name the user', async () => {
     const { paths } = await withSession(held('mona ali'));
     void api.ads(0, 'en', []);
-    void api.adDetails('7', 'en');
+    void api.adDetails('7');
     void api.advDetails('3');
-    void api.advAds('3', 'en');
+    void api.advAds('3');
     void api.stories();
-    void api.premiumAds('en');
+    void api.premiumAds();
     void api.login('mona ali', 'pw');
     void api.verify('mona ali', '1234');
     void api.signup('mona ali', 'pw', 'm@example.com', '0101');
