@@ -195,6 +195,36 @@ describe('a user who has used a session', () => {
     }
   });
 
+  // Every spelling under which the endpoints find the account must pass the same check.
+  it.each([
+    ['a trailing space', (n: string) => `${n} `],
+    ['a leading tab', (n: string) => `\t${n}`],
+    ['a no-break space', (n: string) => `${n}\u00a0`],
+    ['a full-width first letter', (n: string) => `\uff53${n.slice(1)}`],
+    ['capitals', (n: string) => n.toUpperCase()],
+  ])('the name with %s is no way around the session', async (_how, spell) => {
+    const a = await account();
+    await get('/mobile/getconv.php', { u: a.username, kavro_session: a.session });
+    const alias = spell(a.username);
+    expect((await get('/mobile/userDetails.php', { id: alias })).json()).toEqual([]);
+    expect((await get('/mobile/getconv.php', { u: alias })).json()).toEqual([]);
+    const ad = await otherAd();
+    const sent = (
+      await get('/mobile/newmessage.php', { id: ad.id, uname: alias, chatu: ad.uid, message: 'x' })
+    ).json();
+    expect(sent.response.status).toBe(0);
+    // The session still works under the spelling, and logging out under it ends it.
+    expect(
+      (await get('/mobile/userDetails.php', { id: alias, kavro_session: a.session })).json(),
+    ).toHaveLength(1);
+    expect(
+      (await get('/mobile/logout.php', { user: alias, kavro_session: a.session })).json(),
+    ).toEqual({ response: { status: 1 } });
+    expect(
+      (await get('/mobile/userDetails.php', { id: a.username, kavro_session: a.session })).json(),
+    ).toEqual([]);
+  });
+
   it('two sessions of one user stay valid side by side; logout ends only its own', async () => {
     const a = await account();
     const other = (await login(a.username, a.password)).kavro_session;

@@ -17,6 +17,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db';
+import { normaliseName } from './names';
 
 export const SESSION_MEMBER = 'kavro_session';
 export const SESSION_PARAM = 'kavro_session';
@@ -94,10 +95,13 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
   const bind = db.prepare('INSERT OR IGNORE INTO session_users (user_id) VALUES (?)');
   const isBound = db.prepare('SELECT 1 FROM session_users WHERE user_id = ?');
 
+  // Found exactly as the endpoints find the user a request names, so that no spelling of a name
+  // (spaces around it, full-width letters, another letter case) reaches an account unchecked.
   const named = (username: unknown) =>
     typeof username !== 'string' || username === ''
       ? undefined
-      : (userByName.get(username) as { id: number; password_hash: string } | undefined);
+      : (userByName.get(normaliseName(username)) as
+          { id: number; password_hash: string } | undefined);
 
   const issue = db.transaction((userId: number) => {
     const value = randomBytes(32).toString('base64url');
