@@ -161,6 +161,16 @@ describe('full-text search', () => {
     },
   );
 
+  it('reads past control characters, and a text of marks alone finds nothing', async () => {
+    const [ad] = await get('/mobile/ads.php?skip=0');
+    const name = String(ad.name);
+    const broken = `${name.slice(0, 3)}\u0000${name.slice(3)}`;
+    const hits = await get(`/mobile/ads.php?${q({ skip: '0', search: broken })}`);
+    expect(hits.map((h: { id: unknown }) => String(h.id))).toContain(String(ad.id));
+    for (const marks of ['ـ', 'ًً', 'ــ ـ'])
+      expect(await get(`/mobile/ads.php?${q({ skip: '0', search: marks })}`)).toEqual([]);
+  });
+
   it('folds the letter variants one way', () => {
     expect(fold('أإآٱ ة ى مُحَمَّد ـ')).toBe('اااا ه ي محمد ');
   });

@@ -74,7 +74,10 @@ export class SearchPages<T> {
  * (three characters or more), otherwise a substring match over the folded copies.
  */
 export function searchCondition(search: string): { sql: string; args: string[] } {
-  const text = fold(search);
+  // Control characters are nobody's search (and a NUL ends an FTS query early).
+  const text = fold(search).replace(/\p{Cc}/gu, '');
+  // A text made only of marks that fold away (tatweel, harakat) matches nothing, not everything.
+  if (text.trim() === '') return { sql: '0', args: [] };
   if ([...text].length >= 3) {
     return { sql: 'ads_search MATCH ?', args: [`"${text.replace(/"/g, '""')}"`] };
   }
