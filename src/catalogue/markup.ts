@@ -46,7 +46,7 @@ export function popularCards(lang: Lang): string {
       `<div class="popular-slide"><a href="${targetHref(c.target)}" data-nav class="card popular-card" data-height="180">` +
       `<img src="${esc(c.picture)}" alt="" class="popular-picture" width="200" height="180">` +
       `<span class="popular-overlay"></span><strong class="popular-title">${esc(c.title[lang])}</strong>` +
-      `<span class="popular-tap">${esc(t.tap)}</span><em class="popular-caption">${esc(t.searched + c.searched)}</em></a></div>`,
+      `<span class="popular-tap">${esc(t.tap)}</span><em class="popular-caption">${esc(t.searched)}<bdi>${esc(c.searched)}</bdi></em></a></div>`,
   );
   return `<div class="double-slider popular-slider">${cards.join('')}</div>`;
 }

@@ -7,6 +7,7 @@
  * pictures, carousels, the initial state of switches and filters.
  */
 import { setupCarousels } from './carousel';
+import { followKeyboard } from './keyboard';
 import { setupLazyPictures } from './lazy';
 import { applySearchFilter, clearSearch, setupSearch } from './search';
 import { closeSheets, openSheet, setupSheets } from './sheets';
@@ -145,6 +146,7 @@ export function initKit(doc: Document, options: KitOptions = {}): void {
     closeSheets(doc);
     state(doc).options.onClose?.(doc.body);
   });
+  followKeyboard(doc);
   restoreToggles(doc, options.storage);
 }
 

@@ -32,7 +32,7 @@ export interface StoryEntry {
 export interface StoryViewerSettings {
   /** The phone's back action closes an open story. */
   backNative: boolean;
-  /** A tap on the left part of a story goes back. */
+  /** A tap on the part of a story where reading starts (left, or right in Arabic) goes back. */
   previousTap: boolean;
   /** Round avatars showing the poster's photo, not a preview of the last item. */
   avatars: boolean;
@@ -321,7 +321,10 @@ export function webStoryViewer(
     root.addEventListener('click', (e) => {
       if (viewer?.turning) return;
       const x = e.clientX - root.getBoundingClientRect().left;
-      const back = settings.previousTap && x < root.clientWidth / 3;
+      // Back lies on the third where reading starts: the left, or the right in Arabic.
+      const third = root.clientWidth / 3;
+      const rtl = doc.documentElement.dir === 'rtl';
+      const back = settings.previousTap && (rtl ? x > 2 * third : x < third);
       step(back ? -1 : 1);
     });
     doc.body.append(root);

@@ -12,7 +12,11 @@ export function cardFor(doc: Document, id: string): HTMLElement | null {
   return content.querySelector<HTMLElement>(`a[data-ad-id="${CSS.escape(id)}"]`);
 }
 
-export function scrollPageTo(win: Window, top: number, ms: number): void {
+/**
+ * Scrolls the page to `top` over `ms`. The scroll belongs to what is on screen: it stops as soon
+ * as `still()` fails (the screen it was for has been replaced), so it never moves the next one.
+ */
+export function scrollPageTo(win: Window, top: number, ms: number, still = () => true): void {
   const start = win.scrollY;
   const distance = top - start;
   if (distance === 0) return;
@@ -22,6 +26,7 @@ export function scrollPageTo(win: Window, top: number, ms: number): void {
   }
   const t0 = win.performance.now();
   const step = (now: number) => {
+    if (!still()) return;
     const p = Math.min(1, (now - t0) / ms);
     const eased = p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2;
     win.scrollTo(0, start + distance * eased);
@@ -39,7 +44,7 @@ export function closeControlHandler(doc: Document = document): void {
   const win = doc.defaultView;
   if (card && win) {
     const top = card.getBoundingClientRect().top + win.scrollY - HEADER_GAP;
-    scrollPageTo(win, Math.max(0, top), SCROLL_MS);
+    scrollPageTo(win, Math.max(0, top), SCROLL_MS, () => card.isConnected);
   }
   store.set(KEY.activeAd, '0');
 }

@@ -143,6 +143,23 @@ describe('close-control handler', () => {
     vi.restoreAllMocks();
   });
 
+  it('the scroll back to a card stops once the next screen has replaced it', () => {
+    mountShell({ ActiveAd: '5' });
+    const card = document.createElement('a');
+    card.dataset.adId = '5';
+    card.getBoundingClientRect = () => ({ top: 600 }) as DOMRect;
+    document.getElementById('page-content')!.append(card);
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    // The advertiser profile's round icon: close, then the router draws the next screen.
+    closeControlHandler();
+    document.getElementById('page-content')!.replaceChildren();
+    for (let i = 0; i < 20 && frames.length > 0; i++) frames.shift()!(performance.now() + 50 * i);
+    expect(scroll).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
   it('the back key closes the ad sheet through close_ad, and does nothing when none is open', () => {
     mountShell({ ActiveAd: '3' });
     const clicks = vi.fn();

@@ -145,4 +145,26 @@ describe('story viewer', () => {
     vi.advanceTimersByTime(20000);
     expect(document.querySelector('.story-viewer')).toBeNull();
   });
+
+  // Back lies on the side where reading starts: the left in English, the right in Arabic.
+  it.each([
+    ['ltr', 20, 'back'],
+    ['ltr', 150, 'on'],
+    ['ltr', 280, 'on'],
+    ['rtl', 280, 'back'],
+    ['rtl', 150, 'on'],
+    ['rtl', 20, 'on'],
+  ])('%s: a tap at x = %i steps %s', (dir, x, way) => {
+    document.documentElement.dir = dir;
+    const { viewer } = bar();
+    viewer.update(entry('a', [1, 2, 3]));
+    viewer.open('a');
+    const root = document.querySelector<HTMLElement>('.story-viewer')!;
+    Object.defineProperty(root, 'clientWidth', { value: 300 });
+    root.dispatchEvent(new MouseEvent('click', { clientX: 150, bubbles: true }));
+    expect(document.querySelectorAll('.story-bar-done')).toHaveLength(1);
+    root.dispatchEvent(new MouseEvent('click', { clientX: x, bubbles: true }));
+    expect(document.querySelectorAll('.story-bar-done')).toHaveLength(way === 'back' ? 0 : 2);
+    document.documentElement.dir = 'ltr';
+  });
 });

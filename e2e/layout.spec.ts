@@ -1,0 +1,266 @@
+/**
+ * Every screen and sheet, in both languages, at phone widths 320, 390 and 430 and with the text
+ * size raised to 150 %: the layout invariants of ./layout.ts hold in each. Screenshots of each
+ * state land in screenshots/layout/. Reads the shared server's data only, except for an account
+ * and a conversation of its own.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openPage, openShell } from './helpers';
+import { layoutProblems, PHONE_HEIGHT, setTextSize, SIZES, type CheckOptions } from './layout';
+
+type Lang = 'en' | 'ar';
+
+/** The shell's own parts that are on screen while no sheet is open. */
+const SCREEN = ['#page .header', '#footer-bar', '#stories', '#page-content'];
+
+/** Lays the current state out at every size and collects what breaks, with a picture of each. */
+async function checkAllSizes(page: Page, state: string, lang: Lang, options: CheckOptions) {
+  const found: string[] = [];
+  for (const { width, text } of SIZES) {
+    await page.setViewportSize({ width, height: PHONE_HEIGHT });
+    await setTextSize(page, text);
+    for (const p of await layoutProblems(page, options)) found.push(`${width}px ${text}%: ${p}`);
+    await page.screenshot({ path: `screenshots/layout/${state}-${lang}-${width}-${text}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: PHONE_HEIGHT });
+  await setTextSize(page, 100);
+  expect.soft(found, `${state} (${lang})`).toEqual([]);
+}
+
+/** Sheets and screens slide in over 300 ms of real time. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+async function openSheetBy(page: Page, opener: string, sheet: string) {
+  await page.locator(opener).click();
+  await expect(page.locator(sheet)).toHaveClass(/menu-active/);
+  await settle(page);
+}
+
+const json = async (request: APIRequestContext, path: string) => (await request.get(path)).json();
+
+/** A fresh account of this test's own (the server knows it; the phone holds only its name). */
+async function ownAccount(request: APIRequestContext, tag: string): Promise<string> {
+  const name = `layout_${tag}_${Date.now() % 1e7}${Math.floor(Math.random() * 100)}`;
+  const q = new URLSearchParams({
+    username: name,
+    password: 'layout-pass',
+    email: `${name}@example.com`,
+    mobile: '01012345678',
+  });
+  const answer = await json(request, `mobile/signup.php?${q}`);
+  expect(String(answer.response?.status), 'own account made').toBe('1');
+  return name;
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`layout invariants (${lang})`, () => {
+    test('screens, signed out', async ({ page }) => {
+      await openShell(page, { lang });
+      await expect(page.locator('#home-gallery .ad-card').first()).toBeVisible();
+      await checkAllSizes(page, 'home', lang, { roots: SCREEN });
+      await page.locator('#page-content input[name="search"]').fill('a');
+      await expect(page.locator('.quick-row').first()).toBeVisible();
+      await checkAllSizes(page, 'home-typing', lang, { roots: SCREEN });
+      await page.locator('#page-content input[name="search"]').fill('');
+
+      await page.locator('#footer-search').click();
+      await expect(page.locator('#page-content input[name="search"]')).toBeVisible();
+      await checkAllSizes(page, 'search', lang, { roots: SCREEN });
+
+      await page.locator('#footer-browse').click();
+      await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+      await checkAllSizes(page, 'browse', lang, { roots: SCREEN });
+
+      await page.locator('.video-entry').click();
+      await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+      await checkAllSizes(page, 'video-ads', lang, { roots: SCREEN });
+
+      await page.locator('#footer-chats').click();
+      await expect(page.locator('.chats-empty')).toBeVisible();
+      await checkAllSizes(page, 'chats-empty', lang, { roots: SCREEN });
+
+      await page.locator('#header-settings').click();
+      await expect(page.locator('#page-content .toggle-switch').first()).toBeVisible();
+      await checkAllSizes(page, 'settings', lang, { roots: SCREEN });
+
+      await page.locator('#footer-home').click();
+      await page.locator('.home-safety').click();
+      await expect(page.locator('#page-title')).toBeVisible();
+      await checkAllSizes(page, 'about', lang, { roots: SCREEN });
+
+      await page.locator('#newStory .story-item').click();
+      await expect(page.locator('#newStoryBtn')).toBeVisible();
+      await checkAllSizes(page, 'add-story', lang, { roots: SCREEN });
+    });
+
+    test('screens, signed in', async ({ page }) => {
+      // Reads demo_gold's profile and ads; taps nothing that writes.
+      await openShell(page, { lang, username: 'demo_gold', member_since: 'now', balance: '0' });
+      await openSheetBy(page, '#footer-profile', '#action-signin');
+      await checkAllSizes(page, 'signed-in-card', lang, { roots: ['#action-signin'] });
+
+      await page.locator('#login_button').click();
+      await expect(page.locator('#page-content .ad-slot:not([hidden])').first()).toBeVisible();
+      await checkAllSizes(page, 'my-profile', lang, { roots: SCREEN });
+
+      await page.locator('.profile-pic-link').click();
+      await expect(page.locator('#current-package')).toBeVisible();
+      await checkAllSizes(page, 'profile-picture', lang, { roots: SCREEN });
+
+      await page.locator('#footer-profile').click();
+      await page.locator('#login_button').click();
+      await page.locator('.voucher-btn').click();
+      await expect(page.locator('#page-content input').first()).toBeVisible();
+      await checkAllSizes(page, 'voucher', lang, { roots: SCREEN });
+
+      await page.locator('#footer-chats').click();
+      await expect(page.locator('.chat-row').first()).toBeVisible();
+      await checkAllSizes(page, 'chats', lang, { roots: SCREEN });
+    });
+
+    test('sheets', async ({ page }) => {
+      await openShell(page, { lang });
+      await openSheetBy(page, '#footer-profile', '#action-signin');
+      await checkAllSizes(page, 'sign-in', lang, { roots: ['#action-signin'] });
+      // Too short to send: the button says so in English, in both languages.
+      await page.locator('#login_button').click();
+      await expect(page.locator('#login_button')).toHaveText('Wrong Username or Password!');
+      await checkAllSizes(page, 'sign-in-refused', lang, { roots: ['#action-signin'] });
+      await openSheetBy(page, '#action-signin [data-menu="action-signup"]', '#action-signup');
+      await checkAllSizes(page, 'sign-up', lang, { roots: ['#action-signup'] });
+      // The server refuses an empty form (and keeps nothing); its English text fills the button.
+      await page.locator('#signup_btn').click();
+      await expect(page.locator('#signup_btn')).toHaveText(/Username must be/);
+      await checkAllSizes(page, 'sign-up-refused', lang, { roots: ['#action-signup'] });
+      await openSheetBy(page, '#action-signup [data-menu="action-forgot"]', '#action-forgot');
+      await checkAllSizes(page, 'forgot', lang, { roots: ['#action-forgot'] });
+      await page.locator('#action-forgot .menu-close-icon').click();
+
+      await page.locator('#footer-browse').click();
+      const card = page.locator('#page-content .ad-card').first();
+      await card.click();
+      await expect(page.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await settle(page);
+      await checkAllSizes(page, 'ad-sheet', lang, { roots: ['#menu-instant-edit'] });
+      await openSheetBy(page, '#call-edit', '#action-call');
+      await checkAllSizes(page, 'call-sheet', lang, { roots: ['#action-call'] });
+      await page.locator('#action-call .menu-close-icon').click();
+    });
+
+    test('sheets of a signed-in user: saved ads and the chat sheet', async ({ page }) => {
+      const me = await ownAccount(page.request, `s${lang}`);
+      const ads = await json(page.request, 'mobile/ads.php?skip=0');
+      for (const ad of ads.slice(0, 3)) {
+        await page.request.get(`mobile/likeAd.php?user=${me}&id=${ad.id}`);
+      }
+      await openShell(page, { lang, username: me });
+      await openSheetBy(page, '.bookmark-icon', '#menu-bookmarks');
+      await expect(page.locator('#edit_bookmarks .bookmark-item')).toHaveCount(3);
+      await checkAllSizes(page, 'saved-ads', lang, { roots: ['#menu-bookmarks'] });
+      await page.locator('#menu-bookmarks .menu-close-icon').click();
+
+      await page.locator('#footer-browse').click();
+      await page.locator('#page-content .ad-card').first().click();
+      await expect(page.locator('#chat-edit')).toBeEnabled();
+      await openSheetBy(page, '#chat-edit', '#action-chat');
+      await checkAllSizes(page, 'chat-sheet', lang, { roots: ['#action-chat'] });
+    });
+
+    test('every control of a sheet stays reachable with the keyboard open', async ({ page }) => {
+      // The phone's keyboard takes the lower part of the screen; the web view shrinks above it.
+      await openShell(page, { lang });
+      for (const [opener, sheet] of [
+        ['#footer-profile', '#action-signin'],
+        ['#action-signin [data-menu="action-signup"]', '#action-signup'],
+        ['#action-signup [data-menu="action-forgot"]', '#action-forgot'],
+      ] as const) {
+        await page.setViewportSize({ width: 390, height: PHONE_HEIGHT });
+        await openSheetBy(page, opener, sheet);
+        for (const { width, text } of SIZES) {
+          await page.setViewportSize({ width, height: PHONE_HEIGHT - 336 });
+          await setTextSize(page, text);
+          await page.locator(`${sheet} input`).first().focus();
+          const problems = await layoutProblems(page, { roots: [sheet] });
+          expect(problems, `${sheet} at ${width}px ${text}% with the keyboard`).toEqual([]);
+        }
+        await page.screenshot({ path: `screenshots/layout/keyboard-${sheet.slice(1)}-${lang}.png` });
+        await setTextSize(page, 100);
+      }
+    });
+
+    test('the advertiser profile opens at its top, with its header on screen', async ({ page }) => {
+      // Opened from a card of the browse feed that is also in the advertiser's list.
+      await openShell(page, { lang });
+      await page.locator('#footer-browse').click();
+      const cards = page.locator('#page-content .ad-card');
+      await expect(cards.nth(3)).toBeVisible();
+      await cards.nth(3).scrollIntoViewIfNeeded();
+      await cards.nth(3).click();
+      await expect(page.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await page.locator('#adv_profile_btn').click();
+      await expect(page.locator('#username_holder')).not.toHaveText(/Username/);
+      await expect(page.locator('#page-content .ad-slot:not([hidden])').first()).toBeVisible();
+      await page.clock.runFor(500);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      await expect(page.locator('#username_holder')).toBeInViewport();
+      await checkAllSizes(page, 'advertiser-profile', lang, { roots: SCREEN });
+    });
+
+    test('the story viewer', async ({ page }) => {
+      await openShell(page, { lang });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.locator('#stories .story-entry').first().click();
+      await expect(page.locator('.story-viewer')).toBeVisible();
+      await page.clock.runFor(300);
+      await settle(page);
+      await checkAllSizes(page, 'story-viewer', lang, { roots: ['.story-viewer'] });
+    });
+
+    test('the chat view: the newest bubble stands above the input bar', async ({ page }) => {
+      const me = await ownAccount(page.request, lang);
+      const [ad] = await json(page.request, 'mobile/ads.php?skip=0');
+      const [details] = await json(page.request, `mobile/adDetails.php?id=${ad.id}`);
+      for (let i = 1; i <= 12; i++) {
+        const q = new URLSearchParams({
+          id: String(ad.id),
+          uname: me,
+          chatu: String(details.uid),
+          message: `Layout message ${i}`,
+        });
+        await page.request.get(`mobile/newmessage.php?${q}`);
+      }
+      await openShell(page, { lang, username: me });
+      await page.locator('#footer-chats').click();
+      await page.locator('.chat-row').first().click();
+      await expect(page.locator('.chatbody .bubble-text').last()).toHaveText('Layout message 12');
+      await page.clock.runFor(300);
+      await settle(page);
+      const place = await page.evaluate(() => {
+        const bubbles = document.querySelectorAll('.chatbody :is(.bubble-sent, .bubble-received)');
+        const last = bubbles[bubbles.length - 1]!.getBoundingClientRect();
+        const bar = document.getElementById('chat_input')!.getBoundingClientRect();
+        const header = document.querySelector('#page .header')!.getBoundingClientRect();
+        return { top: last.top, bottom: last.bottom, bar: bar.top, header: header.bottom };
+      });
+      await page.screenshot({ path: `screenshots/layout/chat-${lang}.png` });
+      expect(place.bottom, 'newest bubble above the input bar').toBeLessThanOrEqual(place.bar);
+      expect(place.top, 'newest bubble below the header').toBeGreaterThanOrEqual(place.header);
+      await checkAllSizes(page, 'chat', lang, { roots: [...SCREEN, '#chat_input'] });
+    });
+  });
+}
+
+test('the entry page: first and last slide', async ({ page }) => {
+  await openPage(page, 'index.html');
+  await expect(page.locator('.onboard-slide').first()).toBeVisible();
+  await checkAllSizes(page, 'entry-first', 'en', { roots: ['#page'] });
+  await page.locator('.onboard-slide').last().scrollIntoViewIfNeeded();
+  await checkAllSizes(page, 'entry-last', 'en', { roots: ['#page'] });
+});
+
+test('the code page', async ({ page }) => {
+  await openPage(page, 'verify.html', { username: 'x' });
+  await expect(page.locator('#verify_title')).toBeVisible();
+  await checkAllSizes(page, 'verify', 'en', { roots: ['body'] });
+});
