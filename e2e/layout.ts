@@ -125,6 +125,12 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
         }
         break;
       }
+      // A short word is never broken across lines ("VIE" / "W"); long ones may have to be.
+      const word = node.textContent.trim();
+      if (!/\s/.test(word) && Array.from(word).length <= 12) {
+        const lines = new Set(rects.map((r) => Math.round(r.top)));
+        if (lines.size > 1) problems.push(`word broken across lines: ${name(el)}`);
+      }
     }
 
     // 3. Every control of the given parts can be brought into the view and is not covered there.

@@ -96,8 +96,20 @@ const gradient = (id, a, b) =>
 
 async function main() {
   if (process.argv.includes('--phone-only')) return phoneImages();
-  // Logo: 100 x 35 shown, drawn at 3x.
-  await save('preload-logo.png', 300, 105, mark(6, 4, 96) + word(110, 30, 44, HL));
+  // Logo: 100 x 35 shown, drawn at 3x. The header writes "Kavro" above it, so the picture
+  // carries no lettering: the mark, and a trail of price tags fading out behind it.
+  await save(
+    'preload-logo.png',
+    300,
+    105,
+    mark(6, 4, 96) +
+      [0, 1, 2]
+        .map(
+          (i) =>
+            `<rect x="${118 + i * 60}" y="44" width="${48 - i * 8}" height="18" rx="9" fill="${HL}" opacity="${0.75 - i * 0.25}"/>`,
+        )
+        .join(''),
+  );
 
   // Loading picture: the mark breathing.
   const frames = [];

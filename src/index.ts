@@ -1,5 +1,5 @@
 /** The entry page: onboarding on the first launch, otherwise straight on to the shell. */
-import { hidePreloader, initKit, setupKit } from './kit';
+import { currentSlide, goToSlide, hidePreloader, initKit, setupKit } from './kit';
 import { platform, preparePlatform } from './platform';
 import { keepLink, pageSession, watchLinks } from './shell/deepLink';
 import { KEY } from './shell/keys';
@@ -14,7 +14,14 @@ export function startEntry(doc: Document, go: (page: string) => void): void {
     go('app.html');
     return;
   }
-  initKit(doc, { storage: doc.defaultView?.localStorage });
+  initKit(doc, {
+    storage: doc.defaultView?.localStorage,
+    // Nothing of the app lies behind a first launch: the arrow steps back through the slides.
+    onBackWithoutHistory: () => {
+      const slider = doc.querySelector<HTMLElement>('.onboard-slider');
+      if (slider && currentSlide(slider) > 0) goToSlide(slider, currentSlide(slider) - 1);
+    },
+  });
   const page = doc.getElementById('page');
   if (page) page.hidden = false;
   fillSocialLinks(doc);

@@ -48,6 +48,28 @@ function setUp(store: Record<string, string> = {}) {
   return { ...fake, shared, local };
 }
 
+describe('share feedback', () => {
+  it.each([
+    ['en', 'copied', 'Link copied'],
+    ['ar', 'copied', 'تم نسخ الرابط'],
+    ['en', 'shared', null],
+    ['en', 'none', null],
+  ] as const)('%s, %s: the notice says %s', async (lang, outcome, notice) => {
+    vi.useFakeTimers();
+    setUp({ lang });
+    setPlatform({ share: { share: async () => outcome } });
+    $('share_btn_edit').click();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = document.getElementById('app-notice');
+    expect(shown && !shown.hidden ? shown.textContent : null).toBe(notice);
+    expect(shown?.getAttribute('role') ?? 'status').toBe('status');
+    // It goes by itself after a moment.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.getElementById('app-notice')?.hidden ?? true).toBe(true);
+    vi.useRealTimers();
+  });
+});
+
 describe('texts of the sheet per language', () => {
   it.each([
     ['en', true, 'Price: 0 EGP', 'Call Advertiser ', 'Close ad', 'Chat Now ', false],

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import type { GallerySettings } from '../platform/galleryViewer';
 import { settings } from '../settings';
 import { KEY, langOf, type Lang } from '../shell/keys';
+import { showNotice } from '../shell/notice';
 import { navigate } from '../shell/router';
 import { linkAction } from '../shell/deepLink';
 import { openSheet } from '../kit';
@@ -313,6 +314,9 @@ export async function openLinkedAd(
   adclicked(action.ad, doc);
 }
 
+/** Said on screen when a share went to the clipboard for want of a share sheet. */
+export const COPIED: Record<Lang, string> = { en: 'Link copied', ar: 'تم نسخ الرابط' };
+
 /** Binds the taps of cards, heart, share, send and the round icon (once per document). */
 export function bindAdSheet(doc: Document = document): void {
   if (doc.body.dataset.adSheetBound === '1') return;
@@ -330,7 +334,11 @@ export function bindAdSheet(doc: Document = document): void {
     if (target.closest('#like_btn_edit')) {
       if (s.adId) LikeAd(s.adId);
     } else if (target.closest('#share_btn_edit')) {
-      void platform().share.share(shareRequest(s.shown));
+      void platform()
+        .share.share(shareRequest(s.shown))
+        .then((outcome) => {
+          if (outcome === 'copied') showNotice(doc, COPIED[langOf(platform().store)]);
+        });
     } else if (target.closest('#send-edit')) {
       if (s.shown) sendmessage(doc, s.shown.id, userName(), s.shown.uid);
     } else if (target.closest('#adv_profile_btn')) {

@@ -10,7 +10,7 @@ function slides(track: HTMLElement): HTMLElement[] {
   return [...track.children].filter((c): c is HTMLElement => c instanceof HTMLElement);
 }
 
-function currentIndex(track: HTMLElement): number {
+export function currentSlide(track: HTMLElement): number {
   const items = slides(track);
   if (items.length === 0) return 0;
   const width = track.clientWidth || 1;
@@ -53,7 +53,7 @@ export function setupCarousels(root: ParentNode, doc: Document): void {
     let frame = 0;
     const mark = () => {
       frame = 0;
-      const at = currentIndex(track);
+      const at = currentSlide(track);
       dots.querySelectorAll('.slider-dot').forEach((d, i) => {
         d.classList.toggle('slider-dot-active', i === at);
         d.setAttribute('aria-current', String(i === at));

@@ -14,7 +14,7 @@ import { closeSheets, openSheet, setupSheets } from './sheets';
 import { isOn, kindOf, restoreToggles, setToggle, syncSwitches, type KitStorage } from './toggles';
 
 export { openSheet, closeSheets } from './sheets';
-export { goToSlide } from './carousel';
+export { currentSlide, goToSlide } from './carousel';
 export type { KitStorage } from './toggles';
 
 export interface KitOptions {
@@ -23,6 +23,8 @@ export interface KitOptions {
   openPicture?: (links: HTMLAnchorElement[], index: number) => void;
   /** Called after a close control or the backdrop closed the sheets. */
   onClose?: (control: Element) => void;
+  /** Called for a tap on `back-button` when no page of this app lies behind this one. */
+  onBackWithoutHistory?: () => void;
 }
 
 interface KitState {
@@ -82,7 +84,7 @@ function onClick(doc: Document, e: MouseEvent): void {
 
   if (target.closest('.back-button')) {
     e.preventDefault();
-    doc.defaultView?.history.back();
+    goBack(doc, s.options);
   }
 
   const view = target.closest<HTMLElement>(
@@ -113,6 +115,23 @@ function onClick(doc: Document, e: MouseEvent): void {
     ];
     s.options.openPicture(links, links.indexOf(picture));
   }
+}
+
+/**
+ * Back one page, when that page is one of this app's. On a first launch nothing of ours lies
+ * behind the page (the history may hold a blank page or another site): the user stays.
+ */
+function goBack(doc: Document, options: KitOptions): void {
+  const win = doc.defaultView;
+  if (!win) return;
+  let ours = false;
+  try {
+    ours = doc.referrer !== '' && new URL(doc.referrer).origin === win.location.origin;
+  } catch {
+    ours = false;
+  }
+  if (ours && win.history.length > 1) win.history.back();
+  else options.onBackWithoutHistory?.();
 }
 
 function onChange(doc: Document, e: Event): void {

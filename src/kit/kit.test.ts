@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { initKit, setupKit } from '.';
 
 function page(html: string) {
@@ -111,5 +111,25 @@ describe('template kit', () => {
     input.dispatchEvent(new Event('change', { bubbles: true }));
     expect(document.body.classList.contains('kit-no-footer')).toBe(true);
     expect(document.getElementById('c1')!.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a page of this app behind', 'http://127.0.0.1/app.html', 3, 'history'],
+    ['a first launch: nothing behind', '', 2, 'app'],
+    ['another site behind', 'https://elsewhere.example/', 3, 'app'],
+    ['a referrer that is no address', 'not a url', 3, 'app'],
+  ])('the back control with %s', (_, referrer, length, goes) => {
+    const steps: string[] = [];
+    Object.defineProperty(document, 'referrer', { value: referrer, configurable: true });
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => void steps.push('history'));
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(length);
+    page(`<a href="#" class="back-button" id="back">Getting Started</a>`);
+    initKit(document, { onBackWithoutHistory: () => void steps.push('app') });
+    document.getElementById('back')!.click();
+    // (each test's page binds the kit anew on the same document: every binding takes one way)
+    expect([...new Set(steps)]).toEqual([goes]);
+    back.mockRestore();
+    vi.restoreAllMocks();
+    Object.defineProperty(document, 'referrer', { value: '', configurable: true });
   });
 });
