@@ -113,9 +113,9 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('#profile_balance')).not.toHaveText('0');
       // The balance and its unit stand one space apart, as read on screen.
       const unit = lang === 'ar' ? 'ج.م' : 'EGP';
-      expect(await page.locator('#addBalanceBtn').evaluate((b) => b.innerText)).toMatch(
-        new RegExp(`^[\\d,.]+ ${unit}$`),
-      );
+      expect(
+        await page.locator('#addBalanceBtn').evaluate((b) => (b as HTMLElement).innerText),
+      ).toMatch(new RegExp(`^[\\d,.]+ ${unit}$`));
       await checkAllSizes(page, 'my-profile', lang, { roots: SCREEN });
 
       await page.locator('.profile-pic-link').click();
@@ -201,7 +201,9 @@ for (const lang of ['en', 'ar'] as const) {
           const problems = await layoutProblems(page, { roots: [sheet] });
           expect(problems, `${sheet} at ${width}px ${text}% with the keyboard`).toEqual([]);
         }
-        await page.screenshot({ path: `screenshots/layout/keyboard-${sheet.slice(1)}-${lang}.png` });
+        await page.screenshot({
+          path: `screenshots/layout/keyboard-${sheet.slice(1)}-${lang}.png`,
+        });
         await setTextSize(page, 100);
       }
     });
@@ -238,7 +240,12 @@ for (const lang of ['en', 'ar'] as const) {
             return `${t.textContent}: ${tops.size}`;
           }),
         );
-        expect.soft(lines.filter((l) => !l.endsWith(': 1')), `${width}px ${text}%`).toEqual([]);
+        expect
+          .soft(
+            lines.filter((l) => !l.endsWith(': 1')),
+            `${width}px ${text}%`,
+          )
+          .toEqual([]);
       }
     });
 
@@ -318,12 +325,12 @@ for (const lang of ['en', 'ar'] as const) {
           return { top: last.top, bottom: last.bottom, bar: bar.top, header: header.bottom };
         });
         const at = `${width}px ${text}%`;
-        expect.soft(place.bottom, `${at}: newest bubble above the input bar`).toBeLessThanOrEqual(
-          place.bar,
-        );
-        expect.soft(place.top, `${at}: newest bubble below the header`).toBeGreaterThanOrEqual(
-          place.header,
-        );
+        expect
+          .soft(place.bottom, `${at}: newest bubble above the input bar`)
+          .toBeLessThanOrEqual(place.bar);
+        expect
+          .soft(place.top, `${at}: newest bubble below the header`)
+          .toBeGreaterThanOrEqual(place.header);
       }
     });
   });

@@ -7,6 +7,7 @@
  * pictures, carousels, the initial state of switches and filters.
  */
 import { setupCarousels } from './carousel';
+import { followFooter } from './bars';
 import { followKeyboard } from './keyboard';
 import { setupLazyPictures } from './lazy';
 import { applySearchFilter, clearSearch, setupSearch } from './search';
@@ -124,7 +125,7 @@ function onClick(doc: Document, e: MouseEvent): void {
 function goBack(doc: Document, options: KitOptions): void {
   const win = doc.defaultView;
   if (!win) return;
-  let ours = false;
+  let ours: boolean;
   try {
     ours = doc.referrer !== '' && new URL(doc.referrer).origin === win.location.origin;
   } catch {
@@ -166,6 +167,7 @@ export function initKit(doc: Document, options: KitOptions = {}): void {
     state(doc).options.onClose?.(doc.body);
   });
   followKeyboard(doc);
+  followFooter(doc);
   restoreToggles(doc, options.storage);
 }
 

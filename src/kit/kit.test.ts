@@ -121,7 +121,9 @@ describe('template kit', () => {
   ])('the back control with %s', (_, referrer, length, goes) => {
     const steps: string[] = [];
     Object.defineProperty(document, 'referrer', { value: referrer, configurable: true });
-    const back = vi.spyOn(window.history, 'back').mockImplementation(() => void steps.push('history'));
+    const back = vi
+      .spyOn(window.history, 'back')
+      .mockImplementation(() => void steps.push('history'));
     vi.spyOn(window.history, 'length', 'get').mockReturnValue(length);
     page(`<a href="#" class="back-button" id="back">Getting Started</a>`);
     initKit(document, { onBackWithoutHistory: () => void steps.push('app') });

@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { webShare } from './share';
 
-const request = { message: 'Check this amazing ad on Kavro for (TV) :', url: 'https://kavro.eg/ad/7' };
+const request = {
+  message: 'Check this amazing ad on Kavro for (TV) :',
+  url: 'https://kavro.eg/ad/7',
+};
 
 describe('web share', () => {
   it.each([
     ['a share sheet takes it', { share: async () => {} }, 'shared', []],
-    ['the user dismisses the sheet', { share: async () => Promise.reject(new Error('abort')) }, 'none', []],
+    [
+      'the user dismisses the sheet',
+      { share: async () => Promise.reject(new Error('abort')) },
+      'none',
+      [],
+    ],
     ['no share sheet: copied', {}, 'copied', [`${request.message} ${request.url}`]],
     ['no share sheet, the clipboard refuses', { refuse: true }, 'none', []],
     ['neither a share sheet nor a clipboard', { noClipboard: true }, 'none', []],
