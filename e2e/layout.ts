@@ -108,9 +108,10 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
           if (scrolls(a)) break;
           if (!clips(a)) continue;
           const box = a.getBoundingClientRect();
-          // A font's ascent and descent may stand a little over a tight line; a line more is cut.
+          // A font's box may stand over a tight line; the letters' own box (one em) may not.
+          const em = parseFloat(getComputedStyle(el).fontSize) || 0;
           const out = rects.some((r) => {
-            const slack = Math.max(1, r.height / 4);
+            const slack = Math.max(1, (r.height - em) / 2);
             return (
               r.left < box.left - 1 ||
               r.right > box.right + 1 ||
