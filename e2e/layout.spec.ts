@@ -6,6 +6,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { api, newUser } from './data';
 import { openPage, openShell } from './helpers';
 import { layoutProblems, PHONE_HEIGHT, setTextSize, SIZES, type CheckOptions } from './layout';
 
@@ -46,20 +47,6 @@ async function fitsUnscrolled(page: Page, sheet: string) {
 }
 
 const json = async (request: APIRequestContext, path: string) => (await request.get(path)).json();
-
-/** A fresh account of this test's own (the server knows it; the phone holds only its name). */
-async function ownAccount(request: APIRequestContext, tag: string): Promise<string> {
-  const name = `layout_${tag}_${Date.now() % 1e7}${Math.floor(Math.random() * 100)}`;
-  const q = new URLSearchParams({
-    username: name,
-    password: 'layout-pass',
-    email: `${name}@example.com`,
-    mobile: '01012345678',
-  });
-  const answer = await json(request, `mobile/signup.php?${q}`);
-  expect(String(answer.response?.status), 'own account made').toBe('1');
-  return name;
-}
 
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`layout invariants (${lang})`, () => {
@@ -166,10 +153,13 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('sheets of a signed-in user: saved ads and the chat sheet', async ({ page }) => {
-      const me = await ownAccount(page.request, `s${lang}`);
+      const me = (await newUser(page.request, 'layout')).username;
       const ads = await json(page.request, 'mobile/ads.php?skip=0');
       for (const ad of ads.slice(0, 3)) {
-        await page.request.get(`mobile/likeAd.php?user=${me}&id=${ad.id}`);
+        await api(page.request, 'likeAd', [
+          ['user', me],
+          ['id', String(ad.id)],
+        ]);
       }
       await openShell(page, { lang, username: me });
       await openSheetBy(page, '.bookmark-icon', '#menu-bookmarks');
@@ -283,17 +273,16 @@ for (const lang of ['en', 'ar'] as const) {
 
     /** Twelve messages of a conversation of the test's own; opens it. */
     async function openOwnChat(page: Page) {
-      const me = await ownAccount(page.request, `c${lang}`);
+      const me = (await newUser(page.request, 'layout')).username;
       const [ad] = await json(page.request, 'mobile/ads.php?skip=0');
       const [details] = await json(page.request, `mobile/adDetails.php?id=${ad.id}`);
       for (let i = 1; i <= 12; i++) {
-        const q = new URLSearchParams({
-          id: String(ad.id),
-          uname: me,
-          chatu: String(details.uid),
-          message: `Layout message ${i}`,
-        });
-        await page.request.get(`mobile/newmessage.php?${q}`);
+        await api(page.request, 'newmessage', [
+          ['id', String(ad.id)],
+          ['uname', me],
+          ['chatu', String(details.uid)],
+          ['message', `Layout message ${i}`],
+        ]);
       }
       await openShell(page, { lang, username: me });
       await page.locator('#footer-chats').click();
