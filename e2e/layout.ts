@@ -199,8 +199,10 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
           // The whole line the reader sees: the element's text when this node is all of it.
           const whole = (el.textContent ?? '').trim() === text;
           const latinLine = whole && latinFirst.test(text) && punctAtEnd.test(text);
-          // Inside a right-to-left sentence, a Latin run that ends it with punctuation.
-          const latinEnd = !latinFirst.test(text) && latinThenPunct.test(text);
+          // Inside a right-to-left sentence, a Latin run that ends it with punctuation. The "..."
+          // that marks a text cut short belongs to the sentence, and ends it on the reading side.
+          const latinEnd =
+            !latinFirst.test(text) && latinThenPunct.test(text.replace(/\.\.\.$/, ''));
           if (latinLine || latinEnd)
             problems.push(`Latin text laid out right to left: ${name(el)}`);
         }

@@ -86,10 +86,11 @@ test('the built page enforces Trusted Types by itself, without the server header
     } catch (e) {
       refused = e instanceof TypeError;
     }
-    return { refused, title: document.getElementById('page-title')?.textContent ?? '' };
+    return refused;
   });
+  expect(seen).toBe(true);
   // The app's own templates still draw through its one policy.
-  expect(seen).toEqual({ refused: true, title: expect.stringMatching(/\S/) });
+  await expect(page.locator('#page-title')).toHaveText(/\S/);
   await expect(page.locator('#home-gallery .ad-card').first()).toBeVisible();
   await page.evaluate(() => {
     (window as unknown as { __violations: string[] }).__violations = [];
