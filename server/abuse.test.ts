@@ -292,6 +292,10 @@ describe('sign-up and the SMS code', () => {
     ['Arabic and Cyrillic letters', 'أحمدдмитрий'],
     ['two spaces', 'two  spaces'],
     ['a lone mark', '\u0301abc'],
+    ['a combining grapheme joiner', 'demo_regular\u034f'],
+    ['a variation selector', 'demo_regular\ufe0f'],
+    ['Hangul fillers only', '\u3164\u3164'],
+    ['an Armenian o among Latin letters', 'dem\u0585_gold'],
   ])('refuses a user name with %s', async (_what, username) => {
     const r = await signUp('01044440000', '10.1.5.1', username);
     expect(r.status).toBe(0);
@@ -370,6 +374,8 @@ describe('development tools', () => {
     ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
     ['Via', { via: '1.1 proxy' }],
     ['a public Host', { host: 'kavro.example.eg' }],
+    ["another site's page behind it", { 'sec-fetch-site': 'cross-site' }],
+    ['a foreign Origin', { origin: 'http://evil.example' }],
   ])('refuse a loopback request with %s', async (_what, headers) => {
     const r = await get('/dev/outbox.json', '127.0.0.1', headers as Record<string, string>);
     expect(r.status).toBe(403);

@@ -103,8 +103,25 @@ export function isLocalRequest(req: FastifyRequest): boolean {
   return (
     isLoopback(req) &&
     LOOPBACK_HOST.test(req.headers.host ?? '') &&
-    !Object.keys(req.headers).some((h) => FORWARDING.test(h))
+    !Object.keys(req.headers).some((h) => FORWARDING.test(h)) &&
+    !crossSite(req)
   );
+}
+
+/**
+ * A request another site's page made in the developer's browser (a form or a no-cors fetch can
+ * reach loopback): the browser says so in Sec-Fetch-Site, or names a foreign Origin.
+ */
+function crossSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== req.headers.host;
+  } catch {
+    return true;
+  }
 }
 
 /** The contract's answer to a request that failed on the server: a refusal or an empty list. */
@@ -301,7 +318,7 @@ export async function buildServer(
       twitter: 'Twitter',
       instagram: 'Instagram',
     };
-    const n = names[req.params.network];
+    const n = Object.hasOwn(names, req.params.network) ? names[req.params.network] : undefined;
     if (!n) return reply.code(404).send('Not found');
     return reply
       .type('text/html; charset=utf-8')

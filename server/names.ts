@@ -29,6 +29,9 @@ const SCRIPTS = [
   'Ethiopic',
 ].map((s) => [s, new RegExp(`^\\p{Script=${s}}$`, 'u')] as const);
 
+/** Scripts with letters that pass for Latin ones (а, ο, օ): never mixed with Latin. */
+const LATIN_LOOKALIKES = new Set(['Cyrillic', 'Greek', 'Armenian']);
+
 /** Han names are often written with kana: these count as one script. */
 const JAPANESE = new Set(['Han', 'Hiragana', 'Katakana']);
 
@@ -38,6 +41,8 @@ export function nameProblem(name: string): 'length' | 'characters' | 'scripts' |
   if (chars.length < 2 || chars.length > 40) return 'length';
   // Control, format (zero-width, bidi), separator other than the plain space, unassigned, private use.
   if (/[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]|[^\P{Zs} ]/u.test(name)) return 'characters';
+  // Characters that show nothing (joiners, variation selectors, Hangul fillers).
+  if (/\p{Default_Ignorable_Code_Point}/u.test(name)) return 'characters';
   if (/ {2}/.test(name)) return 'characters';
   if (!/^[\p{L}\p{M}\p{Nd} ._-]+$/u.test(name)) return 'characters';
   if (/^\p{M}/u.test(name)) return 'characters';
@@ -50,8 +55,7 @@ export function nameProblem(name: string): 'length' | 'characters' | 'scripts' |
   }
   const others = [...scripts].filter((s) => s !== 'Latin');
   if (others.length > 1) return 'scripts';
-  if (scripts.has('Latin') && others.some((s) => s === 'Cyrillic' || s === 'Greek'))
-    return 'scripts';
+  if (scripts.has('Latin') && others.some((s) => LATIN_LOOKALIKES.has(s))) return 'scripts';
   // Digits of one system only: ٣ and 3 side by side read as the same number.
   // Each system's ten digits lie in one block of sixteen code points.
   const digitSystems = new Set(

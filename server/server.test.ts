@@ -350,3 +350,16 @@ describe('app links', () => {
     expect((await get('/.well-known/apple-app-site-association')).status).toBe(404);
   });
 });
+
+describe('stand-in social pages', () => {
+  it.each([
+    ['facebook', 200],
+    ['instagram', 200],
+    ['constructor', 404],
+    ['toString', 404],
+    ['__proto__', 404],
+  ])('/social/%s answers %i', async (network, code) => {
+    const res = await srv.app.inject({ url: `/social/${network}`, remoteAddress: '127.0.0.1' });
+    expect(res.statusCode).toBe(code);
+  });
+});
