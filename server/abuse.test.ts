@@ -131,6 +131,20 @@ describe('sign-in', () => {
     expect((await login(name, PASSWORD, '10.0.2.2')).status).toBe(1);
   });
 
+  it('limits a burst sent all at once like the same sign-ins one after another', async () => {
+    const checked = (answers: { error?: string }[]) =>
+      answers.filter((a) => !/too many/i.test(a.error ?? '')).length;
+    const byAddress = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => login(`burst_${i}`, 'x', '10.0.7.1')),
+    );
+    expect(checked(byAddress)).toBeLessThanOrEqual(30);
+    const name = account();
+    const byName = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(name, `bad${i}`, `10.0.8.${i}`)),
+    );
+    expect(checked(byName)).toBeLessThanOrEqual(5);
+  });
+
   it('counts clients behind a proxy on this machine by the address it forwards, and only then', async () => {
     let tries = 0;
     const wrong = (from: string, forwarded: string) =>

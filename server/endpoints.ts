@@ -231,8 +231,11 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     login: async (q, caller) => {
       const name = normaliseName(q.username ?? '');
       const nameKey = name.toLowerCase();
-      if (guards.signInName.held(nameKey) || guards.signInAddress.held(caller.ip))
+      if (!guards.signInName.begin(nameKey)) return statusOf(0, { error: TEXTS.tooManySignIns });
+      if (!guards.signInAddress.begin(caller.ip)) {
+        guards.signInName.end(nameKey);
         return statusOf(0, { error: TEXTS.tooManySignIns });
+      }
       const found = anyUser(name);
       let ok: boolean;
       try {
@@ -240,6 +243,9 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
       } catch (err) {
         if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.tooManySignIns });
         throw err;
+      } finally {
+        guards.signInName.end(nameKey);
+        guards.signInAddress.end(caller.ip);
       }
       // Read again: the account may have changed while the password was being checked.
       const u = found && anyUser(name);

@@ -46,6 +46,28 @@ export class Throttle {
     return e !== undefined && this.now() < e.until;
   }
 
+  private inflight = new Map<string, number>();
+
+  /**
+   * Starts an attempt that may end in a failure (a password check): refused while the key is held
+   * back, or while the attempts under way already stand for what is left of its allowance, so a
+   * burst sent at once is limited like the same requests one after another. Pair with `end`.
+   */
+  begin(key: string): boolean {
+    if (this.held(key)) return false;
+    const left = Math.max(1, this.rule.free - (this.live(key)?.events ?? 0));
+    const running = this.inflight.get(key) ?? 0;
+    if (running >= left) return false;
+    this.inflight.set(key, running + 1);
+    return true;
+  }
+
+  end(key: string): void {
+    const running = (this.inflight.get(key) ?? 1) - 1;
+    if (running > 0) this.inflight.set(key, running);
+    else this.inflight.delete(key);
+  }
+
   /** Counts one event (a failure, a sign-up) against the key. */
   count(key: string): void {
     const t = this.now();

@@ -182,7 +182,11 @@ export function registerServicePages(
     const name = normaliseName(String(q.user ?? ''));
     const key = name.toLowerCase();
     const from = addressKey(req.ip);
-    if (guards.signInName.held(key) || guards.signInAddress.held(from)) return 'held';
+    if (!guards.signInName.begin(key)) return 'held';
+    if (!guards.signInAddress.begin(from)) {
+      guards.signInName.end(key);
+      return 'held';
+    }
     const find = () =>
       db.prepare('SELECT * FROM users WHERE username = ?').get(name) as
         Record<string, unknown> | undefined;
@@ -196,6 +200,9 @@ export function registerServicePages(
     } catch (err) {
       if (err instanceof HashingBusy) return 'held';
       throw err;
+    } finally {
+      guards.signInName.end(key);
+      guards.signInAddress.end(from);
     }
     const u = ok ? find() : undefined;
     if (!u) {
