@@ -387,6 +387,8 @@ describe('development tools', () => {
     ['Forwarded', { forwarded: 'for=203.0.113.9' }],
     ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
     ['Via', { via: '1.1 proxy' }],
+    ['X-Cluster-Client-IP', { 'x-cluster-client-ip': '203.0.113.9' }],
+    ['X-Envoy-External-Address', { 'x-envoy-external-address': '203.0.113.9' }],
     ['a public Host', { host: 'kavro.example.eg' }],
     ["another site's page behind it", { 'sec-fetch-site': 'cross-site' }],
     ['a foreign Origin', { origin: 'http://evil.example' }],

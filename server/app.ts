@@ -95,7 +95,7 @@ export function isLoopback(req: FastifyRequest): boolean {
 
 /** Headers a proxy adds: a request through one may come from anywhere, whatever its socket says. */
 const FORWARDING =
-  /^(forwarded|via|x-forwarded-.*|x-real-ip|x-client-ip|true-client-ip|cf-connecting-ip|x-original-forwarded-for)$/i;
+  /^(forwarded|via|x-forwarded(-.*)?|x-real-ip|x-client-ip|true-client-ip|cf-connecting-ip|x-original-forwarded-for|x-cluster-client-ip|fastly-client-ip|x-envoy-external-address|x-proxyuser-ip)$/i;
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
 /** A request made on this machine to this machine, not relayed by a proxy on it. */
