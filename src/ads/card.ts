@@ -133,15 +133,15 @@ export function appendCard(container: Element, r: ListingRecord, lang: Lang): HT
 /** Puts `count` hidden card slots at the end of the container. */
 export function placeSlots(container: Element, count: number): void {
   const doc = container.ownerDocument;
-  const slots: HTMLAnchorElement[] = [];
+  const slots = doc.createDocumentFragment();
   for (let i = 0; i < count; i++) {
     const slot = blankCard(doc);
     slot.classList.add(SLOT);
     slot.hidden = true;
     slot.removeAttribute('data-menu');
-    slots.push(slot);
+    slots.append(slot);
   }
-  container.append(...slots);
+  container.append(slots);
 }
 
 /** Turns the next hidden slot under root into the record's card; false when none is left. */

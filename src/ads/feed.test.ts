@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { createScope } from '../shell/scope';
 import { mountShell } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
@@ -216,5 +216,135 @@ describe('paging with an intersection observer', () => {
     } finally {
       (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = real;
     }
+  });
+});
+
+/**
+ * An intersection observer the test drives: every observer made is kept, with what it watches,
+ * and `report` hands it entries as the browser would after a scroll.
+ */
+function fakeObservers() {
+  const made: { cb: (e: IntersectionObserverEntry[]) => void; watched: Set<Element> }[] = [];
+  class FakeIO {
+    private readonly me: (typeof made)[number];
+    constructor(cb: (e: IntersectionObserverEntry[]) => void) {
+      this.me = { cb, watched: new Set() };
+      made.push(this.me);
+    }
+    observe(el: Element) {
+      this.me.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.me.watched.delete(el);
+    }
+    disconnect() {
+      this.me.watched.clear();
+    }
+  }
+  const real = window.IntersectionObserver;
+  (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIO;
+  /** Tells every observer watching them whether these elements are near (in) its zone. */
+  const report = (els: Element[], near: boolean) => {
+    for (const o of made) {
+      const entries = els
+        .filter((el) => o.watched.has(el))
+        .map(
+          (target) =>
+            ({
+              target,
+              isIntersecting: near,
+              boundingClientRect: { top: near ? 0 : -5000 } as DOMRect,
+              rootBounds: { top: 0, bottom: window.innerHeight } as DOMRect,
+            }) as IntersectionObserverEntry,
+        );
+      if (entries.length) o.cb(entries);
+    }
+  };
+  return {
+    report,
+    restore: () =>
+      ((window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = real),
+  };
+}
+
+describe('a feed of any length keeps a bounded DOM', () => {
+  let io: ReturnType<typeof fakeObservers>;
+  beforeEach(() => {
+    io = fakeObservers();
+    return () => io.restore();
+  });
+  const ids = () => cards().map((c) => c.dataset.adId);
+  const spacers = () => [...content().querySelectorAll<HTMLElement>('.feed-spacer')];
+
+  /** Opens the browse feed and draws `n` pages of ten, as if scrolled down through them. */
+  async function scrolledThrough(n: number) {
+    const fake = open('en');
+    for (let p = 0; p < n; p++) {
+      if (p > 0) {
+        io.report([loadingCard()], true);
+        scroll();
+      }
+      await fake.calls.at(-1)!.answer(page(p * 10 + 1));
+    }
+    return fake;
+  }
+
+  it('releases a page far out of view into a spacer, and draws it again when it comes near', async () => {
+    await scrolledThrough(3);
+    const first = cards().slice(0, 10);
+    const before = content().innerHTML;
+    io.report(first.slice(0, 9), false); // one card of the page is still near: the page stays
+    expect(spacers()).toHaveLength(0);
+    io.report(first, false);
+    expect(spacers()).toHaveLength(1);
+    expect(ids()).toEqual(page(11, 20).map((r) => String(r.id)));
+    expect(document.getElementById('ad-block-1')).toBeNull();
+    // The spacer stands where the page stood: after the entry card, before the next page.
+    expect(content().querySelector('.video-entry')!.nextElementSibling).toBe(spacers()[0]);
+
+    io.report(spacers(), true);
+    expect(spacers()).toHaveLength(0);
+    expect(content().innerHTML).toBe(before);
+    // The cards drawn anew are watched again: they can be released once more.
+    io.report(cards().slice(0, 10), false);
+    expect(spacers()).toHaveLength(1);
+  });
+
+  it('keeps the page of the ad whose sheet is open', async () => {
+    await scrolledThrough(2);
+    platform().store.set('ActiveAd', '4');
+    io.report(cards().slice(0, 10), false);
+    expect(spacers()).toHaveLength(0);
+    platform().store.set('ActiveAd', '0');
+    io.report(cards().slice(0, 10), false);
+    expect(spacers()).toHaveLength(1);
+  });
+
+  it('after 50 pages only the pages near the view hold cards', async () => {
+    await scrolledThrough(50);
+    // Everything but the last two pages has gone far above the view.
+    io.report(cards().slice(0, 480), false);
+    expect(cards()).toHaveLength(20);
+    expect(spacers()).toHaveLength(48);
+    expect(content().lastElementChild).toBe(loadingCard());
+  });
+
+  it('the loading card shimmers only while its page is on its way and it is on screen', async () => {
+    const { calls } = open('en');
+    const shimmers = () => loadingCard().classList.contains('shimmer-on');
+    expect(shimmers()).toBe(false); // not seen on screen yet
+    io.report([loadingCard()], true);
+    expect(shimmers()).toBe(true);
+    io.report([loadingCard()], false); // scrolled away while still fetching
+    expect(shimmers()).toBe(false);
+    io.report([loadingCard()], true);
+    await calls[0]!.answer(page(1));
+    io.report([loadingCard()], true); // the new loading card, idle at the end
+    expect(shimmers()).toBe(false);
+    scroll();
+    expect(calls).toHaveLength(2);
+    expect(shimmers()).toBe(true);
+    await calls[1]!.answer(undefined); // failed: the card stays, still
+    expect(shimmers()).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { KEY, langOf, type Lang } from '../shell/keys';
 import { templateFragment } from '../shell/markup';
 import type { ScreenScope } from '../shell/scope';
 import { buildCard } from './card';
+import { feedWindow } from './feedWindow';
 
 export const PAGE_SIZE = 10;
 
@@ -112,6 +113,21 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   const lang = langOf(store);
   const state = { fetch_count: 0, status: 'fetching' };
   let loading = block(doc, LOADING_CARD);
+  const pages = feedWindow({
+    win,
+    build: (r) => buildCard(doc, r, lang),
+    // The card of the ad whose sheet is open stays, for the close control's scroll back to it.
+    pinned: (records) => {
+      const active = store.get(KEY.activeAd);
+      return active !== null && active !== '0' && records.some((r) => r.id === active);
+    },
+    signal: scope.signal,
+  });
+
+  // The loading card shimmers only while its page is on its way and the card is on screen.
+  let inFlight = false;
+  let loadingSeen = false;
+  const shimmer = () => loading.classList.toggle('shimmer-on', inFlight && loadingSeen);
 
   // Where the loading card's top edge is comes from an intersection observer, so the scroll
   // check reads no geometry (no forced layout per scroll event). Without one it measures.
@@ -127,6 +143,8 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
             const top = e.boundingClientRect.top;
             const view = e.rootBounds ?? { top: 0, bottom: win.innerHeight };
             topVisible = e.isIntersecting && top >= view.top && top <= view.bottom;
+            loadingSeen = e.isIntersecting;
+            shimmer();
             // The observer reports a scroll a moment after its event: answer that scroll now.
             if (topVisible && scrolledUnseen) check();
           }
@@ -139,6 +157,7 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
     io?.disconnect();
     topVisible = null;
     scrolledUnseen = false;
+    loadingSeen = !io;
     io?.observe(el);
   };
 
@@ -150,15 +169,21 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
       const title = content?.querySelector('#page-title');
       if (title) title.textContent = `${request.search} Ads`;
     }
+    inFlight = true;
+    shimmer();
     const page = await kind.fetchPage(start, lang, request.filters, { scope });
+    inFlight = false;
+    shimmer();
     if (!scope.alive() || page === undefined || !content) return;
     loading.remove();
     if (start === 0 && page.length === 0) {
-      content.replaceChildren(...templateFragment(doc, EMPTY_STATE).children);
+      content.replaceChildren(templateFragment(doc, EMPTY_STATE));
     }
     const frag = doc.createDocumentFragment();
-    for (const r of page) frag.append(buildCard(doc, r, lang));
+    const cards = page.map((r) => buildCard(doc, r, lang));
+    for (const card of cards) frag.append(card);
     content.append(frag);
+    pages.add(page, cards);
     loading = block(doc, LOADING_CARD);
     appendBlock(loading);
     watch(loading);

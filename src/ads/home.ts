@@ -43,7 +43,10 @@ export function loadSavedAds(doc: Document = document): void {
   list.replaceChildren();
   const user = platform().store.get(KEY.username) ?? '';
   void api.getfavs(user).then((ads) => {
-    if (ads) list.replaceChildren(...ads.map((ad) => savedEntry(doc, ad)));
+    if (!ads) return;
+    const rows = doc.createDocumentFragment();
+    for (const ad of ads) rows.append(savedEntry(doc, ad));
+    list.replaceChildren(rows);
   });
 }
 

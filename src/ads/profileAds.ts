@@ -1,6 +1,7 @@
 /** The ads area of both profile screens: 100 card slots filled in answer order, or the empty state. */
 import type { ListingRecord } from '../api/records';
 import type { Lang } from '../shell/keys';
+import { shimmerWhile } from '../kit/shimmer';
 import { templateFragment } from '../shell/markup';
 import type { ScreenScope } from '../shell/scope';
 import { fillSlot, placeSlots } from './card';
@@ -32,6 +33,8 @@ export function showProfileAds(
   const content = doc.getElementById('page-content');
   if (!content) return;
   placeSlots(content, PROFILE_SLOTS);
+  const placeholder = doc.querySelector('#userAds .fetching-card');
+  if (placeholder) shimmerWhile(placeholder, ads, scope.signal);
   void ads.then((list) => {
     if (!list || !scope.alive()) return;
     const area = doc.getElementById('userAds');

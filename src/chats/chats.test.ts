@@ -6,7 +6,7 @@ import { createScope } from '../shell/scope';
 import { mountAppPage } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import { ChatLog, UNLISTED_LIMIT } from './chatLog';
-import { chatsScreen, conversationRows, cut, REFRESH_MS } from './chats';
+import { BUBBLE_WINDOW, chatsScreen, conversationRows, cut, REFRESH_MS } from './chats';
 
 const msg = (n: number, sent = n % 2 === 0, content = `m${n}`) => ({
   type: sent ? '1' : '2',
@@ -335,6 +335,69 @@ describe('the Chats screen', () => {
     vi.advanceTimersByTime(REFRESH_MS * 5);
     expect(messages(paths())).toHaveLength(2);
     expect(document.querySelectorAll('.bubble')).toHaveLength(0);
+  });
+
+  /** Opens the one conversation of `conv` with the given first answer. */
+  async function opened(first: unknown[]) {
+    const o = open();
+    await o.calls[0]!.answer(conv);
+    document.querySelector<HTMLElement>('.chat-row')!.click();
+    await o.calls[1]!.answer(first);
+    return o;
+  }
+  const body = () => document.querySelector<HTMLElement>('.chatbody')!;
+  const scrolledToTop = () => {
+    body().scrollTop = 0;
+    body().dispatchEvent(new Event('scroll'));
+  };
+
+  it('a chat of any length draws its latest bubbles, and earlier ones as the user scrolls up', async () => {
+    // Past the length at which spreading the bubbles into one call overflows the stack.
+    const n = 130_000;
+    const long = Array.from({ length: n }, (_, i) => msg(i % 50, i % 3 === 0, `m${i + 1}`));
+    const { calls, screen } = await opened(long);
+    expect(screen.chatview).toBe(n);
+    const last = (k: number) => Array.from({ length: k }, (_, i) => `m${n - k + i + 1}`);
+    expect(texts()).toEqual(last(BUBBLE_WINDOW));
+    scrolledToTop();
+    expect(texts()).toEqual(last(2 * BUBBLE_WINDOW));
+    body().scrollTop = 5000; // far from the top: nothing more
+    body().dispatchEvent(new Event('scroll'));
+    expect(texts()).toHaveLength(2 * BUBBLE_WINDOW);
+
+    vi.advanceTimersByTime(REFRESH_MS);
+    await calls.at(-1)!.answer([...long, msg(1, false, 'new one')]);
+    expect(texts().at(-1)).toBe('new one');
+    expect(texts()).toHaveLength(2 * BUBBLE_WINDOW + 1);
+    expect(screen.chatview).toBe(n + 1);
+  });
+
+  it('records without a text take no place in the window; the oldest bubble is reached', async () => {
+    const records = Array.from({ length: BUBBLE_WINDOW + 30 }, (_, i) =>
+      msg(i % 50, false, i % 2 ? `m${i}` : ''),
+    );
+    await opened(records);
+    const shown = records.filter((r) => r.content !== '').map((r) => r.content);
+    expect(texts()).toEqual(shown);
+    scrolledToTop();
+    expect(texts()).toEqual(shown);
+  });
+
+  it('a list that changed under a long chat is drawn anew as its latest bubbles and the pending ones', async () => {
+    const { calls } = await opened(list(10));
+    const field = document.getElementById('chatMessage') as HTMLInputElement;
+    field.value = 'on its way';
+    document.getElementById('chat_send_btn')!.click();
+    const changed = Array.from({ length: 1000 }, (_, i) => msg(i % 50, false, `new ${i}`));
+    vi.advanceTimersByTime(REFRESH_MS);
+    await calls.at(-1)!.answer(changed);
+    const latest = changed.slice(-BUBBLE_WINDOW).map((r) => r.content);
+    expect(texts()).toEqual([...latest, 'on its way']);
+    scrolledToTop();
+    expect(texts()).toEqual([
+      ...changed.slice(-2 * BUBBLE_WINDOW).map((r) => r.content),
+      'on its way',
+    ]);
   });
 
   it('a list answer is dropped once a conversation was opened after it was asked', async () => {

@@ -58,21 +58,47 @@ export function conversationRows(list: Conversation[], username: string) {
   return rows;
 }
 
-function scrollToEnd(el: HTMLElement, ms: number): void {
+/** Bubbles drawn at once: the latest when a chat opens, and as many more each time the user
+ * scrolls up near the oldest drawn one. */
+export const BUBBLE_WINDOW = 200;
+/** How close to its end (px) the message area counts as at the end. */
+const END_SLACK = 24;
+
+/**
+ * The message area's animated scroll to its end; the end is read anew on every frame, so
+ * bubbles added meanwhile are reached too. A touch, wheel or key of the user's stops it.
+ */
+function scrollToEnd(el: HTMLElement, ms: number, signal: AbortSignal): void {
   const win = el.ownerDocument.defaultView;
   const start = el.scrollTop;
-  const end = el.scrollHeight - el.clientHeight;
-  if (!win?.requestAnimationFrame || end <= start) {
-    el.scrollTop = end;
+  const end = () => el.scrollHeight - el.clientHeight;
+  if (!win?.requestAnimationFrame || end() <= start) {
+    el.scrollTop = end();
     return;
   }
+  const stop = new AbortController();
+  const halt = () => stop.abort();
+  for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'])
+    el.addEventListener(type, halt, { passive: true, once: true, signal: stop.signal });
+  signal.addEventListener('abort', halt, { once: true, signal: stop.signal });
+  el.dataset.following = '1';
+  stop.signal.addEventListener('abort', () => delete el.dataset.following);
   const t0 = win.performance.now();
   const step = (now: number) => {
+    if (stop.signal.aborted) return;
     const p = Math.min(1, (now - t0) / ms);
-    el.scrollTop = start + (el.scrollHeight - el.clientHeight - start) * (1 - (1 - p) ** 3);
+    el.scrollTop = start + (end() - start) * (1 - (1 - p) ** 3);
     if (p < 1) win.requestAnimationFrame(step);
+    else stop.abort();
   };
   win.requestAnimationFrame(step);
+}
+
+/** Whether the message area shows its end (or is on its way there). */
+function atEnd(el: HTMLElement): boolean {
+  return (
+    el.dataset.following === '1' || el.scrollHeight - el.scrollTop - el.clientHeight <= END_SLACK
+  );
 }
 
 interface OpenChat {
@@ -85,6 +111,8 @@ interface OpenChat {
   lastUpdate: HTMLElement;
   /** Bubbles of the user's messages not listed by the server yet, by their pending id. */
   pendingBubbles: Map<number, HTMLElement>;
+  /** Position in `log.known` of the oldest record drawn; those before it are drawn on scroll. */
+  oldest: number;
 }
 
 export interface ChatsState {
@@ -165,8 +193,10 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
       );
       head.querySelector('h1')!.textContent = t.title;
       head.querySelector('p')!.textContent = t.subtitle;
-      const rows = conversationRows(list, username).map(({ record, other }) => row(record, other));
-      content.replaceChildren(head, ...rows);
+      for (const { record, other } of conversationRows(list, username)) {
+        head.append(row(record, other));
+      }
+      content.replaceChildren(head);
     });
   }
 
@@ -190,6 +220,48 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     const firstPending = chat.pendingBubbles.values().next().value;
     if (firstPending && firstPending !== el) chat.body.insertBefore(el, firstPending);
     else chat.body.append(el);
+  }
+
+  /**
+   * Bubbles for the records before position `before` that show, newest first back to at most
+   * BUBBLE_WINDOW of them, in order; and the position of the oldest one taken.
+   */
+  function bubblesBefore(records: readonly Message[], before: number) {
+    const frag = doc.createDocumentFragment();
+    const els: HTMLElement[] = [];
+    let i = before;
+    while (i > 0 && els.length < BUBBLE_WINDOW) {
+      const m = records[--i]!;
+      if (shows(m)) els.push(recordBubble(m));
+    }
+    for (let k = els.length - 1; k >= 0; k--) frag.append(els[k]!);
+    return { frag, oldest: i };
+  }
+
+  /** Draws the next older bubbles above the oldest drawn one, keeping what the user sees still. */
+  function drawEarlier(chat: OpenChat): void {
+    if (chat.oldest <= 0) return;
+    const { frag, oldest } = bubblesBefore(chat.log.known, chat.oldest);
+    chat.oldest = oldest;
+    const body = chat.body;
+    const height = body.scrollHeight;
+    body.prepend(frag);
+    body.scrollTop += body.scrollHeight - height;
+  }
+
+  /** The page scrolled so that the message area's end sits above the input bar. */
+  function areaAboveBar(chat: OpenChat): void {
+    const win = doc.defaultView;
+    if (!bar || bar.hidden || !win) return;
+    const over = chat.body.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+    if (over > 0) win.scrollBy(0, over);
+  }
+
+  /** After bubbles were added: show the newest, unless the user had scrolled up to read. */
+  function showNewest(chat: OpenChat, ms: number, wasAtEnd = true): void {
+    if (!wasAtEnd) return;
+    areaAboveBar(chat);
+    scrollToEnd(chat.body, ms, scope.signal);
   }
 
   function applyChanges(chat: OpenChat, changes: Change[]): boolean {
@@ -217,8 +289,10 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
         const line = el?.querySelector('.bubble-time');
         if (line) line.textContent = 'Not delivered';
       } else {
-        const pendings = [...chat.pendingBubbles.values()];
-        chat.body.replaceChildren(...c.records.filter(shows).map(recordBubble), ...pendings);
+        const { frag, oldest } = bubblesBefore(c.records, c.records.length);
+        for (const el of chat.pendingBubbles.values()) frag.append(el);
+        chat.oldest = oldest;
+        chat.body.replaceChildren(frag);
         grew = true;
       }
     }
@@ -262,12 +336,33 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
       const lastUpdate = head.querySelector<HTMLElement>('#conv_lastupdate')!;
       const log = new ChatLog();
       log.open(records);
-      body.append(...records.filter(shows).map(recordBubble));
-      open = { adId, uid, other, username, log, body, lastUpdate, pendingBubbles: new Map() };
-      setLastUpdate(open);
+      const { frag, oldest } = bubblesBefore(log.known, log.known.length);
+      body.append(frag);
+      const chat: OpenChat = {
+        adId,
+        uid,
+        other,
+        username,
+        log,
+        body,
+        lastUpdate,
+        pendingBubbles: new Map(),
+        oldest,
+      };
+      open = chat;
+      setLastUpdate(chat);
       content.replaceChildren(head);
       if (bar) bar.hidden = false;
-      scrollToEnd(body, 2000);
+      body.addEventListener(
+        'scroll',
+        () => {
+          if (open === chat && chat.oldest > 0 && body.scrollTop <= body.clientHeight) {
+            drawEarlier(chat);
+          }
+        },
+        { passive: true, signal: scope.signal },
+      );
+      showNewest(chat, 2000);
       // An answer slower than the first refresh tick still gets its refresh cycle.
       if (timer === undefined) scheduleRefresh(v, adId, uid);
     });
@@ -282,9 +377,10 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     scheduleRefresh(v, adId, uid);
     void api.getmessages(adId, uid, username, { scope }).then((records) => {
       if (!records || !current(v) || open !== chat) return;
+      const wasAtEnd = atEnd(chat.body);
       if (applyChanges(chat, chat.log.apply(records))) {
         setLastUpdate(chat);
-        scrollToEnd(chat.body, 2000);
+        showNewest(chat, 2000, wasAtEnd);
       }
     });
   }
@@ -299,7 +395,7 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
     const el = bubble(true, text, SENT_NOW);
     chat.pendingBubbles.set(p.id, el);
     chat.body.append(el);
-    scrollToEnd(chat.body, 1000);
+    showNewest(chat, 1000);
     void api.newmessage(chat.adId, chat.username, chat.uid, text);
   }
 
