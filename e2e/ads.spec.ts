@@ -27,12 +27,22 @@ async function settle(page: Page) {
   }
 }
 
+/** Cards of the feed: those drawn, and those whose page gave way to a spacer far out of view. */
+const feedCards = (page: Page) =>
+  page.evaluate(() => {
+    const content = document.getElementById('page-content')!;
+    let n = content.querySelectorAll('.ad-card').length;
+    for (const s of content.querySelectorAll<HTMLElement>('.feed-spacer'))
+      n += Number(s.dataset.cards);
+    return n;
+  });
+
 /** Scrolls the loading card into view and waits for the next page to be drawn. */
 async function nextPage(page: Page) {
-  const before = await page.locator('#page-content .ad-card').count();
+  const before = await feedCards(page);
   await page.evaluate(() => document.getElementById('fetching_block')?.scrollIntoView());
   await page.mouse.wheel(0, 10);
-  await expect(page.locator('#page-content .ad-card')).not.toHaveCount(before);
+  await expect.poll(() => feedCards(page)).not.toBe(before);
 }
 
 for (const lang of ['en', 'ar'] as const) {
@@ -48,7 +58,7 @@ for (const lang of ['en', 'ar'] as const) {
       await shot(page, `feed-${lang}`);
       await nextPage(page);
       await nextPage(page);
-      await expect(page.locator('#page-content .ad-card')).toHaveCount(30);
+      await expect.poll(() => feedCards(page)).toBe(30);
       const feed = requests.filter((r) => r.startsWith('mobile/ads.php'));
       const tail = lang === 'ar' ? '&lang=ar' : '';
       expect(feed).toEqual([

@@ -93,6 +93,7 @@ export function feedWindow({ win, build, pinned, signal }: FeedWindowOptions): F
     const spacer = doc.createElement('div');
     spacer.className = 'feed-spacer';
     spacer.setAttribute('aria-hidden', 'true');
+    spacer.dataset.cards = String(page.cards.length);
     spacer.style.height = `${height}px`;
     first.before(spacer);
     for (const c of page.cards) {

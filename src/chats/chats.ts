@@ -356,7 +356,9 @@ export function chatsScreen(scope: ScreenScope, doc: Document = document): Chats
       body.addEventListener(
         'scroll',
         () => {
-          if (open === chat && chat.oldest > 0 && body.scrollTop <= body.clientHeight) {
+          // The user's own scroll near the top (not the scroll to the end on its way).
+          const near = body.scrollTop <= body.clientHeight && body.dataset.following !== '1';
+          if (open === chat && chat.oldest > 0 && near) {
             drawEarlier(chat);
           }
         },

@@ -1,0 +1,245 @@
+/**
+ * A whole session on a phone: the feed's DOM stays bounded however far one scrolls (and every
+ * card comes back where it was), an idle screen animates nothing, and a long chat keeps its
+ * newest bubble in view above the input bar.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openShell, shot } from './helpers';
+
+const get = async (request: APIRequestContext, path: string) => (await request.get(path)).json();
+
+/** Cards drawn in the feed, and cards whose page gave way to a spacer. */
+const feedState = (page: Page) =>
+  page.evaluate(() => {
+    const content = document.getElementById('page-content')!;
+    const drawn = content.querySelectorAll('.ad-card').length;
+    let released = 0;
+    for (const s of content.querySelectorAll<HTMLElement>('.feed-spacer')) {
+      released += Number(s.dataset.cards);
+    }
+    return { drawn, released, total: drawn + released };
+  });
+
+/** Where every drawn card stands in the document (its top, from the top of the page). */
+const cardTops = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>('#page-content .ad-card')].map((c) => [
+        c.id,
+        Math.round(c.getBoundingClientRect().top + window.scrollY),
+      ]),
+    ),
+  );
+
+/** Wheel gestures down until the feed holds `cards` cards (pages come as the end shows). */
+async function scrollUntil(page: Page, cards: number, tops: Record<string, number>) {
+  for (let i = 0; i < 400 && (await feedState(page)).total < cards; i++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(30);
+    Object.assign(tops, await cardTops(page));
+  }
+}
+
+test.describe('the feed over a long session', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`(${lang}) stays bounded, keeps every card's place, and scrolls back to an opened card`, async ({
+      page,
+    }) => {
+      await openShell(page, { lang });
+      await page.locator('#footer-browse').click();
+      await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+      await page.mouse.move(195, 500);
+      const tops: Record<string, number> = await cardTops(page);
+      await scrollUntil(page, 80, tops);
+      const far = await feedState(page);
+      expect(far.total).toBeGreaterThanOrEqual(80);
+      // Only the pages near the view hold cards: at most five pages of ten.
+      expect(far.drawn).toBeLessThanOrEqual(50);
+      expect(far.released).toBeGreaterThan(0);
+
+      // Opened far down the feed and closed: the scroll back finds its card.
+      const card = page.locator('#page-content .ad-card').nth(-5);
+      const id = await card.getAttribute('id');
+      await card.click();
+      await expect(page.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
+      await page.evaluate(() => window.scrollBy(0, -300));
+      await page.locator('#close_ad').click();
+      await page.clock.runFor(400);
+      const top = await page.locator(`#${id}`).evaluate((el) => el.getBoundingClientRect().top);
+      expect(Math.abs(top - 75)).toBeLessThanOrEqual(2);
+
+      // Back to the top: every card is drawn again exactly where it first stood.
+      for (let i = 0; i < 400 && (await page.evaluate(() => window.scrollY)) > 0; i++) {
+        await page.mouse.wheel(0, -900);
+        await page.waitForTimeout(30);
+        const now = await cardTops(page);
+        for (const [cid, t] of Object.entries(now)) expect(t, cid).toBe(tops[cid]);
+      }
+      await expect(page.locator('#page-content .ad-card').first()).toBeInViewport();
+      expect((await feedState(page)).drawn).toBeLessThanOrEqual(50);
+      await shot(page, `feed-back-at-top-${lang}`);
+    });
+  }
+
+  test('the loading card shimmers while its page is on its way; an idle screen animates nothing', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/mobile\/ads\.php\?skip=10\b/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openShell(page);
+    await page.locator('#footer-browse').click();
+    await expect(page.locator('#page-content .ad-card')).toHaveCount(10);
+    const running = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((a) => ({
+          state: a.playState,
+          on: `${((a.effect as KeyframeEffect | null)?.target as Element | null)?.id}.${((a.effect as KeyframeEffect | null)?.target as Element | null)?.className}`,
+          what: (a.effect as KeyframeEffect | null)?.getKeyframes().flatMap((k) => Object.keys(k)),
+        })),
+      );
+    // The first page is in and the start-up's fades are over: nothing runs.
+    await expect.poll(running).toEqual([]);
+    await page.evaluate(() => document.getElementById('fetching_block')!.scrollIntoView());
+    await page.mouse.wheel(0, 10);
+    await expect(page.locator('#fetching_block')).toHaveClass(/shimmer-on/);
+    const busy = await running();
+    expect(busy).toHaveLength(1);
+    // Composited: the shimmer moves by transform, nothing that needs a layout or a paint.
+    expect(
+      busy[0]!.what!.filter(
+        (k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k),
+      ),
+    ).toEqual(['transform', 'transform']);
+    await page.evaluate(() => window.scrollTo(0, 0)); // off screen while still fetching
+    await expect(page.locator('#fetching_block')).not.toHaveClass(/shimmer-on/);
+    release();
+    // The page came in far below the view: drawn, or held by a spacer until it comes near.
+    await expect.poll(async () => (await feedState(page)).total).toBe(20);
+    await expect.poll(running).toEqual([]);
+  });
+});
+
+/** A new account of the test's own, signed up through the server (left unconfirmed). */
+async function newUser(request: APIRequestContext, tag: string): Promise<string> {
+  const name = `smooth_${tag}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const mobile = `010${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const q = new URLSearchParams({
+    username: name,
+    password: 'secret',
+    email: `${name}@example.com`,
+    mobile,
+  });
+  const answer = await get(request, `mobile/signup.php?${q}`);
+  expect(answer.response.status).toBe(1);
+  return name;
+}
+
+/** A conversation of `count` messages between a new user and an advertiser, about one ad. */
+async function longConversation(request: APIRequestContext, tag: string, count: number) {
+  const user = await newUser(request, tag);
+  const [listing] = await get(request, 'mobile/ads.php?skip=0');
+  const [ad] = await get(request, `mobile/adDetails.php?id=${listing.id}`);
+  const send = (uname: string, chatu: string, message: string) =>
+    get(
+      request,
+      `mobile/newmessage.php?${new URLSearchParams({ id: ad.id, uname, chatu, message })}`,
+    );
+  await send(user, ad.uid, 'message 1, hello');
+  const [conv] = await get(request, `mobile/getconv.php?u=${encodeURIComponent(user)}`);
+  const theirs = (
+    await get(request, `mobile/getconv.php?u=${encodeURIComponent(conv.to_uname)}`)
+  ).find((c: { from_uname: string }) => c.from_uname === user);
+  const other = {
+    name: conv.to_uname as string,
+    uid: ad.uid as string,
+    userUid: theirs.uid as string,
+  };
+  for (let i = 2; i <= count; i++) {
+    const text = `message ${i}${i % 7 === 0 ? ', a longer one that runs over two lines or three on a phone' : ''}`;
+    if (i % 3 === 0) await send(other.name, other.userUid, text);
+    else await send(user, other.uid, text);
+  }
+  return { user, other, adId: String(ad.id), send };
+}
+
+/** Where the newest bubble is, against the chat heading above and the input bar below. */
+const newestPlace = (page: Page) =>
+  page.evaluate(() => {
+    const bubbles = document.querySelectorAll('.chatbody .bubble');
+    const newest = bubbles[bubbles.length - 1]!;
+    const r = newest.getBoundingClientRect();
+    const bar = document.getElementById('chat_input')!.getBoundingClientRect();
+    const head = document.querySelector('.chat-head')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return {
+      text: newest.querySelector('.bubble-text')!.textContent,
+      visible: r.top >= head.bottom - 0.5 && r.bottom <= bar.top + 0.5 && r.height > 0,
+      uncovered: hit !== null && newest.contains(hit),
+      bodyTop: document.querySelector<HTMLElement>('.chatbody')!.scrollTop,
+      bubbles: bubbles.length,
+    };
+  });
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`(${lang}) a long chat: latest bubbles drawn, the newest always in view above the input bar`, async ({
+    page,
+  }) => {
+    const chat = await longConversation(page.request, lang, 260);
+    await openShell(page, { username: chat.user, lang });
+    await page.locator('#footer-chats').click();
+    await page.locator('.chat-row').first().click();
+    await expect(page.locator('#chat_input')).toBeVisible();
+    await page.clock.runFor(2100); // the scroll to the end
+    // The latest 200 are drawn; earlier ones come as the user scrolls up.
+    await expect(page.locator('.chatbody .bubble')).toHaveCount(200);
+    let at = await newestPlace(page);
+    expect(at).toMatchObject({ text: 'message 260', visible: true, uncovered: true });
+    await shot(page, `chat-long-open-${lang}`);
+
+    // A send: the new bubble shows above the bar.
+    await page.locator('#chatMessage').fill('a reply from the bar');
+    await page.locator('#chat_send_btn').click();
+    await page.clock.runFor(1100);
+    at = await newestPlace(page);
+    expect(at).toMatchObject({ text: 'a reply from the bar', visible: true, uncovered: true });
+
+    // A refresh that adds a bubble while the user is at the end: scrolled to it.
+    await chat.send(chat.other.name, chat.other.userUid, 'their answer');
+    await page.clock.runFor(10000);
+    await expect(page.locator('.bubble-text', { hasText: 'their answer' })).toHaveCount(1);
+    await page.clock.runFor(2100);
+    at = await newestPlace(page);
+    expect(at).toMatchObject({ text: 'their answer', visible: true, uncovered: true });
+    await shot(page, `chat-long-refreshed-${lang}`);
+
+    // Scrolled up to read, a refresh adds a bubble and leaves the position alone.
+    await page.locator('.chatbody').evaluate((b) => (b.scrollTop = b.scrollHeight / 2));
+    const reading = (await newestPlace(page)).bodyTop;
+    await chat.send(chat.other.name, chat.other.userUid, 'while you read');
+    await page.clock.runFor(10000);
+    await expect(page.locator('.bubble-text', { hasText: 'while you read' })).toHaveCount(1);
+    await page.clock.runFor(2100);
+    at = await newestPlace(page);
+    expect(at.bodyTop).toBe(reading);
+    expect(at.visible).toBe(false);
+
+    // Up to the top: earlier bubbles are drawn above, and what the user sees stays still.
+    const first = await page.locator('.chatbody .bubble').first().elementHandle();
+    await page.locator('.chatbody').evaluate((b) => (b.scrollTop = 0));
+    await expect(page.locator('.chatbody .bubble')).not.toHaveCount(at.bubbles);
+    // The bubble that was first still shows in the message area.
+    const stillSeen = await first!.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const area = el.parentElement!.getBoundingClientRect();
+      return r.bottom > area.top && r.top < area.bottom;
+    });
+    expect(stillSeen).toBe(true);
+    await page.locator('.chatbody').evaluate((b) => (b.scrollTop = 0));
+    await expect(page.locator('.chatbody .bubble-text').first()).toHaveText('message 1, hello');
+  });
+}
