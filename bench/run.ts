@@ -1,23 +1,27 @@
 /**
  * `npm run bench`: builds the client, serves it from a seeded local server, and measures it in
- * Debian's Chromium at a phone's size with the CPU slowed 4×. Prints one JSON object and fails
- * when a figure is over its budget (bench/budgets.json).
+ * Debian's Chromium at a phone's size with the CPU slowed 4×. Every figure is taken in three
+ * runs; the budgets (bench/budgets.json) are judged on the medians. Prints one JSON object
+ * (figures, spread of the three runs, budgets, over) and fails when a median misses its budget.
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildServer } from '../server/app';
 import { openDb } from '../server/db';
 import { seed } from '../server/seed';
+import { addBenchData, idleFigures, sessionFigures, type BenchData } from './session';
 
 const PORT = Number(process.env.KAVRO_BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'bench', '.dist');
+/** Runs of every figure; budgets are judged on their medians. */
+const RUNS = 3;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -31,6 +35,7 @@ async function startServer() {
   const db = openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
+  const data = addBenchData(db);
   const { app } = await buildServer({
     db,
     storageRoot,
@@ -39,11 +44,12 @@ async function startServer() {
     secret: 'bench',
   });
   await app.listen({ host: '127.0.0.1', port: PORT });
-  return async () => {
+  const stop = async () => {
     await app.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
   };
+  return { stop, data };
 }
 
 /** Gzip bytes of the scripts, styles and fonts a page loads, by kind. */
@@ -71,23 +77,27 @@ function watchBytes(page: Page) {
 const total = (m: Map<string, { kind: string; gz: number }>, kind: string) =>
   [...m.values()].filter((v) => v.kind === kind).reduce((n, v) => n + v.gz, 0);
 
-/** Lighthouse on the home screen, mobile profile, in Debian's Chromium: medians of three runs. */
+/**
+ * Lighthouse on the home screen, mobile profile, in Debian's Chromium: one run. Its trace goes
+ * on past the start overlay's fade (5 s after ready), so what it judges is the screen the user
+ * gets, not the overlay over it.
+ */
 async function lighthouseFigures(): Promise<Record<string, number>> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
-  const runs: Record<string, number>[] = [];
-  for (let i = 0; i < 3; i++) {
-    const chrome = await launch({
-      chromePath: chromiumPath(),
-      // Chromium refuses to start as root with its sandbox on; other users keep it.
-      chromeFlags: [
-        '--headless=new',
-        '--disable-gpu',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      const run = await lighthouse(`${BASE}app.html`, {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    // Chromium refuses to start as root with its sandbox on; other users keep it.
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const run = await lighthouse(
+      `${BASE}app.html`,
+      {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
@@ -100,20 +110,201 @@ async function lighthouseFigures(): Promise<Record<string, number>> {
           deviceScaleFactor: 3,
           disabled: false,
         },
-      });
-      const lhr = run!.lhr;
-      runs.push({
-        lighthouseTbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? -1),
-        lighthouseCls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? -1).toFixed(3),
-        lighthouseAccessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-        lighthouseBestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
-      });
-    } finally {
-      chrome.kill();
-    }
+      },
+      { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: 6500 } },
+    );
+    const lhr = run!.lhr;
+    return {
+      lighthouseTbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? -1),
+      lighthouseCls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? -1).toFixed(3),
+      lighthouseAccessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      lighthouseBestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+    };
+  } finally {
+    chrome.kill();
   }
-  const mid = (name: string) => runs.map((r) => r[name]!).sort((a, b) => a - b)[1]!;
-  return Object.fromEntries(Object.keys(runs[0]!).map((name) => [name, mid(name)]));
+}
+
+/** The medians of the runs, and the spread (lowest and highest) of each figure. */
+export function summarise(runs: Record<string, number>[]) {
+  const figures: Record<string, number> = {};
+  const spread: Record<string, [number, number]> = {};
+  for (const name of new Set(runs.flatMap((r) => Object.keys(r)))) {
+    const xs = runs.map((r) => r[name]).filter((x): x is number => typeof x === 'number');
+    const sorted = [...xs].sort((a, b) => a - b);
+    figures[name] = sorted[Math.floor((sorted.length - 1) / 2)]!;
+    spread[name] = [sorted[0]!, sorted.at(-1)!];
+  }
+  return { figures, spread };
+}
+
+/** Waits until a page's fonts and pictures are in and what they change is laid out. */
+async function settled(p: Page): Promise<void> {
+  const inside = p.evaluate(async () => {
+    await document.fonts.ready;
+    const pictures = [...document.images].filter((i) => !i.complete && i.loading !== 'lazy');
+    await Promise.all(
+      pictures.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done);
+            img.addEventListener('error', done);
+          }),
+      ),
+    );
+  });
+  // The page's own timers may stand still on the page clock: the wait is bounded from here.
+  await Promise.race([inside, new Promise((done) => setTimeout(done, 5000))]);
+  await p.waitForLoadState('networkidle');
+  await p.waitForTimeout(500);
+}
+
+/** Bytes, start-up, feed drawing, scroll events, heap and chat matching: one run. */
+async function clientFigures(browser: Browser): Promise<Record<string, number>> {
+  const figures: Record<string, number> = {};
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  await page.clock.install();
+
+  // Bytes before the home screen is drawn, then each later screen's own chunks.
+  const bytes = watchBytes(page);
+  await page.goto(`${BASE}app.html`);
+  await page.clock.runFor(5500);
+  await page.locator('#home-gallery .ad-card').first().waitFor();
+  await settled(page);
+  figures.firstLoadJsGzip = total(bytes, 'js');
+  figures.firstLoadCssGzip = total(bytes, 'css');
+  figures.firstLoadFontGzip = total(bytes, 'font');
+  const metrics = Object.fromEntries(
+    (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+  );
+  figures.startupScriptMs = Math.round((metrics.ScriptDuration ?? 0) * 1000);
+  figures.startupLayoutMs = Math.round(
+    ((metrics.LayoutDuration ?? 0) + (metrics.RecalcStyleDuration ?? 0)) * 1000,
+  );
+  // The home screen as drawn, for the floor below (before other screens replace it).
+  const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
+  let largestChunk = 0;
+  for (const entry of ['#footer-browse', '#footer-search', '#footer-chats', '#header-settings']) {
+    const before = new Set(bytes.keys());
+    await page.locator(entry).click();
+    await page.waitForTimeout(500);
+    const added = [...bytes.entries()].filter(([k, v]) => !before.has(k) && v.kind === 'js');
+    largestChunk = Math.max(
+      largestChunk,
+      added.reduce((n, [, v]) => n + v.gz, 0),
+    );
+  }
+  figures.largestScreenChunkGzip = largestChunk;
+
+  // The floor of the start-up: the same page as drawn, as static markup with no script, which
+  // the app cannot beat (it does all of that and runs its script). Both are measured alike, up
+  // to the same settled state (fonts and pictures in), each loaded afresh; the medians are
+  // compared.
+  const mainThread = (m: Record<string, number>) =>
+    (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
+  const loadOnce = async (url: string, app: boolean) => {
+    const p = await context.newPage();
+    const c = await context.newCDPSession(p);
+    await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await c.send('Performance.enable');
+    if (!app) {
+      await p.route(url, (r) => r.fulfill({ contentType: 'text/html', body: snapshot }));
+    }
+    await p.goto(url, { waitUntil: 'load' });
+    if (app) {
+      await page.clock.runFor(5500);
+      await p.locator('#home-gallery .ad-card').first().waitFor();
+    }
+    await settled(p);
+    const m = Object.fromEntries(
+      (await c.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]),
+    );
+    await p.close();
+    return mainThread(m);
+  };
+  const appRuns = [mainThread(metrics)];
+  const floorRuns: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    if (i > 0) appRuns.push(await loadOnce(`${BASE}app.html`, true));
+    floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  figures.startupMs = Math.round(mid(appRuns) * 1000);
+  figures.startupFloorMs = Math.round(mid(floorRuns) * 1000);
+  figures.startupVsFloor = +(mid(appRuns) / Math.max(mid(floorRuns), 0.001)).toFixed(2);
+
+  // One scroll event of the feed: its cost, and the layouts it forces (none expected).
+  await page.locator('#footer-browse').click();
+  await page.locator('#page-content .ad-card').first().waitFor();
+  await page.waitForTimeout(300);
+  const layouts = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+  const l0 = await layouts();
+  const scrollMs = await page.evaluate(() => {
+    const times: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      // Dirty the layout first, so that a handler reading geometry would have to lay out.
+      document.body.style.paddingTop = `${i % 2}px`;
+      const t0 = performance.now();
+      window.dispatchEvent(new Event('scroll'));
+      times.push(performance.now() - t0);
+    }
+    document.body.style.paddingTop = '';
+    return times.sort((a, b) => a - b)[25]!;
+  });
+  const l1 = await layouts();
+  figures.scrollEventMs = +scrollMs.toFixed(3);
+  figures.forcedLayoutsPerScroll = +((l1 - l0) / 50).toFixed(2);
+
+  // Feed, DOM, heap and chats on a shell page of its own, on real time (the page clock of the
+  // first one would stand in for performance.now()), with the app's styles.
+  await page.close();
+  const workContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const work = await workContext.newPage();
+  const workCdp = await workContext.newCDPSession(work);
+  await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await work.goto(`${BASE}app.html`);
+  await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
+  // Served beside the app, so the pages' security policy (script from the app itself only) holds.
+  await work.addScriptTag({ url: `${BASE}bench-workload.js` });
+  const feed = await work.evaluate(() => window.kavroBench.feed(50));
+  // Building the cards (script), and the same with their style and layout.
+  figures.feedPageMs = +feed.script.ours.toFixed(3);
+  figures.feedPageFloorMs = +feed.script.floor.toFixed(3);
+  figures.feedPageReactMs = +feed.script.react.toFixed(3);
+  figures.feedPageLitMs = +feed.script.lit.toFixed(3);
+  figures.feedVsFloor = +(feed.script.ours / Math.max(feed.script.floor, 0.001)).toFixed(2);
+  figures.feedVsReact = +(feed.script.ours / Math.max(feed.script.react, 0.001)).toFixed(2);
+  figures.feedPageLaidOutMs = +feed.laidOut.ours.toFixed(3);
+  figures.feedPageLaidOutFloorMs = +feed.laidOut.floor.toFixed(3);
+  figures.feedPageLaidOutReactMs = +feed.laidOut.react.toFixed(3);
+  figures.nodesPerCard = await work.evaluate(() => window.kavroBench.nodesPerCard());
+  await work.evaluate(() => window.kavroBench.clear());
+  await workCdp.send('HeapProfiler.collectGarbage');
+  const heap0 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
+  await work.evaluate(() => window.kavroBench.fill(500));
+  await workCdp.send('HeapProfiler.collectGarbage');
+  const heap1 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
+  figures.heapPerCardBytes = Math.round((heap1 - heap0) / 500);
+  const chats = await work.evaluate(() => window.kavroBench.chats());
+  figures.chatRefreshNothingNew10Ms = +chats.nothingNew10.toFixed(3);
+  figures.chatRefreshNothingNew1000Ms = +chats.nothingNew1000.toFixed(3);
+  figures.chatRefreshTwoNew1000Ms = +chats.twoNew1000.toFixed(3);
+  await workContext.close();
+  await context.close();
+  return figures;
 }
 
 async function main() {
@@ -134,160 +325,37 @@ async function main() {
     },
     minify: true,
   });
-  const stop = await startServer();
+  const { stop, data } = await startServer();
+  // Served beside the app, so the pages' security policy (script from the app itself only) holds.
+  writeFileSync(join(DIST, 'bench-workload.js'), workload.outputFiles[0]!.text);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const figures: Record<string, number> = {};
+  const runs: Record<string, number>[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
-    await page.clock.install();
-
-    // Bytes before the home screen is drawn, then each later screen's own chunks.
-    const bytes = watchBytes(page);
-    await page.goto(`${BASE}app.html`);
-    await page.clock.runFor(5000);
-    await page.locator('#home-gallery .ad-card').first().waitFor();
-    figures.firstLoadJsGzip = total(bytes, 'js');
-    figures.firstLoadCssGzip = total(bytes, 'css');
-    figures.firstLoadFontGzip = total(bytes, 'font');
-    const metrics = Object.fromEntries(
-      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    // The idle shares first, the runs side by side: idle pages load the machine next to nothing,
+    // and each run takes ten seconds per screen.
+    const idle = await Promise.all(
+      Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
     );
-    figures.startupScriptMs = Math.round((metrics.ScriptDuration ?? 0) * 1000);
-    figures.startupLayoutMs = Math.round(
-      ((metrics.LayoutDuration ?? 0) + (metrics.RecalcStyleDuration ?? 0)) * 1000,
-    );
-    // The home screen as drawn, for the floor below (before other screens replace it).
-    const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
-    let largestChunk = 0;
-    for (const entry of ['#footer-browse', '#footer-search', '#footer-chats', '#header-settings']) {
-      const before = new Set(bytes.keys());
-      await page.locator(entry).click();
-      await page.waitForTimeout(500);
-      const added = [...bytes.entries()].filter(([k, v]) => !before.has(k) && v.kind === 'js');
-      largestChunk = Math.max(
-        largestChunk,
-        added.reduce((n, [, v]) => n + v.gz, 0),
-      );
+    for (let r = 0; r < RUNS; r++) {
+      runs.push({
+        ...idle[r],
+        ...(await clientFigures(browser)),
+        ...(await sessionFigures(browser, BASE, data)),
+      });
     }
-    figures.largestScreenChunkGzip = largestChunk;
-
-    // The floor of the start-up: the same page as drawn, as static markup with no script.
-    // Both are loaded five times more, each on a fresh page; the medians are compared.
-    const mainThread = (m: Record<string, number>) =>
-      (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
-    const loadOnce = async (url: string, app: boolean) => {
-      const p = await context.newPage();
-      const c = await context.newCDPSession(p);
-      await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await c.send('Performance.enable');
-      if (!app) {
-        await p.route(url, (r) => r.fulfill({ contentType: 'text/html', body: snapshot }));
-      }
-      await p.goto(url, { waitUntil: 'load' });
-      if (app) {
-        await page.clock.runFor(5000);
-        await p.locator('#home-gallery .ad-card').first().waitFor();
-      } else {
-        await p.waitForTimeout(500);
-      }
-      const m = Object.fromEntries(
-        (await c.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]),
-      );
-      await p.close();
-      return mainThread(m);
-    };
-    const appRuns = [mainThread(metrics)];
-    const floorRuns: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      appRuns.push(await loadOnce(`${BASE}app.html`, true));
-      floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
-    }
-    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    figures.startupMs = Math.round(mid(appRuns) * 1000);
-    figures.startupFloorMs = Math.round(mid(floorRuns) * 1000);
-    figures.startupVsFloor = +(mid(appRuns) / Math.max(mid(floorRuns), 0.001)).toFixed(2);
-
-    // One scroll event of the feed: its cost, and the layouts it forces (none expected).
-    await page.locator('#footer-browse').click();
-    await page.locator('#page-content .ad-card').first().waitFor();
-    await page.waitForTimeout(300);
-    const layouts = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!
-        .value;
-    const l0 = await layouts();
-    const scrollMs = await page.evaluate(() => {
-      const times: number[] = [];
-      for (let i = 0; i < 50; i++) {
-        // Dirty the layout first, so that a handler reading geometry would have to lay out.
-        document.body.style.paddingTop = `${i % 2}px`;
-        const t0 = performance.now();
-        window.dispatchEvent(new Event('scroll'));
-        times.push(performance.now() - t0);
-      }
-      document.body.style.paddingTop = '';
-      return times.sort((a, b) => a - b)[25]!;
-    });
-    const l1 = await layouts();
-    figures.scrollEventMs = +scrollMs.toFixed(3);
-    figures.forcedLayoutsPerScroll = +((l1 - l0) / 50).toFixed(2);
-
-    // Feed, DOM, heap and chats on a shell page of its own, on real time (the page clock of the
-    // first one would stand in for performance.now()), with the app's styles.
-    await page.close();
-    const workContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const work = await workContext.newPage();
-    const workCdp = await workContext.newCDPSession(work);
-    await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await work.goto(`${BASE}app.html`);
-    await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
-    // Served beside the app, so the pages' security policy (script from the app itself only) holds.
-    writeFileSync(join(DIST, 'bench-workload.js'), workload.outputFiles[0]!.text);
-    await work.addScriptTag({ url: `${BASE}bench-workload.js` });
-    const feed = await work.evaluate(() => window.kavroBench.feed(50));
-    // Building the cards (script), and the same with their style and layout.
-    figures.feedPageMs = +feed.script.ours.toFixed(3);
-    figures.feedPageFloorMs = +feed.script.floor.toFixed(3);
-    figures.feedPageReactMs = +feed.script.react.toFixed(3);
-    figures.feedPageLitMs = +feed.script.lit.toFixed(3);
-    figures.feedVsFloor = +(feed.script.ours / Math.max(feed.script.floor, 0.001)).toFixed(2);
-    figures.feedVsReact = +(feed.script.ours / Math.max(feed.script.react, 0.001)).toFixed(2);
-    figures.feedPageLaidOutMs = +feed.laidOut.ours.toFixed(3);
-    figures.feedPageLaidOutFloorMs = +feed.laidOut.floor.toFixed(3);
-    figures.feedPageLaidOutReactMs = +feed.laidOut.react.toFixed(3);
-    figures.nodesPerCard = await work.evaluate(() => window.kavroBench.nodesPerCard());
-    await work.evaluate(() => window.kavroBench.clear());
-    await workCdp.send('HeapProfiler.collectGarbage');
-    const heap0 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
-    await work.evaluate(() => window.kavroBench.fill(500));
-    await workCdp.send('HeapProfiler.collectGarbage');
-    const heap1 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
-    figures.heapPerCardBytes = Math.round((heap1 - heap0) / 500);
-    const chats = await work.evaluate(() => window.kavroBench.chats());
-    figures.chatRefreshNothingNew10Ms = +chats.nothingNew10.toFixed(3);
-    figures.chatRefreshNothingNew1000Ms = +chats.nothingNew1000.toFixed(3);
-    figures.chatRefreshTwoNew1000Ms = +chats.twoNew1000.toFixed(3);
     await browser.close();
-    Object.assign(figures, await lighthouseFigures());
+    for (const run of runs) Object.assign(run, await lighthouseFigures());
   } finally {
     await browser.close().catch(() => {});
     await stop();
   }
 
-  figures.chatRefreshGrowthMs = +(
-    figures.chatRefreshNothingNew1000Ms! - figures.chatRefreshNothingNew10Ms!
-  ).toFixed(3);
+  for (const f of runs) {
+    f.chatRefreshGrowthMs = +(
+      f.chatRefreshNothingNew1000Ms! - f.chatRefreshNothingNew10Ms!
+    ).toFixed(3);
+  }
+  const { figures, spread } = summarise(runs);
   const budgets = JSON.parse(readFileSync(join(ROOT, 'bench', 'budgets.json'), 'utf8')) as {
     max: Record<string, number>;
     min: Record<string, number>;
@@ -300,7 +368,7 @@ async function main() {
       .filter(([k, limit]) => !(figures[k]! >= limit))
       .map(([k, limit]) => `${k} ${figures[k]} < ${limit}`),
   ];
-  console.log(JSON.stringify({ figures, budgets, over }, null, 2));
+  console.log(JSON.stringify({ runs: RUNS, figures, spread, budgets, over }, null, 2));
   if (over.length) process.exitCode = 1;
 }
 

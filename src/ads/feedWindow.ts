@@ -102,6 +102,8 @@ export function feedWindow({ win, build, pinned, signal }: FeedWindowOptions): F
       c.remove();
     }
     page.cards = [];
+    page.near.clear();
+    page.reported.clear();
     page.spacer = spacer;
     pageOf.set(spacer, page);
     io?.observe(spacer);

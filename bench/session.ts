@@ -1,0 +1,385 @@
+/**
+ * What a user feels over a whole session, measured on the real app against the bench's local
+ * server at 4× CPU slowdown: real scrolling (wheel gestures) through 500 cards, the DOM it leaves,
+ * the tap to the ad sheet's first frame, a chat of 20,000 messages, and the main thread's idle
+ * share on every screen with no input.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { openDb } from '../server/db';
+import { stamp } from '../server/db';
+
+type DB = ReturnType<typeof openDb>;
+
+export const BENCH_USER = 'demo_regular';
+/** Ads the bench's feed scrolls through, and messages of its long chat. */
+export const FEED_CARDS = 500;
+export const LONG_CHAT = 20_000;
+
+export interface BenchData {
+  benchUserId: number;
+  longChatWith: string;
+  shortChatWith: string;
+}
+
+/**
+ * Fills the bench's own database past what a session needs: ads repeated until the feed holds
+ * more than FEED_CARDS, a chat of LONG_CHAT messages and a short one with two sellers the bench
+ * user has no other chat with.
+ */
+export function addBenchData(db: DB): BenchData {
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM ads').get() as { n: number }).n;
+  while (count() < FEED_CARDS + 50) {
+    db.exec(
+      `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at)
+       SELECT user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at FROM ads`,
+    );
+  }
+  const me = db.prepare('SELECT id FROM users WHERE username = ?').get(BENCH_USER) as {
+    id: number;
+  };
+  const others = db
+    .prepare(
+      `SELECT id, username FROM users WHERE id != ? AND username NOT LIKE 'demo%' AND id NOT IN
+         (SELECT from_id FROM messages WHERE to_id = ? UNION SELECT to_id FROM messages WHERE from_id = ?)
+       ORDER BY id LIMIT 2`,
+    )
+    .all(me.id, me.id, me.id) as { id: number; username: string }[];
+  const [long, short] = others;
+  if (!long || !short) throw new Error('the bench needs two sellers without a chat');
+  const ad = (db.prepare('SELECT id FROM ads ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const insert = db.prepare(
+    'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const chat = db.transaction((other: number, n: number, lastMinutesAgo: number) => {
+    const t0 = Date.now() - (n + lastMinutesAgo) * 60_000;
+    for (let i = 0; i < n; i++) {
+      const mine = i % 3 !== 1;
+      const text = `Message ${i + 1}${i % 5 === 0 ? ': is the price final, and can I see it this evening after work?' : ''}`;
+      insert.run(
+        ad,
+        mine ? me.id : other,
+        mine ? other : me.id,
+        text,
+        stamp(new Date(t0 + i * 60_000)),
+      );
+    }
+  });
+  chat(long.id, LONG_CHAT, 0);
+  chat(short.id, 30, 5);
+  return { benchUserId: me.id, longChatWith: long.username, shortChatWith: short.username };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(m.map((x) => [x.name, x.value]));
+}
+
+/** A phone-sized page of the app, CPU slowed 4×, signed in, with its start-up run through. */
+async function appPage(context: BrowserContext, base: string, clock: boolean) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  await page.addInitScript((user) => {
+    if (!sessionStorage.getItem('bench-seeded')) {
+      sessionStorage.setItem('bench-seeded', '1');
+      localStorage.setItem('username', user);
+      localStorage.setItem('quickstart', '1');
+    }
+  }, BENCH_USER);
+  if (clock) await page.clock.install();
+  await page.goto(`${base}app.html`);
+  if (clock) await page.clock.runFor(5500);
+  await page.locator('#home-gallery .ad-card').first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(clock ? 500 : 6000); // the overlay's fade, on real time
+  return { page, cdp };
+}
+
+export const newPhoneContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+/** Cards of the feed: drawn, and held by spacers of released pages. */
+const feedCards = (page: Page) =>
+  page.evaluate(() => {
+    const content = document.getElementById('page-content')!;
+    let n = content.querySelectorAll('.ad-card').length;
+    for (const s of content.querySelectorAll<HTMLElement>('.feed-spacer')) {
+      n += Number(s.dataset.cards);
+    }
+    return n;
+  });
+
+/**
+ * Wheel gestures down the feed (the browser's own input pipeline, as a mouse wheel or touchpad
+ * sends them over time) until it holds `cards` cards; gives up after 40 gestures without a new
+ * card.
+ */
+async function flingUntil(page: Page, cdp: CDPSession, cards: number): Promise<void> {
+  let stuck = 0;
+  for (let n = await feedCards(page); n < cards && stuck < 40;) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      yDistance: -2400,
+      speed: 4000,
+      gestureSourceType: 'mouse',
+    });
+    const now = await feedCards(page);
+    stuck = now > n ? 0 : stuck + 1;
+    n = now;
+  }
+}
+
+/**
+ * Frame intervals from the page's own frames (rAF), kept from `start()` to `stop()`. (A script
+ * text: the bench's compiler would wrap a named function of a callback in a helper the page
+ * does not have.)
+ */
+const FRAMES_START = `(() => {
+  window.__frames = [];
+  window.__framing = true;
+  let last = 0;
+  const tick = (t) => {
+    if (last) window.__frames.push(t - last);
+    last = t;
+    if (window.__framing) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+const FRAMES_STOP = `(() => { window.__framing = false; return window.__frames; })()`;
+
+function frameRecorder(page: Page) {
+  return {
+    start: () => page.evaluate(FRAMES_START),
+    stop: () => page.evaluate<number[]>(FRAMES_STOP),
+  };
+}
+
+/** DOM nodes alive (after a full collection) and the embedder heap that holds the DOM. */
+async function domFigures(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
+  return { nodes, domBytes: (heap.embedderHeapUsedSize ?? 0) + (heap.backingStorageSize ?? 0) };
+}
+
+/**
+ * Tap to the ad sheet's first frame: the Event Timing duration of the tap's interaction (from
+ * the touch to the next frame painted after its handlers), median of five taps on cards in view.
+ */
+async function tapToSheet(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: Map<number, number> };
+    w.__taps = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (!e.interactionId) continue;
+        w.__taps.set(e.interactionId, Math.max(w.__taps.get(e.interactionId) ?? 0, e.duration));
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+  });
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const box = await page.evaluate(() => {
+      const inView = [...document.querySelectorAll('#page-content .ad-card')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top > 120 && r.bottom < innerHeight - 120;
+      });
+      const r = inView?.getBoundingClientRect();
+      return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    });
+    if (!box) break;
+    await page.touchscreen.tap(box.x, box.y);
+    await page.locator('#menu-instant-edit.ad-active').waitFor();
+    await page.waitForTimeout(400);
+    const got = await page.evaluate(() => {
+      const w = window as unknown as { __taps: Map<number, number> };
+      const all = [...w.__taps.values()];
+      w.__taps.clear();
+      return all.length ? Math.max(...all) : -1;
+    });
+    if (got > 0) times.push(got);
+    await page.locator('#close_ad').click();
+    await page.waitForTimeout(700);
+  }
+  return times.length ? median(times) : -1;
+}
+
+/** Scrolling, DOM, taps and the long chat: one round of figures. */
+export async function sessionFigures(
+  browser: Browser,
+  base: string,
+  data: BenchData,
+): Promise<Record<string, number>> {
+  const f: Record<string, number> = {};
+  const context = await newPhoneContext(browser);
+  try {
+    const { page, cdp } = await appPage(context, base, false);
+    await page.locator('#footer-browse').click();
+    await page.locator('#page-content .ad-card').nth(9).waitFor();
+    await page.waitForTimeout(1500);
+    f.tapToSheet10Ms = await tapToSheet(page);
+
+    const frames = frameRecorder(page);
+    await frames.start();
+    await flingUntil(page, cdp, 100);
+    await page.waitForTimeout(1000);
+    const at100 = await domFigures(cdp);
+    await flingUntil(page, cdp, FEED_CARDS);
+    const intervals = await frames.stop();
+    await page.waitForTimeout(1000);
+    const at500 = await domFigures(cdp);
+    f.feedCardsScrolled = await feedCards(page);
+    f.scrollFrames = intervals.length;
+    f.scrollFramesOver33Share = +(
+      intervals.filter((t) => t > 33.4).length / Math.max(intervals.length, 1)
+    ).toFixed(4);
+    const sorted = [...intervals].sort((a, b) => a - b);
+    f.scrollFrameP95Ms = +(sorted[Math.floor(sorted.length * 0.95)] ?? -1).toFixed(1);
+    f.domNodes100 = at100.nodes;
+    f.domNodes500 = at500.nodes;
+    f.domNodes500vs100 = +(at500.nodes / Math.max(at100.nodes, 1)).toFixed(3);
+    f.domBytes100 = at100.domBytes;
+    f.domBytes500 = at500.domBytes;
+    f.domBytes500vs100 = +(at500.domBytes / Math.max(at100.domBytes, 1)).toFixed(3);
+    f.tapToSheet500Ms = await tapToSheet(page);
+    f.tapToSheet500vs10 = +(f.tapToSheet500Ms / Math.max(f.tapToSheet10Ms, 1)).toFixed(3);
+    await page.close();
+
+    Object.assign(f, await longChatFigures(context, base, data));
+  } finally {
+    await context.close();
+  }
+  return f;
+}
+
+/** The ad of the bench's chats: the first of all. */
+async function firstAdId(page: Page, base: string): Promise<string> {
+  const convs = (await (
+    await page.request.get(`${base}mobile/getconv.php?u=${BENCH_USER}`)
+  ).json()) as { ad_id: string }[];
+  return String(convs[0]!.ad_id);
+}
+
+/** Opening and refreshing the chat of LONG_CHAT messages: main-thread time, wall time, nodes. */
+async function longChatFigures(context: BrowserContext, base: string, data: BenchData) {
+  const { page, cdp } = await appPage(context, base, true);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/^Failed to load resource/.test(m.text())) errors.push(m.text());
+  });
+  await page.locator('#footer-chats').click();
+  const row = page.locator('.chat-row', { hasText: data.longChatWith }).first();
+  await row.waitFor();
+  const busy = (m: Record<string, number>) => m.TaskDuration ?? 0;
+  const m0 = await metrics(cdp);
+  const t0 = Date.now();
+  await row.click();
+  await page.locator('.chatbody .bubble').last().waitFor({ timeout: 60000 });
+  const openWall = Date.now() - t0;
+  await page.waitForTimeout(300);
+  const m1 = await metrics(cdp);
+  const nodesOpen = (await cdp.send('Memory.getDOMCounters')).nodes;
+  // The refresh: the other side writes, the ten seconds go by on the page clock.
+  const last = await page.locator('.chatbody .bubble').count();
+  const q = new URLSearchParams({
+    id: await firstAdId(page, base),
+    uname: data.longChatWith,
+    chatu: String(data.benchUserId),
+    message: 'And one more',
+  });
+  await page.request.get(`${base}mobile/newmessage.php?${q}`);
+  const m2 = await metrics(cdp);
+  await page.clock.runFor(10000);
+  await page.locator('.bubble-text', { hasText: 'And one more' }).waitFor({ timeout: 60000 });
+  await page.clock.runFor(2100);
+  await page.waitForTimeout(500);
+  const m3 = await metrics(cdp);
+  const nodesRefresh = (await cdp.send('Memory.getDOMCounters')).nodes;
+  const after = await page.locator('.chatbody .bubble').count();
+  await page.close();
+  return {
+    chatOpen20kMs: Math.round((busy(m1) - busy(m0)) * 1000),
+    chatOpen20kWallMs: openWall,
+    chatOpen20kNodes: nodesOpen,
+    chatRefresh20kMs: Math.round((busy(m3) - busy(m2)) * 1000),
+    chatRefresh20kNodes: nodesRefresh,
+    chat20kBubblesDrawn: after,
+    chat20kErrors: errors.length + (last > 0 ? 0 : 1),
+  };
+}
+
+/** The screens an idle share is taken on, and how to reach each from the footer. */
+const IDLE_SCREENS: [string, (page: Page, cdp: CDPSession, data: BenchData) => Promise<void>][] = [
+  ['Home', async (p) => p.locator('#footer-home').click()],
+  ['Browse', async (p) => p.locator('#footer-browse').click()],
+  [
+    'Browse500',
+    async (p, cdp) => {
+      await p.locator('#footer-browse').click();
+      await p.locator('#page-content .ad-card').nth(9).waitFor();
+      await flingUntil(p, cdp, FEED_CARDS);
+    },
+  ],
+  [
+    'VideoAds',
+    async (p) => {
+      await p.locator('#footer-browse').click();
+      await p.locator('.video-entry').click();
+    },
+  ],
+  ['Search', async (p) => p.locator('#footer-search').click()],
+  ['Chats', async (p) => p.locator('#footer-chats').click()],
+  [
+    'Chat',
+    async (p, _c, data) => {
+      await p.locator('#footer-chats').click();
+      await p.locator('.chat-row', { hasText: data.shortChatWith }).first().click();
+      await p.locator('.chatbody .bubble').first().waitFor();
+    },
+  ],
+  ['Profile', async (p) => p.locator('#footer-profile').click()],
+  ['Settings', async (p) => p.locator('#header-settings').click()],
+];
+export const IDLE_MS = 10_000;
+
+/** Main-thread busy share over IDLE_MS with no input, on every screen, after it has settled. */
+export async function idleFigures(
+  browser: Browser,
+  base: string,
+  data: BenchData,
+): Promise<Record<string, number>> {
+  const f: Record<string, number> = {};
+  const context = await newPhoneContext(browser);
+  try {
+    const { page, cdp } = await appPage(context, base, false);
+    let worst = 0;
+    for (const [name, reach] of IDLE_SCREENS) {
+      await reach(page, cdp, data);
+      await page.waitForTimeout(2500); // pictures in, fades over
+      const a = await metrics(cdp);
+      await page.waitForTimeout(IDLE_MS);
+      const b = await metrics(cdp);
+      const share =
+        ((b.TaskDuration ?? 0) - (a.TaskDuration ?? 0)) / ((b.Timestamp ?? 0) - (a.Timestamp ?? 1));
+      f[`idleBusy${name}Share`] = +share.toFixed(4);
+      worst = Math.max(worst, share);
+    }
+    f.idleBusyWorstShare = +worst.toFixed(4);
+  } finally {
+    await context.close();
+  }
+  return f;
+}
