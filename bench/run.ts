@@ -14,7 +14,7 @@ import { build } from 'esbuild';
 import { buildServer } from '../server/app';
 import { openDb } from '../server/db';
 import { seed } from '../server/seed';
-import { addBenchData, idleFigures, sessionFigures, type BenchData } from './session';
+import { addBenchData, idleFigures, sessionFigures } from './session';
 
 const PORT = Number(process.env.KAVRO_BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}/`;
