@@ -350,8 +350,9 @@ const IDLE_SCREENS: [string, (page: Page, cdp: CDPSession, data: BenchData) => P
       await p.locator('.chatbody .bubble').first().waitFor();
     },
   ],
-  ['Profile', async (p) => p.locator('#footer-profile').click()],
   ['Settings', async (p) => p.locator('#header-settings').click()],
+  // Last: the entry also opens the account sheet over the screen.
+  ['Profile', async (p) => p.locator('#footer-profile').click()],
 ];
 export const IDLE_MS = 10_000;
 

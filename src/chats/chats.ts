@@ -64,6 +64,8 @@ export const BUBBLE_WINDOW = 200;
 /** How close to its end (px) the message area counts as at the end. */
 const END_SLACK = 24;
 
+const scrolling = new WeakMap<HTMLElement, AbortController>();
+
 /**
  * The message area's animated scroll to its end; the end is read anew on every frame, so
  * bubbles added meanwhile are reached too. A touch, wheel or key of the user's stops it.
@@ -76,7 +78,10 @@ function scrollToEnd(el: HTMLElement, ms: number, signal: AbortSignal): void {
     el.scrollTop = end();
     return;
   }
+  // One scroll at a time: a newer one (a send during the opening scroll) takes over.
+  scrolling.get(el)?.abort();
   const stop = new AbortController();
+  scrolling.set(el, stop);
   const halt = () => stop.abort();
   for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'])
     el.addEventListener(type, halt, { passive: true, once: true, signal: stop.signal });
