@@ -230,10 +230,11 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
     await p.close();
     return mainThread(m);
   };
-  const appRuns = [mainThread(metrics)];
+  const appRuns: number[] = [];
   const floorRuns: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    if (i > 0) appRuns.push(await loadOnce(`${BASE}app.html`, true));
+  // One fresh load of each per run; the three runs of the whole bench give the medians.
+  for (let i = 0; i < 1; i++) {
+    appRuns.push(await loadOnce(`${BASE}app.html`, true));
     floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
   }
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -331,20 +332,26 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const runs: Record<string, number>[] = [];
   try {
+    const t0 = Date.now();
+    const took = (what: string) =>
+      console.error(`bench: ${what} (${Math.round((Date.now() - t0) / 1000)} s)`);
     // The idle shares first, the runs side by side: idle pages load the machine next to nothing,
     // and each run takes ten seconds per screen.
     const idle = await Promise.all(
       Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
     );
+    took('idle shares');
     for (let r = 0; r < RUNS; r++) {
       runs.push({
         ...idle[r],
         ...(await clientFigures(browser)),
         ...(await sessionFigures(browser, BASE, data)),
       });
+      took(`run ${r + 1} of ${RUNS}`);
     }
     await browser.close();
     for (const run of runs) Object.assign(run, await lighthouseFigures());
+    took('Lighthouse');
   } finally {
     await browser.close().catch(() => {});
     await stop();

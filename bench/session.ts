@@ -122,8 +122,8 @@ async function flingUntil(page: Page, cdp: CDPSession, cards: number): Promise<v
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
       y: 500,
-      yDistance: -2400,
-      speed: 4000,
+      yDistance: -4000,
+      speed: 6000,
       gestureSourceType: 'mouse',
     });
     const now = await feedCards(page);
@@ -298,12 +298,12 @@ async function longChatFigures(context: BrowserContext, base: string, data: Benc
     id: await firstAdId(page, base),
     uname: data.longChatWith,
     chatu: String(data.benchUserId),
-    message: 'And one more',
+    message: `And one more, ${Date.now()}`,
   });
   await page.request.get(`${base}mobile/newmessage.php?${q}`);
   const m2 = await metrics(cdp);
   await page.clock.runFor(10000);
-  await page.locator('.bubble-text', { hasText: 'And one more' }).waitFor({ timeout: 60000 });
+  await page.locator('.bubble-text', { hasText: q.get('message')! }).waitFor({ timeout: 60000 });
   await page.clock.runFor(2100);
   await page.waitForTimeout(500);
   const m3 = await metrics(cdp);

@@ -4,10 +4,9 @@
  * newest bubble in view above the input bar.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
+import { adDetails, api, newUser, postAd, type User } from './data';
 import { expect, test } from './fixtures';
 import { openShell, shot } from './helpers';
-
-const get = async (request: APIRequestContext, path: string) => (await request.get(path)).json();
 
 /** Cards drawn in the feed, and cards whose page gave way to a spacer. */
 const feedState = (page: Page) =>
@@ -124,47 +123,31 @@ test.describe('the feed over a long session', () => {
   });
 });
 
-/** A new account of the test's own, signed up through the server (left unconfirmed). */
-async function newUser(request: APIRequestContext, tag: string): Promise<string> {
-  const name = `smooth_${tag}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  const mobile = `010${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const q = new URLSearchParams({
-    username: name,
-    password: 'secret',
-    email: `${name}@example.com`,
-    mobile,
-  });
-  const answer = await get(request, `mobile/signup.php?${q}`);
-  expect(answer.response.status).toBe(1);
-  return name;
-}
-
-/** A conversation of `count` messages between a new user and an advertiser, about one ad. */
+/**
+ * A conversation of `count` messages between a buyer and a seller made for the test, about the
+ * seller's own ad: the test's alone, whatever other tests write meanwhile.
+ */
 async function longConversation(request: APIRequestContext, tag: string, count: number) {
-  const user = await newUser(request, tag);
-  const [listing] = await get(request, 'mobile/ads.php?skip=0');
-  const [ad] = await get(request, `mobile/adDetails.php?id=${listing.id}`);
-  const send = (uname: string, chatu: string, message: string) =>
-    get(
-      request,
-      `mobile/newmessage.php?${new URLSearchParams({ id: ad.id, uname, chatu, message })}`,
-    );
-  await send(user, ad.uid, 'message 1, hello');
-  const [conv] = await get(request, `mobile/getconv.php?u=${encodeURIComponent(user)}`);
-  const theirs = (
-    await get(request, `mobile/getconv.php?u=${encodeURIComponent(conv.to_uname)}`)
-  ).find((c: { from_uname: string }) => c.from_uname === user);
-  const other = {
-    name: conv.to_uname as string,
-    uid: ad.uid as string,
-    userUid: theirs.uid as string,
-  };
+  const seller = await newUser(request, `seller_${tag}`);
+  const buyer = await newUser(request, `buyer_${tag}`);
+  const ad = await postAd(request, seller);
+  const sellerUid = String((await adDetails(request, ad.id)).uid);
+  const send = (from: User, chatu: string, message: string) =>
+    api(request, 'newmessage', [
+      ['id', ad.id],
+      ['uname', from.username],
+      ['chatu', chatu],
+      ['message', message],
+    ]);
+  await send(buyer, sellerUid, 'message 1, hello');
+  const [conv] = await api<{ uid: unknown }[]>(request, 'getconv', [['u', seller.username]]);
+  const buyerUid = String(conv!.uid);
   for (let i = 2; i <= count; i++) {
-    const text = `message ${i}${i % 7 === 0 ? ', a longer one that runs over two lines or three on a phone' : ''}`;
-    if (i % 3 === 0) await send(other.name, other.userUid, text);
-    else await send(user, other.uid, text);
+    const long = i % 7 === 0 ? ', a longer one that runs over two lines or three on a phone' : '';
+    if (i % 3 === 0) await send(seller, buyerUid, `message ${i}${long}`);
+    else await send(buyer, sellerUid, `message ${i}${long}`);
   }
-  return { user, other, adId: String(ad.id), send };
+  return { buyer, reply: (text: string) => send(seller, buyerUid, text) };
 }
 
 /** Where the newest bubble is, against the chat heading above and the input bar below. */
@@ -190,7 +173,7 @@ for (const lang of ['en', 'ar'] as const) {
     page,
   }) => {
     const chat = await longConversation(page.request, lang, 260);
-    await openShell(page, { username: chat.user, lang });
+    await openShell(page, { username: chat.buyer.username, lang });
     await page.locator('#footer-chats').click();
     await page.locator('.chat-row').first().click();
     await expect(page.locator('#chat_input')).toBeVisible();
@@ -209,7 +192,7 @@ for (const lang of ['en', 'ar'] as const) {
     expect(at).toMatchObject({ text: 'a reply from the bar', visible: true, uncovered: true });
 
     // A refresh that adds a bubble while the user is at the end: scrolled to it.
-    await chat.send(chat.other.name, chat.other.userUid, 'their answer');
+    await chat.reply('their answer');
     await page.clock.runFor(10000);
     await expect(page.locator('.bubble-text', { hasText: 'their answer' })).toHaveCount(1);
     await page.clock.runFor(2100);
@@ -220,7 +203,7 @@ for (const lang of ['en', 'ar'] as const) {
     // Scrolled up to read, a refresh adds a bubble and leaves the position alone.
     await page.locator('.chatbody').evaluate((b) => (b.scrollTop = b.scrollHeight / 2));
     const reading = (await newestPlace(page)).bodyTop;
-    await chat.send(chat.other.name, chat.other.userUid, 'while you read');
+    await chat.reply('while you read');
     await page.clock.runFor(10000);
     await expect(page.locator('.bubble-text', { hasText: 'while you read' })).toHaveCount(1);
     await page.clock.runFor(2100);
