@@ -272,13 +272,16 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    // The workload brings its own copies of the app's modules (and of React and lit-html), which
+    // the pages' policy would refuse (one Trusted Types policy, script from the app only): this
+    // page measures drawing and matching, not the policy.
+    bypassCSP: true,
   });
   const work = await workContext.newPage();
   const workCdp = await workContext.newCDPSession(work);
   await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await work.goto(`${BASE}app.html`);
   await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
-  // Served beside the app, so the pages' security policy (script from the app itself only) holds.
   await work.addScriptTag({ url: `${BASE}bench-workload.js` });
   const feed = await work.evaluate(() => window.kavroBench.feed(50));
   // Building the cards (script), and the same with their style and layout.
@@ -335,20 +338,20 @@ async function main() {
     const t0 = Date.now();
     const took = (what: string) =>
       console.error(`bench: ${what} (${Math.round((Date.now() - t0) / 1000)} s)`);
-    // The idle shares first, the runs side by side: idle pages load the machine next to nothing,
-    // and each run takes ten seconds per screen.
-    const idle = await Promise.all(
-      Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
-    );
-    took('idle shares');
     for (let r = 0; r < RUNS; r++) {
       runs.push({
-        ...idle[r],
         ...(await clientFigures(browser)),
         ...(await sessionFigures(browser, BASE, data)),
       });
       took(`run ${r + 1} of ${RUNS}`);
     }
+    // The idle shares, the runs side by side: idle pages load the machine next to nothing, and
+    // each run takes ten seconds per screen.
+    const idle = await Promise.all(
+      Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
+    );
+    runs.forEach((run, r) => Object.assign(run, idle[r]));
+    took('idle shares');
     await browser.close();
     for (const run of runs) Object.assign(run, await lighthouseFigures());
     took('Lighthouse');
