@@ -297,13 +297,17 @@ for (const lang of ['en', 'ar'] as const) {
       await checkAllSizes(page, 'chat', lang, { roots: [...SCREEN, '#chat_input'] });
     });
 
-    // Fails until the chat view keeps room below its newest bubble (issue 20, which owns the
-    // chat view); re-enable when that lands.
-    test.fixme('the chat view: the newest bubble stands above the input bar', async ({ page }) => {
+    test('the chat view: the newest bubble stands above the input bar', async ({ page }) => {
       await openOwnChat(page);
       for (const { width, text } of SIZES) {
         await page.setViewportSize({ width, height: PHONE_HEIGHT });
         await setTextSize(page, text);
+        // Opened at this size, as a user would: the view scrolls to the newest bubble.
+        await page.locator('#footer-chats').click();
+        await page.locator('.chat-row').first().click();
+        await expect(page.locator('.chatbody .bubble-text').last()).toHaveText('Layout message 12');
+        await page.clock.runFor(2100);
+        await settle(page);
         const place = await page.evaluate(() => {
           const bubbles = document.querySelectorAll(
             '.chatbody :is(.bubble-sent, .bubble-received)',
