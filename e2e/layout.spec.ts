@@ -204,8 +204,9 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#footer-browse').click();
       const cards = page.locator('#page-content .ad-card');
       await expect(cards.nth(3)).toBeVisible();
-      await cards.nth(3).scrollIntoViewIfNeeded();
-      await cards.nth(3).click();
+      // Found again by its id, not its place: the feed may draw a card anew meanwhile.
+      const id = (await cards.nth(3).getAttribute('data-ad-id'))!;
+      await page.locator(`#ad-block-${id}`).click();
       await expect(page.locator('#title-edit')).not.toHaveText('Sample ad title');
       await page.locator('#adv_profile_btn').click();
       await expect(page.locator('#username_holder')).not.toHaveText(/Username/);

@@ -260,8 +260,26 @@ function fakeObservers() {
       if (entries.length) o.cb(entries);
     }
   };
+  /** Reports elements as out of the zone with no box at all, as for a screen not laid out. */
+  const reportBoxless = (els: Element[]) => {
+    for (const o of made) {
+      const entries = els
+        .filter((el) => o.watched.has(el))
+        .map(
+          (target) =>
+            ({
+              target,
+              isIntersecting: false,
+              boundingClientRect: { top: 0, width: 0, height: 0 } as DOMRect,
+              rootBounds: { top: 0, bottom: window.innerHeight } as DOMRect,
+            }) as IntersectionObserverEntry,
+        );
+      if (entries.length) o.cb(entries);
+    }
+  };
   return {
     report,
+    reportBoxless,
     restore: () =>
       ((window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = real),
   };
@@ -308,6 +326,14 @@ describe('a feed of any length keeps a bounded DOM', () => {
     // The cards drawn anew are watched again: they can be released once more.
     io.report(cards().slice(0, 10), false);
     expect(spacers()).toHaveLength(1);
+  });
+
+  it('keeps a page whose cards have no box yet (a hidden or not yet laid out screen)', async () => {
+    await scrolledThrough(2);
+    const first = cards().slice(0, 10);
+    io.reportBoxless(first);
+    expect(spacers()).toHaveLength(0);
+    expect(document.getElementById('ad-block-1')).toBe(first[0]);
   });
 
   it('keeps the page of the ad whose sheet is open', async () => {

@@ -53,6 +53,10 @@ export function feedWindow({ win, build, pinned, signal }: FeedWindowOptions): F
         if (e.isIntersecting) restore.add(page);
         continue;
       }
+      // A card with no box at all (its screen hidden or not laid out yet) is not far away: it
+      // says nothing about where the user is, and releasing on it would only draw the page anew.
+      const box = e.boundingClientRect;
+      if (!e.isIntersecting && box && box.width === 0 && box.height === 0) continue;
       page.reported.add(e.target);
       if (e.isIntersecting) page.near.add(e.target);
       else page.near.delete(e.target);
