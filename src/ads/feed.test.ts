@@ -243,8 +243,11 @@ function fakeObservers() {
   }
   const real = window.IntersectionObserver;
   (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIO;
-  /** Tells every observer watching them whether these elements are near (in) its zone. */
-  const report = (els: Element[], near: boolean) => {
+  /**
+   * Tells every observer watching them whether these elements are near (in) its zone; `boxless`
+   * reports them out of it with no box at all, as for a screen not laid out.
+   */
+  const report = (els: Element[], near: boolean, boxless = false) => {
     for (const o of made) {
       const entries = els
         .filter((el) => o.watched.has(el))
@@ -253,24 +256,9 @@ function fakeObservers() {
             ({
               target,
               isIntersecting: near,
-              boundingClientRect: { top: near ? 0 : -5000 } as DOMRect,
-              rootBounds: { top: 0, bottom: window.innerHeight } as DOMRect,
-            }) as IntersectionObserverEntry,
-        );
-      if (entries.length) o.cb(entries);
-    }
-  };
-  /** Reports elements as out of the zone with no box at all, as for a screen not laid out. */
-  const reportBoxless = (els: Element[]) => {
-    for (const o of made) {
-      const entries = els
-        .filter((el) => o.watched.has(el))
-        .map(
-          (target) =>
-            ({
-              target,
-              isIntersecting: false,
-              boundingClientRect: { top: 0, width: 0, height: 0 } as DOMRect,
+              boundingClientRect: (boxless
+                ? { top: 0, width: 0, height: 0 }
+                : { top: near ? 0 : -5000 }) as DOMRect,
               rootBounds: { top: 0, bottom: window.innerHeight } as DOMRect,
             }) as IntersectionObserverEntry,
         );
@@ -279,7 +267,6 @@ function fakeObservers() {
   };
   return {
     report,
-    reportBoxless,
     restore: () =>
       ((window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = real),
   };
@@ -331,7 +318,7 @@ describe('a feed of any length keeps a bounded DOM', () => {
   it('keeps a page whose cards have no box yet (a hidden or not yet laid out screen)', async () => {
     await scrolledThrough(2);
     const first = cards().slice(0, 10);
-    io.reportBoxless(first);
+    io.report(first, false, true);
     expect(spacers()).toHaveLength(0);
     expect(document.getElementById('ad-block-1')).toBe(first[0]);
   });
