@@ -3,7 +3,8 @@ import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import { openServicePage, type ServicePath } from '../api/servicePage';
 import { platform } from '../platform';
-import { KEY, langOf, type Lang } from '../shell/keys';
+import { KEY, langOf } from '../shell/keys';
+import type { Lang } from '../lang';
 import type { ScreenScope } from '../shell/scope';
 
 function bindServiceButton(scope: ScreenScope, doc: Document, id: string, path: ServicePath) {

@@ -6,7 +6,8 @@ import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import { keepSession } from '../api/session';
 import { platform } from '../platform';
-import { KEY, langOf, type Lang } from '../shell/keys';
+import { KEY, langOf } from '../shell/keys';
+import type { Lang } from '../lang';
 import { escapeHtml as esc, templateFragment } from '../shell/markup';
 
 const SIGNIN = {

@@ -4,7 +4,7 @@
  */
 import type { ListingRecord } from '../api/records';
 import { platform } from '../platform';
-import type { Lang } from '../shell/keys';
+import type { Lang } from '../lang';
 import { templateFragment } from '../shell/markup';
 import {
   backgroundOf,

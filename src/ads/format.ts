@@ -1,6 +1,6 @@
 /** What ad cards and the ad detail sheet show of a record: price text, pictures, badge, frame. */
 import { mediaAddress, STORAGE } from '../api/media';
-import type { Lang } from '../shell/keys';
+import type { Lang } from '../lang';
 
 const FIRST_LONG_RUN = /(\d+)(\d{3})/;
 

@@ -1,6 +1,6 @@
 /** The ads area of both profile screens: 100 card slots filled in answer order, or the empty state. */
 import type { ListingRecord } from '../api/records';
-import type { Lang } from '../shell/keys';
+import type { Lang } from '../lang';
 import { shimmerWhile } from '../kit/shimmer';
 import { templateFragment } from '../shell/markup';
 import type { ScreenScope } from '../shell/scope';

@@ -24,11 +24,11 @@ import {
   type StoryRecord,
   type UserDetails,
 } from './records';
+import type { Lang } from '../lang';
 import { SESSION_PARAM } from './session';
 import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;
-type Lang = 'en' | 'ar';
 
 /** What an ad feed filters by, in the order the pairs go out. */
 export type FeedFilters = readonly (readonly ['main' | 'sub' | 'search', string])[];

@@ -3,7 +3,7 @@
  * cards, category tree, category slider and trending rows. Templates name a part with a
  * `<!--part:NAME-->` marker; the template loader puts the part's markup in its place.
  */
-import type { Lang } from '../shell/keys';
+import type { Lang } from '../lang';
 import { escapeHtml as esc } from '../shell/markup';
 import { registerTemplatePart } from '../shell/templates';
 import {

@@ -1,5 +1,6 @@
 /** The keys of the local store, and the readers that apply their defaults. */
 import type { LocalStore } from '../platform/store';
+import { asLang, type Lang } from '../lang';
 
 export const KEY = {
   username: 'username',
@@ -13,11 +14,9 @@ export const KEY = {
   browseQuery: 'BrowseQuery',
 } as const;
 
-export type Lang = 'en' | 'ar';
-
-/** "ar" selects Arabic; anything else, or nothing, is English. */
+/** The stored interface language. */
 export function langOf(store: LocalStore): Lang {
-  return store.get(KEY.lang) === 'ar' ? 'ar' : 'en';
+  return asLang(store.get(KEY.lang));
 }
 
 /** Signed in exactly when `username` is present, whatever it holds (an empty name included). */

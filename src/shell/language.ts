@@ -1,6 +1,7 @@
 /** Language: the layout sheets, the shell's texts and the highlight colour. */
 import { platform } from '../platform';
-import { KEY, type Lang } from './keys';
+import { KEY } from './keys';
+import type { Lang } from '../lang';
 import { showLoading } from './overlay';
 import { navigate } from './router';
 

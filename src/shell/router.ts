@@ -2,7 +2,8 @@
 import { closeSheets, setupKit } from '../kit';
 import { platform } from '../platform';
 import { debugHook } from '../platform/debug';
-import { KEY, langOf, type Lang } from './keys';
+import { KEY, langOf } from './keys';
+import type { Lang } from '../lang';
 import { drawTemplate } from './markup';
 import { createScope, type ScreenScope } from './scope';
 import { loadTemplate } from './templates';

@@ -33,4 +33,28 @@ describe('a screen scope', () => {
     vi.advanceTimersByTime(100);
     expect(heard).not.toHaveBeenCalled();
   });
+
+  it('cancels one timer or interval of its own and leaves the others running', () => {
+    const scope = createScope();
+    const [a, b, c, d] = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    const cancelA = scope.setTimeout(a, 100);
+    scope.setTimeout(b, 100);
+    const cancelC = scope.setInterval(c, 50);
+    scope.setInterval(d, 50);
+    vi.advanceTimersByTime(120);
+    cancelA();
+    cancelC();
+    vi.advanceTimersByTime(200);
+    expect([a, b, c, d].map((f) => f.mock.calls.length)).toEqual([1, 1, 2, 6]);
+    // Cancelled before it fires, a timeout never runs; cancelling twice, or after the end, is harmless.
+    const e = vi.fn();
+    const cancelE = scope.setTimeout(e, 100);
+    cancelE();
+    cancelE();
+    vi.advanceTimersByTime(200);
+    expect(e).not.toHaveBeenCalled();
+    scope.end();
+    cancelC();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

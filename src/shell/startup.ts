@@ -2,7 +2,8 @@
 import { hidePreloader, initKit, setupKit } from '../kit';
 import { platform } from '../platform';
 import { closeControlHandler, bindHeartToggle } from './closeControl';
-import { isSignedIn, KEY, langOf, type Lang } from './keys';
+import { isSignedIn, KEY, langOf } from './keys';
+import type { Lang } from '../lang';
 import {
   SetLang,
   refreshcolors,

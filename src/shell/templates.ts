@@ -1,17 +1,19 @@
 /** Screen templates, one file per screen and language, each loaded when first drawn. */
+import type { Lang } from '../lang';
+
 const files = import.meta.glob('../templates/*.html', {
   query: '?raw',
   import: 'default',
 }) as Record<string, () => Promise<string>>;
 
 const cache = new Map<string, string>();
-const parts = new Map<string, (lang: 'en' | 'ar') => string>();
+const parts = new Map<string, (lang: Lang) => string>();
 
 /**
  * Registers the markup of a part that templates name with `<!--part:NAME-->`, made for the
  * language of the template (`_ar` templates are Arabic).
  */
-export function registerTemplatePart(name: string, make: (lang: 'en' | 'ar') => string): void {
+export function registerTemplatePart(name: string, make: (lang: Lang) => string): void {
   parts.set(name, make);
   cache.clear();
 }
