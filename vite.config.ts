@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import rtlcss from 'rtlcss';
+import { produceTemplates, type Produced } from './src/templates/produce.ts';
 import {
   contentSecurityPolicy,
   readSettings,
@@ -128,6 +129,82 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+const TEMPLATES = resolve(root, 'src/templates');
+const TEMPLATE_INDEX = 'virtual:kavro-templates';
+const TEMPLATE_MODULE = 'virtual:kavro-template/';
+
+/** Every screen template, made from the sources and words under src/templates. */
+function madeTemplates(): Map<string, Produced> {
+  const made = new Map<string, Produced>();
+  for (const file of readdirSync(TEMPLATES)
+    .filter((f) => f.endsWith('.html'))
+    .sort()) {
+    const name = file.slice(0, -'.html'.length);
+    const wordsFile = resolve(TEMPLATES, `${name}.words.json`);
+    let words: unknown;
+    try {
+      words = JSON.parse(readFileSync(wordsFile, 'utf8'));
+    } catch (e) {
+      throw new Error(`${name}.words.json: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    for (const t of produceTemplates(name, readFileSync(resolve(TEMPLATES, file), 'utf8'), words)) {
+      made.set(t.name, t);
+    }
+  }
+  return made;
+}
+
+/**
+ * The screen templates the app loads (`page_home`, `page_home_ar`, ...), made at build time from
+ * one source per screen and its words (src/templates/produce.ts). `virtual:kavro-templates` lists
+ * them with their languages; each template is a module of its own, loaded when first drawn, so
+ * each stays its own chunk. A fault in a source stops the build, the dev server's page and every
+ * test that loads templates, with the fault named.
+ */
+function screenTemplates(): Plugin {
+  const sources = () =>
+    readdirSync(TEMPLATES)
+      .filter((f) => f.endsWith('.html') || f.endsWith('.words.json'))
+      .map((f) => resolve(TEMPLATES, f));
+  return {
+    name: 'kavro-screen-templates',
+    buildStart() {
+      madeTemplates();
+    },
+    resolveId(id) {
+      if (id === TEMPLATE_INDEX || id.startsWith(TEMPLATE_MODULE)) return `\0${id}`;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith('\0')) return null;
+      const bare = id.slice(1);
+      if (bare !== TEMPLATE_INDEX && !bare.startsWith(TEMPLATE_MODULE)) return null;
+      for (const file of sources()) this.addWatchFile(file);
+      const made = madeTemplates();
+      if (bare === TEMPLATE_INDEX) {
+        const entries = [...made.values()].map(
+          (t) =>
+            `  ${JSON.stringify(t.name)}: { lang: ${JSON.stringify(t.lang)}, load: () => import(${JSON.stringify(TEMPLATE_MODULE + t.name)}).then((m) => m.default) },`,
+        );
+        return `export const TEMPLATES = {\n${entries.join('\n')}\n};\n`;
+      }
+      const t = made.get(bare.slice(TEMPLATE_MODULE.length));
+      if (!t) throw new Error(`no screen template ${bare.slice(TEMPLATE_MODULE.length)}`);
+      return `export default ${JSON.stringify(t.html)};\n`;
+    },
+    handleHotUpdate({ file, server }) {
+      if (!file.startsWith(TEMPLATES) || file.endsWith('.ts')) return;
+      for (const mod of server.moduleGraph.idToModuleMap.values()) {
+        if (mod.id?.startsWith(`\0${TEMPLATE_MODULE}`) || mod.id === `\0${TEMPLATE_INDEX}`) {
+          server.moduleGraph.invalidateModule(mod);
+        }
+      }
+      server.ws.send({ type: 'full-reload' });
+      return [];
+    },
+  };
+}
+
 function settingsEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const name of SETTING_NAMES) {
@@ -153,7 +230,7 @@ export default defineConfig({
   base: './',
   publicDir: 'src/public',
   define: { __KAVRO_ENV__: JSON.stringify(env) },
-  plugins: [switchableSheets(), securityPolicy(env)],
+  plugins: [screenTemplates(), switchableSheets(), securityPolicy(env)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

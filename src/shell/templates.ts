@@ -1,17 +1,16 @@
-/** Screen templates, one file per screen and language, each loaded when first drawn. */
+/**
+ * Screen templates, one per screen and language, each loaded when first drawn. They are made at
+ * build time from one source per screen and its words (src/templates/produce.ts).
+ */
+import { TEMPLATES } from 'virtual:kavro-templates';
 import type { Lang } from '../lang';
-
-const files = import.meta.glob('../templates/*.html', {
-  query: '?raw',
-  import: 'default',
-}) as Record<string, () => Promise<string>>;
 
 const cache = new Map<string, string>();
 const parts = new Map<string, (lang: Lang) => string>();
 
 /**
  * Registers the markup of a part that templates name with `<!--part:NAME-->`, made for the
- * language of the template (`_ar` templates are Arabic).
+ * language of the template.
  */
 export function registerTemplatePart(name: string, make: (lang: Lang) => string): void {
   parts.set(name, make);
@@ -20,14 +19,19 @@ export function registerTemplatePart(name: string, make: (lang: Lang) => string)
 
 const PART = /<!--\s*part:([\w-]+)\s*-->/g;
 
-export const TEMPLATE_NAMES = Object.keys(files).map((p) => p.replace(/^.*\/|\.html$/g, ''));
+/** The names the router draws templates by (`page_home`, `page_home_ar`, ...). */
+export const TEMPLATE_NAMES: readonly string[] = Object.keys(TEMPLATES);
+
+/** The language a template was made in, or undefined for a name that is no template. */
+export function templateLang(name: string): Lang | undefined {
+  return Object.hasOwn(TEMPLATES, name) ? TEMPLATES[name]!.lang : undefined;
+}
 
 export async function loadTemplate(name: string): Promise<string> {
   const hit = cache.get(name);
   if (hit !== undefined) return hit;
-  const load = files[`../templates/${name}.html`];
-  if (!load) throw new Error(`no template ${name}`);
-  const lang = name.endsWith('_ar') ? 'ar' : 'en';
+  if (!Object.hasOwn(TEMPLATES, name)) throw new Error(`no template ${name}`);
+  const { lang, load } = TEMPLATES[name]!;
   const html = (await load()).replace(PART, (marker, part: string) => {
     const make = parts.get(part);
     return make ? make(lang) : marker;
