@@ -42,11 +42,19 @@ describe('the link check', () => {
   it.each<[string, Lang, string[]]>([
     ['<a href="#" data-nav>See All</a>', 'en', []],
     ['<a href="#" data-nav>See Al</a>', 'en', ['screen name "See Al"']],
-    ['<a href="#" data-nav><span> Read Now </span><b>Stay Safe</b>Check Kavro Safety Rules &amp; Steps</a>', 'en', []],
+    [
+      '<a href="#" data-nav><span> Read Now </span><b>Stay Safe</b>Check Kavro Safety Rules &amp; Steps</a>',
+      'en',
+      [],
+    ],
     ['<a href="#" data-nav>Search</a>', 'ar', ['screen name "Search"']],
     ['<a href="#" data-nav>بحث</a>', 'ar', []],
     ['<a href="#?sub=55" data-nav>x</a><a href="#?search=samsung tv" data-nav>y</a>', 'ar', []],
-    ['<a href="#?colour=red" data-nav>x</a><a href="#?main=" data-nav>y</a>', 'en', ['target #?colour=red', 'target #?main=']],
+    [
+      '<a href="#?colour=red" data-nav>x</a><a href="#?main=" data-nav>y</a>',
+      'en',
+      ['target #?colour=red', 'target #?main='],
+    ],
     ['<a href="#">Not routed</a><a data-social="x" href="#">Nor this</a>', 'en', []],
   ])('%s (%s)', (html, lang, dead) => {
     expect(deadLinks(html, lang)).toEqual(dead);

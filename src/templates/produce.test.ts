@@ -31,7 +31,10 @@ describe('making the templates of a screen', () => {
   it('puts each language its words, in texts and attributes, one template per table', () => {
     const t = made(
       '<h1 title="{{title}}">{{title}}</h1>\n<p>{{n}} {{unit}}</p>',
-      EN_AR({ title: 'Settings', n: '2', unit: 'ads' }, { title: 'الإعدادات', n: '٢', unit: 'إعلان' }),
+      EN_AR(
+        { title: 'Settings', n: '2', unit: 'ads' },
+        { title: 'الإعدادات', n: '٢', unit: 'إعلان' },
+      ),
     );
     expect(Object.keys(t)).toEqual(['page_x', 'page_x_ar']);
     expect(t.page_x!.querySelector('h1')!.getAttribute('title')).toBe('Settings');
@@ -54,15 +57,21 @@ describe('making the templates of a screen', () => {
   it.each([
     ['en', '#badge', 1, 0],
     ['ar', '#badge', 0, 1],
-  ])('data-lang="%s" keeps an element, with all in it, in that language only', (lang, sel, en, ar) => {
-    const t = made(`<a href="#">{{w}}<img id="badge" data-lang="${lang}" alt=""><i></i></a>`, EN_AR({ w: 'A' }, { w: 'ب' }));
-    expect(t.page_x!.querySelectorAll(sel)).toHaveLength(en);
-    expect(t.page_x_ar!.querySelectorAll(sel)).toHaveLength(ar);
-    for (const f of [t.page_x!, t.page_x_ar!]) {
-      expect(f.querySelectorAll('[data-lang]')).toHaveLength(0);
-      expect(f.querySelectorAll('a > i')).toHaveLength(1);
-    }
-  });
+  ])(
+    'data-lang="%s" keeps an element, with all in it, in that language only',
+    (lang, sel, en, ar) => {
+      const t = made(
+        `<a href="#">{{w}}<img id="badge" data-lang="${lang}" alt=""><i></i></a>`,
+        EN_AR({ w: 'A' }, { w: 'ب' }),
+      );
+      expect(t.page_x!.querySelectorAll(sel)).toHaveLength(en);
+      expect(t.page_x_ar!.querySelectorAll(sel)).toHaveLength(ar);
+      for (const f of [t.page_x!, t.page_x_ar!]) {
+        expect(f.querySelectorAll('[data-lang]')).toHaveLength(0);
+        expect(f.querySelectorAll('a > i')).toHaveLength(1);
+      }
+    },
+  );
 
   it('data-lang-wrap keeps a wrapper in one language and its children in place in the others', () => {
     const t = made(
@@ -74,19 +83,28 @@ describe('making the templates of a screen', () => {
     const ar = t.page_x_ar!;
     expect([...ar.childNodes].map((n) => n.nodeName)).toEqual(['#comment', 'DIV', 'HR']);
     expect(ar.querySelector('div.hide')!.hasAttribute('data-lang-wrap')).toBe(false);
-    expect([...ar.querySelector('div.hide')!.childNodes].map((n) => n.nodeName)).toEqual(['H2', '#comment', 'P']);
+    expect([...ar.querySelector('div.hide')!.childNodes].map((n) => n.nodeName)).toEqual([
+      'H2',
+      '#comment',
+      'P',
+    ]);
     expect(ar.querySelector('div.hide')!.textContent).toBe('أب');
   });
 
   it('an attribute written en:NAME is NAME in English and absent elsewhere', () => {
-    const t = made('<a href="#" en:id="voucher-btn" ar:title="{{w}}" class="btn">{{w}}</a>', EN_AR({ w: 'Go' }, { w: 'اذهب' }));
+    const t = made(
+      '<a href="#" en:id="voucher-btn" ar:title="{{w}}" class="btn">{{w}}</a>',
+      EN_AR({ w: 'Go' }, { w: 'اذهب' }),
+    );
     const en = t.page_x!.querySelector('a')!;
     const ar = t.page_x_ar!.querySelector('a')!;
     expect(en.id).toBe('voucher-btn');
     expect(en.hasAttribute('title')).toBe(false);
     expect(ar.hasAttribute('id')).toBe(false);
     expect(ar.getAttribute('title')).toBe('اذهب');
-    expect([...en.attributes, ...ar.attributes].map((a) => a.name).filter((n) => n.includes(':'))).toEqual([]);
+    expect(
+      [...en.attributes, ...ar.attributes].map((a) => a.name).filter((n) => n.includes(':')),
+    ).toEqual([]);
   });
 
   it('a words file with only an English table makes one template, named as its source', () => {
@@ -95,9 +113,13 @@ describe('making the templates of a screen', () => {
   });
 
   it('leaves part markers and the markup around words as written', () => {
-    const [en] = produceTemplates('page_x', '<!--part:search-form-->\n<p class="a" data-nav>x {{w}} y</p>', {
-      en: { w: 'W' },
-    });
+    const [en] = produceTemplates(
+      'page_x',
+      '<!--part:search-form-->\n<p class="a" data-nav>x {{w}} y</p>',
+      {
+        en: { w: 'W' },
+      },
+    );
     expect(en!.html).toBe('<!--part:search-form-->\n<p class="a" data-nav="">x W y</p>');
   });
 });
@@ -105,23 +127,86 @@ describe('making the templates of a screen', () => {
 describe('a source that does not hold together is refused, its faults named', () => {
   const both = EN_AR({ title: 'T' }, { title: 'ت' });
   it.each<[string, string, unknown, RegExp]>([
-    ['a word missing from the tables, by line', '<div>\n<h1>{{titel}}</h1></div>', both, /page_x\.html:2: the word "titel" is missing/],
-    ['a word missing in an attribute', '<a aria-label="{{label}}">{{title}}</a>', both, /"label" is missing/],
-    ['tables with different words', '<h1>{{title}}</h1>', EN_AR({ title: 'T', extra: 'E' }, { title: 'ت' }), /"extra" is in en but not in ar/],
-    ['a word shown nowhere', '<h1>{{title}}</h1>', EN_AR({ title: 'T', old: 'O' }, { title: 'ت', old: 'ق' }), /"old" is shown nowhere/],
-    ['a word written for a language that never shows it', '<h1>{{title}}<i data-lang="en">{{tip}}</i></h1>', EN_AR({ title: 'T', tip: 'P' }, { title: 'ت', tip: 'ص' }), /"tip" is never shown in ar/],
-    ['a language the screen is not made in', '<p data-lang="ar">{{title}}</p>', { en: { title: 'T' } }, /names "ar", a language page_x is not made in/],
-    ['a language the app does not have', '<p data-lang-wrap="fr">{{title}}</p>', both, /names "fr"/],
-    ['a scoped attribute of a language not made', '<p ar:id="x">{{title}}</p>', { en: { title: 'T' } }, /ar:id names "ar"/],
-    ['a reference not written {{name}}', '<h1>{{ title }}</h1><p>{{title}</p>', both, /not written \{\{name\}\}/],
-    ['an attribute given twice', '<a id="a" en:id="b">{{title}}</a>', both, /attribute id is given twice/],
-    ['a word that is not a text', '<h1>{{title}}</h1>', EN_AR({ title: 'T' }, { title: 5 as unknown as string }), /ar\.title is not a text/],
+    [
+      'a word missing from the tables, by line',
+      '<div>\n<h1>{{titel}}</h1></div>',
+      both,
+      /page_x\.html:2: the word "titel" is missing/,
+    ],
+    [
+      'a word missing in an attribute',
+      '<a aria-label="{{label}}">{{title}}</a>',
+      both,
+      /"label" is missing/,
+    ],
+    [
+      'tables with different words',
+      '<h1>{{title}}</h1>',
+      EN_AR({ title: 'T', extra: 'E' }, { title: 'ت' }),
+      /"extra" is in en but not in ar/,
+    ],
+    [
+      'a word shown nowhere',
+      '<h1>{{title}}</h1>',
+      EN_AR({ title: 'T', old: 'O' }, { title: 'ت', old: 'ق' }),
+      /"old" is shown nowhere/,
+    ],
+    [
+      'a word written for a language that never shows it',
+      '<h1>{{title}}<i data-lang="en">{{tip}}</i></h1>',
+      EN_AR({ title: 'T', tip: 'P' }, { title: 'ت', tip: 'ص' }),
+      /"tip" is never shown in ar/,
+    ],
+    [
+      'a language the screen is not made in',
+      '<p data-lang="ar">{{title}}</p>',
+      { en: { title: 'T' } },
+      /names "ar", a language page_x is not made in/,
+    ],
+    [
+      'a language the app does not have',
+      '<p data-lang-wrap="fr">{{title}}</p>',
+      both,
+      /names "fr"/,
+    ],
+    [
+      'a scoped attribute of a language not made',
+      '<p ar:id="x">{{title}}</p>',
+      { en: { title: 'T' } },
+      /ar:id names "ar"/,
+    ],
+    [
+      'a reference not written {{name}}',
+      '<h1>{{ title }}</h1><p>{{title}</p>',
+      both,
+      /not written \{\{name\}\}/,
+    ],
+    [
+      'an attribute given twice',
+      '<a id="a" en:id="b">{{title}}</a>',
+      both,
+      /attribute id is given twice/,
+    ],
+    [
+      'a word that is not a text',
+      '<h1>{{title}}</h1>',
+      EN_AR({ title: 'T' }, { title: 5 as unknown as string }),
+      /ar\.title is not a text/,
+    ],
     ['no English table', '<h1>{{title}}</h1>', { ar: { title: 'ت' } }, /no "en" table/],
-    ['a table of no language', '<h1>{{title}}</h1>', { en: { title: 'T' }, fr: { title: 'T' } }, /"fr" is not a language/],
+    [
+      'a table of no language',
+      '<h1>{{title}}</h1>',
+      { en: { title: 'T' }, fr: { title: 'T' } },
+      /"fr" is not a language/,
+    ],
     ['no tables at all', '<h1>x</h1>', ['en'], /holds no tables/],
   ])('%s', (_, html, words, fault) => {
     const faults = faultsOf(html, words);
-    expect(faults.some((f) => fault.test(f)), faults.join('\n')).toBe(true);
+    expect(
+      faults.some((f) => fault.test(f)),
+      faults.join('\n'),
+    ).toBe(true);
   });
 
   it('names every fault at once, not only the first', () => {
@@ -136,9 +221,23 @@ describe("the app's screen templates", () => {
   const sources = readdirSync(dir).filter((f) => f.endsWith('.html'));
   // The templates the router draws, by the names it loads them by.
   const NAMES = [
-    'page_about', 'page_about_ar', 'page_addStory', 'page_addStory_ar', 'page_browse', 'page_browse_ar',
-    'page_home', 'page_home_ar', 'page_pp', 'page_pp_ar', 'page_profile', 'page_profile_ar',
-    'page_search', 'page_search_ar', 'page_settings', 'page_settings_ar', 'page_voucher',
+    'page_about',
+    'page_about_ar',
+    'page_addStory',
+    'page_addStory_ar',
+    'page_browse',
+    'page_browse_ar',
+    'page_home',
+    'page_home_ar',
+    'page_pp',
+    'page_pp_ar',
+    'page_profile',
+    'page_profile_ar',
+    'page_search',
+    'page_search_ar',
+    'page_settings',
+    'page_settings_ar',
+    'page_voucher',
   ];
 
   it('every source and its words make their templates, and the loader offers exactly those', () => {

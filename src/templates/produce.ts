@@ -82,7 +82,8 @@ export function readWords(file: string, json: unknown): Partial<Record<Lang, Wor
   for (const a of langs) {
     for (const b of langs) {
       for (const key of Object.keys(tables[a]!)) {
-        if (!Object.hasOwn(tables[b]!, key)) faults.push(`${file}: "${key}" is in ${a} but not in ${b}`);
+        if (!Object.hasOwn(tables[b]!, key))
+          faults.push(`${file}: "${key}" is in ${a} but not in ${b}`);
       }
     }
   }
