@@ -4,13 +4,20 @@ import { extname, join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import {
+  CONTRACT,
+  ENDPOINT_NAMES,
+  endpointAt,
+  pathOf,
+  type EndpointName,
+} from '../src/api/contract';
 import type { DB } from './db';
-import { buildEndpoints, STATUS_ENDPOINTS, TEXTS } from './endpoints';
+import { buildEndpoints, TEXTS, type Handler, type Handlers } from './endpoints';
 import { faultyBody, FaultTable, type BodyFault } from './faults';
 import { esc, page } from './html';
 import { addressKey, makeGuards, type Guards } from './limits';
 import { registerServicePages, servicePageError } from './servicePages';
-import { createSessions, registerSessionRoutes, type SessionOptions } from './sessions';
+import { createSessions, type SessionOptions } from './sessions';
 
 export interface ServerOptions {
   db: DB;
@@ -66,28 +73,6 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-export const ENDPOINTS = [
-  'ads',
-  'v_ads',
-  'premiumAds',
-  'getfavs',
-  'adDetails',
-  'checkfav',
-  'likeAd',
-  'advDetails',
-  'advAds',
-  'stories',
-  'login',
-  'signup',
-  'verify',
-  'userDetails',
-  'userads',
-  'coupon',
-  'getconv',
-  'getmessages',
-  'newmessage',
-];
-
 export function isLoopback(req: FastifyRequest): boolean {
   const a = req.socket.remoteAddress ?? '';
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
@@ -124,11 +109,15 @@ function crossSite(req: FastifyRequest): boolean {
   }
 }
 
-/** The contract's answer to a request that failed on the server: a refusal or an empty list. */
-function failedAnswer(urlOrName: string): string {
-  const name = /^(?:\/mobile\/)?([A-Za-z_]+)/.exec(urlOrName)?.[1] ?? '';
+/**
+ * The contract's answer to a request that failed on the server: an empty list where the answer is
+ * a list, else a refusal (also where the app ignores the answer: this server answers those with a
+ * status answer).
+ */
+function failedAnswer(name: EndpointName | undefined): string {
+  const form = name === undefined ? 'records' : CONTRACT[name].answer;
   return JSON.stringify(
-    STATUS_ENDPOINTS.has(name) ? { response: { status: 0, error: TEXTS.failed } } : [],
+    form === 'records' || form === 'record' ? [] : { response: { status: 0, error: TEXTS.failed } },
   );
 }
 
@@ -189,7 +178,10 @@ export async function buildServer(
     const status = code >= 400 && code < 600 ? code : 500;
     if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]}: ${err.message}`);
     if (req.url.startsWith('/mobile/'))
-      return reply.code(200).type('application/json; charset=utf-8').send(failedAnswer(req.url));
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(failedAnswer(endpointAt(req.url.split('?')[0] ?? '')));
     const servicePage = servicePageError(req, status);
     if (servicePage) return reply.code(status).type('text/html; charset=utf-8').send(servicePage);
     return reply
@@ -211,37 +203,39 @@ export async function buildServer(
     return payload;
   });
 
-  app.get<{ Params: { name: string }; Querystring: Record<string, string> }>(
-    '/mobile/:name',
-    async (req, reply) => {
-      const name = req.params.name.replace(/\.php$/, '');
-      const handler = Object.prototype.hasOwnProperty.call(handlers, name)
-        ? handlers[name]
-        : undefined;
-      reply.header('Access-Control-Allow-Origin', '*');
-      if (!handler || !req.params.name.endsWith('.php'))
-        return reply.code(404).send({ error: 'not found' });
-      faults.count(name);
-      // Account details, balances and messages change all the time: never cache them.
-      reply.header('Cache-Control', 'no-store');
-      const fault = faults.take(name);
-      if (fault?.latencyMs) await sleep(fault.latencyMs);
-      if (fault?.status) return reply.code(fault.status).type('text/plain').send('Server error');
-      const query: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.query))
-        query[k] = Array.isArray(v) ? String(v[0]) : String(v);
-      let good: string;
-      try {
-        good = JSON.stringify(
-          await handler(sessions.admit(name, query), { ip: addressKey(req.ip) }),
-        );
-      } catch (err) {
-        console.error(`mobile/${name}: ${err instanceof Error ? err.message : String(err)}`);
-        good = failedAnswer(name);
-      }
-      const body = fault?.body ? faultyBody(fault.body, good) : good;
-      return reply.type('application/json; charset=utf-8').send(body);
-    },
+  // One route per endpoint of the contract (and of this server's extension to it).
+  const routes: Handlers = { ...handlers, logout: sessions.logout };
+  for (const name of ENDPOINT_NAMES) {
+    const handler = routes[name] as Handler;
+    app.get<{ Querystring: Record<string, string | string[]> }>(
+      `/${pathOf(name)}`,
+      async (req, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+        faults.count(name);
+        // Account details, balances and messages change all the time: never cache them.
+        reply.header('Cache-Control', 'no-store');
+        const fault = faults.take(name);
+        if (fault?.latencyMs) await sleep(fault.latencyMs);
+        if (fault?.status) return reply.code(fault.status).type('text/plain').send('Server error');
+        const query: Record<string, string> = {};
+        for (const [k, v] of Object.entries(req.query))
+          query[k] = Array.isArray(v) ? String(v[0]) : String(v);
+        let good: string;
+        try {
+          good = JSON.stringify(
+            await handler(sessions.admit(name, query), { ip: addressKey(req.ip) }),
+          );
+        } catch (err) {
+          console.error(`mobile/${name}: ${err instanceof Error ? err.message : String(err)}`);
+          good = failedAnswer(name);
+        }
+        const body = fault?.body ? faultyBody(fault.body, good) : good;
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
+  }
+  app.get('/mobile/*', (_req, reply) =>
+    reply.header('Access-Control-Allow-Origin', '*').code(404).send({ error: 'not found' }),
   );
 
   app.get<{ Params: { kind: string; file: string } }>('/storage/:kind/:file', (req, reply) => {
@@ -254,7 +248,6 @@ export async function buildServer(
     sendStored(reply, options.storageRoot, 'covid.gif'),
   );
 
-  registerSessionRoutes(app, sessions);
   registerServicePages(app, options, guards, sessions);
 
   // The files by which the phones verify that the apps may open this site's /ad/ links.
@@ -287,7 +280,7 @@ export async function buildServer(
   // The page a shared ad link opens: the ad's title, price and first picture.
   app.get<{ Params: { id: string } }>('/ad/:id', (req, reply) => {
     const answer = /^\d+$/.test(req.params.id)
-      ? handlers.adDetails!({ id: req.params.id }, { ip: req.ip })
+      ? handlers.adDetails({ id: req.params.id }, { ip: req.ip })
       : [];
     const ad = Array.isArray(answer)
       ? (answer[0] as Record<string, unknown> | undefined)

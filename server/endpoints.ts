@@ -1,29 +1,26 @@
 /** The 19 endpoints under mobile/, answering exactly the forms the phone client reads. */
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { ContractEndpoint, EndpointName, Query } from '../src/api/contract';
+import { asLang, type Lang } from '../src/lang';
 import { stamp, type DB } from './db';
 import type { Guards } from './limits';
 import { nameProblem, normaliseName } from './names';
 import { HashingBusy, hashPasswordAsync, verifyPassword } from './passwords';
 import { SearchPages, searchCondition } from './search';
 
-type Q = Record<string, string | undefined>;
 export type Answer = unknown;
 /** Who sent a request: the address its connection comes from. */
 export interface Caller {
   ip: string;
 }
-export type Handler = (q: Q, caller: Caller) => Answer | Promise<Answer>;
-
-/** The endpoints that answer with a status answer; all others answer with a record list. */
-export const STATUS_ENDPOINTS = new Set([
-  'login',
-  'signup',
-  'verify',
-  'coupon',
-  'likeAd',
-  'newmessage',
-]);
+/** Answers one endpoint; its query holds only the names the contract gives that endpoint. */
+export type Handler<N extends EndpointName = EndpointName> = (
+  q: Query<N>,
+  caller: Caller,
+) => Answer | Promise<Answer>;
+/** A handler for every endpoint in `N`. */
+export type Handlers<N extends EndpointName = EndpointName> = { readonly [K in N]: Handler<K> };
 
 /** An SMS code lives this long, and this many wrong tries void it. */
 export const CODE_MS = 10 * 60_000;
@@ -60,7 +57,7 @@ export interface EndpointContext {
   issueSession?(userId: number): Record<string, string>;
 }
 
-export function listingSelect(lang: 'en' | 'ar'): string {
+export function listingSelect(lang: Lang): string {
   const n = lang === 'ar' ? 'name_ar' : 'name_en';
   return `SELECT a.id, a.name, a.price, a.imgs, a.created_at, cm.${n} AS cat, COALESCE(cs.${n}, '') AS sub_cat,
     u.username AS adv_name, u.picture AS user_profile_pic, u.type AS user_type, a.ad_type
@@ -68,7 +65,7 @@ export function listingSelect(lang: 'en' | 'ar'): string {
     LEFT JOIN categories cs ON cs.id = a.sub`;
 }
 
-export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
+export function buildEndpoints(ctx: EndpointContext): Handlers<ContractEndpoint> {
   const { db, guards } = ctx;
   const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
   /** Any account of that name, confirmed or not. */
@@ -81,7 +78,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
     const u = anyUser(name);
     return u?.confirmed ? u : undefined;
   };
-  const lang = (q: Q): 'en' | 'ar' => (q.lang === 'ar' ? 'ar' : 'en');
+  const lang = (q: { readonly lang?: string }): Lang => asLang(q.lang);
   /** Statements by their text: each is compiled once, not on every request. */
   const statements = new Map<string, Database.Statement<unknown[]>>();
   const prepared = (sql: string) => {
@@ -92,7 +89,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
   /** Rows of a query, every member as text. */
   const rows = (sql: string, ...args: unknown[]) =>
     (prepared(sql).all(...args) as Record<string, unknown>[]).map(asText);
-  const adsOfUser = (userId: unknown, q: Q) =>
+  const adsOfUser = (userId: unknown, q: { readonly lang?: string }) =>
     rows(
       `${listingSelect(lang(q))} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
       userId,
@@ -107,7 +104,7 @@ export function buildEndpoints(ctx: EndpointContext): Record<string, Handler> {
   const pageEnds = new SearchPages<{ at: string; id: number }>(5000);
   const listingVersion = () => Number(prepared('SELECT n FROM listing_changes').pluck().get());
 
-  function feed(q: Q, videoOnly: boolean): Answer {
+  function feed(q: Query<'ads'>, videoOnly: boolean): Answer {
     const skip = whole(q.skip) ?? 0;
     const where: string[] = [];
     const args: unknown[] = [];

@@ -1,3 +1,5 @@
+import { dirOf, type Lang } from '../src/lang';
+
 /** Escapes text for HTML element content and attribute values. */
 export function esc(value: unknown): string {
   return String(value ?? '')
@@ -8,8 +10,8 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-export function page(title: string, lang: 'en' | 'ar', body: string): string {
-  return `<!doctype html><html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">
+export function page(title: string, lang: Lang, body: string): string {
+  return `<!doctype html><html lang="${lang}" dir="${dirOf(lang)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:0;background:#f1f2f7;color:#1f1f29}

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../src/catalogue/categories';
+import type { Lang } from '../src/lang';
 import { buildServer } from './app';
 import { openDb, type DB } from './db';
 import { GOODS, MAIN_ONLY, natureOf } from './demoListings';
@@ -171,7 +172,7 @@ describe('the demo marketplace', () => {
     ['/mobile/userads.php?id=demo_gold', 'cat'],
     ['/mobile/adDetails.php?id=1', 'cat'],
   ])('%s names categories in the language asked for', async (path, member) => {
-    const names = (lang: 'en' | 'ar') =>
+    const names = (lang: Lang) =>
       new Set(
         MAIN_CATEGORIES.flatMap((m) => [
           lang === 'ar' ? m.ar : m.treeEn,

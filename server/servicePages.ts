@@ -8,7 +8,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVICE_PAGES, type ServicePath } from '../src/api/contract';
 import { MAIN_CATEGORIES } from '../src/catalogue/categories';
+import { asLang, type Lang } from '../src/lang';
 import { stamp } from './db';
 import { esc, page } from './html';
 import { addressKey, type Guards } from './limits';
@@ -18,7 +20,6 @@ import { clearIncoming, keep, probePicture, probeVideo, receive, type UploadKind
 import type { ServerOptions } from './app';
 import { SESSION_PARAM, type Sessions } from './sessions';
 
-type Lang = 'en' | 'ar';
 const T = {
   en: {
     badLogin: 'Wrong username or password. Please sign in again in the app.',
@@ -94,12 +95,10 @@ const T = {
 export const STORY_PRICES: Record<number, number> = { 1: 25, 2: 50, 3: 100 };
 const TOKEN_MS = 30 * 60_000;
 
-const PAGES = ['post-ad-mob', 'add-balance-mob', 'post-story-mob', 'post-pp-mob'] as const;
-type PagePath = (typeof PAGES)[number];
-const langOf = (v: unknown): Lang => (v === 'ar' ? 'ar' : 'en');
+const langOf = (v: unknown): Lang => asLang(typeof v === 'string' ? v : undefined);
 
 /** Per form: how many files it takes, under which field names. */
-const UPLOADS: Record<PagePath, { field: string; files: number }> = {
+const UPLOADS: Record<ServicePath, { field: string; files: number }> = {
   'post-ad-mob': { field: 'pictures', files: 5 },
   'add-balance-mob': { field: '', files: 0 },
   'post-story-mob': { field: 'file', files: 1 },
@@ -110,7 +109,7 @@ const FILE_BYTES = 8 * 1024 * 1024;
 /** A page in the user's language for a failed request to a service page; undefined for other paths. */
 export function servicePageError(req: FastifyRequest, status: number): string | undefined {
   const url = new URL(req.url, 'http://x');
-  if (!PAGES.includes(url.pathname.slice(1) as PagePath)) return undefined;
+  if (!SERVICE_PAGES.includes(url.pathname.slice(1) as ServicePath)) return undefined;
   const l = langOf(url.searchParams.get('l'));
   const message = status === 413 ? T[l].tooLarge : status >= 500 ? T[l].failed : T[l].missing;
   return page('Kavro', l, `<p class="error">${esc(message)}</p>`);
@@ -130,14 +129,14 @@ export function registerServicePages(
   const sign = (data: string) =>
     createHmac('sha256', options.secret).update(data).digest('base64url');
   /** A token for one submission of one page's form by one user, within TOKEN_MS. */
-  const token = (path: PagePath, uid: number) => {
+  const token = (path: ServicePath, uid: number) => {
     const body = `${path}.${uid}.${Date.now() + TOKEN_MS}.${randomBytes(12).toString('base64url')}`;
     return `${body}.${sign(body)}`;
   };
   const spend = db.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_ms) VALUES (?, ?)');
   const forget = db.prepare('DELETE FROM used_tokens WHERE expires_ms < ?');
   /** The user of a token for this page, spending the token; undefined when it is not good for it. */
-  const spendToken = (path: PagePath, t: unknown): Record<string, unknown> | undefined => {
+  const spendToken = (path: ServicePath, t: unknown): Record<string, unknown> | undefined => {
     const parts = String(t ?? '').split('.');
     if (parts.length !== 5) return undefined;
     const [forPath, uid, exp, nonce, mac] = parts as [string, string, string, string, string];
@@ -218,13 +217,13 @@ export function registerServicePages(
     `<p>${esc(u.username)} · ${esc(T[l].balance)}: <strong>${esc(u.balance)}</strong> EGP</p>`;
 
   /** The token and language travel in the form's address, so they are checked before its body is read. */
-  function form(path: PagePath, l: Lang, uid: number, fields: string, button: string) {
+  function form(path: ServicePath, l: Lang, uid: number, fields: string, button: string) {
     const action = `/${path}?${new URLSearchParams({ token: token(path, uid), l }).toString()}`;
     return `<form method="post" action="${esc(action)}"${UPLOADS[path].files ? ' enctype="multipart/form-data"' : ''}>${fields}
       <button type="submit">${esc(button)}</button></form>`;
   }
 
-  const pages: Record<PagePath, (u: Record<string, unknown>, l: Lang) => string> = {
+  const pages: Record<ServicePath, (u: Record<string, unknown>, l: Lang) => string> = {
     'post-ad-mob': (u, l) => {
       const mains = MAIN_CATEGORIES.map(
         (m) => `<option value="${m.id}">${esc(l === 'ar' ? m.ar : m.treeEn)}</option>`,
@@ -283,7 +282,7 @@ export function registerServicePages(
       ),
   };
 
-  for (const path of PAGES) {
+  for (const path of SERVICE_PAGES) {
     app.get<{ Querystring: Record<string, string> }>(`/${path}`, async (req, reply) => {
       const l = langOf(req.query.l);
       const u = await signIn(req);
@@ -314,7 +313,7 @@ export function registerServicePages(
    * Reads a form within its page's limits: text fields of at most 16 KB, no more files than the page
    * takes (each streamed to disk, at most 8 MB), parts of other names drained and dropped.
    */
-  async function readForm(req: FastifyRequest, path: PagePath, files: string[]) {
+  async function readForm(req: FastifyRequest, path: ServicePath, files: string[]) {
     const fields: Record<string, string> = {};
     if (!req.isMultipart()) {
       for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>))
@@ -355,7 +354,7 @@ export function registerServicePages(
    * A form post: its token (in the address) is checked and spent before the body is read; then the
    * form is read within limits and handled. A refused form is shown again with a fresh token.
    */
-  function post(path: PagePath, handle: (s: Submitted) => Promise<Outcome> | Outcome) {
+  function post(path: ServicePath, handle: (s: Submitted) => Promise<Outcome> | Outcome) {
     app.post<{ Querystring: Record<string, string> }>(
       `/${path}`,
       {

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CONTRACT,
+  ENDPOINT_NAMES,
+  type EndpointName,
+  type EndpointShape,
+} from '../src/api/contract';
 import { testServer } from './testServer';
 import { hashPassword } from './passwords';
 import { SESSION_TTL_MS } from './sessions';
@@ -57,25 +63,24 @@ async function otherAd() {
 
 /** Every request that names a user: what it asks, and what the server answers for nobody. */
 const NAMING: [
-  string,
+  EndpointName,
   (user: string, ad: { id: string; uid: string }) => Record<string, string>,
 ][] = [
   ['getfavs', (user) => ({ user })],
   ['checkfav', (user, ad) => ({ user, id: ad.id })],
   ['userDetails', (user) => ({ id: user })],
+  ['userads', (user) => ({ id: user })],
   ['getconv', (user) => ({ u: user })],
   ['getmessages', (user, ad) => ({ id: ad.id, u: ad.uid, session: user })],
   ['likeAd', (user, ad) => ({ user, id: ad.id })],
   ['newmessage', (user, ad) => ({ id: ad.id, uname: user, chatu: ad.uid, message: 'hello' })],
   ['coupon', (user) => ({ Code: 'KVR', Number: '1002', Username: user })],
 ];
-const nobodys = async (endpoint: string, pairs: Record<string, string>) => {
-  const param = { getmessages: 'session', userDetails: 'id' }[endpoint];
+const userParam = (endpoint: EndpointName) => (CONTRACT[endpoint] as EndpointShape).user;
+const nobodys = async (endpoint: EndpointName, pairs: Record<string, string>) => {
+  const param = userParam(endpoint);
   const blank = Object.fromEntries(
-    Object.entries(pairs).map(
-      ([k, v]) =>
-        [k, ['user', 'u', 'uname', 'Username', param].includes(k) ? 'no_such_user_x' : v] as const,
-    ),
+    Object.entries(pairs).map(([k, v]) => [k, k === param ? 'no_such_user_x' : v] as const),
   );
   return (await get(`/mobile/${endpoint}.php`, blank)).json();
 };
@@ -109,13 +114,24 @@ describe('the session member', () => {
 });
 
 describe('a user who has used a session', () => {
+  it('every endpoint that names a user has a row below', () => {
+    expect(NAMING.map(([n]) => n).sort()).toEqual(
+      ENDPOINT_NAMES.filter((n) => userParam(n) !== undefined).sort(),
+    );
+  });
   it.each(NAMING)(
     '%s: the name alone gets what nobody gets; the session gets the real answer',
     async (endpoint, pairsOf) => {
       const a = await account();
       const ad = await otherAd();
       const pairs = pairsOf(a.username, ad);
-      // Something of theirs to read: a saved ad and a conversation, made while still unbound.
+      // Something of theirs to read: an ad, a saved ad and a conversation, made while unbound.
+      srv.db
+        .prepare(
+          `INSERT INTO ads (user_id, name, price, imgs, main, created_at)
+           SELECT id, 'Own ad', 1, 'own.jpg', 1, '2026-01-01 10:00:00' FROM users WHERE username = ?`,
+        )
+        .run(a.username);
       await get('/mobile/likeAd.php', { user: a.username, id: ad.id });
       await get('/mobile/newmessage.php', {
         id: ad.id,

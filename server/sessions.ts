@@ -15,12 +15,19 @@
  * each session remembers a fingerprint of the password hash it was issued under.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import {
+  CONTRACT,
+  ENDPOINT_NAMES,
+  SESSION,
+  type EndpointName,
+  type EndpointShape,
+} from '../src/api/contract';
 import type { DB } from './db';
+import type { Handler } from './endpoints';
 import { normaliseName } from './names';
 
-export const SESSION_MEMBER = 'kavro_session';
-export const SESSION_PARAM = 'kavro_session';
+export const SESSION_MEMBER = SESSION;
+export const SESSION_PARAM = SESSION;
 /** A session lasts 30 days after its last use. */
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 /** Sessions kept per user; signing in once more drops the oldest. */
@@ -28,18 +35,13 @@ export const SESSIONS_PER_USER = 20;
 /** Renewal writes at most this often per session. */
 const RENEW_EVERY_MS = 60_000;
 
-/** Endpoint → the parameter by which it names the user it acts for. */
-export const NAMED_USER: Readonly<Record<string, string>> = {
-  getfavs: 'user',
-  checkfav: 'user',
-  likeAd: 'user',
-  userDetails: 'id',
-  userads: 'id',
-  coupon: 'Username',
-  getconv: 'u',
-  getmessages: 'session',
-  newmessage: 'uname',
-};
+/** Endpoint → the parameter by which it names the user it acts for (from the contract). */
+export const NAMED_USER: Readonly<Partial<Record<EndpointName, string>>> = Object.fromEntries(
+  ENDPOINT_NAMES.flatMap((n) => {
+    const param = (CONTRACT[n] as EndpointShape).user;
+    return param === undefined ? [] : [[n, param]];
+  }),
+);
 
 export interface SessionOptions {
   /** Turns the name-only path off: every request naming a user needs a session of theirs. */
@@ -60,9 +62,11 @@ export interface Sessions {
   /** The id of the user named `username` when `value` is a live session of theirs (renewing it). */
   userOf(username: string | undefined, value: string | undefined): number | undefined;
   /** The query to answer: as given, or with the named user blanked when the request lacks proof. */
-  admit(endpoint: string, query: Q): Q;
+  admit(endpoint: EndpointName, query: Q): Q;
   /** Ends the session `value` of the user named `username`. */
   end(username: string | undefined, value: string | undefined): boolean;
+  /** `mobile/logout.php?user=…&kavro_session=…`: ends that session; a status answer. */
+  logout: Handler<'logout'>;
 }
 
 export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
@@ -135,7 +139,7 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
     return u.id;
   }
 
-  return {
+  const api: Omit<Sessions, 'logout'> = {
     issue: (userId) => ({ [SESSION_MEMBER]: issue(userId) }),
     userOf,
     admit(endpoint, query) {
@@ -158,22 +162,7 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
       return true;
     },
   };
-}
-
-/** `mobile/logout.php?user=…&kavro_session=…`: ends that session; a status answer. */
-export function registerSessionRoutes(app: FastifyInstance, sessions: Sessions): void {
-  app.get<{ Querystring: Record<string, string> }>('/mobile/logout.php', (req, reply) => {
-    const q = req.query;
-    const ended = sessions.end(
-      typeof q.user === 'string' ? q.user : undefined,
-      typeof q[SESSION_PARAM] === 'string' ? q[SESSION_PARAM] : undefined,
-    );
-    return reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Cache-Control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ response: { status: ended ? 1 : 0 } }));
-  });
+  return { ...api, logout: (q) => ({ response: { status: api.end(q.user, q[SESSION]) ? 1 : 0 } }) };
 }
 
 /** The operator's switch: `KAVRO_REQUIRE_SESSION=1` turns the name-only path off. */

@@ -2,31 +2,46 @@
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { debugHook } from '../platform/debug';
-import { endpointAddress, type Pairs } from './encode';
-import { SESSION_PARAM, sessionFor } from './session';
+import {
+  contractPairs,
+  pathOf,
+  SESSION,
+  userNamed,
+  type EndpointName,
+  type Filters,
+  type Values,
+} from './contract';
+import { endpointAddress } from './encode';
+import { sessionFor } from './session';
 
 export interface CallOptions {
   /** The screen the answer belongs to: dropped once it has ended. Shell-level callers omit it. */
   scope?: { alive(): boolean };
   /** Never served from an HTTP cache. */
   fresh?: boolean;
-  /** The user the request names: a session held for that user goes after the pairs. */
-  names?: string;
 }
 
 /**
- * Resolves to the parsed JSON answer, or to undefined when the request failed, the answer was
- * not JSON, or the screen that asked has since been left. Never throws.
+ * Calls the endpoint with its parameters in the contract's order; when the endpoint names a user
+ * and a session is held for that user, the session goes after them. Resolves to the parsed JSON
+ * answer, or to undefined when the request failed, the answer was not JSON, or the screen that
+ * asked has since been left. Never throws.
  */
-export async function callEndpoint(
-  path: string,
-  pairs: Pairs,
+export async function callEndpoint<N extends EndpointName>(
+  name: N,
+  values: Values<N>,
   options: CallOptions = {},
+  filters?: Filters<N>,
 ): Promise<unknown> {
-  const held = options.names === undefined ? null : sessionFor(options.names);
+  const path = pathOf(name);
+  const user = userNamed(name, values);
+  const held = user === undefined ? null : sessionFor(user);
   // Sent at once unless the page's first read of the credential store is still under way.
   const proof = held instanceof Promise ? await held : held;
-  const url = endpointAddress(settings.serverBase, path, [...pairs, [SESSION_PARAM, proof]]);
+  const url = endpointAddress(settings.serverBase, path, [
+    ...contractPairs(name, values, filters),
+    [SESSION, proof],
+  ]);
   let answer: unknown;
   try {
     answer = await platform().http.getJson(url, { fresh: options.fresh ?? false });

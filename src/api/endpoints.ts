@@ -1,5 +1,10 @@
-/** One typed function per endpoint. Each resolves to decoded records, or undefined on failure. */
+/**
+ * One typed function per endpoint. Each resolves to decoded records, or undefined on failure.
+ * Addresses come from the contract (./contract.ts); each reader below takes only endpoints whose
+ * answer has the form it reads.
+ */
 import { callEndpoint, type CallOptions } from './call';
+import type { EndpointsAnswering, Filters, Values } from './contract';
 import {
   decodeAdDetails,
   decodeAdvDetails,
@@ -16,7 +21,6 @@ import {
   type AdDetails,
   type AdvDetails,
   type Conversation,
-  type ListingRecord,
   type LoginAnswer,
   type Message,
   type SavedAd,
@@ -25,211 +29,145 @@ import {
   type UserDetails,
 } from './records';
 import type { Lang } from '../lang';
-import { SESSION_PARAM } from './session';
 import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;
+type Listed = EndpointsAnswering<'records'>;
+type Single = EndpointsAnswering<'record'>;
+type Status = EndpointsAnswering<'status'>;
+type Ignored = EndpointsAnswering<'ignored'>;
 
 /** What an ad feed filters by, in the order the pairs go out. */
-export type FeedFilters = readonly (readonly ['main' | 'sub' | 'search', string])[];
+export type FeedFilters = Filters<'ads'>;
 
-const langPair = (lang: Lang) => ['lang', lang === 'ar' ? 'ar' : null] as const;
+/** `lang` goes only in Arabic. */
+const langValue = (lang: Lang) => (lang === 'ar' ? lang : null);
 
 /**
  * A record list; records that cannot be used at all (no id to open, no text to show) are left
  * out, so a malformed answer draws nothing rather than blank cards.
  */
-async function list<T>(
-  p: Promise<unknown>,
+async function records<N extends Listed, T>(
+  name: N,
+  values: Values<N>,
+  o: Opt,
   decode: (r: Record<string, unknown>) => T,
   usable: (r: T) => boolean = () => true,
-) {
-  const v = await p;
+  filters?: Filters<N>,
+): Promise<T[] | undefined> {
+  const v = await callEndpoint(name, values, o, filters);
   return v === undefined ? undefined : readList(v, decode).filter(usable);
 }
 const hasId = (r: { id: string }) => r.id !== '';
-async function first<T>(
-  p: Promise<unknown>,
+
+/** The first record of a one-record list: null when it holds none that can be used. */
+async function record<N extends Single, T>(
+  name: N,
+  values: Values<N>,
+  o: Opt,
   decode: (r: Record<string, unknown>) => T,
   usable: (r: T) => boolean = () => true,
-) {
-  const v = await p;
+): Promise<T | null | undefined> {
+  const v = await callEndpoint(name, values, o);
   if (v === undefined) return undefined;
   const r = readFirst(v, decode);
   return r !== null && usable(r) ? r : null;
 }
 
-function feedPage(
-  path: string,
-  skip: number,
-  lang: Lang,
-  filters: FeedFilters,
-  o?: Opt,
-): Promise<ListingRecord[] | undefined> {
-  return list(
-    callEndpoint(path, [['skip', skip], langPair(lang), ...filters], o),
-    decodeListing,
-    hasId,
-  );
+async function status<N extends Status, T>(
+  name: N,
+  values: Values<N>,
+  o: Opt,
+  decode: (v: unknown) => T,
+): Promise<T | undefined> {
+  const v = await callEndpoint(name, values, o);
+  return v === undefined ? undefined : decode(v);
+}
+
+/** Sends a request whose answer is not read: true when one came back. */
+async function send<N extends Ignored>(name: N, values: Values<N>, o: Opt): Promise<boolean> {
+  return (await callEndpoint(name, values, o)) !== undefined;
 }
 
 export const api = {
-  /** Ends a session on the server that issued it (a request the mobile contract does not have). */
+  /** Ends a session on the server that issued it (the Kavro server's extension). */
   async logout(user: string, session: string): Promise<void> {
-    await callEndpoint(
-      'mobile/logout.php',
-      [
-        ['user', user],
-        [SESSION_PARAM, session],
-      ],
-      { fresh: true },
-    );
+    await callEndpoint('logout', { user, kavro_session: session }, { fresh: true });
   },
-  ads(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
-    return feedPage('mobile/ads.php', skip, lang, filters, o);
+  ads(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
+    return records('ads', { skip, lang: langValue(lang) }, o, decodeListing, hasId, filters);
   },
-  videoAds(skip: number, lang: Lang, filters: FeedFilters, o?: Opt) {
-    return feedPage('mobile/v_ads.php', skip, lang, filters, o);
+  videoAds(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
+    return records('v_ads', { skip, lang: langValue(lang) }, o, decodeListing, hasId, filters);
   },
-  premiumAds(o?: Opt) {
-    return list(callEndpoint('mobile/premiumAds.php', [], o), decodeListing, hasId);
+  premiumAds(o: Opt = {}) {
+    return records('premiumAds', {}, o, decodeListing, hasId);
   },
   getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
-    return list(
-      callEndpoint('mobile/getfavs.php', [['user', user]], { fresh: true, ...o, names: user }),
-      decodeSavedAd,
-      (r) => r.adId !== '',
-    );
+    return records('getfavs', { user }, { fresh: true, ...o }, decodeSavedAd, (r) => r.adId !== '');
   },
-  adDetails(adId: string, o?: Opt): Promise<AdDetails | null | undefined> {
-    return first(callEndpoint('mobile/adDetails.php', [['id', adId]], o), decodeAdDetails);
+  adDetails(adId: string, o: Opt = {}): Promise<AdDetails | null | undefined> {
+    return record('adDetails', { id: adId }, o, decodeAdDetails);
   },
   checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
-    return first(
-      callEndpoint(
-        'mobile/checkfav.php',
-        [
-          ['user', user],
-          ['id', adId],
-        ],
-        { fresh: true, ...o, names: user },
-      ),
-      decodeLiked,
-    );
+    return record('checkfav', { user, id: adId }, { fresh: true, ...o }, decodeLiked);
   },
   async likeAd(user: string, adId: string): Promise<void> {
-    await callEndpoint(
-      'mobile/likeAd.php',
-      [
-        ['user', user],
-        ['id', adId],
-      ],
-      { fresh: true, names: user },
-    );
+    await send('likeAd', { user, id: adId }, { fresh: true });
   },
-  advDetails(advId: string, o?: Opt): Promise<AdvDetails | null | undefined> {
-    return first(
-      callEndpoint('mobile/advDetails.php', [['id', advId]], o),
-      decodeAdvDetails,
-      (r) => r.username !== '',
-    );
+  advDetails(advId: string, o: Opt = {}): Promise<AdvDetails | null | undefined> {
+    return record('advDetails', { id: advId }, o, decodeAdvDetails, (r) => r.username !== '');
   },
-  advAds(advId: string, o?: Opt) {
-    return list(callEndpoint('mobile/advAds.php', [['id', advId]], o), decodeListing, hasId);
+  advAds(advId: string, o: Opt = {}) {
+    return records('advAds', { id: advId }, o, decodeListing, hasId);
   },
-  stories(o?: Opt): Promise<StoryRecord[] | undefined> {
-    return list(
-      callEndpoint('mobile/stories.php', [], o),
-      decodeStory,
-      (r) => r.username !== '' && r.file !== '',
-    );
+  stories(o: Opt = {}): Promise<StoryRecord[] | undefined> {
+    return records('stories', {}, o, decodeStory, (r) => r.username !== '' && r.file !== '');
   },
-  async login(
-    username: string,
-    password: string,
-    o?: Opt,
-  ): Promise<LoginAnswer | null | undefined> {
-    const v = await callEndpoint(
-      'mobile/login.php',
-      [
-        ['username', username],
-        ['password', password],
-      ],
-      { fresh: true, ...o },
-    );
-    return v === undefined ? undefined : decodeLogin(v);
+  login(username: string, password: string, o?: Opt): Promise<LoginAnswer | null | undefined> {
+    return status('login', { username, password }, { fresh: true, ...o }, decodeLogin);
   },
-  async signup(
+  signup(
     username: string,
     password: string,
     email: string,
     mobile: string,
     o?: Opt,
   ): Promise<StatusAnswer | null | undefined> {
-    const v = await callEndpoint(
-      'mobile/signup.php',
-      [
-        ['username', username],
-        ['password', password],
-        ['email', email],
-        ['mobile', mobile],
-      ],
+    return status(
+      'signup',
+      { username, password, email, mobile },
       { fresh: true, ...o },
+      decodeAcceptance,
     );
-    return v === undefined ? undefined : decodeAcceptance(v);
   },
-  async verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
-    const v = await callEndpoint(
-      'mobile/verify.php',
-      [
-        ['username', username],
-        ['code', code],
-      ],
-      { fresh: true, ...o },
-    );
-    return v === undefined ? undefined : decodeAcceptance(v);
+  verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
+    return status('verify', { username, code }, { fresh: true, ...o }, decodeAcceptance);
   },
   userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
-    return first(
-      callEndpoint('mobile/userDetails.php', [['id', username]], {
-        fresh: true,
-        ...o,
-        names: username,
-      }),
-      decodeUserDetails,
-    );
+    return record('userDetails', { id: username }, { fresh: true, ...o }, decodeUserDetails);
   },
   userads(username: string, o?: Opt) {
-    return list(
-      callEndpoint('mobile/userads.php', [['id', username]], {
-        fresh: true,
-        ...o,
-        names: username,
-      }),
-      decodeListing,
-      hasId,
-    );
+    return records('userads', { id: username }, { fresh: true, ...o }, decodeListing, hasId);
   },
-  async coupon(
+  coupon(
     code: string,
     number: string,
     username: string,
     o?: Opt,
   ): Promise<StatusAnswer | null | undefined> {
-    const v = await callEndpoint(
-      'mobile/coupon.php',
-      [
-        ['Code', code],
-        ['Number', number],
-        ['Username', username],
-      ],
-      { fresh: true, ...o, names: username },
+    return status(
+      'coupon',
+      { Code: code, Number: number, Username: username },
+      { fresh: true, ...o },
+      decodeStatus,
     );
-    return v === undefined ? undefined : decodeStatus(v);
   },
   getconv(username: string, o?: Opt): Promise<Conversation[] | undefined> {
-    return list(
-      callEndpoint('mobile/getconv.php', [['u', username]], { fresh: true, ...o, names: username }),
+    return records(
+      'getconv',
+      { u: username },
+      { fresh: true, ...o },
       decodeConversation,
       (r) => r.adId !== '' && r.uid !== '',
     );
@@ -242,32 +180,13 @@ export const api = {
     o?: Opt,
   ): Promise<LazyList<Message> | undefined> {
     const v = await callEndpoint(
-      'mobile/getmessages.php',
-      [
-        ['id', adId],
-        ['u', uid],
-        ['session', username],
-      ],
-      { fresh: true, ...o, names: username },
+      'getmessages',
+      { id: adId, u: uid, session: username },
+      { fresh: true, ...o },
     );
     return v === undefined ? undefined : lazyList(v, decodeMessage);
   },
-  async newmessage(
-    adId: string,
-    username: string,
-    chatu: string,
-    message: string,
-  ): Promise<boolean> {
-    const v = await callEndpoint(
-      'mobile/newmessage.php',
-      [
-        ['id', adId],
-        ['uname', username],
-        ['chatu', chatu],
-        ['message', message],
-      ],
-      { fresh: true, names: username },
-    );
-    return v !== undefined;
+  newmessage(adId: string, username: string, chatu: string, message: string): Promise<boolean> {
+    return send('newmessage', { id: adId, uname: username, chatu, message }, { fresh: true });
   },
 };

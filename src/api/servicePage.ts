@@ -1,11 +1,13 @@
 /** The service's own web pages, opened hidden in the in-app browser with the user's credentials. */
+import { asLang } from '../lang';
 import { platform } from '../platform';
 import { readPassword } from '../platform/credentials';
 import { settings } from '../settings';
+import { SESSION, type ServicePath } from './contract';
 import { endpointAddress } from './encode';
-import { SESSION_PARAM, sessionFor } from './session';
+import { sessionFor } from './session';
 
-export type ServicePath = 'post-ad-mob' | 'add-balance-mob' | 'post-story-mob' | 'post-pp-mob';
+export type { ServicePath };
 
 export const REVEAL_MS = 5000;
 
@@ -30,11 +32,11 @@ export async function openServicePage(path: ServicePath): Promise<void> {
     reveal.win?.show();
   }, REVEAL_MS);
   const user = p.store.get('username') ?? '';
-  const lang = p.store.get('lang') === 'ar' ? 'ar' : 'en';
+  const lang = asLang(p.store.get('lang'));
   const session = await sessionFor(user);
   const proof =
     session !== null
-      ? ([SESSION_PARAM, session] as const)
+      ? ([SESSION, session] as const)
       : (['pass', (await readPassword(p.credentials, p.store)) ?? ''] as const);
   const win = p.inAppBrowser.openHidden(
     endpointAddress(settings.serverBase, path, [['user', user], proof, ['l', lang]]),

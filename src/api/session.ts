@@ -5,9 +5,10 @@
  * that issues none leaves nothing held, and every address stays exactly the contract's.
  */
 import { platform } from '../platform';
+import { SESSION } from './contract';
 
-export const SESSION_MEMBER = 'kavro_session';
-export const SESSION_PARAM = 'kavro_session';
+export const SESSION_MEMBER = SESSION;
+export const SESSION_PARAM = SESSION;
 
 export interface HeldSession {
   user: string;

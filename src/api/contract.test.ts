@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
+import { pendingHttp } from '../test/fake-http';
+import {
+  CONTRACT,
+  ENDPOINT_NAMES,
+  contractPairs,
+  endpointAt,
+  paramName,
+  type EndpointName,
+  type EndpointShape,
+} from './contract';
+import { api } from './endpoints';
+import { resetHeldSession } from './session';
+
+let fake: ReturnType<typeof pendingHttp>;
+beforeEach(() => {
+  resetHeldSession();
+  fake = pendingHttp();
+  setPlatform({ http: fake.http, store: memoryStore(), credentials: memoryCredentials() });
+});
+
+/** What each call of the app sends: the address, byte for byte, below the server base. */
+const SENT: [EndpointName, () => Promise<unknown>, string][] = [
+  [
+    'ads',
+    () => api.ads(20, 'ar', [['search', 'samsung tv & 50" (new)']]),
+    'mobile/ads.php?skip=20&lang=ar&search=samsung%20tv%20%26%2050%22%20%28new%29',
+  ],
+  ['v_ads', () => api.videoAds(0, 'en', []), 'mobile/v_ads.php?skip=0'],
+  ['premiumAds', () => api.premiumAds(), 'mobile/premiumAds.php'],
+  [
+    'getfavs',
+    () => api.getfavs('سارة test'),
+    'mobile/getfavs.php?user=%D8%B3%D8%A7%D8%B1%D8%A9%20test',
+  ],
+  ['adDetails', () => api.adDetails('12'), 'mobile/adDetails.php?id=12'],
+  ['checkfav', () => api.checkfav('', '12'), 'mobile/checkfav.php?user=&id=12'],
+  ['likeAd', () => api.likeAd('mona', '12'), 'mobile/likeAd.php?user=mona&id=12'],
+  ['advDetails', () => api.advDetails('3'), 'mobile/advDetails.php?id=3'],
+  ['advAds', () => api.advAds('3'), 'mobile/advAds.php?id=3'],
+  ['stories', () => api.stories(), 'mobile/stories.php'],
+  [
+    'login',
+    () => api.login('mona', "p&s= +w!'()*"),
+    'mobile/login.php?username=mona&password=p%26s%3D%20%2Bw%21%27%28%29%2A',
+  ],
+  [
+    'signup',
+    () => api.signup('mona', 'pw', 'm@example.com', '01012345678'),
+    'mobile/signup.php?username=mona&password=pw&email=m%40example.com&mobile=01012345678',
+  ],
+  ['verify', () => api.verify('mona', '0123'), 'mobile/verify.php?username=mona&code=0123'],
+  ['userDetails', () => api.userDetails('mona'), 'mobile/userDetails.php?id=mona'],
+  ['userads', () => api.userads('mona'), 'mobile/userads.php?id=mona'],
+  [
+    'coupon',
+    () => api.coupon('KVR', '1001', 'mona'),
+    'mobile/coupon.php?Code=KVR&Number=1001&Username=mona',
+  ],
+  ['getconv', () => api.getconv('mona'), 'mobile/getconv.php?u=mona'],
+  [
+    'getmessages',
+    () => api.getmessages('12', '4', 'mona'),
+    'mobile/getmessages.php?id=12&u=4&session=mona',
+  ],
+  [
+    'newmessage',
+    () => api.newmessage('12', 'mona', '4', 'a=b&c'),
+    'mobile/newmessage.php?id=12&uname=mona&chatu=4&message=a%3Db%26c',
+  ],
+  [
+    'logout',
+    () => api.logout('mona', 'Abc-_0123456789abcdefghijklmnopqrstuvwxyzAB'),
+    'mobile/logout.php?user=mona&kavro_session=Abc-_0123456789abcdefghijklmnopqrstuvwxyzAB',
+  ],
+];
+
+describe('the addresses the app sends', () => {
+  it('every endpoint of the contract is called below', () => {
+    expect(SENT.map(([n]) => n).sort()).toEqual([...ENDPOINT_NAMES].sort());
+  });
+
+  it.each(SENT)('%s', (_name, call, address) => {
+    void call();
+    expect(fake.paths()).toEqual([address]);
+  });
+
+  it('the feed filters go after skip and lang in the order given, each as its own pair', () => {
+    void api.ads(0, 'en', [
+      ['sub', '55'],
+      ['main', '6'],
+      ['search', 'tv'],
+    ]);
+    expect(fake.paths()).toEqual(['mobile/ads.php?skip=0&sub=55&main=6&search=tv']);
+  });
+});
+
+describe('contractPairs', () => {
+  it.each([
+    [
+      'an optional parameter without a value is left out, name and all',
+      'ads',
+      { skip: 0, lang: null },
+      [['skip', 0]],
+    ],
+    [
+      'an optional parameter with a value takes its place',
+      'ads',
+      { skip: 10, lang: 'ar' },
+      [
+        ['skip', 10],
+        ['lang', 'ar'],
+      ],
+    ],
+    [
+      'given out of order, sent in the contract’s',
+      'coupon',
+      { Username: 'u', Number: '2', Code: 'C' },
+      [
+        ['Code', 'C'],
+        ['Number', '2'],
+        ['Username', 'u'],
+      ],
+    ],
+    ['an empty value is still sent', 'getconv', { u: '' }, [['u', '']]],
+    [
+      'nothing beyond the contract’s parameters goes out',
+      'adDetails',
+      { id: '1', lang: 'ar', kavro_session: 'x' },
+      [['id', '1']],
+    ],
+  ] as const)('%s', (_n, name, values, pairs) => {
+    expect(contractPairs(name, values as never)).toEqual(pairs);
+  });
+
+  it('a filter the endpoint does not take is not sent', () => {
+    expect(contractPairs('ads', { skip: 0 }, [['user', 'x'] as never, ['main', '1']])).toEqual([
+      ['skip', 0],
+      ['main', '1'],
+    ]);
+    expect(contractPairs('advAds', { id: '3' }, [['main', '1']] as never)).toEqual([['id', '3']]);
+  });
+});
+
+describe('endpointAt', () => {
+  it.each([
+    ['mobile/ads.php', 'ads'],
+    ['/mobile/getmessages.php', 'getmessages'],
+    ['/mobile/logout.php', 'logout'],
+    ['/mobile/ads', undefined],
+    ['/mobile/ads.php.php', undefined],
+    ['/mobile/ads.php/x', undefined],
+    ['/other/ads.php', undefined],
+    ['/mobile/__proto__.php', undefined],
+    ['/mobile/constructor.php', undefined],
+    ['/mobile/hasOwnProperty.php', undefined],
+  ])('%s names %s', (path, name) => {
+    expect(endpointAt(path)).toBe(name);
+  });
+});
+
+describe('the table itself', () => {
+  const rows = ENDPOINT_NAMES.map((n) => [n, CONTRACT[n] as EndpointShape] as const);
+  it.each(rows)('%s: its marks name parameters it has, each name once', (_n, e) => {
+    const names = e.params.map(paramName);
+    expect(new Set([...names, ...(e.filters ?? [])]).size).toBe(
+      names.length + (e.filters?.length ?? 0),
+    );
+    if (e.user !== undefined) expect(names).toContain(e.user);
+    for (const s of e.secrets ?? []) expect(names).toContain(s);
+    for (const r of e.serverReads ?? []) expect(names).not.toContain(r);
+  });
+});

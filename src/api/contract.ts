@@ -1,0 +1,188 @@
+/**
+ * The mobile contract, written once: every endpoint under `mobile/` with its parameters in the
+ * order they are sent, the form of its answer and the parameter by which it names the user it acts
+ * for. The app builds its addresses from this table, the local server registers its routes and
+ * checks its sessions from it, and the browser tests take their rows from it.
+ *
+ * Pure data and types (no DOM, no platform), so the server and the tests import it as well.
+ *
+ * The Kavro server extends the contract compatibly both ways; what belongs to the extension is
+ * marked as such: an endpoint of its own (`logout`), the session member it answers sign-ins with
+ * and the session parameter the app sends after the contract's parameters.
+ */
+
+/** How an answer is read. */
+export type AnswerForm =
+  /** A JSON array of records, read in order up to the first position that holds none. */
+  | 'records'
+  /** A record list of which only the first element is read. */
+  | 'record'
+  /** A JSON object whose member `response` holds `status` and, by endpoint, more members. */
+  | 'status'
+  /** Sent; whatever comes back is not read. */
+  | 'ignored';
+
+export interface EndpointShape {
+  /**
+   * The parameters in the order they are sent. A name ending in "?" is sent only when the caller
+   * has a value for it, and left out (name and all) otherwise.
+   */
+  readonly params: readonly string[];
+  /**
+   * After `params`, the browse filters a feed asks with, in the order the caller gives them (in
+   * the app's own flow at most one).
+   */
+  readonly filters?: readonly string[];
+  readonly answer: AnswerForm;
+  /** The parameter that names the user the request acts for, when it names one. */
+  readonly user?: string;
+  /** Parameters that carry a password or an SMS code. */
+  readonly secrets?: readonly string[];
+  /** The Kavro server answers it with the session member (extension) when it signs the user in. */
+  readonly signsIn?: true;
+  /** Parameters the Kavro server also reads, beyond the contract's; the app never sends them. */
+  readonly serverReads?: readonly string[];
+  /** An endpoint of the Kavro server's extension, not of the mobile contract. */
+  readonly extension?: true;
+}
+
+/**
+ * The Kavro server's session: the member a sign-in answer may carry inside `response`, and the
+ * parameter the app sends it back in, after the contract's parameters, on requests that name its
+ * user (extension).
+ */
+export const SESSION = 'kavro_session';
+
+const FILTERS = ['search', 'main', 'sub'] as const;
+
+export const CONTRACT = {
+  ads: { params: ['skip', 'lang?'], filters: FILTERS, answer: 'records' },
+  v_ads: { params: ['skip', 'lang?'], filters: FILTERS, answer: 'records' },
+  premiumAds: { params: [], answer: 'records', serverReads: ['lang'] },
+  getfavs: { params: ['user'], answer: 'records', user: 'user' },
+  adDetails: { params: ['id'], answer: 'record', serverReads: ['lang'] },
+  checkfav: { params: ['user', 'id'], answer: 'record', user: 'user' },
+  likeAd: { params: ['user', 'id'], answer: 'ignored', user: 'user' },
+  advDetails: { params: ['id'], answer: 'record' },
+  advAds: { params: ['id'], answer: 'records', serverReads: ['lang'] },
+  stories: { params: [], answer: 'records' },
+  login: {
+    params: ['username', 'password'],
+    answer: 'status',
+    secrets: ['password'],
+    signsIn: true,
+  },
+  signup: {
+    params: ['username', 'password', 'email', 'mobile'],
+    answer: 'status',
+    secrets: ['password'],
+  },
+  verify: { params: ['username', 'code'], answer: 'status', secrets: ['code'], signsIn: true },
+  userDetails: { params: ['id'], answer: 'record', user: 'id' },
+  userads: { params: ['id'], answer: 'records', user: 'id', serverReads: ['lang'] },
+  coupon: { params: ['Code', 'Number', 'Username'], answer: 'status', user: 'Username' },
+  getconv: { params: ['u'], answer: 'records', user: 'u' },
+  getmessages: { params: ['id', 'u', 'session'], answer: 'records', user: 'session' },
+  newmessage: { params: ['id', 'uname', 'chatu', 'message'], answer: 'ignored', user: 'uname' },
+  /** Ends the session it names: 1 ended, 0 not known. */
+  logout: { params: ['user', SESSION], answer: 'status', extension: true },
+} as const satisfies Record<string, EndpointShape>;
+
+type Contract = typeof CONTRACT;
+export type EndpointName = keyof Contract;
+/** The mobile contract's own endpoints, without the Kavro server's extension. */
+export type ContractEndpoint = {
+  [N in EndpointName]: Contract[N] extends { extension: true } ? never : N;
+}[EndpointName];
+/** The endpoints whose answer has the form `F`. */
+export type EndpointsAnswering<F extends AnswerForm> = {
+  [N in EndpointName]: Contract[N]['answer'] extends F ? N : never;
+}[EndpointName];
+
+export const ENDPOINT_NAMES = Object.keys(CONTRACT) as EndpointName[];
+
+/** An endpoint's address below the server base: `mobile/`, its name and `.php`. */
+export function pathOf<N extends EndpointName>(name: N): `mobile/${N}.php` {
+  return `mobile/${name}.php`;
+}
+
+/** The endpoint an address below the server base names (`mobile/ads.php` gives `ads`), if any. */
+export function endpointAt(path: string): EndpointName | undefined {
+  const m = /^\/?mobile\/([A-Za-z_]+)\.php$/.exec(path);
+  const name = m?.[1];
+  return name !== undefined && Object.hasOwn(CONTRACT, name) ? (name as EndpointName) : undefined;
+}
+
+type Params<N extends EndpointName> = Contract[N]['params'][number];
+type Sent<P> = P extends `${infer Name}?` ? Name : P;
+type Always<P> = P extends `${string}?` ? never : P;
+type Optional<P> = P extends `${infer Name}?` ? Name : never;
+/** A filter name of the endpoint, if it takes any. */
+export type FilterOf<N extends EndpointName> = Contract[N] extends {
+  filters: readonly (infer F extends string)[];
+}
+  ? F
+  : never;
+/** Every parameter name of the endpoint (the contract's, then the Kavro server's). */
+export type ParamOf<N extends EndpointName> =
+  | Sent<Params<N>>
+  | FilterOf<N>
+  | (Contract[N] extends { serverReads: readonly (infer R extends string)[] } ? R : never)
+  | (Contract[N] extends { user: string } ? typeof SESSION : never);
+
+export type Value = string | number;
+/** What a call of the endpoint gives: a value for every parameter, nothing for a left-out one. */
+export type Values<N extends EndpointName> = { readonly [P in Always<Params<N>>]: Value } & {
+  readonly [P in Optional<Params<N>>]?: Value | null;
+};
+export type Filters<N extends EndpointName> = readonly (readonly [FilterOf<N>, string])[];
+/** A query as the server reads it: any of the endpoint's parameters may be missing. */
+export type Query<N extends EndpointName> = { readonly [P in ParamOf<N>]?: string };
+
+/** The name a parameter entry is sent under. */
+export const paramName = (p: string): string => (p.endsWith('?') ? p.slice(0, -1) : p);
+
+/**
+ * The pairs of a request in the contract's order: every parameter (an empty text for a missing
+ * one), an optional one only when it has a value, then the filters among the endpoint's own in
+ * the caller's order. Nothing else goes out.
+ */
+export function contractPairs<N extends EndpointName>(
+  name: N,
+  values: Values<N>,
+  filters: Filters<N> = [],
+): (readonly [string, Value])[] {
+  const e: EndpointShape = CONTRACT[name];
+  const given = values as Readonly<Record<string, Value | null | undefined>>;
+  const pairs: (readonly [string, Value])[] = [];
+  for (const p of e.params) {
+    const n = paramName(p);
+    const v = given[n];
+    if (v !== null && v !== undefined) pairs.push([n, v]);
+    else if (!p.endsWith('?')) pairs.push([n, '']);
+  }
+  for (const [k, v] of filters) if (e.filters?.includes(k)) pairs.push([k, v]);
+  return pairs;
+}
+
+/** The user a request names, when its endpoint names one. */
+export function userNamed<N extends EndpointName>(name: N, values: Values<N>): string | undefined {
+  const param: string | undefined = (CONTRACT[name] as EndpointShape).user;
+  if (param === undefined) return undefined;
+  const v = (values as Readonly<Record<string, Value | null | undefined>>)[param];
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The service's own web pages that the app opens with `user`, then `pass`, then `l`. */
+export const SERVICE_PAGES = [
+  'post-ad-mob',
+  'add-balance-mob',
+  'post-story-mob',
+  'post-pp-mob',
+] as const;
+export type ServicePath = (typeof SERVICE_PAGES)[number];
+/**
+ * A service page's parameters in order; the second is the password, or, with a session held for
+ * the user, the session in its place (extension).
+ */
+export const SERVICE_PAGE_PARAMS = ['user', 'pass', 'l'] as const;
