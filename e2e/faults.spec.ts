@@ -1,11 +1,14 @@
 /**
- * The fault matrix: every endpoint the client calls, under every kind of bad answer. In each cell
- * the screen stays as it should, nothing throws or logs an error, and the app works afterwards.
+ * The fault matrix: every endpoint of the contract (the server's extension included), under every
+ * kind of bad answer. In each cell the screen stays as it should, nothing throws or logs an error,
+ * and the app works afterwards. Its rows are the contract's endpoints: one without a scenario
+ * below fails.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
+import { ENDPOINT_NAMES, pathOf, type EndpointName } from '../src/api/contract';
 import { expect, test } from './fixtures';
-import { api, newUser, startConversation, uniqueMobile, uniqueName } from './data';
+import { api, newUser, startConversation, uniqueMobile, uniqueName, type User } from './data';
 import { openPage, openShell } from './helpers';
 
 // Every cell runs on data of its own, so the cells spread over the workers.
@@ -32,36 +35,47 @@ const wrongTypes = (text: string) =>
   );
 
 /** Serves `endpoint` with the fault; a held (latency) answer is let through by `release`. */
-async function inject(page: Page, endpoint: string, fault: Fault) {
+async function inject(page: Page, endpoint: EndpointName, fault: Fault) {
   const held: Route[] = [];
-  await page.route(new RegExp(`/mobile/${endpoint}\\.php`), async (route) => {
-    switch (fault) {
-      case 'latency':
-        held.push(route);
-        return;
-      case 'http500':
-        return route.fulfill({ status: 500, body: 'Server error' });
-      case 'http429':
-        return route.fulfill({ status: 429, body: 'Too many requests' });
-      case 'nonjson':
-        return route.fulfill({ contentType: 'text/html', body: '<html><body>oops</body></html>' });
-      case 'empty':
-        return route.fulfill({ contentType: 'application/json', body: '' });
-      case 'notarray':
-        return route.fulfill({ json: { error: 'not a list' } });
-      case 'offline':
-        return route.abort('internetdisconnected');
-      case 'truncated':
-      case 'wrongtypes': {
-        const res = await route.fetch();
-        const text = await res.text();
-        const body =
-          fault === 'truncated' ? text.slice(0, Math.max(1, text.length >> 1)) : wrongTypes(text);
-        return route.fulfill({ response: res, body });
+  const path = `/${pathOf(endpoint)}`;
+  let served = 0;
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      served++;
+      switch (fault) {
+        case 'latency':
+          held.push(route);
+          return;
+        case 'http500':
+          return route.fulfill({ status: 500, body: 'Server error' });
+        case 'http429':
+          return route.fulfill({ status: 429, body: 'Too many requests' });
+        case 'nonjson':
+          return route.fulfill({
+            contentType: 'text/html',
+            body: '<html><body>oops</body></html>',
+          });
+        case 'empty':
+          return route.fulfill({ contentType: 'application/json', body: '' });
+        case 'notarray':
+          return route.fulfill({ json: { error: 'not a list' } });
+        case 'offline':
+          return route.abort('internetdisconnected');
+        case 'truncated':
+        case 'wrongtypes': {
+          const res = await route.fetch();
+          const text = await res.text();
+          const body =
+            fault === 'truncated' ? text.slice(0, Math.max(1, text.length >> 1)) : wrongTypes(text);
+          return route.fulfill({ response: res, body });
+        }
       }
-    }
-  });
+    },
+  );
   return {
+    /** How many requests got the fault. */
+    served: () => served,
     async release() {
       for (const r of held.splice(0)) await r.continue().catch(() => {});
     },
@@ -108,16 +122,22 @@ interface Scenario {
    * of its own, `fresh` as made, `chat` with one conversation of its own.
    */
   user?: 'fresh' | 'chat';
+  /**
+   * Sign-ins are answered with the server's session: the scenario starts signed out and signs in
+   * as its own account through the sheet, so that the app holds the session.
+   */
+  sessions?: true;
   /** Opens something other than the shell. */
   page?: string;
-  run(page: Page): Promise<void>;
+  /** `own` is the scenario's own account, when it has one. */
+  run(page: Page, own?: User): Promise<void>;
   /** The screen as it must stay after the fault. */
   stays(page: Page, fault: Fault): Promise<void>;
   /** What a held answer let through after the user moved on must do, if not nothing. */
   late?(page: Page): Promise<void>;
 }
 
-const SCENARIOS: Record<string, Scenario> = {
+const SCENARIOS: Record<EndpointName, Scenario> = {
   ads: {
     run: (p) => footer(p, 'browse'),
     stays: async (p) => {
@@ -310,6 +330,27 @@ const SCENARIOS: Record<string, Scenario> = {
       await expect(p.locator('.bubble-time').last()).toHaveText('Sent just now.');
     },
   },
+  logout: {
+    user: 'fresh',
+    sessions: true,
+    run: async (p, own) => {
+      await signInForm(p, own!.username, own!.password);
+      await expect(p.locator('#login_button')).toHaveText(/View Profile/);
+      await p.locator('#action-signin .close-menu').click();
+      await p.locator('#header-settings').click();
+      // Logout waits for the server at most a few seconds, then reloads the shell signed out.
+      const reloaded = p.waitForEvent('load');
+      await p.locator('#logout-btn').click();
+      await reloaded;
+      await p.clock.runFor(5000);
+    },
+    stays: async (p) => {
+      expect(await p.evaluate(() => localStorage.getItem('username'))).toBeNull();
+      await footer(p, 'profile');
+      await expect(p.locator('#login_username')).toBeVisible();
+      await expect(p.locator('#login_button')).toHaveText('LOGIN');
+    },
+  },
 };
 
 const held = (name: string, fault: Fault) => {
@@ -317,14 +358,31 @@ const held = (name: string, fault: Fault) => {
   writeFileSync(`.test-reports/fault-matrix/${name}__${fault}`, '');
 };
 
-for (const [name, s] of Object.entries(SCENARIOS)) {
+test('fault matrix: a row for every endpoint of the contract, and only for those', () => {
+  const rows: string[] = Object.keys(SCENARIOS);
+  expect(
+    ENDPOINT_NAMES.filter((n) => !rows.includes(n)),
+    'endpoints without a row',
+  ).toEqual([]);
+  expect(
+    rows.filter((r) => !(ENDPOINT_NAMES as string[]).includes(r)),
+    'rows of no endpoint',
+  ).toEqual([]);
+});
+
+for (const name of ENDPOINT_NAMES) {
+  const s = SCENARIOS[name] as Scenario | undefined;
+  if (!s) continue;
   test.describe(`fault matrix: ${name}`, () => {
+    if (s.sessions) test.use({ sessions: true });
     for (const fault of FAULTS) {
-      test(`${name} × ${fault}`, async ({ page }) => {
+      test(`${name} × ${fault}`, async ({ page, guard }) => {
         const store = { ...s.store };
+        let own: User | undefined;
         if (s.user) {
-          const own = await newUser(page.request, 'fm');
-          store.username = own.username;
+          own = await newUser(page.request, 'fm');
+          guard.secret(own.password);
+          if (!s.sessions) store.username = own.username;
           if (s.user === 'chat') {
             const [ad] = await api<{ id: unknown }[]>(page.request, 'ads', [['skip', '0']]);
             await startConversation(page.request, own, String(ad!.id));
@@ -333,8 +391,9 @@ for (const [name, s] of Object.entries(SCENARIOS)) {
         const f = await inject(page, name, fault);
         if (s.page) await openPage(page, s.page, store);
         else await openShell(page, store);
-        await s.run(page);
+        await s.run(page, own);
         await settle(page);
+        expect(f.served(), `a request to ${name} got the fault`).toBeGreaterThan(0);
         await s.stays(page, fault);
         if (s.page) {
           // The code page stays usable: the fields take new digits.

@@ -9,38 +9,34 @@
  * name-only path for the tests that act as them.
  */
 import { expect, test as base } from '@playwright/test';
+import {
+  CONTRACT,
+  ENDPOINT_NAMES,
+  pathOf,
+  SERVICE_PAGES,
+  SESSION,
+  type EndpointShape,
+} from '../src/api/contract';
 
 /** Passwords the tests type. */
 export const PASSWORDS = ['kavro-demo', 'p&ss= +word', 'secret', 'wrong password', 'whatever'];
 
-/** Requests that carry a secret by contract (path → the query member that holds it). */
-const CARRIERS: Record<string, string[]> = {
-  '/mobile/login.php': ['password'],
-  '/mobile/signup.php': ['password'],
-  '/mobile/verify.php': ['code'],
-  '/post-ad-mob': ['pass'],
-  '/add-balance-mob': ['pass'],
-  '/post-story-mob': ['pass'],
-  '/post-pp-mob': ['pass'],
-};
+const shapes = ENDPOINT_NAMES.map((n) => [`/${pathOf(n)}`, CONTRACT[n] as EndpointShape] as const);
+const SERVICE_PAGE_PATHS: string[] = SERVICE_PAGES.map((p) => `/${p}`);
 
-/** Requests that may carry the session: the ones that name its user, and logout. */
-const SESSION_CARRIERS = new Set(
-  [
-    'getfavs',
-    'checkfav',
-    'likeAd',
-    'userDetails',
-    'userads',
-    'coupon',
-    'getconv',
-    'getmessages',
-    'newmessage',
-    'logout',
-  ].map((n) => `/mobile/${n}.php`),
+/** Requests that carry a secret by contract (path → the query members that hold it). */
+const CARRIERS: Record<string, readonly string[]> = Object.fromEntries([
+  ...shapes.flatMap(([path, e]) => (e.secrets ? [[path, e.secrets]] : [])),
+  ...SERVICE_PAGE_PATHS.map((p) => [p, ['pass']]),
+]);
+
+/** Requests that may carry the session: the ones that name its user, and those that take it. */
+const SESSION_CARRIERS = new Set<string>(
+  shapes.filter(([, e]) => e.user !== undefined || e.params.includes(SESSION)).map(([p]) => p),
 );
-const SESSION_PAGES = ['/post-ad-mob', '/add-balance-mob', '/post-story-mob', '/post-pp-mob'];
-const SIGNS_IN = /\/mobile\/(login|verify)\.php/;
+/** Answers that may hold a session: those of the requests that sign in. */
+const SIGNING_IN = new Set<string>(shapes.filter(([, e]) => e.signsIn).map(([p]) => p));
+const signsIn = (url: URL | string) => SIGNING_IN.has(new URL(url).pathname);
 
 /** The answer's body without the session member (other bodies pass unchanged). */
 export function withoutSession(body: string): string {
@@ -70,7 +66,7 @@ export const test = base.extend<{ guard: Guard; sessions: boolean; sessionless: 
   sessionless: [
     async ({ context, sessions }, use) => {
       if (!sessions) {
-        await context.route(SIGNS_IN, async (route) => {
+        await context.route(signsIn, async (route) => {
           const res = await route.fetch();
           await route.fulfill({ response: res, body: withoutSession(await res.text()) });
         });
@@ -85,7 +81,7 @@ export const test = base.extend<{ guard: Guard; sessions: boolean; sessionless: 
       const sessionValues: string[] = [];
       const reading: Promise<void>[] = [];
       page.on('response', (r) => {
-        if (!SIGNS_IN.test(r.url())) return;
+        if (!signsIn(r.url())) return;
         reading.push(
           r
             .json()
@@ -170,7 +166,7 @@ export const test = base.extend<{ guard: Guard; sessions: boolean; sessionless: 
           if (!url.includes(s)) continue;
           const u = new URL(url);
           const carries =
-            (SESSION_CARRIERS.has(u.pathname) || SESSION_PAGES.includes(u.pathname)) &&
+            (SESSION_CARRIERS.has(u.pathname) || SERVICE_PAGE_PATHS.includes(u.pathname)) &&
             u.searchParams.get('kavro_session') === s &&
             [...u.searchParams.values()].filter((v) => v.includes(s)).length === 1;
           expect(carries, `session in ${u.pathname}`).toBe(true);

@@ -1,11 +1,13 @@
 /** Prints the fault matrix: one row per endpoint, one column per fault, and the cells held. */
 import { existsSync, readdirSync } from 'node:fs';
+import { ENDPOINT_NAMES } from '../src/api/contract';
 
 export default function teardown(): void {
   const dir = '.test-reports/fault-matrix';
   if (!existsSync(dir)) return;
   const cells = readdirSync(dir).map((f) => f.split('__') as [string, string]);
-  const endpoints = [...new Set(cells.map(([e]) => e))].sort();
+  // Every endpoint of the contract has a row, held or not.
+  const endpoints = [...new Set([...ENDPOINT_NAMES, ...cells.map(([e]) => e)])].sort();
   const faults = [...new Set(cells.map(([, f]) => f))];
   const ok = new Set(cells.map(([e, f]) => `${e}__${f}`));
   const pad = (s: string, n: number) => s.padEnd(n);
