@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
+import { pathOf, type EndpointName } from '../src/api/contract';
 import { expect } from './fixtures';
 
 export interface User {
@@ -36,10 +37,10 @@ const query = (pairs: [string, string][]) =>
 
 export async function api<T = unknown>(
   request: APIRequestContext,
-  endpoint: string,
+  endpoint: EndpointName,
   pairs: [string, string][],
 ): Promise<T> {
-  const res = await request.get(`mobile/${endpoint}.php?${query(pairs)}`);
+  const res = await request.get(`${pathOf(endpoint)}?${query(pairs)}`);
   expect(res.ok(), `${endpoint} answered ${res.status()}`).toBe(true);
   return (await res.json()) as T;
 }
