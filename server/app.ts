@@ -206,7 +206,7 @@ export async function buildServer(
   // One route per endpoint of the contract (and of this server's extension to it).
   const routes: Handlers = { ...handlers, logout: sessions.logout };
   for (const name of ENDPOINT_NAMES) {
-    const handler = routes[name] as Handler;
+    const handler: Handler = routes[name];
     app.get<{ Querystring: Record<string, string | string[]> }>(
       `/${pathOf(name)}`,
       async (req, reply) => {

@@ -173,7 +173,10 @@ export function userNamed<N extends EndpointName>(name: N, values: Values<N>): s
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** The service's own web pages that the app opens with `user`, then `pass`, then `l`. */
+/**
+ * The service's own web pages, opened with `user`, `pass` and `l` in this order; with a session
+ * held for the user, the session goes in place of `pass` (extension).
+ */
 export const SERVICE_PAGES = [
   'post-ad-mob',
   'add-balance-mob',
@@ -181,8 +184,3 @@ export const SERVICE_PAGES = [
   'post-pp-mob',
 ] as const;
 export type ServicePath = (typeof SERVICE_PAGES)[number];
-/**
- * A service page's parameters in order; the second is the password, or, with a session held for
- * the user, the session in its place (extension).
- */
-export const SERVICE_PAGE_PARAMS = ['user', 'pass', 'l'] as const;
