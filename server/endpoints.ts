@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ContractEndpoint, EndpointName, Query } from '../src/api/contract';
-import { asLang, type Lang } from '../src/lang';
+import { asLang, type Lang, type Words } from '../src/lang';
 import { stamp, type DB } from './db';
 import type { Guards } from './limits';
 import { nameProblem, normaliseName } from './names';
@@ -57,8 +57,11 @@ export interface EndpointContext {
   issueSession?(userId: number): Record<string, string>;
 }
 
+/** The column of the categories' names in each language. */
+const CATEGORY_NAME: Words<string> = { en: 'name_en', ar: 'name_ar' };
+
 export function listingSelect(lang: Lang): string {
-  const n = lang === 'ar' ? 'name_ar' : 'name_en';
+  const n = CATEGORY_NAME[lang];
   return `SELECT a.id, a.name, a.price, a.imgs, a.created_at, cm.${n} AS cat, COALESCE(cs.${n}, '') AS sub_cat,
     u.username AS adv_name, u.picture AS user_profile_pic, u.type AS user_type, a.ad_type
     FROM ads a JOIN users u ON u.id = a.user_id JOIN categories cm ON cm.id = a.main
@@ -175,7 +178,7 @@ export function buildEndpoints(ctx: EndpointContext): Handlers<ContractEndpoint>
     },
     adDetails: (q) => {
       const id = whole(q.id);
-      const n = lang(q) === 'ar' ? 'name_ar' : 'name_en';
+      const n = CATEGORY_NAME[lang(q)];
       const row = prepared(
         `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.${n} AS cat,
              COALESCE(cs.${n}, '') AS sub_cat, u.username AS adv_name, u.picture AS profilepic,

@@ -9,8 +9,8 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PAGES, type ServicePath } from '../src/api/contract';
-import { MAIN_CATEGORIES } from '../src/catalogue/categories';
-import { asLang, type Lang } from '../src/lang';
+import { MAIN_CATEGORIES, type MainCategory, type SubCategory } from '../src/catalogue/categories';
+import { asLang, type Lang, type Words } from '../src/lang';
 import { stamp } from './db';
 import { esc, page } from './html';
 import { addressKey, type Guards } from './limits';
@@ -95,6 +95,14 @@ const T = {
 export const STORY_PRICES: Record<number, number> = { 1: 25, 2: 50, 3: 100 };
 const TOKEN_MS = 30 * 60_000;
 
+/** The names the ad form lists the categories by, in each language. */
+const CATEGORY_NAMES: Words<{
+  main(m: MainCategory): string;
+  sub(s: SubCategory): string;
+}> = {
+  en: { main: (m) => m.treeEn, sub: (s) => s.en },
+  ar: { main: (m) => m.ar, sub: (s) => s.ar },
+};
 const langOf = (v: unknown): Lang => asLang(typeof v === 'string' ? v : undefined);
 
 /** Per form: how many files it takes, under which field names. */
@@ -225,13 +233,13 @@ export function registerServicePages(
 
   const pages: Record<ServicePath, (u: Record<string, unknown>, l: Lang) => string> = {
     'post-ad-mob': (u, l) => {
+      const name = CATEGORY_NAMES[l];
       const mains = MAIN_CATEGORIES.map(
-        (m) => `<option value="${m.id}">${esc(l === 'ar' ? m.ar : m.treeEn)}</option>`,
+        (m) => `<option value="${m.id}">${esc(name.main(m))}</option>`,
       ).join('');
       const subs = MAIN_CATEGORIES.flatMap((m) =>
         m.subs.map(
-          (s) =>
-            `<option value="${s.id}">${esc(`${l === 'ar' ? m.ar : m.treeEn} / ${l === 'ar' ? s.ar : s.en}`)}</option>`,
+          (s) => `<option value="${s.id}">${esc(`${name.main(m)} / ${name.sub(s)}`)}</option>`,
         ),
       ).join('');
       return (

@@ -28,7 +28,7 @@ import {
   type StoryRecord,
   type UserDetails,
 } from './records';
-import type { Lang } from '../lang';
+import type { Lang, Words } from '../lang';
 import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;
@@ -40,8 +40,8 @@ type Ignored = EndpointsAnswering<'ignored'>;
 /** What an ad feed filters by, in the order the pairs go out. */
 export type FeedFilters = Filters<'ads'>;
 
-/** `lang` goes only in Arabic. */
-const langValue = (lang: Lang) => (lang === 'ar' ? lang : null);
+/** The feeds' `lang`: sent only in Arabic. */
+const LANG_VALUE: Words<'ar' | null> = { en: null, ar: 'ar' };
 
 /**
  * A record list; records that cannot be used at all (no id to open, no text to show) are left
@@ -95,10 +95,10 @@ export const api = {
     await callEndpoint('logout', { user, kavro_session: session }, { fresh: true });
   },
   ads(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
-    return records('ads', { skip, lang: langValue(lang) }, o, decodeListing, hasId, filters);
+    return records('ads', { skip, lang: LANG_VALUE[lang] }, o, decodeListing, hasId, filters);
   },
   videoAds(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
-    return records('v_ads', { skip, lang: langValue(lang) }, o, decodeListing, hasId, filters);
+    return records('v_ads', { skip, lang: LANG_VALUE[lang] }, o, decodeListing, hasId, filters);
   },
   premiumAds(o: Opt = {}) {
     return records('premiumAds', {}, o, decodeListing, hasId);
