@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
@@ -12,6 +13,7 @@ import {
   type EndpointName,
   type EndpointShape,
 } from './contract';
+import { endpointAddress } from './encode';
 import { api } from './endpoints';
 import { resetHeldSession } from './session';
 
@@ -142,6 +144,37 @@ describe('contractPairs', () => {
       ['main', '1'],
     ]);
     expect(contractPairs('advAds', { id: '3' }, [['main', '1']] as never)).toEqual([['id', '3']]);
+  });
+});
+
+describe('what the server reads back', () => {
+  it('any values of any endpoint arrive under the contract’s names, in its order, intact', () => {
+    const text = fc.string({ unit: 'grapheme', maxLength: 12 });
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...ENDPOINT_NAMES),
+        fc.array(fc.option(text, { nil: null }), { minLength: 4, maxLength: 4 }),
+        fc.array(fc.tuple(fc.constantFrom('search', 'main', 'sub'), text), { maxLength: 2 }),
+        (name, given, filters) => {
+          const e = CONTRACT[name] as EndpointShape;
+          const values = Object.fromEntries(e.params.map((p, i) => [paramName(p), given[i]]));
+          const pairs = contractPairs(name, values as never, filters as never);
+          const url = new URL(
+            endpointAddress('https://kavro.example/', `mobile/${name}.php`, pairs),
+          );
+          const expected = [
+            ...e.params.flatMap((p, i) => {
+              const v = given[i] ?? null;
+              if (v === null) return p.endsWith('?') ? [] : [[paramName(p), '']];
+              return [[paramName(p), v]];
+            }),
+            ...(e.filters ? filters : []),
+          ];
+          expect([...url.searchParams]).toEqual(expected);
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
 
