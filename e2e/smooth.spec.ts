@@ -20,23 +20,34 @@ const feedState = (page: Page) =>
     return { drawn, released, total: drawn + released };
   });
 
-/** Where every drawn card stands in the document (its top, from the top of the page). */
+/**
+ * Where every drawn card stands in the document (its top, from the top of the page). An ad can be
+ * drawn twice when other tests post ads while this one pages (the feed is newest first, paged by
+ * offset), so each id keeps every place it was seen at.
+ */
 const cardTops = (page: Page) =>
   page.evaluate(() =>
-    Object.fromEntries(
-      [...document.querySelectorAll<HTMLElement>('#page-content .ad-card')].map((c) => [
-        c.id,
-        Math.round(c.getBoundingClientRect().top + window.scrollY),
-      ]),
+    [...document.querySelectorAll<HTMLElement>('#page-content .ad-card')].map(
+      (c) => [c.id, Math.round(c.getBoundingClientRect().top + window.scrollY)] as const,
     ),
   );
 
+type Tops = Map<string, Set<number>>;
+
+function note(tops: Tops, seen: readonly (readonly [string, number])[]): void {
+  for (const [id, top] of seen) {
+    const at = tops.get(id) ?? new Set<number>();
+    at.add(top);
+    tops.set(id, at);
+  }
+}
+
 /** Wheel gestures down until the feed holds `cards` cards (pages come as the end shows). */
-async function scrollUntil(page: Page, cards: number, tops: Record<string, number>) {
+async function scrollUntil(page: Page, cards: number, tops: Tops) {
   for (let i = 0; i < 400 && (await feedState(page)).total < cards; i++) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(30);
-    Object.assign(tops, await cardTops(page));
+    note(tops, await cardTops(page));
   }
 }
 
@@ -49,7 +60,8 @@ test.describe('the feed over a long session', () => {
       await page.locator('#footer-browse').click();
       await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
       await page.mouse.move(195, 500);
-      const tops: Record<string, number> = await cardTops(page);
+      const tops: Tops = new Map();
+      note(tops, await cardTops(page));
       await scrollUntil(page, 80, tops);
       const far = await feedState(page);
       expect(far.total).toBeGreaterThanOrEqual(80);
@@ -73,7 +85,7 @@ test.describe('the feed over a long session', () => {
         await page.mouse.wheel(0, -900);
         await page.waitForTimeout(30);
         const now = await cardTops(page);
-        for (const [cid, t] of Object.entries(now)) expect(t, cid).toBe(tops[cid]);
+        for (const [cid, t] of now) expect([...(tops.get(cid) ?? [])], cid).toContain(t);
       }
       await expect(page.locator('#page-content .ad-card').first()).toBeInViewport();
       expect((await feedState(page)).drawn).toBeLessThanOrEqual(50);
