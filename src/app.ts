@@ -11,11 +11,13 @@ import {
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
 import { loadSession } from './api/session';
-import { platform, preparePlatform } from './platform';
+import { platform, preparePlatform, setPlatform } from './platform';
 import { settings } from './settings';
 import { showLoading } from './shell/overlay';
 import { loadStories } from './stories/storiesBar';
 import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
+import { langOf } from './shell/keys';
+import { PLATFORM_WORDS } from './shell/platformWords';
 import { registerPageScript } from './shell/router';
 import { startShell, whenFirstScreenDrawn } from './shell/startup';
 
@@ -87,7 +89,8 @@ function start(): void {
   watchLinks(platform().bridge, session, openLink);
 }
 
-void preparePlatform().then(() => {
+void preparePlatform().then((p) => {
+  setPlatform({ labels: PLATFORM_WORDS[langOf(p.store)] });
   void loadSession();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GALLERY_SETTINGS } from '../ads/detailSheet';
 import { webGalleryViewer } from './galleryViewer';
 
+const LABELS = { pictures: 'Pictures', close: 'Close' };
 const pics = ['a.jpg', 'b.png', 'c.gif'].map((n) => `https://example.test/${n}`);
 const current = () =>
   [...document.querySelectorAll('.kavro-viewer-marker')].findIndex(
@@ -18,7 +19,7 @@ function pointer(target: Element, x0: number, x1: number) {
 describe('picture viewer', () => {
   it('wraps both ways, steps by keys, swipes and markers; preloads the next picture', async () => {
     document.body.replaceChildren();
-    const v = webGalleryViewer(document);
+    const v = webGalleryViewer(() => LABELS, document);
     await v.open(pics, 2, GALLERY_SETTINGS);
     expect(document.querySelectorAll('.kavro-viewer-marker')).toHaveLength(3);
     expect(current()).toBe(2);
@@ -42,7 +43,7 @@ describe('picture viewer', () => {
   it('a tap on the picture stays open; a tap beside it, Escape or the close button close', async () => {
     for (const how of ['outside', 'escape', 'button'] as const) {
       document.body.replaceChildren();
-      const v = webGalleryViewer(document);
+      const v = webGalleryViewer(() => LABELS, document);
       await v.open(pics, 0, GALLERY_SETTINGS);
       const root = document.querySelector('.kavro-viewer')!;
       pointer(document.querySelector('.kavro-viewer-picture')!, 50, 52);
@@ -52,5 +53,24 @@ describe('picture viewer', () => {
       if (how === 'button') document.querySelector<HTMLElement>('.kavro-viewer-close')!.click();
       expect(root.classList.contains('kavro-viewer-open')).toBe(false);
     }
+  });
+
+  it('names the dialog and its close control with the labels handed in, read at each opening', async () => {
+    document.body.replaceChildren();
+    let labels = { pictures: 'Pictures', close: 'Close' };
+    const v = webGalleryViewer(() => labels, document);
+    const names = () => [
+      document.querySelector('.kavro-viewer:last-of-type')!.getAttribute('aria-label'),
+      document
+        .querySelector('.kavro-viewer:last-of-type .kavro-viewer-close')!
+        .getAttribute('aria-label'),
+    ];
+    await v.open(pics, 0, GALLERY_SETTINGS);
+    expect(names()).toEqual(['Pictures', 'Close']);
+    v.close();
+    document.body.replaceChildren();
+    labels = { pictures: 'الصور', close: 'إغلاق' };
+    await v.open(pics, 0, GALLERY_SETTINGS);
+    expect(names()).toEqual(['الصور', 'إغلاق']);
   });
 });

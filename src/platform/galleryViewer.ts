@@ -22,6 +22,16 @@ export interface GallerySettings {
   tapOutsideCloses: boolean;
 }
 
+/**
+ * What the viewer's own controls are called, in the page's language. Whoever creates the viewer
+ * hands them in; they are read each time the viewer opens.
+ */
+export interface GalleryLabels {
+  /** The viewer as a dialog. */
+  readonly pictures: string;
+  readonly close: string;
+}
+
 export interface GalleryViewer {
   /** Shows `pictures[index]` full screen, with the others a swipe away. */
   open(pictures: readonly string[], index: number, settings: GallerySettings): Promise<void>;
@@ -31,7 +41,7 @@ export interface GalleryViewer {
 const SWIPE_PX = 40;
 const TAP_PX = 8;
 
-export function webGalleryViewer(page?: Document): GalleryViewer {
+export function webGalleryViewer(labels: () => GalleryLabels, page?: Document): GalleryViewer {
   let current: { close(): void } | null = null;
 
   function open(pictures: readonly string[], start: number, s: GallerySettings): void {
@@ -39,6 +49,7 @@ export function webGalleryViewer(page?: Document): GalleryViewer {
     const doc = page ?? document;
     const n = pictures.length;
     if (n === 0) return;
+    const words = labels();
     let index = Math.max(0, Math.min(start, n - 1));
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string) => {
@@ -50,7 +61,7 @@ export function webGalleryViewer(page?: Document): GalleryViewer {
     const root = make('div', 'kavro-viewer');
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'الصور' : 'Pictures');
+    root.setAttribute('aria-label', words.pictures);
     root.dir = 'ltr';
     root.style.setProperty('--viewer-ms', `${s.transitionMs}ms`);
     root.classList.toggle('kavro-viewer-overlay', s.overlay);
@@ -79,7 +90,7 @@ export function webGalleryViewer(page?: Document): GalleryViewer {
     if (s.closeButton) {
       close = make('button', 'kavro-viewer-close');
       close.type = 'button';
-      close.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'إغلاق' : 'Close');
+      close.setAttribute('aria-label', words.close);
       const x = make('i', 'fa fa-times');
       x.setAttribute('aria-hidden', 'true');
       close.append(x);

@@ -4,6 +4,11 @@ export interface InAppWindow {
   close(): void;
 }
 
+/** What the web stand-in's close control is called, in the page's language (handed in). */
+export interface InAppBrowserLabels {
+  readonly close: string;
+}
+
 export interface InAppBrowser {
   /** Opens `url` in a new window with no address bar and no zoom controls, hidden at first. */
   openHidden(url: string): InAppWindow;
@@ -13,7 +18,7 @@ export interface InAppBrowser {
  * The web stand-in: a full-screen frame above the app with a close control. The frame is created
  * hidden so that the page can load behind the loading overlay.
  */
-export function webInAppBrowser(target?: Document): InAppBrowser {
+export function webInAppBrowser(labels: () => InAppBrowserLabels, target?: Document): InAppBrowser {
   return {
     openHidden(url) {
       const doc = target ?? document;
@@ -28,7 +33,7 @@ export function webInAppBrowser(target?: Document): InAppBrowser {
       const close = doc.createElement('button');
       close.type = 'button';
       close.className = 'inapp-browser-close';
-      close.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'إغلاق' : 'Close');
+      close.setAttribute('aria-label', labels().close);
       const icon = doc.createElement('i');
       icon.className = 'fa fa-times';
       icon.setAttribute('aria-hidden', 'true');

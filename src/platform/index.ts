@@ -2,14 +2,23 @@ import { webAdService, type AdService } from './adService';
 import { webBridge, type Bridge } from './bridge';
 import { webCredentials, type CredentialStore } from './credentials';
 import { webHttp, type Http } from './http';
-import { webGalleryViewer, type GalleryViewer } from './galleryViewer';
-import { webInAppBrowser, type InAppBrowser } from './inAppBrowser';
+import { webGalleryViewer, type GalleryLabels, type GalleryViewer } from './galleryViewer';
+import { webInAppBrowser, type InAppBrowser, type InAppBrowserLabels } from './inAppBrowser';
 import { englishRelativeTime, type RelativeTime } from './relativeTime';
 import { webShare, type Share } from './share';
 import { webStore, type LocalStore } from './store';
 
+/**
+ * What the platform's own controls are called (the picture viewer as a dialog, the close
+ * buttons of the viewer and of the in-app browser's frame), in the page's language. Platform
+ * code has no words of its own: the page hands these in with `setPlatform({ labels })` as soon
+ * as it knows its language; until then the controls are unnamed.
+ */
+export interface PlatformLabels extends GalleryLabels, InAppBrowserLabels {}
+
 /** Every platform kind the app uses. Tests and the native shell replace members. */
 export interface Platform {
+  labels: PlatformLabels;
   store: LocalStore;
   credentials: CredentialStore;
   http: Http;
@@ -23,17 +32,25 @@ export interface Platform {
 
 let current: Platform | undefined;
 
+const UNNAMED: PlatformLabels = { pictures: '', close: '' };
+
+/** The labels the page handed in, read when a control is drawn. */
+export function platformLabels(): PlatformLabels {
+  return platform().labels;
+}
+
 export function webPlatform(): Platform {
   return {
+    labels: UNNAMED,
     store: webStore(),
     credentials: webCredentials(),
     http: webHttp(),
-    inAppBrowser: webInAppBrowser(),
+    inAppBrowser: webInAppBrowser(platformLabels),
     share: webShare(),
     bridge: webBridge(),
     ads: webAdService(),
     relativeTime: englishRelativeTime(),
-    gallery: webGalleryViewer(),
+    gallery: webGalleryViewer(platformLabels),
   };
 }
 

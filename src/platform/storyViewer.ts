@@ -56,8 +56,14 @@ export interface StoryViewer {
   close(): void;
 }
 
+/** What the viewer's own controls are called, in the page's language. */
+export interface StoryViewerLabels {
+  readonly close: string;
+}
+
 export interface StoryViewerDeps {
   store: LocalStore;
+  labels: StoryViewerLabels;
   /** Elapsed time for a moment (Unix seconds), in words. */
   elapsed(seconds: number | null): string;
   /** Registers what the phone's back action does. */
@@ -192,7 +198,7 @@ export function webStoryViewer(
     who.append(name, time);
     const close = el(doc, 'button', 'story-close');
     close.type = 'button';
-    close.setAttribute('aria-label', doc.documentElement.lang === 'ar' ? 'إغلاق' : 'Close');
+    close.setAttribute('aria-label', deps.labels.close);
     const x = el(doc, 'i', 'fa fa-times');
     x.setAttribute('aria-hidden', 'true');
     close.append(x);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeStory } from '../api/records';
 import { memoryStore } from '../platform/store';
 import { SEEN_KEY, webStoryViewer } from '../platform/storyViewer';
-import { mergeEntry, storyEntryOf, VIEWER_SETTINGS } from './storiesBar';
+import { mountShell } from '../test/shell-fixture';
+import { loadStories, mergeEntry, storyEntryOf, viewStory, VIEWER_SETTINGS } from './storiesBar';
 
 const record = (extra: Record<string, unknown> = {}) =>
   decodeStory({
@@ -80,6 +81,7 @@ describe('story viewer', () => {
     let back = () => {};
     const viewer = webStoryViewer(document.getElementById('stories')!, VIEWER_SETTINGS, {
       store,
+      labels: { close: 'Close' },
       elapsed: (s) => (s === null ? '' : 'a while ago'),
       onBack: (hide) => (back = hide),
     });
@@ -166,5 +168,22 @@ describe('story viewer', () => {
     root.dispatchEvent(new MouseEvent('click', { clientX: x, bubbles: true }));
     expect(document.querySelectorAll('.story-bar-done')).toHaveLength(way === 'back' ? 0 : 2);
     document.documentElement.dir = 'ltr';
+  });
+});
+
+describe('the stories bar', () => {
+  it.each([
+    [undefined, 'Close'],
+    ['en', 'Close'],
+    ['ar', 'إغلاق'],
+    ['fr', 'Close'],
+  ])('with lang %j the viewer names its close control %j', async (lang, label) => {
+    const story = { id: 3, username: 'mona_ali', profile_pic: 'm.jpg', file: 's.jpg', type: 1 };
+    mountShell(lang === undefined ? {} : { lang }, { getJson: async () => [story] });
+    loadStories(document);
+    await vi.waitFor(() => expect(document.querySelector('#stories .story-entry')).not.toBeNull());
+    viewStory('mona_ali');
+    expect(document.querySelector('.story-close')!.getAttribute('aria-label')).toBe(label);
+    document.querySelector<HTMLElement>('.story-close')!.click();
   });
 });

@@ -2,15 +2,18 @@
 import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { StoryRecord } from '../api/records';
+import type { Words } from '../lang';
 import { platform } from '../platform';
 import {
   webStoryViewer,
   type StoryEntry,
   type StoryItem,
   type StoryViewer,
+  type StoryViewerLabels,
   type StoryViewerSettings,
 } from '../platform/storyViewer';
 import { onBackHidesStory } from '../shell/indexScript';
+import { langOf } from '../shell/keys';
 import { setStoryLink } from '../shell/storyLink';
 
 export const VIEWER_SETTINGS: StoryViewerSettings = {
@@ -22,6 +25,12 @@ export const VIEWER_SETTINGS: StoryViewerSettings = {
   cubeEffect: true,
   autoFullScreen: true,
   localStorage: true,
+};
+
+/** The viewer's own controls. */
+const WORDS: Words<StoryViewerLabels> = {
+  en: { close: 'Close' },
+  ar: { close: 'إغلاق' },
 };
 
 const seconds = (d: Date | null) => (d ? Math.floor(d.getTime() / 1000) : null);
@@ -77,6 +86,7 @@ export function loadStories(doc: Document = document): void {
   const p = platform();
   viewer = webStoryViewer(row, VIEWER_SETTINGS, {
     store: p.store,
+    labels: WORDS[langOf(p.store)],
     elapsed: (s) => p.relativeTime.since(s === null ? null : new Date(s * 1000)),
     onBack: (hide) => onBackHidesStory(hide),
   });

@@ -11,7 +11,7 @@ import { nativeShare, type SharePlugin } from './share';
 import { mirroredStore, type DurableStore, type MirroredStore } from './store';
 import { PLAIN_PASSWORD_KEY } from '../credentials';
 import { webInAppBrowser } from '../inAppBrowser';
-import type { Platform } from '../index';
+import { platformLabels, type Platform } from '../index';
 
 export interface NativePlugins {
   preferences: DurableStore;
@@ -59,7 +59,7 @@ export async function startNativePlatform(
     store,
     credentials: secureCredentials(plugins.secureStorage),
     http: nativeHttp(plugins.http),
-    inAppBrowser: nativeInAppBrowser(plugins.inAppBrowser, webInAppBrowser()),
+    inAppBrowser: nativeInAppBrowser(plugins.inAppBrowser, webInAppBrowser(platformLabels)),
     share: nativeShare(plugins.share),
     bridge: nativeBridge(plugins.app, win),
     ads: plugins.admob ? admobService(plugins.admob, (h) => padForBanner(doc, h)) : null,
