@@ -141,6 +141,106 @@ describe('sign-in', () => {
   });
 });
 
+describe('the account sheets as drawn', () => {
+  const text = (sel: string) => document.querySelector(sel)?.textContent ?? null;
+  const attr = (sel: string, name: string) =>
+    document.querySelector(sel)?.getAttribute(name) ?? null;
+  it.each([
+    // lang, signed in, sign-in sheet's first heading and button, sign-up heading, its user field
+    // (label, placeholder), its forgot link, the close icons' name
+    [
+      'en',
+      false,
+      'Sign In',
+      'LOGIN',
+      'Sign Up',
+      'Username',
+      'User',
+      'Forgot Credentials?',
+      'Close',
+    ],
+    [
+      'ar',
+      false,
+      'تسجيل الدخول',
+      'تسجيل الدخول',
+      'أفتح حساب الأن',
+      'Username',
+      'اسم المستخدم',
+      'هل نسيت بيانات الاعتماد؟',
+      'إغلاق',
+    ],
+    [
+      'en',
+      true,
+      'u',
+      'View Profile',
+      'Sign Up',
+      'Username',
+      'User',
+      'Forgot Credentials?',
+      'Close',
+    ],
+    // Signed in, the sign-up sheet keeps its English form; the close icons still speak Arabic.
+    [
+      'ar',
+      true,
+      'u',
+      'عرض الصفحة الشخصية',
+      'Sign Up',
+      'Username',
+      'User',
+      'Forgot Credentials?',
+      'إغلاق',
+    ],
+  ] as const)(
+    '%s, signed in %s',
+    (lang, signedIn, heading, button, signup, userLabel, userPlaceholder, forgotLink, close) => {
+      setUp(lang, signedIn ? { username: 'u', member_since: 'now' } : {});
+      accountSheets(document, lang, signedIn);
+      expect(text('#action-signin h2')).toBe(heading);
+      expect(text('#login_button')).toBe(button);
+      expect(text('#action-signup h2')).toBe(signup);
+      expect(text('label[for="register_user"]')).toBe(userLabel);
+      expect(text('label[for="register_user"] + em')).toBe('(required)');
+      expect(attr('#register_user', 'placeholder')).toBe(userPlaceholder);
+      expect(text('#action-signup [data-menu="action-forgot"]')).toBe(forgotLink);
+      // The forgot sheet reads the same in both languages.
+      expect(text('#action-forgot h2')).toBe('Forgot');
+      expect(attr('#forgot_email', 'placeholder')).toBe('Enter Your Email');
+      expect(text('#action-forgot .btn.close-menu')).toBe('SEND RECOVERY EMAIL');
+      const closes = [
+        ...document.querySelectorAll(
+          ['signin', 'signup', 'forgot'].map((s) => `#action-${s} .menu-close-icon`).join(),
+        ),
+      ];
+      expect(closes).toHaveLength(3);
+      for (const c of closes) expect(c.getAttribute('aria-label')).toBe(close);
+    },
+  );
+
+  it('signed out in Arabic: the sign-in fields speak Arabic, the sign-up labels English', () => {
+    setUp('ar');
+    accountSheets(document, 'ar', false);
+    expect(text('label[for="login_password"]')).toBe('كلمه السر');
+    expect(text('label[for="login_password"] + em')).toBe('(مطلوب)');
+    expect(attr('#login_password', 'type')).toBe('password');
+    expect(text('#action-signin [data-menu="action-signup"]')).toBe('إنشاء حساب مجاني');
+    expect(
+      ['register_email', 'register_mobile', 'register_pass'].map((id) => [
+        text(`label[for="${id}"]`),
+        attr(`#${id}`, 'placeholder'),
+      ]),
+    ).toEqual([
+      ['Email', 'البريد الإلكتروني'],
+      ['Mobile Number', 'رقم الهاتف المحمول'],
+      ['Password', 'كلمه السر'],
+    ]);
+    expect(text('#signup_btn')).toBe('إنشاء حساب');
+    expect(text('#action-signup [data-menu="action-signin"]')).toBe('مسجل بالفعل؟');
+  });
+});
+
 describe('sign-up and logout', () => {
   it.each([
     [1, true],

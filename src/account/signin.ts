@@ -1,106 +1,274 @@
 /**
- * The sign-in, sign-up and forgot sheets: built at start-up for the signed-in or signed-out state,
- * with `login_attempt` and `createAccount`. The password goes only to the credential store.
+ * The sign-in, sign-up and forgot sheets: drawn at start-up for the language and the signed-in
+ * or signed-out state, with `login_attempt` and `createAccount`. The password goes only to the
+ * credential store. Every text is set by name from the words below; what users or the server
+ * wrote (the user name, an error text) goes in as text.
  */
 import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import { keepSession } from '../api/session';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang } from '../lang';
-import { escapeHtml as esc, templateFragment } from '../shell/markup';
+import type { Lang, Words } from '../lang';
+import { view, type Parts } from '../shell/view';
 
-const SIGNIN = {
+/** A labelled field: its label, its mark and its placeholder. */
+interface FieldWords {
+  readonly label: string;
+  readonly mark: string;
+  readonly placeholder: string;
+}
+
+interface SheetWords {
+  /** The close icon's name. */
+  readonly close: string;
+  readonly signin: {
+    readonly heading: string;
+    readonly subtitle: string;
+    readonly user: FieldWords;
+    readonly pass: FieldWords;
+    readonly forgot: string;
+    readonly create: string;
+    readonly button: string;
+  };
+  readonly signup: {
+    readonly heading: string;
+    readonly subtitle: string;
+    readonly user: FieldWords;
+    readonly email: FieldWords;
+    readonly mobile: FieldWords;
+    readonly pass: FieldWords;
+    readonly forgot: string;
+    readonly signin: string;
+    readonly button: string;
+  };
+  readonly card: {
+    /** The member-since line for the stored `member_since`. */
+    since(when: string): string;
+    readonly button: string;
+  };
+}
+
+const REQUIRED = '(required)';
+
+export const WORDS: Words<SheetWords> = {
   en: {
-    heading: 'Sign In',
-    subtitle: 'Login to your Kavro Account',
-    user: ['Username', '(required)', 'Username'],
-    pass: ['Password', '(required)', 'Password'],
-    forgot: 'Forgot Credentials?',
-    create: 'Create Free Account',
-    button: 'LOGIN',
+    close: 'Close',
+    signin: {
+      heading: 'Sign In',
+      subtitle: 'Login to your Kavro Account',
+      user: { label: 'Username', mark: REQUIRED, placeholder: 'Username' },
+      pass: { label: 'Password', mark: REQUIRED, placeholder: 'Password' },
+      forgot: 'Forgot Credentials?',
+      create: 'Create Free Account',
+      button: 'LOGIN',
+    },
+    signup: {
+      heading: 'Sign Up',
+      subtitle: 'Create Free Account',
+      user: { label: 'Username', mark: REQUIRED, placeholder: 'User' },
+      email: { label: 'Email', mark: REQUIRED, placeholder: 'Email' },
+      mobile: { label: 'Mobile Number', mark: REQUIRED, placeholder: 'Mobile Number' },
+      pass: { label: 'Password', mark: REQUIRED, placeholder: 'Password' },
+      forgot: 'Forgot Credentials?',
+      signin: 'Already Registered?',
+      button: 'CREATE ACCOUNT',
+    },
+    card: { since: (when) => `Member Since ${when}`, button: 'View Profile' },
   },
   ar: {
-    heading: 'تسجيل الدخول',
-    subtitle: 'تسجيل الدخول إلى حساب Kavro الخاص بك',
-    user: ['اسم المستخدم', '(مطلوب)', 'اسم المستخدم'],
-    pass: ['كلمه السر', '(مطلوب)', 'كلمه السر'],
-    forgot: 'هل نسيت بيانات الحساب؟',
-    create: 'إنشاء حساب مجاني',
-    button: 'تسجيل الدخول',
+    close: 'إغلاق',
+    signin: {
+      heading: 'تسجيل الدخول',
+      subtitle: 'تسجيل الدخول إلى حساب Kavro الخاص بك',
+      user: { label: 'اسم المستخدم', mark: '(مطلوب)', placeholder: 'اسم المستخدم' },
+      pass: { label: 'كلمه السر', mark: '(مطلوب)', placeholder: 'كلمه السر' },
+      forgot: 'هل نسيت بيانات الحساب؟',
+      create: 'إنشاء حساب مجاني',
+      button: 'تسجيل الدخول',
+    },
+    // The sign-up labels and marks stay English in Arabic; only the placeholders are Arabic.
+    signup: {
+      heading: 'أفتح حساب الأن',
+      subtitle: 'إنشاء حساب مجاني',
+      user: { label: 'Username', mark: REQUIRED, placeholder: 'اسم المستخدم' },
+      email: { label: 'Email', mark: REQUIRED, placeholder: 'البريد الإلكتروني' },
+      mobile: { label: 'Mobile Number', mark: REQUIRED, placeholder: 'رقم الهاتف المحمول' },
+      pass: { label: 'Password', mark: REQUIRED, placeholder: 'كلمه السر' },
+      forgot: 'هل نسيت بيانات الاعتماد؟',
+      signin: 'مسجل بالفعل؟',
+      button: 'إنشاء حساب',
+    },
+    card: { since: (when) => `${when} عضو منذ`, button: 'عرض الصفحة الشخصية' },
   },
 };
 
-const SIGNUP_AR = {
-  heading: 'أفتح حساب الأن',
-  subtitle: 'إنشاء حساب مجاني',
-  placeholders: {
-    register_user: 'اسم المستخدم',
-    register_email: 'البريد الإلكتروني',
-    register_mobile: 'رقم الهاتف المحمول',
-    register_pass: 'كلمه السر',
-  } as Record<string, string>,
-  forgot: 'هل نسيت بيانات الاعتماد؟',
-  signin: 'مسجل بالفعل؟',
-  button: 'إنشاء حساب',
-};
+export const SHEET = {
+  signin: 'action-signin',
+  signup: 'action-signup',
+  forgot: 'action-forgot',
+} as const;
 
-const closeIcon = (lang: Lang) =>
-  `<a href="#" class="close-menu menu-close-icon" aria-label="${lang === 'ar' ? 'إغلاق' : 'Close'}"><i class="fa fa-times-circle" aria-hidden="true"></i></a>`;
+const SIGNED_IN_HEIGHT = '150';
+const PLACEHOLDER_PICTURE = 'images/user.png';
 
-function field(
-  id: string,
-  icon: string,
-  type: string,
-  auto: string,
-  [label, mark, placeholder]: string[],
-) {
-  return `<div class="input-style has-icon"><i class="fa fa-${icon}" aria-hidden="true"></i><label for="${id}">${esc(label!)}</label><em>${esc(mark!)}</em><input id="${id}" type="${type}" autocomplete="${auto}" placeholder="${esc(placeholder!)}" /></div>`;
-}
+const CLOSE = `<a href="#" class="close-menu menu-close-icon" data-part="close"><i class="fa fa-times-circle" aria-hidden="true"></i></a>`;
 
-function signinForm(lang: Lang): string {
-  const t = SIGNIN[lang];
-  return (
-    `<div class="menu-title"><h2>${esc(t.heading)}</h2><p>${esc(t.subtitle)}</p>${closeIcon(lang)}</div>` +
+/** A field of a sheet; `name` prefixes its parts (`userLabel`, `userMark`, `user`). */
+const field = (name: string, id: string, icon: string, input: string) =>
+  `<div class="input-style has-icon"><i class="fa fa-${icon}" aria-hidden="true"></i>` +
+  `<label for="${id}" data-part="${name}Label"></label><em data-part="${name}Mark"></em>` +
+  `<input id="${id}" ${input} data-part="${name}" /></div>`;
+
+type FieldParts<N extends string> = N | `${N}Label` | `${N}Mark`;
+const fieldParts = <N extends string>(name: N): FieldParts<N>[] => [
+  name,
+  `${name}Label`,
+  `${name}Mark`,
+];
+
+const SIGNIN_PARTS = [
+  'heading',
+  'subtitle',
+  'close',
+  ...fieldParts('user'),
+  ...fieldParts('pass'),
+  'forgot',
+  'create',
+  'button',
+] as const;
+const SIGNUP_PARTS = [
+  'heading',
+  'subtitle',
+  'close',
+  ...fieldParts('user'),
+  ...fieldParts('email'),
+  ...fieldParts('mobile'),
+  ...fieldParts('pass'),
+  'forgot',
+  'signin',
+  'button',
+] as const;
+type SigninParts = Parts<(typeof SIGNIN_PARTS)[number]>;
+type SignupParts = Parts<(typeof SIGNUP_PARTS)[number]>;
+
+const SIGNIN_FORM = view(
+  `<div class="menu-title"><h2 data-part="heading"></h2><p data-part="subtitle"></p>${CLOSE}</div>` +
     `<form class="menu-content" id="signin-form" novalidate>` +
-    field('login_username', 'user', 'text', 'username', t.user) +
-    field('login_password', 'lock', 'password', 'current-password', t.pass) +
-    `<div class="sheet-links"><a href="#" data-menu="action-forgot">${esc(t.forgot)}</a><a href="#" data-menu="action-signup">${esc(t.create)}</a></div>` +
-    `<button type="submit" id="login_button" class="btn btn-full bg-highlight">${esc(t.button)}</button></form>`
-  );
+    field('user', 'login_username', 'user', 'type="text" autocomplete="username"') +
+    field('pass', 'login_password', 'lock', 'type="password" autocomplete="current-password"') +
+    `<div class="sheet-links"><a href="#" data-menu="${SHEET.forgot}" data-part="forgot"></a>` +
+    `<a href="#" data-menu="${SHEET.signup}" data-part="create"></a></div>` +
+    `<button type="submit" id="login_button" class="btn btn-full bg-highlight" data-part="button"></button></form>`,
+  SIGNIN_PARTS,
+);
+
+const SIGNED_CARD = view(
+  `<div class="menu-title signed-card"><img class="signed-pic" alt="" width="50" height="50" data-part="pic" />` +
+    `<div class="signed-text"><h2 dir="auto" data-part="name"></h2><p data-part="since"></p></div>${CLOSE}</div>` +
+    `<div class="menu-content"><a href="#" id="login_button" data-nav class="btn btn-full bg-highlight" data-part="button"></a></div>`,
+  ['pic', 'name', 'since', 'close', 'button'] as const,
+);
+
+const SIGNUP_FORM = view(
+  `<div class="menu-title"><h2 data-part="heading"></h2><p data-part="subtitle"></p>${CLOSE}</div>` +
+    `<div class="menu-content">` +
+    field('user', 'register_user', 'user', 'type="text" autocomplete="username"') +
+    field('email', 'register_email', 'at', 'type="email" autocomplete="email"') +
+    field(
+      'mobile',
+      'register_mobile',
+      'phone',
+      'type="number" inputmode="numeric" autocomplete="tel"',
+    ) +
+    field('pass', 'register_pass', 'lock', 'type="password" autocomplete="new-password"') +
+    `<div class="sheet-links"><a href="#" data-menu="${SHEET.forgot}" data-part="forgot"></a>` +
+    `<a href="#" data-menu="${SHEET.signin}" data-part="signin"></a></div>` +
+    `<button type="button" id="signup_btn" class="btn btn-full bg-highlight" data-part="button"></button></div>`,
+  SIGNUP_PARTS,
+);
+
+/** The forgot sheet reads the same in both languages; only its close icon is named per language. */
+const FORGOT = view(
+  `<div class="menu-title"><h2>Forgot</h2><p>Recover Password</p>${CLOSE}</div>` +
+    `<div class="menu-content"><div class="input-style has-icon"><i class="fa fa-at" aria-hidden="true"></i>` +
+    `<label for="forgot_email">Email</label><em>(required)</em>` +
+    `<input id="forgot_email" type="email" placeholder="Enter Your Email" /></div>` +
+    `<a href="#" class="close-menu btn btn-full bg-highlight">SEND RECOVERY EMAIL</a></div>`,
+  ['close'] as const,
+);
+
+/** The parts of the forms drawn in each sheet, found once when drawn. */
+const signinForms = new WeakMap<Element, SigninParts>();
+const signupForms = new WeakMap<Element, SignupParts>();
+
+function fillField(parts: Record<string, HTMLElement>, name: string, words: FieldWords): void {
+  parts[`${name}Label`]!.textContent = words.label;
+  parts[`${name}Mark`]!.textContent = words.mark;
+  parts[name]!.setAttribute('placeholder', words.placeholder);
 }
 
-const CARD = {
-  en: { since: (s: string) => `Member Since ${s}`, button: 'View Profile' },
-  ar: { since: (s: string) => `${s} عضو منذ`, button: 'عرض الصفحة الشخصية' },
-};
+function drawSigninForm(doc: Document, sheet: HTMLElement, lang: Lang): void {
+  const w = WORDS[lang];
+  const { fragment, parts } = SIGNIN_FORM.copy(doc);
+  parts.heading.textContent = w.signin.heading;
+  parts.subtitle.textContent = w.signin.subtitle;
+  parts.close.setAttribute('aria-label', w.close);
+  fillField(parts, 'user', w.signin.user);
+  fillField(parts, 'pass', w.signin.pass);
+  parts.forgot.textContent = w.signin.forgot;
+  parts.create.textContent = w.signin.create;
+  parts.button.textContent = w.signin.button;
+  sheet.replaceChildren(fragment);
+  signinForms.set(sheet, parts);
+}
 
 /** The signed-in card: picture, user name, member-since line and the button to My profile. */
-function showSignedInCard(doc: Document, sheet: HTMLElement, lang: Lang): void {
+function drawSignedInCard(doc: Document, sheet: HTMLElement, lang: Lang): void {
+  const w = WORDS[lang];
   const store = platform().store;
-  sheet.replaceChildren(
-    templateFragment(
-      doc,
-      `<div class="menu-title signed-card"><img class="signed-pic" alt="" width="50" height="50" /><div class="signed-text"><h2 dir="auto"></h2><p></p></div>${closeIcon(lang)}</div>` +
-        `<div class="menu-content"><a href="#" id="login_button" data-nav class="btn btn-full bg-highlight">${esc(CARD[lang].button)}</a></div>`,
-    ),
-  );
-  const pic = sheet.querySelector<HTMLImageElement>('.signed-pic')!;
-  pic.src = store.get(KEY.profilePicture) || 'images/user.png';
-  pic.addEventListener('error', () => (pic.src = 'images/user.png'), { once: true });
-  sheet.querySelector('h2')!.textContent = store.get(KEY.username) ?? '';
-  sheet.querySelector('.signed-text p')!.textContent = CARD[lang].since(
-    store.get(KEY.memberSince) ?? '',
-  );
-  sheet.dataset.menuHeight = '150';
-  sheet.style.height = '150px';
+  const { fragment, parts } = SIGNED_CARD.copy(doc);
+  const pic = parts.pic as HTMLImageElement;
+  pic.addEventListener('error', () => (pic.src = PLACEHOLDER_PICTURE), { once: true });
+  pic.src = store.get(KEY.profilePicture) || PLACEHOLDER_PICTURE;
+  parts.name.textContent = store.get(KEY.username) ?? '';
+  parts.since.textContent = w.card.since(store.get(KEY.memberSince) ?? '');
+  parts.close.setAttribute('aria-label', w.close);
+  parts.button.textContent = w.card.button;
+  sheet.replaceChildren(fragment);
+  signinForms.delete(sheet);
+  sheet.dataset.menuHeight = SIGNED_IN_HEIGHT;
+  sheet.style.height = `${SIGNED_IN_HEIGHT}px`;
 }
 
-const value = (doc: Document, id: string) =>
-  (doc.getElementById(id) as HTMLInputElement | null)?.value ?? '';
-const setLabel = (el: Element | null, text: string) => {
-  if (el) el.textContent = text;
-};
+/**
+ * The sign-up form. A signed-in user has no way to it and it stays English; `closeLang` names
+ * its close icon in the interface language all the same.
+ */
+function drawSignupForm(doc: Document, sheet: HTMLElement, lang: Lang, closeLang: Lang): void {
+  const w = WORDS[lang].signup;
+  const { fragment, parts } = SIGNUP_FORM.copy(doc);
+  parts.heading.textContent = w.heading;
+  parts.subtitle.textContent = w.subtitle;
+  parts.close.setAttribute('aria-label', WORDS[closeLang].close);
+  fillField(parts, 'user', w.user);
+  fillField(parts, 'email', w.email);
+  fillField(parts, 'mobile', w.mobile);
+  fillField(parts, 'pass', w.pass);
+  parts.forgot.textContent = w.forgot;
+  parts.signin.textContent = w.signin;
+  parts.button.textContent = w.button;
+  sheet.replaceChildren(fragment);
+  signupForms.set(sheet, parts);
+}
+
+function drawForgot(doc: Document, sheet: HTMLElement, lang: Lang): void {
+  const { fragment, parts } = FORGOT.copy(doc);
+  parts.close.setAttribute('aria-label', WORDS[lang].close);
+  sheet.replaceChildren(fragment);
+}
+
+const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
 
 export interface AccountHooks {
   /** After a successful sign-in or sign-up: the chat button becomes usable. */
@@ -111,46 +279,49 @@ export interface AccountHooks {
 
 /** The sign-in button's action. */
 export async function login_attempt(doc: Document, hooks: AccountHooks = {}): Promise<void> {
-  const button = doc.getElementById('login_button');
-  setLabel(button, 'signing in..');
-  const username = value(doc, 'login_username');
-  const password = value(doc, 'login_password');
+  const sheet = doc.getElementById(SHEET.signin);
+  const form = sheet && signinForms.get(sheet);
+  if (!sheet || !form) return;
+  form.button.textContent = 'signing in..';
+  const username = valueOf(form.user);
+  const password = valueOf(form.pass);
   if (Array.from(username).length < 2 || Array.from(password).length < 2) {
-    setLabel(button, 'Wrong Username or Password!');
+    form.button.textContent = 'Wrong Username or Password!';
     return;
   }
   const answer = await api.login(username, password);
   if (!answer) return;
+  const p = platform();
+  const lang = langOf(p.store);
   if (answer.status === 0) {
     // An answer without its text leaves the button as it was, so it can be tapped again.
-    setLabel(button, answer.error || SIGNIN[langOf(platform().store)].button);
+    form.button.textContent = answer.error || WORDS[lang].signin.button;
     return;
   }
-  const p = platform();
   await p.credentials.write(password);
   await keepSession(username, answer.session);
   p.store.set(KEY.username, username);
   p.store.set(KEY.memberSince, answer.lastActive);
   p.store.set(KEY.balance, answer.balance);
   p.store.set(KEY.profilePicture, mediaAddress(STORAGE.profile, answer.pic));
-  const sheet = doc.getElementById('action-signin');
-  if (sheet) showSignedInCard(doc, sheet, langOf(p.store));
+  drawSignedInCard(doc, sheet, lang);
   hooks.onSignedIn?.();
 }
 
 /** The sign-up button's action. */
 export async function createAccount(doc: Document, hooks: AccountHooks = {}): Promise<void> {
-  const username = value(doc, 'register_user');
-  const email = value(doc, 'register_email');
-  const mobile = value(doc, 'register_mobile');
-  const password = value(doc, 'register_pass');
-  const button = doc.getElementById('signup_btn');
-  setLabel(button, 'Creating New Account ..');
+  const sheet = doc.getElementById(SHEET.signup);
+  const form = sheet && signupForms.get(sheet);
+  if (!form) return;
+  const username = valueOf(form.user);
+  const email = valueOf(form.email);
+  const mobile = valueOf(form.mobile);
+  const password = valueOf(form.pass);
+  form.button.textContent = 'Creating New Account ..';
   const answer = await api.signup(username, password, email, mobile);
   if (!answer) return;
   if (answer.status !== 1) {
-    const lang = langOf(platform().store);
-    setLabel(button, answer.error || (lang === 'ar' ? SIGNUP_AR.button : 'CREATE ACCOUNT'));
+    form.button.textContent = answer.error || WORDS[langOf(platform().store)].signup.button;
     return;
   }
   const p = platform();
@@ -164,39 +335,30 @@ export async function createAccount(doc: Document, hooks: AccountHooks = {}): Pr
   (hooks.go ?? ((page: string) => doc.defaultView?.location.assign(page)))('verify.html');
 }
 
-function arabicSignup(doc: Document): void {
-  const sheet = doc.getElementById('action-signup');
-  if (!sheet) return;
-  setLabel(sheet.querySelector('.menu-title h2'), SIGNUP_AR.heading);
-  setLabel(sheet.querySelector('.menu-title p'), SIGNUP_AR.subtitle);
-  for (const [id, text] of Object.entries(SIGNUP_AR.placeholders)) {
-    doc.getElementById(id)?.setAttribute('placeholder', text);
-  }
-  setLabel(sheet.querySelector('[data-menu="action-forgot"]'), SIGNUP_AR.forgot);
-  setLabel(sheet.querySelector('[data-menu="action-signin"]'), SIGNUP_AR.signin);
-  setLabel(doc.getElementById('signup_btn'), SIGNUP_AR.button);
-}
-
-/** Builds the sheets for the language and sign-in state, and binds their buttons. */
+/** Draws the three sheets for the language and sign-in state, and binds their buttons. */
 export function accountSheets(
   doc: Document,
   lang: Lang,
   signedIn: boolean,
   hooks: AccountHooks = {},
 ): void {
-  const signin = doc.getElementById('action-signin');
+  const signin = doc.getElementById(SHEET.signin);
   if (signin) {
-    if (signedIn) showSignedInCard(doc, signin, lang);
-    else signin.replaceChildren(templateFragment(doc, signinForm(lang)));
+    if (signedIn) drawSignedInCard(doc, signin, lang);
+    else drawSigninForm(doc, signin, lang);
     signin.addEventListener('submit', (e) => {
       e.preventDefault();
       void login_attempt(doc, hooks);
     });
   }
-  if (!signedIn && lang === 'ar') arabicSignup(doc);
-  const signupBtn = doc.getElementById('signup_btn');
-  signupBtn?.addEventListener('click', (e) => {
-    e.preventDefault();
-    void createAccount(doc, hooks);
-  });
+  const signup = doc.getElementById(SHEET.signup);
+  if (signup) {
+    drawSignupForm(doc, signup, signedIn ? 'en' : lang, lang);
+    signupForms.get(signup)?.button.addEventListener('click', (e) => {
+      e.preventDefault();
+      void createAccount(doc, hooks);
+    });
+  }
+  const forgot = doc.getElementById(SHEET.forgot);
+  if (forgot) drawForgot(doc, forgot, lang);
 }
