@@ -27,8 +27,17 @@ registerPageScript('settings', () =>
   import('./account/settings').then((m) => (s) => m.settingsScreen(s)),
 );
 
+// My profile draws the user's ads with the ads' own code, handed in here.
 registerPageScript('profile', () =>
-  import('./account/profile').then((m) => (s) => m.profileScreen(s)),
+  Promise.all([
+    import('./account/profile'),
+    import('./ads/profileAds'),
+    import('./ads/format'),
+  ]).then(
+    ([m, ads, format]) =>
+      (s) =>
+        m.profileScreen(s, { showAds: ads.showProfileAds, formatNumber: format.formatNumber }),
+  ),
 );
 registerPageScript('adv_profile', () =>
   import('./ads/advProfile').then((m) => (s) => m.advProfileScreen(s)),

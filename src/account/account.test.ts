@@ -11,7 +11,9 @@ import { accountSheets, createAccount, login_attempt } from './signin';
 import { packageLine, profileChangeScreen } from './publishing';
 import { redeem } from './voucher';
 import { verify } from './verify';
-import { profileScreen } from './profile';
+import { profileScreen, type ProfileFeatures } from './profile';
+import { formatNumber } from '../ads/format';
+import { showProfileAds } from '../ads/profileAds';
 import { loadTemplate } from '../shell/templates';
 import { drawTemplate } from '../shell/markup';
 
@@ -393,6 +395,9 @@ describe('vouchers', () => {
 });
 
 describe('profile screens', () => {
+  // What the composition root hands My profile.
+  const ADS: ProfileFeatures = { showAds: showProfileAds, formatNumber };
+
   it.each([
     [0, 'en', 'Current Package: Regular'],
     [1, 'en', 'Current Package: Silver'],
@@ -418,7 +423,7 @@ describe('profile screens', () => {
   it('My profile: stored values at once, the server balance grouped, the first 100 of 120 ads', async () => {
     const { calls, paths } = setUp('en', { username: 'u', member_since: 'now', balance: '0' });
     drawTemplate($('page-content'), await loadTemplate('page_profile'));
-    profileScreen(createScope());
+    profileScreen(createScope(), ADS);
     expect($('username_holder').textContent).toBe('u');
     expect($('profile_balance').textContent).toBe('0');
     expect($('profile_descr').textContent).toBe('Member Since: now');
@@ -442,10 +447,26 @@ describe('profile screens', () => {
   it('My profile in Arabic with no ads shows the Arabic empty state', async () => {
     const { calls } = setUp('ar', { username: 'u', member_since: 'now', balance: '0' });
     drawTemplate($('page-content'), await loadTemplate('page_profile_ar'));
-    profileScreen(createScope());
+    profileScreen(createScope(), ADS);
     expect($('profile_descr').textContent).toBe('now عضو منذ');
     await calls[1]!.answer([]);
     expect($('userAds').textContent).toContain('ليس لديك أي إعلانات');
     expect(document.querySelectorAll('#page-content .ad-slot:not([hidden])')).toHaveLength(0);
   });
+
+  it.each([
+    ['en', 'page_profile', 'Silver'],
+    ['ar', 'page_profile_ar', 'الباقه الفضيه'],
+  ] as const)(
+    'My profile in %s: the picture opens the profile-picture screen of the language',
+    async (lang, template, silver) => {
+      const { calls } = setUp(lang, { username: 'u' });
+      drawTemplate($('page-content'), await loadTemplate(template));
+      profileScreen(createScope(), ADS);
+      document.querySelector<HTMLElement>('#page-content .profile-pic-link')!.click();
+      await vi.waitFor(() => expect(document.getElementById('current-package')).not.toBeNull());
+      expect($('page-content').textContent).toContain(silver);
+      expect(calls).toHaveLength(2); // nothing sent by the tap itself
+    },
+  );
 });

@@ -1,20 +1,52 @@
-/** My profile's page script: the stored account values at once, then the server's. */
+/**
+ * My profile's page script: the stored account values at once, then the server's. The user's
+ * ads are drawn as ad cards, which belong to the ads; the composition root hands in what this
+ * screen needs of them (`ProfileFeatures`), so the account imports nothing of the ads.
+ */
 import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
+import type { ListingRecord } from '../api/records';
 import { openServicePage } from '../api/servicePage';
-import { formatNumber } from '../ads/format';
-import { showProfileAds } from '../ads/profileAds';
+import type { Lang, Words } from '../lang';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
 import { navigate } from '../shell/router';
 import type { ScreenScope } from '../shell/scope';
 
-export function profileScreen(scope: ScreenScope, doc: Document = document): void {
+/** What My profile draws with the ads' own code. */
+export interface ProfileFeatures {
+  /** Places the card slots and fills them with the user's ads once they arrive (or the empty state). */
+  showAds(
+    scope: ScreenScope,
+    doc: Document,
+    lang: Lang,
+    ads: Promise<ListingRecord[] | undefined>,
+  ): void;
+  /** The balance as the app shows a number: its digits grouped by thousands. */
+  formatNumber(value: string): string;
+}
+
+const WORDS: Words<{
+  /** The member-since line for the stored `member_since`. */
+  since(when: string): string;
+  /** The profile-picture screen, as the router names it. */
+  pictureScreen: string;
+}> = {
+  en: { since: (when) => `Member Since: ${when}`, pictureScreen: 'pp' },
+  ar: { since: (when) => `${when} عضو منذ`, pictureScreen: 'ppa' },
+};
+
+export function profileScreen(
+  scope: ScreenScope,
+  features: ProfileFeatures,
+  doc: Document = document,
+): void {
   const store = platform().store;
   const username = store.get(KEY.username) ?? '';
   const memberSince = store.get(KEY.memberSince) ?? '';
   const balance = store.get(KEY.balance) ?? '';
   const lang = langOf(store);
+  const w = WORDS[lang];
   const $ = (id: string) => doc.getElementById(id);
   const on = (el: Element | null | undefined, fn: () => void) =>
     el?.addEventListener(
@@ -31,25 +63,25 @@ export function profileScreen(scope: ScreenScope, doc: Document = document): voi
   const shownBalance = $('profile_balance');
   if (shownBalance) shownBalance.textContent = balance;
   const descr = $('profile_descr');
-  if (descr) {
-    descr.textContent = lang === 'ar' ? `${memberSince} عضو منذ` : `Member Since: ${memberSince}`;
-  }
+  if (descr) descr.textContent = w.since(memberSince);
 
   const content = $('page-content');
   const pic = $('profile_pic');
   on(
     content?.querySelector('.profile-pic-link'),
-    () => void navigate(lang === 'ar' ? 'ppa' : 'pp', undefined, doc),
+    () => void navigate(w.pictureScreen, undefined, doc),
   );
   on(content?.querySelector('.profile-settings'), () => void navigate('Settings', undefined, doc));
 
   void api.userDetails(username, { scope }).then((d) => {
     if (!d) return;
-    if (shownBalance && d.balance !== '') shownBalance.textContent = formatNumber(d.balance);
+    if (shownBalance && d.balance !== '') {
+      shownBalance.textContent = features.formatNumber(d.balance);
+    }
     const address = mediaAddress(STORAGE.profile, d.picture);
     if (pic instanceof HTMLImageElement && address) pic.src = address;
   });
-  showProfileAds(scope, doc, lang, api.userads(username, { scope }));
+  features.showAds(scope, doc, lang, api.userads(username, { scope }));
 
   on($('newAdBtn'), () => void openServicePage('post-ad-mob'));
   on($('addBalanceBtn'), () => void openServicePage('add-balance-mob'));
