@@ -201,4 +201,27 @@ describe('drawn parts', () => {
       );
     }
   });
+
+  it.each([
+    ['page_search', 'What are you looking for?', 'Clear', 'fa-angle-right', 'Cars'],
+    ['page_search_ar', 'ما الذي تبحث عنه؟', 'مسح', 'fa-angle-left', 'سيارات'],
+  ])(
+    '%s: the search form and the tree entries in the language',
+    async (name, placeholder, clear, arrow, first) => {
+      registerCatalogueParts();
+      const frag = document.createRange().createContextualFragment(await loadTemplate(name));
+      const field = frag.querySelector<HTMLInputElement>(
+        'form[data-nav-search] input[data-search]',
+      )!;
+      expect([field.placeholder, field.getAttribute('aria-label')]).toEqual([
+        placeholder,
+        placeholder,
+      ]);
+      expect(frag.querySelector('.clear-search')!.getAttribute('aria-label')).toBe(clear);
+      const entries = [...frag.querySelectorAll('.tree-entry')];
+      expect(entries).toHaveLength(121);
+      expect(entries[0]!.textContent).toBe(first);
+      expect(entries.every((e) => e.querySelector(`i.${arrow}`))).toBe(true);
+    },
+  );
 });

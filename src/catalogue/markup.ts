@@ -1,9 +1,11 @@
 /**
  * The catalogue's markup, made from the category data for both languages: quick list, popular
  * cards, category tree, category slider and trending rows. Templates name a part with a
- * `<!--part:NAME-->` marker; the template loader puts the part's markup in its place.
+ * `<!--part:NAME-->` marker; the template loader puts the part's markup in its place. Everything
+ * written here is the app's own built-in data (escaped all the same); nothing from the server or
+ * from users ever goes into these strings.
  */
-import type { Lang } from '../lang';
+import type { Lang, Words } from '../lang';
 import { escapeHtml as esc } from '../shell/markup';
 import { registerTemplatePart } from '../shell/templates';
 import {
@@ -14,8 +16,52 @@ import {
   queryOf,
   sliderPicture,
   sliderTarget,
+  type MainCategory,
   type Target,
 } from './categories';
+
+/** The catalogue's own words, and what differs in shape between the two languages. */
+const WORDS: Words<{
+  /** The popular cards' call and the start of their caption. */
+  tap: string;
+  searched: string;
+  /** The slider tiles' caption. */
+  activeAds: string;
+  /** The trending rows' button. */
+  viewResults: string;
+  /** The search form's placeholder and its clear icon's name. */
+  placeholder: string;
+  clear: string;
+  /** The arrow after a tree entry points the way the language reads. */
+  entryArrow: string;
+  /** A main category's heading in the tree. */
+  treeName(m: MainCategory): string;
+  /** How many tiles of the slider show their picture at once; the others load lazily. */
+  eagerTiles: number;
+}> = {
+  en: {
+    tap: 'Tap to View',
+    searched: 'People Search For ',
+    activeAds: '1k+ active ads',
+    viewResults: 'View Results',
+    placeholder: 'What are you looking for?',
+    clear: 'Clear',
+    entryArrow: 'angle-right',
+    treeName: (m) => m.treeEn,
+    eagerTiles: 3,
+  },
+  ar: {
+    tap: 'انقر للعرض',
+    searched: 'المستخدمين يبحثون عن ',
+    activeAds: '١+ الف إعلانات نشطة',
+    viewResults: 'عرض النتائج',
+    placeholder: 'ما الذي تبحث عنه؟',
+    clear: 'مسح',
+    entryArrow: 'angle-left',
+    treeName: (m) => m.ar,
+    eagerTiles: 0,
+  },
+};
 
 const BRANDS = new Set(['apple', 'android']);
 const icon = (name: string, cls = '') =>
@@ -34,79 +80,66 @@ export function quickList(): string {
   return `<div class="search-results disabled-search-list card quick-list">${rows.join('')}</div>`;
 }
 
-const POPULAR_TEXT = {
-  en: { tap: 'Tap to View', searched: 'People Search For ' },
-  ar: { tap: 'انقر للعرض', searched: 'المستخدمين يبحثون عن ' },
-};
-
 export function popularCards(lang: Lang): string {
-  const t = POPULAR_TEXT[lang];
+  const w = WORDS[lang];
   const cards = POPULAR_CARDS.map(
     (c) =>
       `<div class="popular-slide"><a href="${targetHref(c.target)}" data-nav class="card popular-card" data-height="180">` +
       `<img src="${esc(c.picture)}" alt="" class="popular-picture" width="200" height="180">` +
       `<span class="popular-overlay"></span><strong class="popular-title">${esc(c.title[lang])}</strong>` +
-      `<span class="popular-tap">${esc(t.tap)}</span><em class="popular-caption">${esc(t.searched)}<bdi>${esc(c.searched)}</bdi></em></a></div>`,
+      `<span class="popular-tap">${esc(w.tap)}</span><em class="popular-caption">${esc(w.searched)}<bdi>${esc(c.searched)}</bdi></em></a></div>`,
   );
   return `<div class="double-slider popular-slider">${cards.join('')}</div>`;
 }
 
 export function categoryTree(lang: Lang): string {
-  const arrow = lang === 'ar' ? 'angle-left' : 'angle-right';
+  const w = WORDS[lang];
   const sections = MAIN_CATEGORIES.filter((m) => m.dropdown !== null).map((m) => {
     const entries = m.subs.map(
       (s) =>
         `<a href="${targetHref({ key: 'sub', value: String(s.id) })}" data-nav class="tree-entry">` +
-        `<span>${esc(lang === 'ar' ? s.ar : s.en)}</span>${icon(arrow)}</a>`,
+        `<span>${esc(s[lang])}</span>${icon(w.entryArrow)}</a>`,
     );
     return (
       `<div class="tree-section"><button type="button" class="tree-head" data-dropdown="${esc(m.dropdown!)}" aria-expanded="false" aria-controls="${esc(m.dropdown!)}">` +
-      `${icon(m.icon ?? 'th-large', 'tree-icon')}<span>${esc(lang === 'ar' ? m.ar : m.treeEn)}</span>${icon('chevron-down')}</button>` +
+      `${icon(m.icon ?? 'th-large', 'tree-icon')}<span>${esc(w.treeName(m))}</span>${icon('chevron-down')}</button>` +
       `<div id="${esc(m.dropdown!)}" class="dropdown-content">${entries.join('')}</div></div>`
     );
   });
   return `<div class="card category-tree">${sections.join('')}</div>`;
 }
 
-const ACTIVE_ADS = { en: '1k+ active ads', ar: '١+ الف إعلانات نشطة' };
-
 /** Pictures load lazily, except the first three tiles of the English slider. */
 export function categorySlider(lang: Lang): string {
+  const w = WORDS[lang];
   const tiles = MAIN_CATEGORIES.map((m, i) => {
     const picture = sliderPicture(m);
     const img =
-      lang === 'en' && i < 3
+      i < w.eagerTiles
         ? `<img src="${esc(picture)}" alt="" class="cat-picture" width="358" height="200">`
         : `<img src="images/empty.png" data-src="${esc(picture)}" alt="" class="cat-picture preload-image" width="358" height="200">`;
     return (
       `<div class="cat-slide"><a href="${targetHref(sliderTarget(m))}" data-nav class="card cat-tile" data-height="200">${img}` +
-      `<span class="cat-overlay"></span><strong class="cat-name">${esc(lang === 'ar' ? m.ar : m.en)}</strong>` +
-      `<span class="cat-caption">${esc(ACTIVE_ADS[lang])}</span></a></div>`
+      `<span class="cat-overlay"></span><strong class="cat-name">${esc(m[lang])}</strong>` +
+      `<span class="cat-caption">${esc(w.activeAds)}</span></a></div>`
     );
   });
   return `<div class="single-slider category-slider">${tiles.join('')}</div>`;
 }
-
-const VIEW_RESULTS = { en: 'View Results', ar: 'عرض النتائج' };
 
 export function trendingRows(lang: Lang): string {
   const rows = TRENDING.map(
     (r) =>
       `<a href="${targetHref(r.target)}" data-nav class="trend-row">${icon('star', 'trend-icon')}` +
       `<span class="trend-text"><strong dir="ltr">${esc(r.label)}</strong><small>${esc(r.count[lang])}</small></span>` +
-      `<span class="trend-button">${esc(VIEW_RESULTS[lang])}</span></a>`,
+      `<span class="trend-button">${esc(WORDS[lang].viewResults)}</span></a>`,
   );
   return `<div class="card trending-list">${rows.join('')}</div>`;
 }
 
-const SEARCH_TEXTS = {
-  en: { placeholder: 'What are you looking for?', clear: 'Clear' },
-  ar: { placeholder: 'ما الذي تبحث عنه؟', clear: 'مسح' },
-};
-
 /** The search form of the home and search screens; submitting it searches the feed. */
 export function searchForm(lang: Lang): string {
-  const t = SEARCH_TEXTS[lang];
+  const t = WORDS[lang];
   return (
     `<form class="search-box" data-nav-search role="search"><i class="fa fa-search" aria-hidden="true"></i>` +
     `<input type="text" name="search" class="search-field" placeholder="${esc(t.placeholder)}" autocomplete="off" data-search aria-label="${esc(t.placeholder)}" />` +
