@@ -10,7 +10,8 @@ import { logout } from './settings';
 import { accountSheets, createAccount, login_attempt } from './signin';
 import { packageLine, profileChangeScreen } from './publishing';
 import { redeem } from './voucher';
-import { verify } from './verify';
+import { startVerifyPage, verify } from './verify';
+import { mountVerifyPage } from '../test/verify-fixture';
 import { profileScreen, type ProfileFeatures } from './profile';
 import { formatNumber } from '../ads/format';
 import { showProfileAds } from '../ads/profileAds';
@@ -340,9 +341,7 @@ describe('the SMS code page', () => {
     ['not json', 'Verify Mobile Number'],
   ])('answer %j: %s', async (answer, outcome) => {
     const { calls } = setUp('en', { username: 'omar' });
-    document.body.innerHTML =
-      '<h1 id="verify_title">Verify Mobile Number</h1>' +
-      ['1', 'a', 'b', 'c'].map((id, i) => `<input id="${id}" value="${i + 1}">`).join('');
+    mountVerifyPage('1234');
     const go = vi.fn();
     const done = verify(document, go);
     expect(calls[0]!.path).toBe('mobile/verify.php?username=omar&code=1234');
@@ -353,6 +352,37 @@ describe('the SMS code page', () => {
       expect(go).not.toHaveBeenCalled();
       expect($('verify_title').textContent).toBe(outcome);
     }
+  });
+});
+
+describe('the SMS code page as shipped', () => {
+  it('a full field moves the focus on; the code goes on each release in the fourth field only', async () => {
+    const { calls, paths } = setUp('en', { username: 'omar' });
+    mountVerifyPage();
+    startVerifyPage(document);
+    expect(document.activeElement?.id).toBe('1');
+    const type = (id: string, v: string) => {
+      fill(id, v);
+      $(id).dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    };
+    for (const [id, v, next] of [
+      ['1', '1', 'a'],
+      ['a', '2', 'b'],
+      ['b', '3', 'c'],
+    ] as const) {
+      type(id, v);
+      expect(document.activeElement?.id).toBe(next);
+    }
+    expect(paths()).toEqual([]);
+    type('c', '4');
+    expect(paths()).toEqual(['mobile/verify.php?username=omar&code=1234']);
+    await calls[0]!.answer({ response: { status: 0 } });
+    await vi.waitFor(() => expect($('verify_title').textContent).toBe('Invalid Code'));
+    type('a', '9'); // a correction sends nothing by itself
+    expect(paths()).toHaveLength(1);
+    $('c').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    expect(paths().at(-1)).toBe('mobile/verify.php?username=omar&code=1934');
+    expect(($('a') as HTMLInputElement).value).toBe('9');
   });
 });
 

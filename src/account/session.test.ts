@@ -8,6 +8,7 @@ import { pendingHttp } from '../test/fake-http';
 import { LOGOUT_WAIT_MS, logout } from './settings';
 import { accountSheets, login_attempt } from './signin';
 import { verify } from './verify';
+import { mountVerifyPage } from '../test/verify-fixture';
 
 const S = 'Abc-_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const $ = (id: string) => document.getElementById(id)!;
@@ -73,9 +74,7 @@ describe('the code page', () => {
     [{ status: 0, kavro_session: S }, null, []],
   ])('%j keeps %s', async (response, kept, went) => {
     const { calls, credentials } = await setUp({ username: 'new one' });
-    document.body.innerHTML =
-      '<h1 id="verify_title"></h1>' +
-      ['1', 'a', 'b', 'c'].map((id, i) => `<input id="${id}" value="${i}">`).join('');
+    mountVerifyPage('0123');
     const go = vi.fn();
     const done = verify(document, go);
     await calls[0]!.answer({ response });

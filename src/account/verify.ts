@@ -3,8 +3,13 @@ import { api } from '../api/endpoints';
 import { keepSession } from '../api/session';
 import { platform } from '../platform';
 import { KEY } from '../shell/keys';
+import { partsIn, type Parts } from '../shell/view';
 
-const FIELDS = ['1', 'a', 'b', 'c'];
+/** The page's parts: its heading and the four code fields, in order. */
+export const VERIFY_PARTS = ['title', 'digit1', 'digit2', 'digit3', 'digit4'] as const;
+type VerifyParts = Parts<(typeof VERIFY_PARTS)[number]>;
+
+const digitsOf = (p: VerifyParts) => [p.digit1, p.digit2, p.digit3, p.digit4] as HTMLInputElement[];
 
 /** On a key release in one of the first three fields, a full field moves the focus on. */
 export function moveOnMax(field: HTMLInputElement, nextId: string, doc: Document = document): void {
@@ -14,10 +19,11 @@ export function moveOnMax(field: HTMLInputElement, nextId: string, doc: Document
 export async function verify(
   doc: Document = document,
   go = (page: string) => window.location.replace(page),
+  parts: VerifyParts = partsIn(doc.body, VERIFY_PARTS),
 ) {
-  const code = FIELDS.map(
-    (id) => (doc.getElementById(id) as HTMLInputElement | null)?.value ?? '',
-  ).join('');
+  const code = digitsOf(parts)
+    .map((f) => f.value)
+    .join('');
   if (code.length !== 4) return;
   const username = platform().store.get(KEY.username) ?? '';
   const answer = await api.verify(username, code);
@@ -26,19 +32,19 @@ export async function verify(
     if (answer.session) await keepSession(username, answer.session);
     go('app.html');
   } else {
-    const title = doc.getElementById('verify_title');
-    if (title) title.textContent = 'Invalid Code';
+    parts.title.textContent = 'Invalid Code';
   }
 }
 
 export function startVerifyPage(doc: Document = document): void {
-  FIELDS.forEach((id, i) => {
-    const field = doc.getElementById(id) as HTMLInputElement | null;
-    if (!field) return;
+  const parts = partsIn(doc.body, VERIFY_PARTS);
+  const fields = digitsOf(parts);
+  fields.forEach((field, i) => {
+    const next = fields[i + 1];
     field.addEventListener('keyup', () => {
-      if (i < 3) moveOnMax(field, FIELDS[i + 1]!, doc);
-      else void verify(doc);
+      if (next) moveOnMax(field, next.id, doc);
+      else void verify(doc, undefined, parts);
     });
   });
-  (doc.getElementById('1') as HTMLInputElement | null)?.focus();
+  fields[0]!.focus();
 }
