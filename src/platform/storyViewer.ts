@@ -96,7 +96,11 @@ export function webStoryViewer(
 ): StoryViewer {
   const doc = row.ownerDocument;
   const entries: StoryEntry[] = [];
-  const tiles = new Map<string, HTMLAnchorElement>();
+  /** Each entry's tile with the elements an update fills, kept from when it was made. */
+  const tiles = new Map<
+    string,
+    { link: HTMLAnchorElement; img: HTMLImageElement; name: HTMLElement; time: HTMLElement }
+  >();
   const seen = new Set(settings.localStorage ? readSeen(deps.store) : []);
   row.classList.toggle('stories-list', settings.list);
   if (settings.backNative) deps.onBack?.(() => hide());
@@ -123,8 +127,8 @@ export function webStoryViewer(
   function drawTile(entry: StoryEntry): HTMLAnchorElement {
     let tile = tiles.get(entry.id);
     if (!tile) {
-      tile = el(doc, 'a', 'story-item story-entry');
-      tile.href = '#';
+      const link = el(doc, 'a', 'story-item story-entry');
+      link.href = '#';
       const avatar = el(doc, 'span', 'story-avatar');
       const img = el(doc, 'img', '');
       img.alt = '';
@@ -137,27 +141,28 @@ export function webStoryViewer(
       const time = el(doc, 'span', 'story-time');
       time.dir = 'ltr';
       info.append(name, time);
-      tile.append(avatar, info);
+      link.append(avatar, info);
       const id = entry.id;
-      tile.addEventListener('click', (e) => {
+      link.addEventListener('click', (e) => {
         e.preventDefault();
         open(id);
       });
+      tile = { link, img, name, time };
       tiles.set(entry.id, tile);
-      row.append(tile);
+      row.append(link);
     }
-    const img = tile.querySelector('img')!;
+    const { link, img } = tile;
     const photo = settings.avatars ? entry.photo : (entry.items.at(-1)?.preview ?? entry.photo);
     img.src = photo || 'images/user.png';
     img.onerror = () => {
       img.onerror = null;
       img.src = 'images/user.png';
     };
-    tile.querySelector('.story-name')!.textContent = entry.name;
-    tile.querySelector('.story-time')!.textContent = deps.elapsed(entry.lastUpdated);
-    tile.setAttribute('aria-label', entry.name);
-    tile.classList.toggle('story-seen', entrySeen(entry));
-    return tile;
+    tile.name.textContent = entry.name;
+    tile.time.textContent = deps.elapsed(entry.lastUpdated);
+    link.setAttribute('aria-label', entry.name);
+    link.classList.toggle('story-seen', entrySeen(entry));
+    return link;
   }
 
   function update(entry: StoryEntry): void {
