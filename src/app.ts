@@ -8,6 +8,7 @@ import {
   openPicture,
   setChatButton,
 } from './ads/detailSheet';
+import { formatNumber } from './ads/format';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
 import { loadSession } from './api/session';
@@ -29,14 +30,10 @@ registerPageScript('settings', () =>
 
 // My profile draws the user's ads with the ads' own code, handed in here.
 registerPageScript('profile', () =>
-  Promise.all([
-    import('./account/profile'),
-    import('./ads/profileAds'),
-    import('./ads/format'),
-  ]).then(
-    ([m, ads, format]) =>
+  Promise.all([import('./account/profile'), import('./ads/profileAds')]).then(
+    ([m, ads]) =>
       (s) =>
-        m.profileScreen(s, { showAds: ads.showProfileAds, formatNumber: format.formatNumber }),
+        m.profileScreen(s, { showAds: ads.showProfileAds, formatNumber }),
   ),
 );
 registerPageScript('adv_profile', () =>
