@@ -6,10 +6,10 @@ import { setReloadShell } from '../shell/language';
 import { createScope } from '../shell/scope';
 import { mountAppPage } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
-import { logout } from './settings';
+import { logout, settingsScreen } from './settings';
 import { accountSheets, createAccount, login_attempt } from './signin';
-import { packageLine, profileChangeScreen } from './publishing';
-import { redeem } from './voucher';
+import { addStoryScreen, packageLine, profileChangeScreen } from './publishing';
+import { redeem, voucherScreen } from './voucher';
 import { startVerifyPage, verify } from './verify';
 import { mountVerifyPage } from '../test/verify-fixture';
 import { profileScreen, type ProfileFeatures } from './profile';
@@ -19,6 +19,8 @@ import { loadTemplate } from '../shell/templates';
 import { drawTemplate } from '../shell/markup';
 
 const $ = (id: string) => document.getElementById(id)!;
+/** What the composition root hands My profile. */
+const ADS: ProfileFeatures = { showAds: showProfileAds, formatNumber };
 const fill = (id: string, v: string) => (($(id) as HTMLInputElement).value = v);
 
 function setUp(lang: 'en' | 'ar', store: Record<string, string> = {}) {
@@ -425,9 +427,6 @@ describe('vouchers', () => {
 });
 
 describe('profile screens', () => {
-  // What the composition root hands My profile.
-  const ADS: ProfileFeatures = { showAds: showProfileAds, formatNumber };
-
   it.each([
     [0, 'en', 'Current Package: Regular'],
     [1, 'en', 'Current Package: Silver'],
@@ -499,4 +498,78 @@ describe('profile screens', () => {
       expect(calls).toHaveLength(2); // nothing sent by the tap itself
     },
   );
+});
+
+describe('screens as drawn from their templates', () => {
+  it.each([
+    ['page_settings', {}, true],
+    ['page_settings', { username: 'u' }, false],
+    // A stored empty user name counts as signed in.
+    ['page_settings_ar', { username: '' }, false],
+    ['page_settings_ar', {}, true],
+  ] as const)('%s with %j: the account block hidden %s', async (template, stored, hidden) => {
+    setUp('en', stored);
+    const reload = vi.fn();
+    setReloadShell(reload);
+    drawTemplate($('page-content'), await loadTemplate(template));
+    settingsScreen(createScope());
+    expect($('account-settings-block').hidden).toBe(hidden);
+    expect($('page-content').textContent).toContain(
+      template === 'page_settings'
+        ? 'Please Login To Access Account Prefrences.'
+        : 'يرجى تسجيل الدخول للوصول إلى تفضيلات الحساب.',
+    );
+    $('logout-btn').click();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+
+  it('the voucher button sends the typed code and number as they are, once per tap', async () => {
+    const { calls, paths } = setUp('ar', { username: 'u' });
+    drawTemplate($('page-content'), await loadTemplate('page_voucher'));
+    const scope = createScope();
+    voucherScreen(scope);
+    fill('Code', 'kVr');
+    fill('Number', '');
+    $('redeem-btn').click();
+    $('redeem-btn').click();
+    expect(paths()).toEqual([
+      'mobile/coupon.php?Code=kVr&Number=&Username=u',
+      'mobile/coupon.php?Code=kVr&Number=&Username=u',
+    ]);
+    await calls[0]!.answer({ response: { status: 50 } });
+    expect($('result_text').textContent).toBe('50 Has Been Successfully Credited To Your Account');
+    scope.end();
+    $('redeem-btn').click(); // the screen has gone: its button no longer sends
+    expect(paths()).toHaveLength(2);
+  });
+
+  it.each([
+    ['page_addStory', 'newStoryBtn', 'post-story-mob', addStoryScreen],
+    ['page_addStory_ar', 'newStoryBtn', 'post-story-mob', addStoryScreen],
+    ['page_pp', 'newPpBtn', 'post-pp-mob', profileChangeScreen],
+    ['page_pp_ar', 'newPpBtn', 'post-pp-mob', profileChangeScreen],
+    [
+      'page_profile',
+      'newAdBtn',
+      'post-ad-mob',
+      (s: ReturnType<typeof createScope>) => profileScreen(s, ADS),
+    ],
+    [
+      'page_profile_ar',
+      'addBalanceBtn',
+      'add-balance-mob',
+      (s: ReturnType<typeof createScope>) => profileScreen(s, ADS),
+    ],
+  ] as const)('%s: #%s opens the service page %s', async (template, button, path, script) => {
+    setUp('en', { username: 'u' });
+    const opened: string[] = [];
+    setPlatform({
+      inAppBrowser: { openHidden: (url) => (opened.push(url), { show() {}, close() {} }) },
+    });
+    drawTemplate($('page-content'), await loadTemplate(template));
+    script(createScope());
+    $(button).click();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8799/${path}\\?user=u&`));
+  });
 });

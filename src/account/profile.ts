@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
 import { navigate } from '../shell/router';
 import type { ScreenScope } from '../shell/scope';
+import { partsIn } from '../shell/view';
 
 /** What My profile draws with the ads' own code. */
 export interface ProfileFeatures {
@@ -36,20 +37,32 @@ const WORDS: Words<{
   ar: { since: (when) => `${when} عضو منذ`, pictureScreen: 'ppa' },
 };
 
+/** The parts of the profile template this script works with. */
+export const PROFILE_PARTS = [
+  'name',
+  'since',
+  'balance',
+  'pic',
+  'picLink',
+  'settings',
+  'newAd',
+  'addBalance',
+] as const;
+
 export function profileScreen(
   scope: ScreenScope,
   features: ProfileFeatures,
   doc: Document = document,
 ): void {
+  const content = doc.getElementById('page-content');
+  if (!content) return;
+  const parts = partsIn(content, PROFILE_PARTS);
   const store = platform().store;
   const username = store.get(KEY.username) ?? '';
-  const memberSince = store.get(KEY.memberSince) ?? '';
-  const balance = store.get(KEY.balance) ?? '';
   const lang = langOf(store);
   const w = WORDS[lang];
-  const $ = (id: string) => doc.getElementById(id);
-  const on = (el: Element | null | undefined, fn: () => void) =>
-    el?.addEventListener(
+  const on = (el: HTMLElement, fn: () => void) =>
+    el.addEventListener(
       'click',
       (e) => {
         e.preventDefault();
@@ -58,31 +71,20 @@ export function profileScreen(
       { signal: scope.signal },
     );
 
-  const heading = $('username_holder');
-  if (heading) heading.textContent = username;
-  const shownBalance = $('profile_balance');
-  if (shownBalance) shownBalance.textContent = balance;
-  const descr = $('profile_descr');
-  if (descr) descr.textContent = w.since(memberSince);
-
-  const content = $('page-content');
-  const pic = $('profile_pic');
-  on(
-    content?.querySelector('.profile-pic-link'),
-    () => void navigate(w.pictureScreen, undefined, doc),
-  );
-  on(content?.querySelector('.profile-settings'), () => void navigate('Settings', undefined, doc));
+  parts.name.textContent = username;
+  parts.balance.textContent = store.get(KEY.balance) ?? '';
+  parts.since.textContent = w.since(store.get(KEY.memberSince) ?? '');
+  on(parts.picLink, () => void navigate(w.pictureScreen, undefined, doc));
+  on(parts.settings, () => void navigate('Settings', undefined, doc));
 
   void api.userDetails(username, { scope }).then((d) => {
     if (!d) return;
-    if (shownBalance && d.balance !== '') {
-      shownBalance.textContent = features.formatNumber(d.balance);
-    }
+    if (d.balance !== '') parts.balance.textContent = features.formatNumber(d.balance);
     const address = mediaAddress(STORAGE.profile, d.picture);
-    if (pic instanceof HTMLImageElement && address) pic.src = address;
+    if (address) (parts.pic as HTMLImageElement).src = address;
   });
   features.showAds(scope, doc, lang, api.userads(username, { scope }));
 
-  on($('newAdBtn'), () => void openServicePage('post-ad-mob'));
-  on($('addBalanceBtn'), () => void openServicePage('add-balance-mob'));
+  on(parts.newAd, () => void openServicePage('post-ad-mob'));
+  on(parts.addBalance, () => void openServicePage('add-balance-mob'));
 }

@@ -5,9 +5,13 @@ import { platform } from '../platform';
 import { isSignedIn, KEY } from '../shell/keys';
 import { reloadShell } from '../shell/language';
 import type { ScreenScope } from '../shell/scope';
+import { partsIn } from '../shell/view';
 
 /** How long logout waits for the server to end the session before the shell reloads. */
 export const LOGOUT_WAIT_MS = 3000;
+
+/** The parts of the settings template this script works with. */
+export const SETTINGS_PARTS = ['account', 'logout'] as const;
 
 /**
  * Signs out on the phone, and ends the held session on the server (at most LOGOUT_WAIT_MS, so a
@@ -30,9 +34,9 @@ export async function logout(doc: Document = document): Promise<void> {
 }
 
 export function settingsScreen(scope: ScreenScope, doc: Document = document): void {
-  const block = doc.getElementById('account-settings-block');
-  if (block && isSignedIn(platform().store)) block.hidden = false;
-  doc
-    .getElementById('logout-btn')
-    ?.addEventListener('click', () => void logout(doc), { signal: scope.signal });
+  const content = doc.getElementById('page-content');
+  if (!content) return;
+  const parts = partsIn(content, SETTINGS_PARTS);
+  if (isSignedIn(platform().store)) parts.account.hidden = false;
+  parts.logout.addEventListener('click', () => void logout(doc), { signal: scope.signal });
 }

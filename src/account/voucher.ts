@@ -3,33 +3,38 @@ import { api } from '../api/endpoints';
 import { platform } from '../platform';
 import { KEY } from '../shell/keys';
 import type { ScreenScope } from '../shell/scope';
+import { partsIn } from '../shell/view';
 
+/** The screen's texts are English in both languages. */
 export const FAILURE_TEXT =
   'Voucher is invalid. Please Double Check Details. Either is has been already used of expired';
+const CREDITED = ' Has Been Successfully Credited To Your Account';
+
+/** The parts of the voucher template this script works with. */
+export const VOUCHER_PARTS = ['code', 'number', 'redeem', 'result', 'error'] as const;
 
 export async function redeem(scope: ScreenScope, doc: Document = document): Promise<void> {
-  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+  const content = doc.getElementById('page-content');
+  if (!content) return;
+  const parts = partsIn(content, VOUCHER_PARTS);
+  const value = (el: HTMLElement) => (el as HTMLInputElement).value;
   const answer = await api.coupon(
-    value('Code'),
-    value('Number'),
+    value(parts.code),
+    value(parts.number),
     platform().store.get(KEY.username) ?? '',
     { scope },
   );
   if (!answer) return;
-  const result = doc.getElementById('result_text');
-  const error = doc.getElementById('error_text');
-  if (result) result.textContent = '';
-  if (error) error.textContent = '';
-  if (answer.status > 0) {
-    if (result)
-      result.textContent = `${answer.statusText} Has Been Successfully Credited To Your Account`;
-  } else if (error) {
-    error.textContent = FAILURE_TEXT;
-  }
+  parts.result.textContent = '';
+  parts.error.textContent = '';
+  if (answer.status > 0) parts.result.textContent = `${answer.statusText}${CREDITED}`;
+  else parts.error.textContent = FAILURE_TEXT;
 }
 
 export function voucherScreen(scope: ScreenScope, doc: Document = document): void {
-  doc
-    .getElementById('redeem-btn')
-    ?.addEventListener('click', () => void redeem(scope, doc), { signal: scope.signal });
+  const content = doc.getElementById('page-content');
+  if (!content) return;
+  partsIn(content, VOUCHER_PARTS).redeem.addEventListener('click', () => void redeem(scope, doc), {
+    signal: scope.signal,
+  });
 }
