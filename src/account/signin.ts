@@ -202,10 +202,14 @@ const FORGOT = view(
 const signinForms = new WeakMap<Element, SigninParts>();
 const signupForms = new WeakMap<Element, SignupParts>();
 
-function fillField(parts: Record<string, HTMLElement>, name: string, words: FieldWords): void {
-  parts[`${name}Label`]!.textContent = words.label;
-  parts[`${name}Mark`]!.textContent = words.mark;
-  parts[name]!.setAttribute('placeholder', words.placeholder);
+function fillField<N extends string>(
+  parts: Parts<FieldParts<N>>,
+  name: N,
+  words: FieldWords,
+): void {
+  parts[`${name}Label`].textContent = words.label;
+  parts[`${name}Mark`].textContent = words.mark;
+  parts[name].setAttribute('placeholder', words.placeholder);
 }
 
 function drawSigninForm(doc: Document, sheet: HTMLElement, lang: Lang): void {
