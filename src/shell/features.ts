@@ -1,0 +1,13 @@
+import type { Lang } from '../lang';
+/** The ad detail sheet, as the shell drives it. */
+export interface AdSheet {
+  /** Draws the sheet's words for the language and sign-in state (once, at start-up). */
+  prepare(lang: Lang, signedIn: boolean): void;
+  /** Opens the sheet for the ad `id` (what a tap on its card does). */
+  open(id: string): void;
+  /** What a tap on the sheet's close control does (the shell then scrolls back to the card). */
+  close(): void;
+  isOpen(): boolean;
+}
+/** The chat input bar: hidden by every move between screens. */
+export interface ChatBar { hide(): void }
