@@ -1,14 +1,10 @@
-/** The shell page `app`: wires the shell-level parts and the page scripts, then starts up. */
+/**
+ * The shell page `app`, its composition root: hands the shell the screens (collected from the
+ * folders' definitions) and the features it drives, then starts up.
+ */
 import { accountSheets } from './account/signin';
 import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetwork';
-import {
-  openLinkedAd,
-  adSheetTexts,
-  bindAdSheet,
-  openPicture,
-  setChatButton,
-} from './ads/detailSheet';
-import { formatNumber } from './ads/format';
+import { openLinkedAd, bindAdSheet, openPicture, setChatButton } from './ads/detailSheet';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
 import { loadSession } from './api/session';
@@ -17,47 +13,13 @@ import { settings } from './settings';
 import { showLoading } from './shell/overlay';
 import { loadStories } from './stories/storiesBar';
 import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
-import { langOf } from './shell/keys';
 import { PLATFORM_WORDS } from './shell/platformWords';
-import { registerPageScript } from './shell/router';
 import { startShell, whenFirstScreenDrawn } from './shell/startup';
+import { langOf } from './shell/keys';
+import { adSheetOf, cardFor, chatBarOf } from './joins';
+import { SCREENS } from './screens';
 
 setServicePageOverlay((ms) => showLoading(ms));
-
-registerPageScript('settings', () =>
-  import('./account/settings').then((m) => (s) => m.settingsScreen(s)),
-);
-
-// My profile draws the user's ads with the ads' own code, handed in here.
-registerPageScript('profile', () =>
-  Promise.all([import('./account/profile'), import('./ads/profileAds')]).then(
-    ([m, ads]) =>
-      (s) =>
-        m.profileScreen(s, { showAds: ads.showProfileAds, formatNumber }),
-  ),
-);
-registerPageScript('adv_profile', () =>
-  import('./ads/advProfile').then((m) => (s) => m.advProfileScreen(s)),
-);
-registerPageScript('add_story', () =>
-  import('./account/publishing').then((m) => (s) => m.addStoryScreen(s)),
-);
-registerPageScript('profile_change', () =>
-  import('./account/publishing').then((m) => (s) => m.profileChangeScreen(s)),
-);
-registerPageScript('voucher', () =>
-  import('./account/voucher').then((m) => (s) => m.voucherScreen(s)),
-);
-registerPageScript('chats', () =>
-  import('./chats/chats').then((m) => (s) => void m.chatsScreen(s)),
-);
-registerPageScript('home', () => import('./ads/home').then((m) => (s) => m.homeScreen(s)));
-registerPageScript('browse', () =>
-  import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.BROWSE_FEED)),
-);
-registerPageScript('browse_video', () =>
-  import('./ads/feed').then((m) => (s) => void m.startFeed(s, m.VIDEO_FEED)),
-);
 
 function adDeps(): AdDeps {
   const p = platform();
@@ -78,8 +40,11 @@ function openLink(link: string): void {
 function start(): void {
   registerCatalogueParts();
   bindAdSheet(document);
+  const chatBar = chatBarOf(document);
+  chatBar.prepare(langOf(platform().store));
   startShell(document, {
-    adSheet: (lang, signedIn) => adSheetTexts(document, lang, signedIn),
+    screens: SCREENS,
+    features: { adSheet: adSheetOf(document), chatBar, cardFor },
     accountSheets: (lang, signedIn) =>
       accountSheets(document, lang, signedIn, {
         onSignedIn: () => setChatButton(document, lang, true),

@@ -3,6 +3,7 @@ import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
 import { setReloadShell } from '../shell/language';
+import { registerPageScript } from '../shell/router';
 import { createScope } from '../shell/scope';
 import { mountAppPage } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
@@ -490,6 +491,8 @@ describe('profile screens', () => {
     'My profile in %s: the picture opens the profile-picture screen of the language',
     async (lang, template, silver) => {
       const { calls } = setUp(lang, { username: 'u' });
+      // The picture screen's own page script asks the server for the package; only the tap is tested.
+      registerPageScript('profile_change', () => () => {});
       drawTemplate($('page-content'), await loadTemplate(template));
       profileScreen(createScope(), ADS);
       document.querySelector<HTMLElement>('#page-content .profile-pic-link')!.click();

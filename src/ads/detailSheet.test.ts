@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import type { GalleryViewer } from '../platform/galleryViewer';
 import { initKit } from '../kit';
-import { bindHeartToggle } from '../shell/closeControl';
+import { bindHeartToggle } from '../joins';
 import { mountAppPage } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import {

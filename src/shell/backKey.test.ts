@@ -3,6 +3,8 @@ import { setPlatform } from '../platform';
 import { nativeBridge, type AppPlugin } from '../platform/native/bridge';
 import { mountShell } from '../test/shell-fixture';
 import { indexScript, onBackHidesStory } from './indexScript';
+import { handFeatures } from './handed';
+import { shellFeatures } from '../joins';
 
 describe('the phone back key in the shell', () => {
   it('closes the ad sheet and the story, and never goes back or leaves the app', async () => {
@@ -21,8 +23,9 @@ describe('the phone back key in the shell', () => {
     indexScript(document);
     indexScript(document);
 
-    const close = vi.fn();
-    document.getElementById('close_ad')!.addEventListener('click', close);
+    const real = shellFeatures(document);
+    const close = vi.fn(() => real.adSheet.close());
+    handFeatures({ ...real, adSheet: { ...real.adSheet, close } });
     document.getElementById('menu-instant-edit')!.classList.add('ad-active');
     const back = vi.spyOn(history, 'back');
     const before = history.length;

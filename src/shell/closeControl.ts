@@ -1,16 +1,11 @@
-/** What the shell adds to every close control: hide the ad sheet, scroll back to the ad's card. */
+/** What the shell adds to every close control: close the ad sheet, scroll back to the ad's card. */
+import { closeSheets } from '../kit';
 import { platform } from '../platform';
+import { features } from './handed';
 import { KEY } from './keys';
 
 const HEADER_GAP = 75;
 const SCROLL_MS = 200;
-
-/** The link on the current screen whose action opens the ad `id` (its card). */
-export function cardFor(doc: Document, id: string): HTMLElement | null {
-  const content = doc.getElementById('page-content');
-  if (!content) return null;
-  return content.querySelector<HTMLElement>(`a[data-ad-id="${CSS.escape(id)}"]`);
-}
 
 /**
  * Scrolls the page to `top` over `ms`. The scroll belongs to what is on screen: it stops as soon
@@ -35,12 +30,15 @@ export function scrollPageTo(win: Window, top: number, ms: number, still = () =>
   win.requestAnimationFrame(step);
 }
 
+/** Runs after the kit has closed the sheets for a close control (or the backdrop, or Escape). */
 export function closeControlHandler(doc: Document = document): void {
-  doc.getElementById('menu-instant-edit')?.classList.remove('ad-active');
+  const { adSheet, cardFor } = features();
+  adSheet.close();
   const store = platform().store;
   const active = store.get(KEY.activeAd);
   if (active === null || active === '0') return;
-  const card = cardFor(doc, active);
+  const content = doc.getElementById('page-content');
+  const card = content ? cardFor(content, active) : null;
   const win = doc.defaultView;
   if (card && win) {
     const top = card.getBoundingClientRect().top + win.scrollY - HEADER_GAP;
@@ -49,14 +47,8 @@ export function closeControlHandler(doc: Document = document): void {
   store.set(KEY.activeAd, '0');
 }
 
-/** The heart of the ad detail sheet only flips its look here; the like itself is the sheet's. */
-export function bindHeartToggle(doc: Document = document): void {
-  if (doc.body.dataset.heartBound === '1') return;
-  doc.body.dataset.heartBound = '1';
-  doc.addEventListener('click', (e) => {
-    const heart = e.target instanceof Element ? e.target.closest('#like_btn_edit') : null;
-    if (!heart) return;
-    const on = heart.classList.toggle('like_btn_selected');
-    heart.setAttribute('aria-pressed', String(on));
-  });
+/** Closes every open sheet as a tap on a close control would. */
+export function tapCloseControls(doc: Document = document): void {
+  closeSheets(doc);
+  closeControlHandler(doc);
 }

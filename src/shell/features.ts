@@ -10,4 +10,6 @@ export interface AdSheet {
   isOpen(): boolean;
 }
 /** The chat input bar: hidden by every move between screens. */
-export interface ChatBar { hide(): void }
+export interface ChatBar {
+  hide(): void;
+}

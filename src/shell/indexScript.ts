@@ -1,6 +1,9 @@
 /** The page script `index`: the hardware back key and the platform-ready hook. */
 import { platform } from '../platform';
 import { routeWindowOpen } from '../platform/inAppBrowser';
+import { tapCloseControls } from './closeControl';
+import { features } from './handed';
+import type { ScriptDef } from './screen';
 
 type Hook = () => void;
 const storyClosers: Hook[] = [];
@@ -11,11 +14,12 @@ export function onBackHidesStory(hide: Hook): void {
   storyClosers.push(hide);
 }
 
-/** Closes the ad detail sheet through its close button and hides the story viewer. */
+/**
+ * Closes the ad detail sheet as a tap on its close control does (so the scroll back to its card
+ * follows) and hides the story viewer. Nothing else: the back key never leaves the shell.
+ */
 export function backKey(doc: Document = document): void {
-  const close = doc.getElementById('close_ad');
-  const sheet = doc.getElementById('menu-instant-edit');
-  if (close && sheet?.classList.contains('ad-active')) close.click();
+  if (features().adSheet.isOpen()) tapCloseControls(doc);
   for (const hide of storyClosers) hide();
 }
 
@@ -29,3 +33,6 @@ export function indexScript(doc: Document = document): void {
     if (doc.defaultView) routeWindowOpen(doc.defaultView, p.inAppBrowser);
   });
 }
+
+/** The script `index` as the screens that open service pages list it. */
+export const INDEX_SCRIPT: ScriptDef = { name: 'index', load: () => () => indexScript() };

@@ -1,18 +1,19 @@
-/** Language: the layout sheets, the shell's texts and the highlight colour. */
+/**
+ * Language: the layout sheets, the highlight colour and the two language switches. It moves between
+ * screens only through the route to Home that its callers hand it, so it needs no router.
+ */
 import { platform } from '../platform';
 import { KEY } from './keys';
-import type { Lang } from '../lang';
+import { asLang, dirOf, LANGS, type Lang, type Words } from '../lang';
 import { showLoading } from './overlay';
-import { navigate } from './router';
 
 export const HIGHLIGHT = '#c453cc';
 
-export const FOOTER_LABELS: Record<Lang, string[]> = {
-  en: ['Search', 'Browse', 'Home', 'Chats', 'Profile'],
-  ar: ['بحث', 'تصفح', 'الصفحة الرئيسية', 'دردشات', 'الملف الشخصي'],
-};
+/** Moves to the screen "Home" of the language stored at that instant. */
+export type ToHome = () => Promise<void>;
 
-export const ADD_STORY_LABEL: Record<Lang, string> = { en: 'Add Story', ar: 'أضف قصة' };
+/** The layout sheet of each language. */
+const LAYOUT_SHEET: Words<string> = { en: 'stylesheet-en', ar: 'stylesheet-ar' };
 
 function sheet(doc: Document, id: string): HTMLLinkElement | null {
   const el = doc.getElementById(id);
@@ -28,40 +29,26 @@ function setSheet(doc: Document, id: string, on: boolean): void {
 
 /** Applies the language's layout sheets to the page (no navigation). */
 export function applyLayout(code: string, doc: Document = document): void {
-  setSheet(doc, 'stylesheet-en', false);
+  const lang = asLang(code);
+  setSheet(doc, LAYOUT_SHEET.en, false);
   setSheet(doc, 'stylesheet-icons', false);
-  const ar = code === 'ar';
-  setSheet(doc, 'stylesheet-ar', ar);
-  setSheet(doc, 'stylesheet-en', !ar);
+  // Exactly one layout sheet is on; the icon sheet comes back last, so its font applies anew.
+  for (const l of LANGS) setSheet(doc, LAYOUT_SHEET[l], l === lang);
   setSheet(doc, 'stylesheet-icons', true);
-  doc.documentElement.lang = ar ? 'ar' : 'en';
-  doc.documentElement.dir = ar ? 'rtl' : 'ltr';
+  doc.documentElement.lang = lang;
+  doc.documentElement.dir = dirOf(lang);
 }
 
 /** Applies the code to the shell page and routes to Home. */
-export function SetLang(code: string, doc: Document = document): Promise<void> {
+export function SetLang(code: string, toHome: ToHome, doc: Document = document): Promise<void> {
   applyLayout(code, doc);
-  return navigate('Home', undefined, doc);
+  return toHome();
 }
 
 /** Switching the icon sheet off and on makes the icon font apply anew. */
 export function refreshIcons(doc: Document = document): void {
   setSheet(doc, 'stylesheet-icons', false);
   setSheet(doc, 'stylesheet-icons', true);
-}
-
-export function setFooterLabels(lang: Lang, doc: Document = document): void {
-  const entries = doc.querySelectorAll('.footer-menu > a');
-  entries.forEach((entry, i) => {
-    const label = entry.querySelector('span');
-    const text = FOOTER_LABELS[lang][i];
-    if (label && text !== undefined) label.textContent = text;
-  });
-}
-
-export function setAddStoryLabel(lang: Lang, doc: Document = document): void {
-  const label = doc.getElementById('addStory');
-  if (label) label.textContent = ADD_STORY_LABEL[lang];
 }
 
 const HIGHLIGHT_RULES = `
@@ -92,53 +79,24 @@ export function setReloadShell(fn: (doc?: Document) => void): void {
   reloadShell = fn;
 }
 
-/** The two language switches of the settings screens. */
-export function switchLanguage(to: Lang, doc: Document = document): void {
-  const store = platform().store;
-  if (to === 'ar') {
-    showLoading(5000, doc);
-    store.set(KEY.lang, 'ar');
-    setTimeout(() => {
-      void SetLang('ar', doc);
-      reloadShell(doc);
-    }, 1000);
-    return;
-  }
-  store.set(KEY.lang, 'en');
-  void SetLang('en', doc);
-  reloadShell(doc);
-}
-
-/** Names of the shell's icon-only controls, in the interface language. */
-const SHELL_LABELS: Record<Lang, Record<string, string>> = {
-  en: {
-    '#header-settings': 'Settings',
-    '#header-logo': 'Kavro',
-    '#like_btn_edit': 'Save ad',
-    '#share_btn_edit': 'Share',
-    '#adv_profile_btn': 'Advertiser profile',
-    '.menu-close-icon': 'Close',
-    '#chat_send_btn': 'Send',
-    '#chatMessage': 'Message',
-    '#footer-bar': 'Main',
-    '#stories': 'Stories',
-  },
-  ar: {
-    '#header-settings': 'الإعدادات',
-    '#header-logo': 'كافرو',
-    '#like_btn_edit': 'حفظ الإعلان',
-    '#share_btn_edit': 'مشاركة',
-    '#adv_profile_btn': 'صفحة المعلن',
-    '.menu-close-icon': 'إغلاق',
-    '#chat_send_btn': 'إرسال',
-    '#chatMessage': 'الرسالة',
-    '#footer-bar': 'القائمة الرئيسية',
-    '#stories': 'القصص',
-  },
+/**
+ * How each language's switch goes: to Arabic under the loading overlay and after a pause, to
+ * English at once.
+ */
+const SWITCH: Words<{ overlayMs: number; delayMs: number }> = {
+  en: { overlayMs: 0, delayMs: 0 },
+  ar: { overlayMs: 5000, delayMs: 1000 },
 };
 
-export function setShellLabels(lang: Lang, doc: Document = document): void {
-  for (const [selector, label] of Object.entries(SHELL_LABELS[lang])) {
-    doc.querySelectorAll(selector).forEach((el) => el.setAttribute('aria-label', label));
-  }
+/** The two language switches of the settings screens: store the code, apply it, reload. */
+export function switchLanguage(to: Lang, toHome: ToHome, doc: Document = document): void {
+  const { overlayMs, delayMs } = SWITCH[to];
+  if (overlayMs > 0) showLoading(overlayMs, doc);
+  platform().store.set(KEY.lang, to);
+  const apply = () => {
+    void SetLang(to, toHome, doc);
+    reloadShell(doc);
+  };
+  if (delayMs > 0) setTimeout(apply, delayMs);
+  else apply();
 }

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../test/shell-fixture';
-import {
-  ARABIC_ROUTES,
-  ENGLISH_ROUTES,
-  navigate,
-  registerPageScript,
-  screenNameOf,
-} from './router';
+import { navigate, registerPageScript, routeFor, screenNameOf } from './router';
 import { setReloadShell } from './language';
 import { TEMPLATE_NAMES } from './templates';
+import { routeTables } from './screen';
+import { SCREENS } from '../screens';
 
 const content = () => document.getElementById('page-content')!;
 const titleText = () => content().querySelector('#page-title')?.textContent ?? null;
@@ -51,18 +47,19 @@ describe('screen-name tables', () => {
     ['addStory', 'page_addStory_ar', ['add_story', 'index']],
   ];
   it.each(english)('English %s', (name, template, scripts) => {
-    expect(ENGLISH_ROUTES[name]?.template).toBe(template);
-    expect(ENGLISH_ROUTES[name]?.scripts ?? []).toEqual(scripts);
+    expect(routeFor(name, 'en')?.template).toBe(template);
+    expect(routeFor(name, 'en')?.scripts ?? []).toEqual(scripts);
   });
   it.each(arabic)('Arabic %s', (name, template, scripts) => {
-    expect(ARABIC_ROUTES[name]?.template).toBe(template);
-    expect(ARABIC_ROUTES[name]?.scripts ?? []).toEqual(scripts);
+    expect(routeFor(name, 'ar')?.template).toBe(template);
+    expect(routeFor(name, 'ar')?.scripts ?? []).toEqual(scripts);
   });
   it('holds exactly these names and a template file for each', () => {
-    expect(Object.keys(ENGLISH_ROUTES).sort()).toEqual(
+    const { routes } = routeTables(SCREENS);
+    expect([...routes.en.keys()].sort()).toEqual(
       [...english.map((e) => e[0]), 'Arabic Language | اللغه العربيه'].sort(),
     );
-    expect(Object.keys(ARABIC_ROUTES).sort()).toEqual(
+    expect([...routes.ar.keys()].sort()).toEqual(
       [...arabic.map((e) => e[0]), 'English Language'].sort(),
     );
     for (const t of [...english, ...arabic].map((e) => e[1]).filter((t): t is string => !!t)) {

@@ -1,107 +1,52 @@
-/** The screen router: `navigate` and `load_js`, with the screen-name tables of both languages. */
-import { closeSheets, setupKit } from '../kit';
+/**
+ * The screen router: `navigate` and `load_js`. Its two name tables (one per language) are built from
+ * the screens' own definitions, which the composition root hands it with `useScreens`.
+ */
+import { setupKit } from '../kit';
 import { platform } from '../platform';
 import { debugHook } from '../platform/debug';
+import { tapCloseControls } from './closeControl';
+import { features } from './handed';
 import { KEY, langOf } from './keys';
-import type { Lang } from '../lang';
+import type { Lang, Words } from '../lang';
 import { drawTemplate } from './markup';
+import { routeTables, type PageScript, type Route, type Screen } from './screen';
 import { createScope, type ScreenScope } from './scope';
 import { loadTemplate } from './templates';
-import { closeControlHandler } from './closeControl';
-import { switchLanguage } from './language';
 import { fillSocialLinks } from './social';
 
-export type PageScript = (scope: ScreenScope) => void | Promise<void>;
+export type { PageScript } from './screen';
 
-interface Route {
-  /** Template to draw; null empties the content area; undefined leaves it unchanged. */
-  template?: string | null;
-  scripts?: string[];
-  /** Two line breaks before the template. */
-  breaks?: boolean;
-  closeBefore?: boolean;
-  closeAfter?: boolean;
-  switchTo?: Lang;
+/** The screen the search form opens, by its name in each language. */
+const SEARCH_RESULTS: Words<string> = { en: 'Browse', ar: 'تصفح' };
+/** The footer entry that changes no screen and never takes the active marker (English label). */
+const PROFILE_ENTRY = 'Profile';
+
+type Load = () => PageScript | Promise<PageScript>;
+
+let routes: Words<ReadonlyMap<string, Route>> = { en: new Map(), ar: new Map() };
+let screenScripts: ReadonlyMap<string, Load> = new Map();
+/** Page scripts registered by name; they win over the screens' own (tests put fakes here). */
+const registered = new Map<string, Load>();
+
+/**
+ * Builds the tables from the screens' definitions and registers their page scripts. Throws on
+ * definitions that clash (see `routeTables`).
+ */
+export function useScreens(screens: readonly Screen[]): void {
+  const tables = routeTables(screens);
+  routes = tables.routes;
+  screenScripts = tables.scripts;
 }
 
-const SAFETY_EN = 'Read NowStay SafeCheck Kavro Safety Rules & Steps';
-const SAFETY_AR = 'اقرا الانكن آمناتحقق من قواعد و خطوات الامان';
-export const ARABIC_ENTRY = 'Arabic Language | اللغه العربيه';
-export const ENGLISH_ENTRY = 'English Language';
-
-export const ENGLISH_ROUTES: Record<string, Route> = {
-  Home: { template: 'page_home', scripts: ['home'] },
-  Browse: { template: 'page_browse', scripts: ['browse'] },
-  'See All': { template: 'page_browse', scripts: ['browse'] },
-  'Video Ads': { template: 'page_browse', scripts: ['browse_video'] },
-  Search: { template: 'page_search', scripts: [] },
-  Settings: { template: 'page_settings', scripts: ['settings'] },
-  Chats: { template: null, scripts: ['chats'] },
-  Profile: {},
-  'View Profile': {
-    template: 'page_profile',
-    breaks: true,
-    scripts: ['profile', 'index'],
-    closeAfter: true,
-  },
-  ADV_Profile: {
-    template: 'page_profile',
-    breaks: true,
-    scripts: ['adv_profile', 'index'],
-    closeAfter: true,
-  },
-  'Redeem Voucher': { template: 'page_voucher', scripts: ['voucher'] },
-  [SAFETY_EN]: { template: 'page_about', scripts: [], closeBefore: true },
-  pp: { template: 'page_pp', scripts: ['profile_change', 'index'] },
-  addStory: { template: 'page_addStory', scripts: ['add_story', 'index'] },
-  [ARABIC_ENTRY]: { switchTo: 'ar' },
-};
-
-const homeAr: Route = { template: 'page_home_ar', scripts: ['home'] };
-const browseAr: Route = { template: 'page_browse_ar', scripts: ['browse'] };
-const chatsAr: Route = { template: null, scripts: ['chats'] };
-
-export const ARABIC_ROUTES: Record<string, Route> = {
-  Home: homeAr,
-  'الصفحة الرئيسية': homeAr,
-  Browse: browseAr,
-  تصفح: browseAr,
-  'اظهار الكل': browseAr,
-  'إعلانات الفيديو': { template: 'page_browse', scripts: ['browse_video'] },
-  بحث: { template: 'page_search_ar', scripts: [] },
-  Settings: { template: 'page_settings_ar', scripts: ['settings'] },
-  Chats: chatsAr,
-  دردشات: chatsAr,
-  'الملف الشخصي': {},
-  'عرض الصفحة الشخصية': {
-    template: 'page_profile_ar',
-    breaks: true,
-    scripts: ['profile', 'index'],
-    closeAfter: true,
-  },
-  ADV_Profile: {
-    template: 'page_profile',
-    breaks: true,
-    scripts: ['adv_profile', 'index'],
-    closeAfter: true,
-  },
-  'استبدال قسيمة': { template: 'page_voucher', scripts: ['voucher'] },
-  [SAFETY_AR]: { template: 'page_about_ar', scripts: [] },
-  ppa: { template: 'page_pp_ar', scripts: ['profile_change', 'index'] },
-  addStory: { template: 'page_addStory_ar', scripts: ['add_story', 'index'] },
-  [ENGLISH_ENTRY]: { switchTo: 'en' },
-};
-
+/** What `navigate` does for the screen name in the language, if the language's table holds it. */
 export function routeFor(name: string, lang: Lang): Route | undefined {
-  const table = lang === 'ar' ? ARABIC_ROUTES : ENGLISH_ROUTES;
-  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+  return routes[lang].get(name);
 }
 
-const scripts = new Map<string, () => PageScript | Promise<PageScript>>();
-
-/** Registers the page script `name` (loaded on first use). */
-export function registerPageScript(name: string, load: () => PageScript | Promise<PageScript>) {
-  scripts.set(name, load);
+/** Registers the page script `name` (loaded on first use); replaces a screen's own. */
+export function registerPageScript(name: string, load: Load) {
+  registered.set(name, load);
 }
 
 let scope = createScope();
@@ -134,7 +79,7 @@ export async function load_js(name: string, forScope: ScreenScope = scope, doc =
   const content = contentArea(doc);
   setupKit(content ?? doc, doc);
   if (name.length <= 1) return;
-  const load = scripts.get(name);
+  const load = registered.get(name) ?? screenScripts.get(name);
   if (!load || !forScope.alive()) return;
   try {
     const script = await load();
@@ -148,18 +93,6 @@ function reportScriptError(name: string, e: unknown): void {
   debugHook().scriptErrors.push({ name, message: e instanceof Error ? e.message : String(e) });
 }
 
-/** Hides the chat input bar. */
-function hideChatBar(doc: Document): void {
-  const bar = doc.getElementById('chat_input');
-  if (bar) bar.hidden = true;
-}
-
-/** Closes every open sheet as a tap on each close control would. */
-export function tapCloseControls(doc: Document = document): void {
-  closeSheets(doc);
-  closeControlHandler(doc);
-}
-
 type Location = string | HTMLAnchorElement | HTMLFormElement;
 
 /**
@@ -168,7 +101,7 @@ type Location = string | HTMLAnchorElement | HTMLFormElement;
  */
 export async function navigate(location: Location, type?: number, doc = document): Promise<void> {
   const store = platform().store;
-  hideChatBar(doc);
+  features().chatBar.hide();
   store.set(KEY.browseQuery, '');
   const lang = langOf(store);
 
@@ -177,7 +110,7 @@ export async function navigate(location: Location, type?: number, doc = document
     const field = (location as HTMLFormElement).elements.namedItem('search');
     const text = field instanceof HTMLInputElement ? field.value : '';
     store.set(KEY.browseQuery, `?search=${text}`);
-    name = lang === 'ar' ? 'تصفح' : 'Browse';
+    name = SEARCH_RESULTS[lang];
   } else if (typeof location !== 'string') {
     const href = location.getAttribute('href') ?? '';
     if (href.length > 1) {
@@ -186,7 +119,7 @@ export async function navigate(location: Location, type?: number, doc = document
     } else {
       doc.defaultView?.history.pushState(null, doc.title, 'app.html');
       name = screenNameOf(location);
-      if (name !== 'Profile') {
+      if (name !== PROFILE_ENTRY) {
         doc.querySelectorAll('.active-nav').forEach((el) => {
           el.classList.remove('active-nav');
           el.removeAttribute('aria-current');
@@ -205,8 +138,8 @@ export async function navigate(location: Location, type?: number, doc = document
     replaceScreen(doc);
     return;
   }
-  if (route.switchTo) {
-    switchLanguage(route.switchTo, doc);
+  if (route.run) {
+    route.run((to) => navigate(to, undefined, doc), doc);
     return;
   }
   // A name that changes no screen (Profile) leaves a screen still being drawn to finish.
@@ -230,12 +163,11 @@ export async function navigate(location: Location, type?: number, doc = document
   }
   if (content) fillSocialLinks(content);
   if (route.closeAfter) tapCloseControls(doc);
-  const list = route.scripts ?? [];
-  if (list.length === 0) {
+  if (route.scripts.length === 0) {
     await load_js('', screen, doc);
     return;
   }
-  for (const s of list) await load_js(s, screen, doc);
+  for (const s of route.scripts) await load_js(s, screen, doc);
 }
 
 /** Routes taps on `a[data-nav]` links and submits of `form[data-nav-search]` (bound once). */

@@ -6,6 +6,9 @@ import { registerPageScript } from './router';
 import { closeControlHandler } from './closeControl';
 import { showLoading, checkscreen } from './overlay';
 import { backKey } from './indexScript';
+import { shellFeatures } from '../joins';
+import { SCREENS } from '../screens';
+import { handFeatures } from './handed';
 
 const overlay = () => document.getElementById('Load_Screen')!.className;
 const sheet = (id: string) => ({ disabled: document.getElementById(id)!.hasAttribute('disabled') });
@@ -19,8 +22,16 @@ describe('shell start-up timeline', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     calls = [];
+    const { adSheet, ...rest } = shellFeatures(document);
     parts = {
-      adSheet: (lang, signedIn) => void calls.push(`adSheet:${lang}:${signedIn}`),
+      screens: SCREENS,
+      features: {
+        ...rest,
+        adSheet: {
+          ...adSheet,
+          prepare: (lang, signedIn) => void calls.push(`adSheet:${lang}:${signedIn}`),
+        },
+      },
       accountSheets: (lang, signedIn) => void calls.push(`accountSheets:${lang}:${signedIn}`),
       loadStories: () => void calls.push('stories'),
       interstitial: () => void calls.push('interstitial'),
@@ -160,15 +171,21 @@ describe('close-control handler', () => {
     vi.restoreAllMocks();
   });
 
-  it('the back key closes the ad sheet through close_ad, and does nothing when none is open', () => {
-    mountShell({ ActiveAd: '3' });
-    const clicks = vi.fn();
-    document.getElementById('close_ad')!.addEventListener('click', clicks);
+  it('the back key closes the ad sheet as its close control does, and does nothing when none is open', () => {
+    const { store } = mountShell({ ActiveAd: '3' });
+    const real = shellFeatures(document);
+    const closes = vi.fn(() => real.adSheet.close());
+    handFeatures({ ...real, adSheet: { ...real.adSheet, close: closes } });
     backKey();
-    expect(clicks).not.toHaveBeenCalled();
+    expect(closes).not.toHaveBeenCalled();
+    expect(store.get('ActiveAd')).toBe('3');
     document.getElementById('menu-instant-edit')!.classList.add('ad-active');
     backKey();
     backKey();
-    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(
+      false,
+    );
+    expect(store.get('ActiveAd')).toBe('0');
   });
 });

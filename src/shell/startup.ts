@@ -1,25 +1,23 @@
 /** The shell's start-up timeline, counted from the page's ready event. */
 import { hidePreloader, initKit, setupKit } from '../kit';
 import { platform } from '../platform';
-import { closeControlHandler, bindHeartToggle } from './closeControl';
+import { closeControlHandler } from './closeControl';
+import { fillFrame } from './frame';
+import { features, handFeatures, type ShellFeatures } from './handed';
 import { isSignedIn, KEY, langOf } from './keys';
 import type { Lang } from '../lang';
-import {
-  SetLang,
-  refreshcolors,
-  refreshIcons,
-  setAddStoryLabel,
-  setFooterLabels,
-  setShellLabels,
-} from './language';
+import { SetLang, refreshcolors, refreshIcons } from './language';
 import { checkscreen, showLoading } from './overlay';
-import { bindNavigation, load_js, navigate, registerPageScript } from './router';
-import { indexScript } from './indexScript';
+import { bindNavigation, load_js, navigate, registerPageScript, useScreens } from './router';
+import { INDEX_SCRIPT } from './indexScript';
+import type { Screen } from './screen';
 
-/** Shell-level parts that the start-up hands work to; each is optional. */
+/** What the composition root hands the start-up: the screens, the features, and optional parts. */
 export interface ShellParts {
-  /** Texts and chat button of the ad detail sheet. */
-  adSheet?(lang: Lang, signedIn: boolean): void;
+  /** Every screen of the shell page, from the folders' definitions. */
+  screens: readonly Screen[];
+  /** The features the shell drives without knowing their markup. */
+  features: ShellFeatures;
   /** Contents of the sign-in and sign-up sheets. */
   accountSheets?(lang: Lang, signedIn: boolean): void;
   /** The stories request and the bar it fills. */
@@ -48,10 +46,10 @@ export function handlerA(doc: Document, parts: ShellParts): void {
   const signedIn = isSignedIn(store);
   const lang = langOf(store);
   doc.documentElement.lang = lang;
-  setFooterLabels(lang, doc);
-  parts.adSheet?.(lang, signedIn);
+  features().adSheet.prepare(lang, signedIn);
   parts.accountSheets?.(lang, signedIn);
-  setShellLabels(lang, doc);
+  // After the account sheets are built, so that their close icons are named too.
+  fillFrame(lang, doc);
 
   setTimeout(() => refreshcolors(doc), 1000);
   setTimeout(() => refreshIcons(doc), 3000);
@@ -63,27 +61,28 @@ export function handlerA(doc: Document, parts: ShellParts): void {
 /** Ready handler B (the shell page): stories, overlay, hooks, interstitials, language. */
 export function handlerB(doc: Document, parts: ShellParts): void {
   const store = platform().store;
-  const lang = store.get(KEY.lang) ?? '';
+  const code = store.get(KEY.lang) ?? '';
   parts.loadStories?.();
   setTimeout(() => checkscreen(doc), 5000);
   showLoading(5000, doc);
   store.set(KEY.activeAd, '0');
   initKit(doc, { onClose: () => closeControlHandler(doc) });
-  registerPageScript('index', () => () => indexScript(doc));
-  void load_js('index');
+  registerPageScript(INDEX_SCRIPT.name, INDEX_SCRIPT.load);
+  void load_js(INDEX_SCRIPT.name);
   setInterval(() => parts.interstitial?.(), INTERSTITIAL_MS);
-  if (lang === 'ar') setAddStoryLabel('ar', doc);
-  setTimeout(() => void SetLang(lang, doc).finally(() => firstScreenDrawn()), 2000);
+  const toHome = () => navigate('Home', undefined, doc);
+  setTimeout(() => void SetLang(code, toHome, doc).finally(() => firstScreenDrawn()), 2000);
 }
 
 /** Runs the whole start-up: A, the kit's own set-up, then B. */
 export function startShell(doc: Document, parts: ShellParts): void {
+  handFeatures(parts.features);
+  useScreens(parts.screens);
   initKit(doc, {
     storage: safeLocalStorage(doc),
     ...(parts.openPicture ? { openPicture: parts.openPicture } : {}),
   });
   bindNavigation(doc);
-  bindHeartToggle(doc);
   bindShellLinks(doc);
   parts.banner?.();
   handlerA(doc, parts);

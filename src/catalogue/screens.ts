@@ -1,0 +1,25 @@
+/** The screens of catalogue/: search and about-and-safety; neither has a page script of its own. */
+import type { Words } from '../lang';
+import type { Screen } from '../shell/screen';
+
+/**
+ * The safety card's names: the joined texts of its three lines ("Read Now", "Stay Safe", "Check
+ * Kavro Safety Rules & Steps"), as the home screen and the ad detail sheet show them.
+ */
+export const SAFETY_ENTRY: Words<string> = {
+  en: 'Read NowStay SafeCheck Kavro Safety Rules & Steps',
+  ar: 'اقرا الانكن آمناتحقق من قواعد و خطوات الامان',
+};
+
+export const CATALOGUE_SCREENS: readonly Screen[] = [
+  {
+    names: { en: ['Search'], ar: ['بحث'] },
+    template: { en: 'page_search', ar: 'page_search_ar' },
+  },
+  {
+    names: { en: [SAFETY_ENTRY.en], ar: [SAFETY_ENTRY.ar] },
+    template: { en: 'page_about', ar: 'page_about_ar' },
+    // The English card also sits on the ad detail sheet, which it closes first.
+    closeBefore: { en: true, ar: false },
+  },
+];

@@ -1,0 +1,93 @@
+/**
+ * The shell's own frame (header, footer menu, stories bar) and its words. app.html carries the
+ * frame's markup without words; start-up fills them by name from the table of the language, so no
+ * English text is patched for Arabic. The footer labels are screen names of the router's tables.
+ */
+import type { Lang, Words } from '../lang';
+import { partsIn } from './view';
+
+interface FrameWords {
+  /** Footer labels, left to right in the English layout. */
+  readonly search: string;
+  readonly browse: string;
+  readonly home: string;
+  readonly chats: string;
+  readonly profile: string;
+  /** The Add Story tile of the stories bar. */
+  readonly addStory: string;
+  /** Names of the frame's controls and regions. */
+  readonly settingsLabel: string;
+  readonly logoLabel: string;
+  readonly footerLabel: string;
+  readonly storiesLabel: string;
+  /** The close icon of every sheet. */
+  readonly closeLabel: string;
+}
+
+export const FRAME_WORDS: Words<FrameWords> = {
+  en: {
+    search: 'Search',
+    browse: 'Browse',
+    home: 'Home',
+    chats: 'Chats',
+    profile: 'Profile',
+    addStory: 'Add Story',
+    settingsLabel: 'Settings',
+    logoLabel: 'Kavro',
+    footerLabel: 'Main',
+    storiesLabel: 'Stories',
+    closeLabel: 'Close',
+  },
+  ar: {
+    search: 'بحث',
+    browse: 'تصفح',
+    home: 'الصفحة الرئيسية',
+    chats: 'دردشات',
+    profile: 'الملف الشخصي',
+    addStory: 'أضف قصة',
+    settingsLabel: 'الإعدادات',
+    logoLabel: 'كافرو',
+    footerLabel: 'القائمة الرئيسية',
+    storiesLabel: 'القصص',
+    closeLabel: 'إغلاق',
+  },
+};
+
+/** The frame's named parts in app.html (`data-part`), under the element `page`. */
+export const FRAME_PARTS = [
+  'settings',
+  'logo',
+  'footer',
+  'footer-search',
+  'footer-browse',
+  'footer-home',
+  'footer-chats',
+  'footer-profile',
+  'stories',
+  'add-story',
+] as const;
+
+/** Fills the frame's words for the language; the sheets' close icons are named too. */
+export function fillFrame(lang: Lang, doc: Document = document): void {
+  const frame = doc.getElementById('page');
+  if (!frame) return;
+  const w = FRAME_WORDS[lang];
+  const p = partsIn(frame, FRAME_PARTS);
+  p['footer-search'].textContent = w.search;
+  p['footer-browse'].textContent = w.browse;
+  p['footer-home'].textContent = w.home;
+  p['footer-chats'].textContent = w.chats;
+  p['footer-profile'].textContent = w.profile;
+  p['add-story'].textContent = w.addStory;
+  p.settings.setAttribute('aria-label', w.settingsLabel);
+  p.logo.setAttribute('aria-label', w.logoLabel);
+  p.footer.setAttribute('aria-label', w.footerLabel);
+  p.stories.setAttribute('aria-label', w.storiesLabel);
+  nameCloseIcons(lang, doc);
+}
+
+/** Every sheet's round close icon (`menu-close-icon`, the kit's sheet frame) takes the word Close. */
+export function nameCloseIcons(lang: Lang, doc: Document = document): void {
+  const label = FRAME_WORDS[lang].closeLabel;
+  doc.querySelectorAll('.menu-close-icon').forEach((el) => el.setAttribute('aria-label', label));
+}

@@ -1,0 +1,20 @@
+/** The shell's own entries of the router's tables: the footer's Profile entry and the language switches. */
+import { switchLanguage } from './language';
+import type { Screen } from './screen';
+
+/** The settings screens' language switches, by their visible texts. */
+export const ARABIC_ENTRY = 'Arabic Language | اللغه العربيه';
+export const ENGLISH_ENTRY = 'English Language';
+
+export const SHELL_SCREENS: readonly Screen[] = [
+  // The footer's Profile entry only opens the sign-in sheet (the kit does): no screen changes.
+  { names: { en: ['Profile'], ar: ['الملف الشخصي'] } },
+  {
+    names: { en: [ARABIC_ENTRY], ar: [] },
+    run: (go, doc) => switchLanguage('ar', () => go('Home'), doc),
+  },
+  {
+    names: { en: [], ar: [ENGLISH_ENTRY] },
+    run: (go, doc) => switchLanguage('en', () => go('Home'), doc),
+  },
+];
