@@ -139,6 +139,17 @@ describe('navigate', () => {
     expect(ran).toEqual(['browse']);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'home', ' Home'])(
+    'a name no table holds (%j) empties the content area',
+    async (name) => {
+      mountShell();
+      content().textContent = 'old';
+      await navigate(name);
+      expect(content().childNodes).toHaveLength(0);
+      expect(ran).toEqual([]);
+    },
+  );
+
   it('a name from the other table empties the content area', async () => {
     mountShell({ lang: 'ar' });
     content().textContent = 'old';
