@@ -1,9 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LANGS, type Lang } from '../lang';
 import { registerCatalogueParts } from '../catalogue/markup';
-import { routeFor, screenNameOf } from '../shell/router';
+import { routeFor, screenNameOf, useScreens } from '../shell/router';
+import { SCREENS } from '../screens';
 import { loadTemplate, TEMPLATE_NAMES, templateLang } from '../shell/templates';
 import { producedName } from './produce';
+
+// The router's tables as the app builds them from its screens.
+useScreens(SCREENS);
 
 /** A browse query as the feed reads it: one key, a category id or a search text. */
 const BROWSE_QUERY = /^#\?(?:(?:main|sub)=\d+|search=.+)$/;
