@@ -1,0 +1,80 @@
+/**
+ * The chat input bar `chat_input` of the shell page: its field `chatMessage` and its send button
+ * `chat_send_btn`. The shell hides it on every move between screens (as a `ChatBar`); the chats
+ * screen shows it while a conversation is open and takes what the user typed from it. Only this
+ * module knows the bar's element ids.
+ */
+import type { Lang, Words } from '../lang';
+import type { ChatBar } from '../shell/features';
+
+/** Names of the bar's field and icon-only button, in the interface language. */
+const WORDS: Words<{ message: string; send: string }> = {
+  en: { message: 'Message', send: 'Send' },
+  ar: { message: 'الرسالة', send: 'إرسال' },
+};
+
+export interface ChatInputBar extends ChatBar {
+  /** Names the field and the button for the language (once, at start-up). */
+  prepare(lang: Lang): void;
+  show(): void;
+  /** The bar's top edge in the viewport while it shows; nothing while it is hidden. */
+  top(): number | undefined;
+  /**
+   * Calls `send` on each tap of the send button, for the life of `signal`. Enter in the field
+   * sends nothing: only the button sends.
+   */
+  onSend(send: () => void, signal: AbortSignal): void;
+  /** The field's text, the field then emptied; an empty field stays as it is. */
+  take(): string;
+}
+
+/** The bar of `doc` (the page's document unless given), looked up anew on each use. */
+export function chatBarOf(doc?: Document): ChatInputBar {
+  const d = () => doc ?? document;
+  const bar = () => d().getElementById('chat_input');
+  const field = () => {
+    const el = d().getElementById('chatMessage');
+    const win = d().defaultView;
+    return win && el instanceof win.HTMLInputElement ? el : null;
+  };
+  const button = () => d().getElementById('chat_send_btn');
+  return {
+    prepare(lang) {
+      const w = WORDS[lang];
+      field()?.setAttribute('aria-label', w.message);
+      button()?.setAttribute('aria-label', w.send);
+    },
+    hide() {
+      const el = bar();
+      if (el) el.hidden = true;
+    },
+    show() {
+      const el = bar();
+      if (el) el.hidden = false;
+    },
+    top() {
+      const el = bar();
+      return el && !el.hidden ? el.getBoundingClientRect().top : undefined;
+    },
+    onSend(send, signal) {
+      button()?.addEventListener('click', send, { signal });
+      field()?.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        },
+        { signal },
+      );
+    },
+    take() {
+      const el = field();
+      if (!el || el.value === '') return '';
+      const text = el.value;
+      el.value = '';
+      return text;
+    },
+  };
+}
+
+/** The chat input bar of the shell page, as the composition root hands it to the shell. */
+export const chatBar: ChatInputBar = chatBarOf();
