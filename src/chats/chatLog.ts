@@ -10,6 +10,9 @@
  * the user's own, they confirm them in order even where the stored text differs. So a message is
  * never shown twice and never skipped, whatever order sends, other people's messages and
  * overlapping answers come in.
+ *
+ * Lists are kept as they came (an answer decoded where it is read), never copied: opening or
+ * refreshing a chat of 100,000 messages reads only the records it compares and the new ones.
  */
 import type { Message } from '../api/records';
 
@@ -31,7 +34,7 @@ export interface Pending {
 }
 
 export type Change =
-  | { kind: 'redraw'; records: Message[] }
+  | { kind: 'redraw'; records: Messages }
   | { kind: 'add'; record: Message }
   | { kind: 'confirm'; id: number; record: Message }
   | { kind: 'undelivered'; id: number }
@@ -41,6 +44,8 @@ export type Change =
 /** Refresh cycles a message may stay unlisted before it is marked as not delivered. */
 export const UNLISTED_LIMIT = 3;
 
+const NONE: Messages = { length: 0, at: () => undefined, slice: () => [] };
+
 const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
 const same = (a: Message, b: Message) =>
   a.sent === b.sent &&
@@ -48,7 +53,8 @@ const same = (a: Message, b: Message) =>
   (a.time?.getTime() ?? null) === (b.time?.getTime() ?? null);
 
 export class ChatLog {
-  known: Message[] = [];
+  /** The server's records shown, in its order: the latest answer that grew the list. */
+  known: Messages = NONE;
   pending: Pending[] = [];
   private nextId = 1;
 
@@ -59,8 +65,11 @@ export class ChatLog {
 
   /** The first answer of an opened chat. */
   open(records: Messages): void {
-    this.known = records.slice();
+    this.known = records;
     this.pending = [];
+    // Its two ends are read now, once: they are what the next answer is checked against.
+    records.at(0);
+    records.at(-1);
   }
 
   /** A message the user has just sent. */
@@ -89,27 +98,28 @@ export class ChatLog {
 
   /** Applies one refresh answer; returns what the view must change, in order. */
   apply(records: Messages): Change[] {
-    const changes: Change[] = [];
     // The list grows at its end, so the first and the last shared positions tell whether it
     // still starts with what is shown; this keeps a refresh as cheap at 1,000 messages as at 10.
     const overlap = Math.min(records.length, this.known.length);
     for (const i of overlap === 0 ? [] : [0, overlap - 1]) {
-      if (!same(records.at(i)!, this.known[i]!)) {
-        // The list changed under what is shown: show it as the server has it now.
-        const before = this.known;
-        const all = records.slice();
-        this.known = all;
-        changes.push({ kind: 'redraw', records: [...all] });
-        return changes.concat(this.matchPendingIn(all, before));
-      }
+      const now = records.at(i);
+      const shown = this.known.at(i);
+      if (now && shown && same(now, shown)) continue;
+      // The list changed under what is shown: show it as the server has it now.
+      const before = this.known;
+      this.known = records;
+      const redraw: Change = { kind: 'redraw', records };
+      return [redraw, ...this.matchPendingIn(records, before)];
     }
+    if (records.length <= this.known.length) return [];
     const fresh = records.slice(this.known.length);
+    // The answer starts with what is shown, so it stands for it from now on.
+    this.known = records;
     // The list grew by exactly the sends not yet listed, all of them the user's own: those are
     // the sends, in order, whatever form the server stored their text in (escaped, trimmed, cut).
-    const byOrder =
-      fresh.length > 0 && fresh.length === this.pending.length && fresh.every((r) => r.sent);
+    const byOrder = fresh.length === this.pending.length && fresh.every((r) => r.sent);
+    const changes: Change[] = [];
     for (const r of fresh) {
-      this.known.push(r);
       const p = byOrder
         ? this.pending[0]
         : r.sent
@@ -129,10 +139,13 @@ export class ChatLog {
    * After a redraw, a pending message counts as listed when the new list holds more of the user's
    * messages with its text than the list shown before did.
    */
-  private matchPendingIn(records: Message[], before: Message[]): Change[] {
-    const count = (list: Message[]) => {
+  private matchPendingIn(records: Messages, before: Messages): Change[] {
+    const count = (list: Messages) => {
       const m = new Map<string, number>();
-      for (const r of list) if (r.sent) m.set(norm(r.content), (m.get(norm(r.content)) ?? 0) + 1);
+      for (let i = 0; i < list.length; i++) {
+        const r = list.at(i);
+        if (r?.sent) m.set(norm(r.content), (m.get(norm(r.content)) ?? 0) + 1);
+      }
       return m;
     };
     const was = count(before);
