@@ -64,6 +64,30 @@ describe('an open chat', () => {
     expect(box.querySelector('.bubble-time')?.textContent).toBe('Received now');
   });
 
+  // Records as a hostile or careless server may send them: side and text of their bubble.
+  const hostile: [string, Record<string, unknown>, string, string][] = [
+    [
+      'markup as text',
+      { type: '1', content: '<img src=x onerror=alert(1)>' },
+      'bubble-sent',
+      '<img src=x onerror=alert(1)>',
+    ],
+    ['a number type', { type: 1, content: 'hi' }, 'bubble-sent', 'hi'],
+    ['an unknown type', { type: 'admin', content: 'hi' }, 'bubble-received', 'hi'],
+    ['no type', { content: 'hi' }, 'bubble-received', 'hi'],
+    ['a number as text', { type: '2', content: 42 }, 'bubble-received', '42'],
+  ];
+  it.each(hostile)('a record with %s draws one bubble of its own text', (_, record, side, text) => {
+    const chat = ChatView.draw(document, party, lazyList([record], decodeMessage), deps());
+    const box = document.createElement('div');
+    box.append(chat?.nodes ?? '');
+    const bubbles = box.querySelectorAll('.bubble');
+    expect(bubbles).toHaveLength(1);
+    expect(bubbles[0]?.classList.contains(side)).toBe(true);
+    expect(bubbles[0]?.querySelector('.bubble-text')?.textContent).toBe(text);
+    expect(box.querySelectorAll('.bubble *')).toHaveLength(4); // its own picture, body, text, line
+  });
+
   it('is not drawn when no record has a text', () => {
     const blank = [msg(1, false, ''), msg(2, true, '')];
     expect(ChatView.draw(document, party, lazyList(blank, decodeMessage), deps())).toBeUndefined();

@@ -81,6 +81,7 @@ describe('the Chats screen', () => {
     document.querySelector<HTMLElement>('.chat-back')!.click();
     expect(screen.chatview).toBe(0);
     expect(document.getElementById('chat_input')!.hidden).toBe(true);
+    expect(vi.getTimerCount()).toBe(0); // the refresh is cancelled at once, not at its next tick
     const before = messages(paths()).length;
     vi.advanceTimersByTime(REFRESH_MS * 3);
     expect(messages(paths())).toHaveLength(before);
