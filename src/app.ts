@@ -16,7 +16,8 @@ import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
 import { PLATFORM_WORDS } from './shell/platformWords';
 import { startShell, whenFirstScreenDrawn } from './shell/startup';
 import { langOf } from './shell/keys';
-import { adSheetOf, cardFor, chatBarOf } from './joins';
+import { adSheetOf, cardFor } from './joins';
+import { chatBarOf } from './chats/chatBar';
 import { SCREENS } from './screens';
 
 setServicePageOverlay((ms) => showLoading(ms));

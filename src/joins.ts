@@ -1,12 +1,14 @@
 /**
- * The features as the shell drives them (src/shell/features.ts), made over what ads/ and chats/
- * export today. The composition root hands these to the shell; the ids of the features' markup
- * are known here and in the features, never in the shell.
+ * The features as the shell drives them (src/shell/features.ts), made over what ads/ exports
+ * today; the chat bar is the chats' own (chats/chatBar.ts). The composition root hands these to
+ * the shell; the ids of the features' markup are known here and in the features, never in the
+ * shell.
  */
 import { adclicked, adSheetTexts } from './ads/detailSheet';
 import { openSheet } from './kit';
 import type { Lang, Words } from './lang';
-import type { AdSheet, ChatBar } from './shell/features';
+import type { AdSheet } from './shell/features';
+import { chatBarOf } from './chats/chatBar';
 import type { ShellFeatures } from './shell/handed';
 
 const SHEET_ID = 'menu-instant-edit';
@@ -16,12 +18,6 @@ const SHOWN = 'ad-active';
 const SHEET_LABELS: Words<{ save: string; share: string; advertiser: string }> = {
   en: { save: 'Save ad', share: 'Share', advertiser: 'Advertiser profile' },
   ar: { save: 'حفظ الإعلان', share: 'مشاركة', advertiser: 'صفحة المعلن' },
-};
-
-/** Names of the chat bar's field and button. */
-const BAR_LABELS: Words<{ message: string; send: string }> = {
-  en: { message: 'Message', send: 'Send' },
-  ar: { message: 'الرسالة', send: 'إرسال' },
 };
 
 function label(doc: Document, id: string, text: string): void {
@@ -59,20 +55,6 @@ export function adSheetOf(doc: Document = document): AdSheet {
       sheet()?.classList.remove(SHOWN);
     },
     isOpen: () => sheet()?.classList.contains(SHOWN) ?? false,
-  };
-}
-
-export function chatBarOf(doc: Document = document): ChatBar & { prepare(lang: Lang): void } {
-  return {
-    prepare(lang: Lang) {
-      const w = BAR_LABELS[lang];
-      label(doc, 'chatMessage', w.message);
-      label(doc, 'chat_send_btn', w.send);
-    },
-    hide() {
-      const bar = doc.getElementById('chat_input');
-      if (bar) bar.hidden = true;
-    },
   };
 }
 
