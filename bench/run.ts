@@ -20,8 +20,39 @@ const PORT = Number(process.env.KAVRO_BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'bench', '.dist');
+/**
+ * Parts of the bench, each run alone with `--only=part,part` (or KAVRO_BENCH_ONLY): `start`
+ * (bytes, start-up and its floor), `work` (scroll events, feed drawing, heap, chat matching),
+ * `feed` (wheel scrolling through the feed, its DOM, taps to the ad sheet), `chat` (the long
+ * chat), `idle` (idle shares) and `lighthouse`. All of them when unset. `--runs=N` takes N runs
+ * in place of three (a quick look while working on one figure; judge budgets on three).
+ */
+const PARTS = ['start', 'work', 'feed', 'chat', 'idle', 'lighthouse'] as const;
+type Part = (typeof PARTS)[number];
+
+/** The parts and runs the command line (or KAVRO_BENCH_ONLY) asks for. */
+function benchOptions(argv: string[], env: NodeJS.ProcessEnv = {}) {
+  const arg = (name: string) =>
+    argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? undefined;
+  const only = arg('only') ?? env.KAVRO_BENCH_ONLY ?? '';
+  const asked = only
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  const unknown = asked.filter((x) => !(PARTS as readonly string[]).includes(x));
+  if (unknown.length)
+    throw new Error(`bench: no part named ${unknown.join(', ')} (${PARTS.join(', ')})`);
+  const runs = Number(arg('runs') ?? 3);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error('bench: --runs takes a whole number from 1');
+  const parts = new Set<Part>(asked.length ? (asked as Part[]) : PARTS);
+  return { parts, runs };
+}
+
+const OPTIONS = benchOptions(process.argv.slice(2), process.env);
+const want = (part: Part) => OPTIONS.parts.has(part);
 /** Runs of every figure; budgets are judged on their medians. */
-const RUNS = 3;
+const RUNS = OPTIONS.runs;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -125,6 +156,16 @@ async function lighthouseFigures(): Promise<Record<string, number>> {
   }
 }
 
+/** The part of the bench that takes a figure (by its name). */
+function partOf(figure: string): Part {
+  if (/^(firstLoad|largestScreen|startup)/.test(figure)) return 'start';
+  if (/^(scrollFrame|feedCards|domNodes|domBytes|tapToSheet)/.test(figure)) return 'feed';
+  if (/^chat(Open|Refresh)20k|^chat20k/.test(figure)) return 'chat';
+  if (figure.startsWith('idleBusy')) return 'idle';
+  if (figure.startsWith('lighthouse')) return 'lighthouse';
+  return 'work';
+}
+
 /** The medians of the runs, and the spread (lowest and highest) of each figure. */
 export function summarise(runs: Record<string, number>[]) {
   const figures: Record<string, number> = {};
@@ -172,7 +213,6 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
   await page.clock.install();
-
   // Bytes before the home screen is drawn, then each later screen's own chunks.
   const bytes = watchBytes(page);
   await page.goto(`${BASE}app.html`);
@@ -191,124 +231,132 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
   );
   // The home screen as drawn, for the floor below (before other screens replace it).
   const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
-  let largestChunk = 0;
-  for (const entry of ['#footer-browse', '#footer-search', '#footer-chats', '#header-settings']) {
-    const before = new Set(bytes.keys());
-    await page.locator(entry).click();
-    await page.waitForTimeout(500);
-    const added = [...bytes.entries()].filter(([k, v]) => !before.has(k) && v.kind === 'js');
-    largestChunk = Math.max(
-      largestChunk,
-      added.reduce((n, [, v]) => n + v.gz, 0),
-    );
-  }
-  figures.largestScreenChunkGzip = largestChunk;
-
-  // The floor of the start-up: the same page as drawn, as static markup with no script, which
-  // the app cannot beat (it does all of that and runs its script). Both are measured alike, up
-  // to the same settled state (fonts and pictures in), each loaded afresh; the medians are
-  // compared.
-  const mainThread = (m: Record<string, number>) =>
-    (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
-  const loadOnce = async (url: string, app: boolean) => {
-    const p = await context.newPage();
-    const c = await context.newCDPSession(p);
-    await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await c.send('Performance.enable');
-    if (!app) {
-      await p.route(url, (r) => r.fulfill({ contentType: 'text/html', body: snapshot }));
-    }
-    await p.goto(url, { waitUntil: 'load' });
-    if (app) {
-      await page.clock.runFor(5500);
-      await p.locator('#home-gallery .ad-card').first().waitFor();
-    }
-    await settled(p);
-    const m = Object.fromEntries(
-      (await c.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]),
-    );
-    await p.close();
-    return mainThread(m);
-  };
-  const appRuns: number[] = [];
-  const floorRuns: number[] = [];
-  // One fresh load of each per run; the three runs of the whole bench give the medians.
-  for (let i = 0; i < 1; i++) {
-    appRuns.push(await loadOnce(`${BASE}app.html`, true));
-    floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
-  }
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  figures.startupMs = Math.round(mid(appRuns) * 1000);
-  figures.startupFloorMs = Math.round(mid(floorRuns) * 1000);
-  figures.startupVsFloor = +(mid(appRuns) / Math.max(mid(floorRuns), 0.001)).toFixed(2);
-
-  // One scroll event of the feed: its cost, and the layouts it forces (none expected).
-  await page.locator('#footer-browse').click();
-  await page.locator('#page-content .ad-card').first().waitFor();
-  await page.waitForTimeout(300);
-  const layouts = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
-  const l0 = await layouts();
-  const scrollMs = await page.evaluate(() => {
-    const times: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      // Dirty the layout first, so that a handler reading geometry would have to lay out.
-      document.body.style.paddingTop = `${i % 2}px`;
-      const t0 = performance.now();
-      window.dispatchEvent(new Event('scroll'));
-      times.push(performance.now() - t0);
-    }
-    document.body.style.paddingTop = '';
-    return times.sort((a, b) => a - b)[25]!;
-  });
-  const l1 = await layouts();
-  figures.scrollEventMs = +scrollMs.toFixed(3);
-  figures.forcedLayoutsPerScroll = +((l1 - l0) / 50).toFixed(2);
-
-  // Feed, DOM, heap and chats on a shell page of its own, on real time (the page clock of the
-  // first one would stand in for performance.now()), with the app's styles.
-  await page.close();
-  const workContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    // The workload brings its own copies of the app's modules (and of React and lit-html), which
-    // the pages' policy would refuse (one Trusted Types policy, script from the app only): this
-    // page measures drawing and matching, not the policy.
-    bypassCSP: true,
-  });
-  const work = await workContext.newPage();
-  const workCdp = await workContext.newCDPSession(work);
-  await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await work.goto(`${BASE}app.html`);
-  await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
-  await work.addScriptTag({ url: `${BASE}bench-workload.js` });
-  const feed = await work.evaluate(() => window.kavroBench.feed(50));
-  // Building the cards (script), and the same with their style and layout.
-  figures.feedPageMs = +feed.script.ours.toFixed(3);
-  figures.feedPageFloorMs = +feed.script.floor.toFixed(3);
-  figures.feedPageReactMs = +feed.script.react.toFixed(3);
-  figures.feedPageLitMs = +feed.script.lit.toFixed(3);
-  figures.feedVsFloor = +(feed.script.ours / Math.max(feed.script.floor, 0.001)).toFixed(2);
-  figures.feedVsReact = +(feed.script.ours / Math.max(feed.script.react, 0.001)).toFixed(2);
-  figures.feedPageLaidOutMs = +feed.laidOut.ours.toFixed(3);
-  figures.feedPageLaidOutFloorMs = +feed.laidOut.floor.toFixed(3);
-  figures.feedPageLaidOutReactMs = +feed.laidOut.react.toFixed(3);
-  figures.nodesPerCard = await work.evaluate(() => window.kavroBench.nodesPerCard());
-  await work.evaluate(() => window.kavroBench.clear());
-  await workCdp.send('HeapProfiler.collectGarbage');
-  const heap0 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
-  await work.evaluate(() => window.kavroBench.fill(500));
-  await workCdp.send('HeapProfiler.collectGarbage');
-  const heap1 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
-  figures.heapPerCardBytes = Math.round((heap1 - heap0) / 500);
-  const chats = await work.evaluate(() => window.kavroBench.chats());
-  figures.chatRefreshNothingNew10Ms = +chats.nothingNew10.toFixed(3);
-  figures.chatRefreshNothingNew1000Ms = +chats.nothingNew1000.toFixed(3);
-  figures.chatRefreshTwoNew1000Ms = +chats.twoNew1000.toFixed(3);
-  await workContext.close();
+  if (want('start')) await startFigures();
+  if (want('work')) await workFigures();
   await context.close();
   return figures;
+
+  async function startFigures() {
+    let largestChunk = 0;
+    for (const entry of ['#footer-browse', '#footer-search', '#footer-chats', '#header-settings']) {
+      const before = new Set(bytes.keys());
+      await page.locator(entry).click();
+      await page.waitForTimeout(500);
+      const added = [...bytes.entries()].filter(([k, v]) => !before.has(k) && v.kind === 'js');
+      largestChunk = Math.max(
+        largestChunk,
+        added.reduce((n, [, v]) => n + v.gz, 0),
+      );
+    }
+    figures.largestScreenChunkGzip = largestChunk;
+
+    // The floor of the start-up: the same page as drawn, as static markup with no script, which
+    // the app cannot beat (it does all of that and runs its script). Both are measured alike, up
+    // to the same settled state (fonts and pictures in), each loaded afresh; the medians are
+    // compared.
+    const mainThread = (m: Record<string, number>) =>
+      (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
+    const loadOnce = async (url: string, app: boolean) => {
+      const p = await context.newPage();
+      const c = await context.newCDPSession(p);
+      await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await c.send('Performance.enable');
+      if (!app) {
+        await p.route(url, (r) => r.fulfill({ contentType: 'text/html', body: snapshot }));
+      }
+      await p.goto(url, { waitUntil: 'load' });
+      if (app) {
+        await page.clock.runFor(5500);
+        await p.locator('#home-gallery .ad-card').first().waitFor();
+      }
+      await settled(p);
+      const m = Object.fromEntries(
+        (await c.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]),
+      );
+      await p.close();
+      return mainThread(m);
+    };
+    const appRuns: number[] = [];
+    const floorRuns: number[] = [];
+    // One fresh load of each per run; the three runs of the whole bench give the medians.
+    for (let i = 0; i < 1; i++) {
+      appRuns.push(await loadOnce(`${BASE}app.html`, true));
+      floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
+    }
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    figures.startupMs = Math.round(mid(appRuns) * 1000);
+    figures.startupFloorMs = Math.round(mid(floorRuns) * 1000);
+    figures.startupVsFloor = +(mid(appRuns) / Math.max(mid(floorRuns), 0.001)).toFixed(2);
+  }
+
+  async function workFigures() {
+    // One scroll event of the feed: its cost, and the layouts it forces (none expected).
+    await page.locator('#footer-browse').click();
+    await page.locator('#page-content .ad-card').first().waitFor();
+    await page.waitForTimeout(300);
+    const layouts = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!
+        .value;
+    const l0 = await layouts();
+    const scrollMs = await page.evaluate(() => {
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        // Dirty the layout first, so that a handler reading geometry would have to lay out.
+        document.body.style.paddingTop = `${i % 2}px`;
+        const t0 = performance.now();
+        window.dispatchEvent(new Event('scroll'));
+        times.push(performance.now() - t0);
+      }
+      document.body.style.paddingTop = '';
+      return times.sort((a, b) => a - b)[25]!;
+    });
+    const l1 = await layouts();
+    figures.scrollEventMs = +scrollMs.toFixed(3);
+    figures.forcedLayoutsPerScroll = +((l1 - l0) / 50).toFixed(2);
+
+    // Feed, DOM, heap and chats on a shell page of its own, on real time (the page clock of the
+    // first one would stand in for performance.now()), with the app's styles.
+    await page.close();
+    const workContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      // The workload brings its own copies of the app's modules (and of React and lit-html), which
+      // the pages' policy would refuse (one Trusted Types policy, script from the app only): this
+      // page measures drawing and matching, not the policy.
+      bypassCSP: true,
+    });
+    const work = await workContext.newPage();
+    const workCdp = await workContext.newCDPSession(work);
+    await workCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await work.goto(`${BASE}app.html`);
+    await work.locator('#home-gallery .ad-card').first().waitFor({ timeout: 15000 });
+    await work.addScriptTag({ url: `${BASE}bench-workload.js` });
+    const feed = await work.evaluate(() => window.kavroBench.feed(50));
+    // Building the cards (script), and the same with their style and layout.
+    figures.feedPageMs = +feed.script.ours.toFixed(3);
+    figures.feedPageFloorMs = +feed.script.floor.toFixed(3);
+    figures.feedPageReactMs = +feed.script.react.toFixed(3);
+    figures.feedPageLitMs = +feed.script.lit.toFixed(3);
+    figures.feedVsFloor = +(feed.script.ours / Math.max(feed.script.floor, 0.001)).toFixed(2);
+    figures.feedVsReact = +(feed.script.ours / Math.max(feed.script.react, 0.001)).toFixed(2);
+    figures.feedPageLaidOutMs = +feed.laidOut.ours.toFixed(3);
+    figures.feedPageLaidOutFloorMs = +feed.laidOut.floor.toFixed(3);
+    figures.feedPageLaidOutReactMs = +feed.laidOut.react.toFixed(3);
+    figures.nodesPerCard = await work.evaluate(() => window.kavroBench.nodesPerCard());
+    await work.evaluate(() => window.kavroBench.clear());
+    await workCdp.send('HeapProfiler.collectGarbage');
+    const heap0 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
+    await work.evaluate(() => window.kavroBench.fill(500));
+    await workCdp.send('HeapProfiler.collectGarbage');
+    const heap1 = (await workCdp.send('Runtime.getHeapUsage')).usedSize;
+    figures.heapPerCardBytes = Math.round((heap1 - heap0) / 500);
+    const chats = await work.evaluate(() => window.kavroBench.chats());
+    figures.chatRefreshNothingNew10Ms = +chats.nothingNew10.toFixed(3);
+    figures.chatRefreshNothingNew1000Ms = +chats.nothingNew1000.toFixed(3);
+    figures.chatRefreshTwoNew1000Ms = +chats.twoNew1000.toFixed(3);
+    await workContext.close();
+  }
 }
 
 async function main() {
@@ -340,27 +388,34 @@ async function main() {
       console.error(`bench: ${what} (${Math.round((Date.now() - t0) / 1000)} s)`);
     for (let r = 0; r < RUNS; r++) {
       runs.push({
-        ...(await clientFigures(browser)),
-        ...(await sessionFigures(browser, BASE, data)),
+        ...(want('start') || want('work') ? await clientFigures(browser) : {}),
+        ...(want('feed') || want('chat')
+          ? await sessionFigures(browser, BASE, data, { feed: want('feed'), chat: want('chat') })
+          : {}),
       });
       took(`run ${r + 1} of ${RUNS}`);
     }
     // The idle shares, the runs side by side: idle pages load the machine next to nothing, and
     // each run takes ten seconds per screen.
-    const idle = await Promise.all(
-      Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
-    );
-    runs.forEach((run, r) => Object.assign(run, idle[r]));
-    took('idle shares');
+    if (want('idle')) {
+      const idle = await Promise.all(
+        Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
+      );
+      runs.forEach((run, r) => Object.assign(run, idle[r]));
+      took('idle shares');
+    }
     await browser.close();
-    for (const run of runs) Object.assign(run, await lighthouseFigures());
-    took('Lighthouse');
+    if (want('lighthouse')) {
+      for (const run of runs) Object.assign(run, await lighthouseFigures());
+      took('Lighthouse');
+    }
   } finally {
     await browser.close().catch(() => {});
     await stop();
   }
 
   for (const f of runs) {
+    if (f.chatRefreshNothingNew1000Ms === undefined) continue;
     f.chatRefreshGrowthMs = +(
       f.chatRefreshNothingNew1000Ms! - f.chatRefreshNothingNew10Ms!
     ).toFixed(3);
@@ -370,15 +425,23 @@ async function main() {
     max: Record<string, number>;
     min: Record<string, number>;
   };
+  const judged = (figure: string) => want(partOf(figure));
+  // A part left out (--only) is not judged; a figure missing from a part that ran is a miss.
   const over = [
     ...Object.entries(budgets.max)
-      .filter(([k, limit]) => !(figures[k]! <= limit))
+      .filter(([k, limit]) => judged(k) && !(figures[k]! <= limit))
       .map(([k, limit]) => `${k} ${figures[k]} > ${limit}`),
     ...Object.entries(budgets.min)
-      .filter(([k, limit]) => !(figures[k]! >= limit))
+      .filter(([k, limit]) => judged(k) && !(figures[k]! >= limit))
       .map(([k, limit]) => `${k} ${figures[k]} < ${limit}`),
   ];
-  console.log(JSON.stringify({ runs: RUNS, figures, spread, budgets, over }, null, 2));
+  console.log(
+    JSON.stringify(
+      { runs: RUNS, parts: [...OPTIONS.parts], figures, spread, budgets, over },
+      null,
+      2,
+    ),
+  );
   if (over.length) process.exitCode = 1;
 }
 

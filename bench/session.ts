@@ -221,10 +221,23 @@ export async function sessionFigures(
   browser: Browser,
   base: string,
   data: BenchData,
+  parts = { feed: true, chat: true },
 ): Promise<Record<string, number>> {
   const f: Record<string, number> = {};
   const context = await newPhoneContext(browser);
   try {
+    if (parts.feed) Object.assign(f, await feedFigures(context, base));
+    if (parts.chat) Object.assign(f, await longChatFigures(context, base, data));
+  } finally {
+    await context.close();
+  }
+  return f;
+}
+
+/** Wheel scrolling through the feed, the DOM it leaves, and taps to the ad sheet before and after. */
+async function feedFigures(context: BrowserContext, base: string): Promise<Record<string, number>> {
+  const f: Record<string, number> = {};
+  {
     const { page, cdp } = await appPage(context, base, false);
     await page.locator('#footer-browse').click();
     await page.locator('#page-content .ad-card').nth(9).waitFor();
@@ -232,12 +245,20 @@ export async function sessionFigures(
     f.tapToSheet10Ms = await tapToSheet(page);
 
     const frames = frameRecorder(page);
+    // KAVRO_BENCH_TRACE=file.json records a performance trace of the scroll (to see its long frames).
+    const trace = process.env.KAVRO_BENCH_TRACE;
+    if (trace) await context.browser()?.startTracing(page, { path: trace, screenshots: false });
     await frames.start();
     await flingUntil(page, cdp, 100);
+    // The frames stop while the bench takes the DOM figures: their full collection and heap
+    // reading are the bench's own work, not the app's.
+    const before100 = await frames.stop();
     await page.waitForTimeout(1000);
     const at100 = await domFigures(cdp);
+    await frames.start();
     await flingUntil(page, cdp, FEED_CARDS);
-    const intervals = await frames.stop();
+    const intervals = before100.concat(await frames.stop());
+    if (trace) await context.browser()?.stopTracing();
     await page.waitForTimeout(1000);
     const at500 = await domFigures(cdp);
     f.feedCardsScrolled = await feedCards(page);
@@ -256,10 +277,6 @@ export async function sessionFigures(
     f.tapToSheet500Ms = await tapToSheet(page);
     f.tapToSheet500vs10 = +(f.tapToSheet500Ms / Math.max(f.tapToSheet10Ms, 1)).toFixed(3);
     await page.close();
-
-    Object.assign(f, await longChatFigures(context, base, data));
-  } finally {
-    await context.close();
   }
   return f;
 }
