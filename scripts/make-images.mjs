@@ -23,16 +23,23 @@ async function save(name, w, h, body, format = 'png') {
   await img.toFile(file);
 }
 
-async function gif(name, w, h, frames, delay) {
+/** An animated GIF; `repeat` is how many times it plays after the first (0: for ever). */
+async function gif(name, w, h, frames, delay, repeat = 0) {
   const enc = GIFEncoder();
-  for (const body of frames) {
+  for (const [i, body] of frames.entries()) {
     const { data } = await sharp(Buffer.from(svg(w, h, body)))
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     const palette = quantize(data, 64, { format: 'rgba4444', oneBitAlpha: true });
     const index = applyPalette(data, palette, 'rgba4444');
-    enc.writeFrame(index, w, h, { palette, delay, transparent: true, transparentIndex: 0 });
+    enc.writeFrame(index, w, h, {
+      palette,
+      delay,
+      transparent: true,
+      transparentIndex: 0,
+      ...(i === 0 ? { repeat } : {}),
+    });
   }
   enc.finish();
   const file = OUT + name;
@@ -305,7 +312,9 @@ async function main() {
         `<circle cx="${400 + 30 * Math.sin(i)}" cy="120" r="38" fill="#fff" opacity=".85"/><path d="M${388 + 30 * Math.sin(i)} 100 l32 20 l-32 20z" fill="${HL}"/>`,
     );
   }
-  await gif('video-ads.gif', 800, 200, vf, 90);
+  // The video ads card plays its picture twice and then holds it: a screen left idle draws
+  // nothing (a GIF looping for ever repaints its card ten times a second).
+  await gif('video-ads.gif', 800, 200, vf, 90, 1);
   const sf = [];
   for (let i = 0; i < 8; i++) {
     sf.push(
