@@ -25,7 +25,8 @@ const DIST = join(ROOT, 'bench', '.dist');
  * (bytes, start-up and its floor), `work` (scroll events, feed drawing, heap, chat matching),
  * `feed` (wheel scrolling through the feed, its DOM, taps to the ad sheet), `chat` (the long
  * chat), `idle` (idle shares) and `lighthouse`. All of them when unset. `--runs=N` takes N runs
- * in place of three (a quick look while working on one figure; judge budgets on three).
+ * in place of three (a quick look while working on one figure; judge budgets on three);
+ * `--idle=Browse,Home` takes the idle shares of those screens only.
  */
 const PARTS = ['start', 'work', 'feed', 'chat', 'idle', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
@@ -46,7 +47,9 @@ function benchOptions(argv: string[], env: NodeJS.ProcessEnv = {}) {
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error('bench: --runs takes a whole number from 1');
   const parts = new Set<Part>(asked.length ? (asked as Part[]) : PARTS);
-  return { parts, runs };
+  // --idle=Browse,Home: the idle shares of these screens only.
+  const idle = (arg('idle') ?? '').split(',').filter(Boolean);
+  return { parts, runs, idle };
 }
 
 const OPTIONS = benchOptions(process.argv.slice(2), process.env);
@@ -399,7 +402,7 @@ async function main() {
     // each run takes ten seconds per screen.
     if (want('idle')) {
       const idle = await Promise.all(
-        Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data)),
+        Array.from({ length: RUNS }, () => idleFigures(browser, BASE, data, OPTIONS.idle)),
       );
       runs.forEach((run, r) => Object.assign(run, idle[r]));
       took('idle shares');

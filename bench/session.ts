@@ -378,6 +378,8 @@ export async function idleFigures(
   browser: Browser,
   base: string,
   data: BenchData,
+  /** The screens to take (by name); all when empty. */
+  only: string[] = [],
 ): Promise<Record<string, number>> {
   const f: Record<string, number> = {};
   const context = await newPhoneContext(browser);
@@ -385,6 +387,7 @@ export async function idleFigures(
     const { page, cdp } = await appPage(context, base, false);
     let worst = 0;
     for (const [name, reach] of IDLE_SCREENS) {
+      if (only.length && !only.includes(name)) continue;
       await reach(page, cdp, data);
       await page.waitForTimeout(2500); // pictures in, fades over
       const a = await metrics(cdp);
