@@ -185,6 +185,14 @@ export function summarise(runs: Record<string, number>[]) {
 /** Waits until a page's fonts and pictures are in and what they change is laid out. */
 async function settled(p: Page): Promise<void> {
   const inside = p.evaluate(async () => {
+    // The floor's page shows its body once its faces are in (floorFonts).
+    const root = document.documentElement;
+    await new Promise<void>((shown) => {
+      if (!root.hasAttribute('data-floor-hold')) return shown();
+      new MutationObserver(() => {
+        if (!root.hasAttribute('data-floor-hold')) shown();
+      }).observe(root, { attributes: true });
+    });
     await document.fonts.ready;
     const pictures = [...document.images].filter((i) => !i.complete && i.loading !== 'lazy');
     await Promise.all(
@@ -201,6 +209,35 @@ async function settled(p: Page): Promise<void> {
   await Promise.race([inside, new Promise((done) => setTimeout(done, 5000))]);
   await p.waitForLoadState('networkidle');
   await p.waitForTimeout(500);
+}
+
+/** The font faces a page has loaded: family, weight, style and range of each. */
+const FACES_LOADED = `[...document.fonts].filter((f) => f.status === 'loaded').map((f) => [f.family, f.weight, f.style, f.unicodeRange])`;
+
+/**
+ * The floor's page: the app's page as drawn, without its scripts and its policy (the floor does
+ * less, never more), its body held back (`data-floor-hold`) until floorFonts lets it show.
+ */
+function floorPage(html: string): string {
+  return html
+    .replace(/<script[\s\S]*?<\/script>/gi, '')
+    .replace(/<meta[^>]*http-equiv="Content-Security-Policy"[^>]*>/i, '')
+    .replace(/<html(?=[\s>])/i, '<html data-floor-hold=""')
+    .replace(/<\/head>/i, '<style>html[data-floor-hold] > body { display: none }</style></head>');
+}
+
+/** Loads the faces given as soon as the floor's page is parsed, then shows its body. */
+function floorFonts(faces: string[][]): string {
+  return `(() => {
+    const faces = ${JSON.stringify(faces)};
+    addEventListener('DOMContentLoaded', () => {
+      const wanted = [...document.fonts].filter((f) =>
+        faces.some(([family, weight, style, range]) =>
+          f.family === family && f.weight === weight && f.style === style && f.unicodeRange === range));
+      Promise.all(wanted.map((f) => f.load().catch(() => null))).then(() =>
+        document.documentElement.removeAttribute('data-floor-hold'));
+    });
+  })()`;
 }
 
 /** Bytes, start-up, feed drawing, scroll events, heap and chat matching: one run. */
@@ -232,8 +269,10 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
   figures.startupLayoutMs = Math.round(
     ((metrics.LayoutDuration ?? 0) + (metrics.RecalcStyleDuration ?? 0)) * 1000,
   );
-  // The home screen as drawn, for the floor below (before other screens replace it).
-  const snapshot = (await page.content()).replace(/<script[\s\S]*?<\/script>/gi, '');
+  // The home screen as drawn, for the floor below (before other screens replace it), and the
+  // font faces it had loaded.
+  const faces = await page.evaluate<string[][]>(FACES_LOADED);
+  const snapshot = floorPage(await page.content());
   if (want('start')) await startFigures();
   if (want('work')) await workFigures();
   await context.close();
@@ -253,9 +292,12 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
     }
     figures.largestScreenChunkGzip = largestChunk;
 
-    // The floor of the start-up: the same page as drawn, as static markup with no script, which
-    // the app cannot beat (it does all of that and runs its script). Both are measured alike, up
-    // to the same settled state (fonts and pictures in), each loaded afresh; the medians are
+    // The floor of the start-up: the same page as drawn, as static markup with no script of its
+    // own, which the app cannot beat (it does all of that and runs its script). It shows its body
+    // only once the font faces the app had loaded are in, so it lays its text out once, with
+    // those faces, as the app can at best (laid out first in fallback faces and again when they
+    // came, the floor did work the app does not). Both are measured alike, up to the same
+    // settled state (fonts and pictures in), each loaded afresh, taking turns; the medians are
     // compared.
     const mainThread = (m: Record<string, number>) =>
       (m.ScriptDuration ?? 0) + (m.LayoutDuration ?? 0) + (m.RecalcStyleDuration ?? 0);
@@ -266,6 +308,7 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
       await c.send('Performance.enable');
       if (!app) {
         await p.route(url, (r) => r.fulfill({ contentType: 'text/html', body: snapshot }));
+        await p.addInitScript(floorFonts(faces));
       }
       await p.goto(url, { waitUntil: 'load' });
       if (app) {
@@ -281,8 +324,8 @@ async function clientFigures(browser: Browser): Promise<Record<string, number>> 
     };
     const appRuns: number[] = [];
     const floorRuns: number[] = [];
-    // One fresh load of each per run; the three runs of the whole bench give the medians.
-    for (let i = 0; i < 1; i++) {
+    // Three fresh loads of each per run, taking turns; the median of each.
+    for (let i = 0; i < 3; i++) {
       appRuns.push(await loadOnce(`${BASE}app.html`, true));
       floorRuns.push(await loadOnce(`${BASE}floor.html`, false));
     }
