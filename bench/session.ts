@@ -171,6 +171,22 @@ async function domFigures(cdp: CDPSession) {
 }
 
 /**
+ * The DOM figures with the view at the same place relative to the feed's end, after 100 cards as
+ * after 500: the last page's first card at the top of the view (where a fling happened to stop
+ * decides whether two or three pages lie near it, which is not what the figure compares). The
+ * page a fling may have asked for lands first; the loading card is then out of view.
+ */
+async function domAtEnd(page: Page, cdp: CDPSession) {
+  await page.waitForTimeout(1500);
+  await page.evaluate(`(() => {
+    const cards = document.querySelectorAll('#page-content .ad-card');
+    cards[Math.max(cards.length - 10, 0)]?.scrollIntoView({ block: 'start' });
+  })()`);
+  await page.waitForTimeout(1000);
+  return domFigures(cdp);
+}
+
+/**
  * Tap to the ad sheet's first frame: the Event Timing duration of the tap's interaction (from
  * the touch to the next frame painted after its handlers), median of five taps on cards in view.
  */
@@ -253,14 +269,12 @@ async function feedFigures(context: BrowserContext, base: string): Promise<Recor
     // The frames stop while the bench takes the DOM figures: their full collection and heap
     // reading are the bench's own work, not the app's.
     const before100 = await frames.stop();
-    await page.waitForTimeout(1000);
-    const at100 = await domFigures(cdp);
+    const at100 = await domAtEnd(page, cdp);
     await frames.start();
     await flingUntil(page, cdp, FEED_CARDS);
     const intervals = before100.concat(await frames.stop());
     if (trace) await context.browser()?.stopTracing();
-    await page.waitForTimeout(1000);
-    const at500 = await domFigures(cdp);
+    const at500 = await domAtEnd(page, cdp);
     f.feedCardsScrolled = await feedCards(page);
     f.scrollFrames = intervals.length;
     f.scrollFramesOver33Share = +(
