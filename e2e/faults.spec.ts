@@ -393,7 +393,10 @@ for (const name of ENDPOINT_NAMES) {
         else await openShell(page, store);
         await s.run(page, own);
         await settle(page);
-        expect(f.served(), `a request to ${name} got the fault`).toBeGreaterThan(0);
+        // The screen asks once its template and script are in, which a busy machine can delay.
+        await expect
+          .poll(() => f.served(), { message: `a request to ${name} got the fault` })
+          .toBeGreaterThan(0);
         await s.stays(page, fault);
         if (s.page) {
           // The code page stays usable: the fields take new digits.
