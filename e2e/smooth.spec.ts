@@ -80,13 +80,27 @@ test.describe('the feed over a long session', () => {
       const top = await page.locator(`#${id}`).evaluate((el) => el.getBoundingClientRect().top);
       expect(Math.abs(top - 75)).toBeLessThanOrEqual(2);
 
-      // Back to the top: every card is drawn again exactly where it first stood.
+      // Back to the top: every card is drawn again exactly where it first stood. A page asked for
+      // at the last step down may come in after the last look: its cards are noted when first seen.
+      note(tops, await cardTops(page));
+      const down = [...tops.keys()];
+      const checked = new Set<string>();
       for (let i = 0; i < 400 && (await page.evaluate(() => window.scrollY)) > 0; i++) {
         await page.mouse.wheel(0, -900);
         await page.waitForTimeout(30);
         const now = await cardTops(page);
-        for (const [cid, t] of now) expect([...(tops.get(cid) ?? [])], cid).toContain(t);
+        for (const [cid, t] of now) {
+          const seen = tops.get(cid);
+          if (!seen) {
+            note(tops, [[cid, t]]);
+            continue;
+          }
+          expect([...seen], cid).toContain(t);
+          checked.add(cid);
+        }
       }
+      // The way up met every card seen on the way down.
+      expect(down.filter((cid) => !checked.has(cid))).toEqual([]);
       await expect(page.locator('#page-content .ad-card').first()).toBeInViewport();
       expect((await feedState(page)).drawn).toBeLessThanOrEqual(50);
       await shot(page, `feed-back-at-top-${lang}`);
