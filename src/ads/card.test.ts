@@ -5,6 +5,13 @@ import { listing } from '../test/fake-http';
 import { appendCard, fillSlot, placeSlots } from './card';
 
 const record = (extra: Record<string, unknown> = {}) => decodeListing(listing(5332, extra));
+/** Every element of a card with its attributes (in any order) and its own text. */
+const shape = (card: Element) =>
+  [card, ...card.querySelectorAll('*')].map((el) => [
+    el.tagName,
+    [...el.attributes].map((a) => `${a.name}=${a.value}`).sort(),
+    [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent),
+  ]);
 const text = (card: Element, cls: string) => card.querySelector(`.${cls}`)!.textContent;
 
 describe('ad card', () => {
@@ -104,4 +111,23 @@ describe('ad card', () => {
     ]);
     expect(box.lastElementChild!.hasAttribute('data-menu')).toBe(false);
   });
+
+  it.each(['en', 'ar'] as const)(
+    '%s: a filled slot shows exactly what a drawn card shows',
+    (lang) => {
+      mountShell();
+      const box = document.createElement('div');
+      placeSlots(box, 2);
+      for (const extra of [{ price: 950, ad_type: 2 }, { price: '' }]) {
+        const r = record(extra);
+        fillSlot(box, r, lang);
+        const slot = [...box.children].filter((c) => c.hasAttribute('data-filled')).pop()!;
+        const drawn = appendCard(document.createElement('div'), r, lang);
+        slot.classList.remove('ad-slot');
+        slot.removeAttribute('data-filled');
+        slot.removeAttribute('hidden');
+        expect(shape(slot)).toEqual(shape(drawn));
+      }
+    },
+  );
 });

@@ -1,91 +1,66 @@
 /**
- * The ad card: one prepared element per document, cloned for every listing record and filled
- * with text and attributes only.
+ * The ad card: one prepared view per language (its fixed words already in), copied for every
+ * listing record and filled by part name with text and attributes only.
  */
 import type { ListingRecord } from '../api/records';
 import { platform } from '../platform';
-import type { Lang } from '../lang';
-import { templateFragment } from '../shell/markup';
+import type { Lang, Words } from '../lang';
+import { escapeHtml } from '../shell/markup';
+import { view, type Parts } from '../shell/view';
 import {
   backgroundOf,
   badgeAddress,
   categoryLine,
-  CURRENCY,
   formatNumber,
   frameOf,
   mainPicture,
+  PRICE_WORDS,
   profilePicture,
 } from './format';
 
-// No white space between elements: every node of the card is one that shows.
-const CARD_MARKUP = `<a href="#" class="card caption caption-margins round-medium shadow-huge ad-card" data-menu="menu-instant-edit" data-height="220"><div class="ad-card-picture"></div><div class="ad-card-overlay"></div><div class="ad-card-author"><span class="ad-card-pics"><img class="ad-card-profile" alt="" width="30" height="30"><img class="ad-card-badge" alt="" width="25" height="25"></span><span class="ad-card-who"><strong class="ad-card-name" dir="auto"></strong><span class="ad-card-age" dir="ltr"></span></span></div><div class="ad-card-price"><span class="ad-card-tap"></span><br><strong class="ad-card-amount"></strong><span class="ad-card-currency"></span></div><div class="ad-card-bottom"><span class="ad-card-category"></span><strong class="ad-card-title" dir="auto"></strong></div></a>`;
+const CARD_WORDS: Words<{ tap: string }> = {
+  en: { tap: 'TAP TO VIEW' },
+  ar: { tap: 'انقر لعرض' },
+};
 
-const TAP_LABEL: Record<Lang, string> = { en: 'TAP TO VIEW', ar: 'انقر لعرض' };
+const PARTS = [
+  'picture',
+  'profile',
+  'badge',
+  'name',
+  'age',
+  'tap',
+  'amount',
+  'currency',
+  'category',
+  'title',
+] as const;
+type CardParts = Parts<(typeof PARTS)[number]>;
+
+/** The card's markup with its fixed words; no white space between elements, every node shows. */
+function cardMarkup(tap: string, currency: string): string {
+  return `<a href="#" class="card caption caption-margins round-medium shadow-huge ad-card" data-menu="menu-instant-edit" data-height="220"><div class="ad-card-picture" data-part="picture"></div><div class="ad-card-overlay"></div><div class="ad-card-author"><span class="ad-card-pics"><img class="ad-card-profile" data-part="profile" alt="" width="30" height="30"><img class="ad-card-badge" data-part="badge" alt="" width="25" height="25"></span><span class="ad-card-who"><strong class="ad-card-name" data-part="name" dir="auto"></strong><span class="ad-card-age" data-part="age" dir="ltr"></span></span></div><div class="ad-card-price"><span class="ad-card-tap" data-part="tap">${escapeHtml(tap)}</span><br><strong class="ad-card-amount" data-part="amount"></strong><span class="ad-card-currency" data-part="currency">${escapeHtml(currency)}</span></div><div class="ad-card-bottom"><span class="ad-card-category" data-part="category"></span><strong class="ad-card-title" data-part="title" dir="auto"></strong></div></a>`;
+}
+
+const cardView = (lang: Lang) =>
+  view(cardMarkup(CARD_WORDS[lang].tap, PRICE_WORDS[lang].currency), PARTS);
+
+/** Cards drawn in a language carry its words from the start. */
+const CARDS = { en: cardView('en'), ar: cardView('ar') } as const;
+/** Slots are placed before their language's words are wanted: filled, they get them. */
+const BLANK = view(cardMarkup('', ''), PARTS);
+
 const SLOT = 'ad-slot';
+const CARD_HEIGHT = '220px';
 
-/** Prepared cards per document: blank, and per language with its fixed texts already in. */
-const prepared = new WeakMap<Document, Map<Lang | '', HTMLAnchorElement>>();
-
-function blankCard(doc: Document, lang: Lang | '' = ''): HTMLAnchorElement {
-  let cards = prepared.get(doc);
-  if (!cards) prepared.set(doc, (cards = new Map()));
-  let card = cards.get(lang);
-  if (!card) {
-    card = templateFragment(doc, CARD_MARKUP).firstElementChild as HTMLAnchorElement;
-    card.style.height = '220px';
-    if (lang !== '') {
-      const p = partsOf(card);
-      p.tap.textContent = TAP_LABEL[lang];
-      p.currency.textContent = CURRENCY[lang];
-    }
-    cards.set(lang, card);
-  }
-  return card.cloneNode(true) as HTMLAnchorElement;
-}
-
-/** The filled parts of a card, found by their fixed places in CARD_MARKUP (no selector search). */
-interface CardParts {
-  picture: HTMLElement;
-  profile: HTMLImageElement;
-  badge: HTMLImageElement;
-  name: HTMLElement;
-  age: HTMLElement;
-  tap: HTMLElement;
-  amount: HTMLElement;
-  currency: HTMLElement;
-  category: HTMLElement;
-  title: HTMLElement;
-}
-
-function partsOf(card: Element): CardParts {
-  const picture = card.firstElementChild as HTMLElement;
-  const author = picture.nextElementSibling!.nextElementSibling!;
-  const pics = author.firstElementChild!;
-  const who = pics.nextElementSibling!;
-  const price = author.nextElementSibling!;
-  const tap = price.firstElementChild as HTMLElement;
-  const amount = tap.nextElementSibling!.nextElementSibling as HTMLElement;
-  const bottom = price.nextElementSibling!;
-  return {
-    picture,
-    profile: pics.firstElementChild as HTMLImageElement,
-    badge: pics.lastElementChild as HTMLImageElement,
-    name: who.firstElementChild as HTMLElement,
-    age: who.lastElementChild as HTMLElement,
-    tap,
-    amount,
-    currency: amount.nextElementSibling as HTMLElement,
-    category: bottom.firstElementChild as HTMLElement,
-    title: bottom.lastElementChild as HTMLElement,
-  };
-}
+/** The parts of each slot placed, kept from the copy that made it. */
+const slotParts = new WeakMap<Element, CardParts>();
 
 /**
- * Fills a card with one record, in the language given; `texts` tells that the card came
- * prepared for that language (its fixed texts already in), as slots do not.
+ * Fills a card with one record in the language given; `words` tells that the card came with
+ * that language's words already in, as slots do not.
  */
-function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang, texts = false): void {
-  const p = partsOf(card);
+function fillCard(card: HTMLElement, p: CardParts, r: ListingRecord, lang: Lang, words: boolean) {
   if (r.id !== '') {
     card.id = `ad-block-${r.id}`;
     card.dataset.adId = r.id;
@@ -99,15 +74,15 @@ function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang, texts =
 
   const background = backgroundOf(mainPicture(r.imgs));
   if (background !== '') p.picture.style.backgroundImage = background;
-  p.profile.src = profilePicture(r.userProfilePic) || 'images/user.png';
-  p.badge.src = badgeAddress(r.userType);
+  p.profile.setAttribute('src', profilePicture(r.userProfilePic) || 'images/user.png');
+  p.badge.setAttribute('src', badgeAddress(r.userType));
   p.name.textContent = r.advName;
   p.age.textContent = platform().relativeTime.since(r.createdAt);
-  if (!texts) p.tap.textContent = TAP_LABEL[lang];
+  if (!words) p.tap.textContent = CARD_WORDS[lang].tap;
   if (r.price !== '') {
     p.amount.textContent = formatNumber(r.price);
-    if (!texts) p.currency.textContent = CURRENCY[lang];
-  } else if (texts) {
+    if (!words) p.currency.textContent = PRICE_WORDS[lang].currency;
+  } else if (words) {
     p.currency.textContent = '';
   }
   p.category.textContent = categoryLine(r.cat, r.subCat);
@@ -118,9 +93,10 @@ function fillCard(card: HTMLAnchorElement, r: ListingRecord, lang: Lang, texts =
 
 /** A new card for the record, ready to be placed. */
 export function buildCard(doc: Document, r: ListingRecord, lang: Lang): HTMLAnchorElement {
-  const card = blankCard(doc, lang);
-  fillCard(card, r, lang, true);
-  return card;
+  const { root, parts } = CARDS[lang].copy(doc);
+  root.style.height = CARD_HEIGHT;
+  fillCard(root, parts, r, lang, true);
+  return root as HTMLAnchorElement;
 }
 
 /** Adds a card for the record at the end of the container. */
@@ -135,11 +111,13 @@ export function placeSlots(container: Element, count: number): void {
   const doc = container.ownerDocument;
   const slots = doc.createDocumentFragment();
   for (let i = 0; i < count; i++) {
-    const slot = blankCard(doc);
-    slot.classList.add(SLOT);
-    slot.hidden = true;
-    slot.removeAttribute('data-menu');
-    slots.append(slot);
+    const { root, parts } = BLANK.copy(doc);
+    root.style.height = CARD_HEIGHT;
+    root.classList.add(SLOT);
+    root.hidden = true;
+    root.removeAttribute('data-menu');
+    slotParts.set(root, parts);
+    slots.append(root);
   }
   container.append(slots);
 }
@@ -147,9 +125,10 @@ export function placeSlots(container: Element, count: number): void {
 /** Turns the next hidden slot under root into the record's card; false when none is left. */
 export function fillSlot(root: ParentNode, r: ListingRecord, lang: Lang): boolean {
   const slot = root.querySelector<HTMLAnchorElement>(`a.${SLOT}[hidden]:not([data-filled])`);
-  if (!slot) return false;
+  const parts = slot ? slotParts.get(slot) : undefined;
+  if (!slot || !parts) return false;
   slot.dataset.filled = '1';
   slot.setAttribute('data-menu', 'menu-instant-edit');
-  fillCard(slot, r, lang);
+  fillCard(slot, parts, r, lang, false);
   return true;
 }

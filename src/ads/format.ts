@@ -1,6 +1,6 @@
 /** What ad cards and the ad detail sheet show of a record: price text, pictures, badge, frame. */
 import { mediaAddress, STORAGE } from '../api/media';
-import type { Lang } from '../lang';
+import type { Lang, Words } from '../lang';
 
 const FIRST_LONG_RUN = /(\d+)(\d{3})/;
 
@@ -14,11 +14,15 @@ export function formatNumber(value: unknown): string {
   return whole + fraction;
 }
 
-export const CURRENCY: Record<Lang, string> = { en: ' EGP', ar: ' ج.م' };
+/** The words a price is written with: the currency after the grouped amount. */
+export const PRICE_WORDS: Words<{ currency: string }> = {
+  en: { currency: ' EGP' },
+  ar: { currency: ' ج.م' },
+};
 
 /** The grouped price and the currency of the language; empty when the record has no price. */
 export function priceText(price: string, lang: Lang): string {
-  return price === '' ? '' : formatNumber(price) + CURRENCY[lang];
+  return price === '' ? '' : formatNumber(price) + PRICE_WORDS[lang].currency;
 }
 
 /** The ad's first picture under the products folder ("" when it has none). */
