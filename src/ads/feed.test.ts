@@ -29,8 +29,8 @@ function open(lang: 'en' | 'ar', query = '', kind = BROWSE_FEED) {
   setPlatform({ http: fake.http });
   drawBrowseTemplate(lang);
   const scope = createScope();
-  startFeed(scope, kind);
-  return { ...fake, scope };
+  const feed = startFeed(scope, kind)!;
+  return { ...fake, scope, feed };
 }
 
 describe('the page request', () => {
@@ -172,6 +172,41 @@ describe('paging', () => {
     const { calls } = open('en');
     await calls[0]!.answer([listing(1), listing(2), null, listing(4)]);
     expect(cards().map((c) => c.dataset.adId)).toEqual(['1', '2']);
+  });
+});
+
+describe('the paging state', () => {
+  it('moves fetching, idle, fetching, stalled, and ends with the screen', async () => {
+    const { calls, paths, feed, scope } = open('en');
+    const seen = [feed.state];
+    await calls[0]!.answer(page(1));
+    seen.push(feed.state);
+    placeLoadingCard(0);
+    scroll();
+    seen.push(feed.state);
+    await calls[1]!.answer(undefined);
+    seen.push(feed.state);
+    scroll();
+    seen.push(feed.state);
+    scope.end();
+    seen.push(feed.state);
+    expect(seen).toEqual([
+      { kind: 'fetching', skip: 0 },
+      { kind: 'idle', skip: 0 },
+      { kind: 'fetching', skip: 10 },
+      { kind: 'stalled', skip: 10 },
+      { kind: 'stalled', skip: 10 },
+      { kind: 'ended' },
+    ]);
+    expect(paths()).toHaveLength(2);
+  });
+
+  it('an answer that comes after the screen was left leaves the feed ended', async () => {
+    const { calls, feed, scope } = open('en');
+    scope.end();
+    await calls[0]!.answer(page(1));
+    expect(feed.state).toEqual({ kind: 'ended' });
+    expect(cards()).toHaveLength(0);
   });
 });
 

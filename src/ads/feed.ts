@@ -7,8 +7,8 @@ import type { CallOptions } from '../api/call';
 import type { ListingRecord } from '../api/records';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang } from '../lang';
-import { templateFragment } from '../shell/markup';
+import type { Lang, Words } from '../lang';
+import { view } from '../shell/view';
 import type { ScreenScope } from '../shell/scope';
 import { buildCard } from './card';
 import { feedWindow } from './feedWindow';
@@ -81,22 +81,53 @@ export function feedRequest(browseQuery: string, pageSearch = ''): FeedRequest {
   return search === undefined ? { filters } : { filters, search };
 }
 
-const LOADING_CARD = `<div id="fetching_block" class="card round-medium shadow-huge fetching-card" data-height="220">
-<div class="fetching-shimmer"></div><div class="fetching-overlay"></div><h4 class="fetching-text">Fetching..</h4></div>`;
-
-const ENTRY_CARD: Record<Lang, string> = {
-  en: `<a href="#" data-nav class="card round-medium video-entry" data-height="100"><img src="images/preload-logo.png" alt="" width="40" height="40"><span class="video-entry-label">Video Ads</span></a>`,
-  ar: `<a href="#" data-nav class="card round-medium video-entry" data-height="100"><img src="images/preload-logo.png" alt="" width="40" height="40"><span class="video-entry-label">إعلانات الفيديو</span></a>`,
+/** The feeds' words: the entry card's label and the English title of a search. */
+const FEED_WORDS: Words<{
+  videoAds: string;
+  /** The screen title for a search text; null keeps the template's title. */
+  searchTitle: (text: string) => string | null;
+}> = {
+  en: { videoAds: 'Video Ads', searchTitle: (text) => `${text} Ads` },
+  ar: { videoAds: 'إعلانات الفيديو', searchTitle: () => null },
 };
 
-const EMPTY_STATE = `<div class="page-title page-title-small"><div class="page-title-text"><h1 id="page-title">Browse Ads</h1><p>Reach More With FingerTips</p></div></div>
-<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title">No Ads Found</h2><p>Please Check This Page Later</p></div>`;
+const LOADING_CARD = view(
+  `<div id="fetching_block" class="card round-medium shadow-huge fetching-card" data-height="220"><div class="fetching-shimmer"></div><div class="fetching-overlay"></div><h4 class="fetching-text">Fetching..</h4></div>`,
+  [],
+);
 
-function block(doc: Document, markup: string): Element {
-  const el = templateFragment(doc, markup).firstElementChild as HTMLElement;
+const ENTRY_CARD = view(
+  `<a href="#" data-nav class="card round-medium video-entry" data-height="100"><img src="images/preload-logo.png" alt="" width="40" height="40"><span class="video-entry-label" data-part="label"></span></a>`,
+  ['label'],
+);
+
+/** The same, in English, in both languages. */
+const EMPTY_STATE = view(
+  `<div class="page-title page-title-small"><div class="page-title-text"><h1 id="page-title" data-part="title">Browse Ads</h1><p>Reach More With FingerTips</p></div></div>
+<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title">No Ads Found</h2><p>Please Check This Page Later</p></div>`,
+  ['title'],
+);
+
+/** The block's own height (`data-height`), set as the kit's set-up would. */
+function sized<T extends HTMLElement>(el: T): T {
   const h = el.dataset.height;
   if (h) el.style.height = `${h}px`;
   return el;
+}
+
+/**
+ * Where a feed's paging stands. One page request at a time: while `fetching`, no scroll asks
+ * for another; a request that failed leaves the feed `stalled` (no more pages until the screen
+ * opens again); once the screen is left the feed has `ended` and late answers are dropped.
+ */
+export type FeedState =
+  | { readonly kind: 'fetching'; readonly skip: number }
+  | { readonly kind: 'idle'; readonly skip: number }
+  | { readonly kind: 'stalled'; readonly skip: number }
+  | { readonly kind: 'ended' };
+
+export interface Feed {
+  readonly state: FeedState;
 }
 
 /** Whether the top edge of `el` lies within the visible part of the window, ends included. */
@@ -105,15 +136,27 @@ export function topEdgeInView(el: Element, win: Window): boolean {
   return top >= 0 && top <= win.innerHeight;
 }
 
+/** The browse template's title (`page-title`), where a search names the screen. */
+function titleOf(content: HTMLElement): HTMLElement | null {
+  return content.querySelector<HTMLElement>('#page-title');
+}
+
 /** Starts a feed in the content area for the screen scope; it ends with the scope. */
-export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = document) {
+export function startFeed(
+  scope: ScreenScope,
+  kind: FeedKind,
+  doc: Document = document,
+): Feed | undefined {
   const content = doc.getElementById('page-content');
   const win = doc.defaultView;
-  if (!content || !win) return;
+  if (!content || !win) return undefined;
   const store = platform().store;
   const lang = langOf(store);
-  const state = { fetch_count: 0, status: 'fetching' };
-  let loading = block(doc, LOADING_CARD);
+  const w = FEED_WORDS[lang];
+  let state: FeedState = { kind: 'fetching', skip: 0 };
+  /** The screen's title: the template's, then the empty state's once that replaced it. */
+  let title: HTMLElement | null = titleOf(content);
+  let loading = sized(LOADING_CARD.copy(doc).root);
   const pages = feedWindow({
     win,
     build: (r) => buildCard(doc, r, lang),
@@ -126,9 +169,9 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   });
 
   // The loading card shimmers only while its page is on its way and the card is on screen.
-  let inFlight = false;
   let loadingSeen = false;
-  const shimmer = () => loading.classList.toggle('shimmer-on', inFlight && loadingSeen);
+  const shimmer = () =>
+    loading.classList.toggle('shimmer-on', state.kind === 'fetching' && loadingSeen);
 
   // Where the loading card's top edge is comes from an intersection observer, so the scroll
   // check reads no geometry (no forced layout per scroll event). Without one it measures.
@@ -153,7 +196,10 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
         { threshold: [0, 1] },
       )
     : null;
-  scope.signal.addEventListener('abort', () => io?.disconnect());
+  scope.signal.addEventListener('abort', () => {
+    state = { kind: 'ended' };
+    io?.disconnect();
+  });
   const watch = (el: Element) => {
     io?.disconnect();
     topVisible = null;
@@ -165,54 +211,64 @@ export function startFeed(scope: ScreenScope, kind: FeedKind, doc: Document = do
   const appendBlock = (el: Element) => content.append(el);
 
   async function fetchAds(start: number): Promise<void> {
+    state = { kind: 'fetching', skip: start };
     const request = feedRequest(store.get(KEY.browseQuery) ?? '', win?.location.search ?? '');
-    if (request.search !== undefined && lang === 'en') {
-      const title = content?.querySelector('#page-title');
-      if (title) title.textContent = `${request.search} Ads`;
-    }
-    inFlight = true;
+    const searchTitle = request.search === undefined ? null : w.searchTitle(request.search);
+    if (searchTitle !== null && title) title.textContent = searchTitle;
     shimmer();
     const page = await kind.fetchPage(start, lang, request.filters, { scope });
-    inFlight = false;
-    shimmer();
-    if (!scope.alive() || page === undefined || !content) return;
+    // Only the answer to the request in flight, on the screen it was asked for, is drawn.
+    if (state.kind !== 'fetching' || state.skip !== start || !scope.alive()) return;
+    if (page === undefined) {
+      state = { kind: 'stalled', skip: start };
+      shimmer();
+      return;
+    }
     loading.remove();
     if (start === 0 && page.length === 0) {
-      content.replaceChildren(templateFragment(doc, EMPTY_STATE));
+      const empty = EMPTY_STATE.copy(doc);
+      title = empty.parts.title;
+      content!.replaceChildren(empty.fragment);
     }
     const frag = doc.createDocumentFragment();
     const cards = page.map((r) => buildCard(doc, r, lang));
     for (const card of cards) frag.append(card);
-    content.append(frag);
+    content!.append(frag);
     pages.add(page, cards);
-    loading = block(doc, LOADING_CARD);
+    state = { kind: 'idle', skip: start };
+    loading = sized(LOADING_CARD.copy(doc).root);
     appendBlock(loading);
     watch(loading);
-    state.status = '';
   }
 
   appendBlock(loading);
   watch(loading);
-  if (kind.entryCard) appendBlock(block(doc, ENTRY_CARD[lang]));
+  if (kind.entryCard) {
+    const entry = ENTRY_CARD.copy(doc);
+    entry.parts.label.textContent = w.videoAds;
+    appendBlock(sized(entry.root));
+  }
   void fetchAds(0);
 
   /** The scroll check: the next page when the loading card's top edge is in view. */
   function check(): void {
     scrolledUnseen = false;
-    if (state.status === 'fetching' || !loading.isConnected) return;
-    state.fetch_count += PAGE_SIZE;
-    state.status = 'fetching';
-    void fetchAds(state.fetch_count);
+    if (state.kind !== 'idle' || !loading.isConnected) return;
+    void fetchAds(state.skip + PAGE_SIZE);
   }
 
   win.addEventListener(
     'scroll',
     () => {
-      if (state.status === 'fetching' || !loading.isConnected) return;
+      if (state.kind !== 'idle' || !loading.isConnected) return;
       if (topVisible ?? topEdgeInView(loading, win)) check();
       else if (io) scrolledUnseen = true;
     },
     { passive: true, signal: scope.signal },
   );
-  return state;
+  return {
+    get state() {
+      return state;
+    },
+  };
 }
