@@ -7,33 +7,20 @@ import { KEY, langOf } from '../shell/keys';
 import type { ScreenScope } from '../shell/scope';
 import { appendCard } from './card';
 import { mainPicture } from './format';
+import { view } from '../shell/view';
 
-/** One row of the saved-ads list; only its "VIEW AD" badge opens the ad. */
+/** One row of the saved-ads list, in English in both languages; only "VIEW AD" opens the ad. */
+const SAVED_ENTRY = view(
+  `<div class="bookmark-item"><img class="bookmark-picture" data-part="picture" alt="" width="70" height="70" loading="lazy"><div class="bookmark-text"><strong data-part="name" dir="auto"></strong><span>.</span></div><a href="#" class="bookmark-view" data-part="open">VIEW AD</a></div>`,
+  ['picture', 'name', 'open'],
+);
+
 function savedEntry(doc: Document, ad: SavedAd): HTMLElement {
-  const row = doc.createElement('div');
-  row.className = 'bookmark-item';
-  const pic = doc.createElement('img');
-  pic.className = 'bookmark-picture';
-  pic.alt = '';
-  pic.width = 70;
-  pic.height = 70;
-  pic.loading = 'lazy';
-  pic.src = mainPicture(ad.imgs) || 'images/empty.png';
-  const text = doc.createElement('div');
-  text.className = 'bookmark-text';
-  const name = doc.createElement('strong');
-  name.dir = 'auto';
-  name.textContent = ad.adName;
-  const line = doc.createElement('span');
-  line.textContent = '.';
-  text.append(name, line);
-  const view = doc.createElement('a');
-  view.href = '#';
-  view.className = 'bookmark-view';
-  view.textContent = 'VIEW AD';
-  if (ad.adId !== '') view.dataset.adId = ad.adId;
-  row.append(pic, text, view);
-  return row;
+  const { root, parts } = SAVED_ENTRY.copy(doc);
+  parts.picture.setAttribute('src', mainPicture(ad.imgs) || 'images/empty.png');
+  parts.name.textContent = ad.adName;
+  if (ad.adId !== '') parts.open.dataset.adId = ad.adId;
+  return root;
 }
 
 /** Fills the shell's saved-ads sheet from the user's liked ads (kept while other screens show). */

@@ -1,26 +1,29 @@
 /** The ads area of both profile screens: 100 card slots filled in answer order, or the empty state. */
 import type { ListingRecord } from '../api/records';
-import type { Lang } from '../lang';
+import type { Lang, Words } from '../lang';
 import { shimmerWhile } from '../kit/shimmer';
-import { templateFragment } from '../shell/markup';
+import { view } from '../shell/view';
 import type { ScreenScope } from '../shell/scope';
 import { fillSlot, placeSlots } from './card';
 
 export const PROFILE_SLOTS = 100;
 
-const EMPTY = {
-  en: ['You Have No Ads', 'Your Posted Ads Would Appear Here'],
-  ar: ['ليس لديك أي إعلانات', 'إعلاناتك المنشورة ستظهر هنا'],
+const PROFILE_ADS_WORDS: Words<{ noAds: string; noAdsLine: string }> = {
+  en: { noAds: 'You Have No Ads', noAdsLine: 'Your Posted Ads Would Appear Here' },
+  ar: { noAds: 'ليس لديك أي إعلانات', noAdsLine: 'إعلاناتك المنشورة ستظهر هنا' },
 };
 
+const EMPTY_STATE = view(
+  `<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title" data-part="heading"></h2><p data-part="line"></p></div>`,
+  ['heading', 'line'],
+);
+
 function emptyState(doc: Document, lang: Lang): DocumentFragment {
-  const frag = templateFragment(
-    doc,
-    `<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title"></h2><p></p></div>`,
-  );
-  frag.querySelector('h2')!.textContent = EMPTY[lang][0]!;
-  frag.querySelector('p')!.textContent = EMPTY[lang][1]!;
-  return frag;
+  const w = PROFILE_ADS_WORDS[lang];
+  const { fragment, parts } = EMPTY_STATE.copy(doc);
+  parts.heading.textContent = w.noAds;
+  parts.line.textContent = w.noAdsLine;
+  return fragment;
 }
 
 /** Places the slots now and fills them when the ads arrive (nothing after leaving). */
