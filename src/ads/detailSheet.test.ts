@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import type { GalleryViewer } from '../platform/galleryViewer';
 import { initKit } from '../kit';
-import { bindHeartToggle } from '../joins';
 import { mountAppPage } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import {
   adclicked,
+  adSheetOf,
   adSheetTexts,
   bindAdSheet,
   GALLERY_SETTINGS,
@@ -44,7 +44,6 @@ function setUp(store: Record<string, string> = {}) {
   const shared: unknown[] = [];
   setPlatform({ http: fake.http, share: { share: async (r) => void shared.push(r) } });
   bindAdSheet(document);
-  bindHeartToggle(document);
   return { ...fake, shared, local };
 }
 
@@ -98,6 +97,63 @@ describe('texts of the sheet per language', () => {
     expect($('more_details').querySelector('h3')!.textContent).toBe(
       lang === 'ar' ? 'المزيد من التفاصيل' : 'More Details',
     );
+  });
+});
+
+describe('the sheet as the shell drives it', () => {
+  it.each([
+    ['en', 'Save ad', 'Share', 'Advertiser profile'],
+    ['ar', 'حفظ الإعلان', 'مشاركة', 'صفحة المعلن'],
+  ] as const)('%s: prepare names its icon-only controls', (lang, heart, share, adv) => {
+    setUp();
+    adSheetOf(document).prepare(lang, false);
+    expect(
+      ['like_btn_edit', 'share_btn_edit', 'adv_profile_btn'].map((id) =>
+        $(id).getAttribute('aria-label'),
+      ),
+    ).toEqual([heart, share, adv]);
+  });
+
+  it('opens for an ad, and closes with its small sheets', () => {
+    const { paths, local } = setUp({ username: 'mona' });
+    const sheet = adSheetOf(document);
+    expect(sheet.isOpen()).toBe(false);
+    sheet.open('21');
+    expect(sheet.isOpen()).toBe(true);
+    expect($('menu-instant-edit').classList.contains('menu-active')).toBe(true);
+    expect(local.get('ActiveAd')).toBe('21');
+    expect(paths()).toEqual(['mobile/adDetails.php?id=21', 'mobile/checkfav.php?user=mona&id=21']);
+    $('action-chat').classList.add('menu-active');
+    sheet.close();
+    expect(sheet.isOpen()).toBe(false);
+    expect(document.querySelectorAll('.menu-active, .ad-active')).toHaveLength(0);
+  });
+
+  it('a sign-in while the page is up turns the chat button on', () => {
+    setUp({ lang: 'ar' });
+    const sheet = adSheetOf(document);
+    sheet.prepare('ar', false);
+    expect(($('chat-edit') as HTMLButtonElement).disabled).toBe(true);
+    sheet.signedIn();
+    expect(($('chat-edit') as HTMLButtonElement).disabled).toBe(false);
+    expect($('chat-edit').getAttribute('aria-disabled')).toBe('false');
+    expect($('chat-edit').textContent).toBe('Chat Now ');
+  });
+
+  it('the heart flips once per tap, and its state is said', () => {
+    setUp();
+    adclicked('4');
+    const heart = $('like_btn_edit');
+    heart.click();
+    expect([
+      heart.classList.contains('like_btn_selected'),
+      heart.getAttribute('aria-pressed'),
+    ]).toEqual([true, 'true']);
+    heart.querySelector('i')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([
+      heart.classList.contains('like_btn_selected'),
+      heart.getAttribute('aria-pressed'),
+    ]).toEqual([false, 'false']);
   });
 });
 

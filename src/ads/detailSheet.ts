@@ -9,11 +9,13 @@ import { platform } from '../platform';
 import type { GallerySettings } from '../platform/galleryViewer';
 import { settings } from '../settings';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang } from '../lang';
+import type { Lang, Words } from '../lang';
 import { showNotice } from '../shell/notice';
 import { navigate } from '../shell/router';
 import { linkAction } from '../shell/deepLink';
-import { openSheet } from '../kit';
+import { closeSheets, openSheet } from '../kit';
+import type { AdSheet } from '../shell/features';
+import { partsIn, view, type Parts } from '../shell/view';
 import {
   backgroundOf,
   badgeAddress,
@@ -44,6 +46,147 @@ export const GALLERY_SETTINGS: GallerySettings = {
 
 const PICTURE_FILE = /\.(png|jpe?g|gif)$/i;
 
+/** A text that stands before an icon, or after it: which, is the language's. */
+interface AroundIcon {
+  readonly before: string;
+  readonly after: string;
+}
+
+/**
+ * The sheet's words. The call and chat sheets stay English in both languages (their markup's);
+ * in Arabic the chat and call buttons put the icon first and the price word after the price.
+ */
+const SHEET_WORDS: Words<{
+  moreHeading: string;
+  moreLine: string;
+  moreNone: string;
+  images: string;
+  call: AroundIcon;
+  close: string;
+  price: AroundIcon;
+  chatSignedIn: AroundIcon;
+  chatSignedOut: AroundIcon;
+  /** The Stay Safe card leads to the English safety screen: offered in English only. */
+  safety: boolean;
+  picture: (n: number, of: number) => string;
+  saveAd: string;
+  share: string;
+  advProfile: string;
+  copied: string;
+}> = {
+  en: {
+    moreHeading: 'More Details',
+    moreLine: 'More Details About This Advertisment.',
+    moreNone: 'No Extra Details Available For This Ad.',
+    images: 'Images',
+    call: { before: 'Call Advertiser ', after: '' },
+    close: 'Close ad',
+    price: { before: 'Price: ', after: '' },
+    chatSignedIn: { before: 'Chat Now ', after: '' },
+    chatSignedOut: { before: 'Sign in to Chat ', after: '' },
+    safety: true,
+    picture: (n, of) => `Picture ${n} of ${of}`,
+    saveAd: 'Save ad',
+    share: 'Share',
+    advProfile: 'Advertiser profile',
+    copied: 'Link copied',
+  },
+  ar: {
+    moreHeading: 'المزيد من التفاصيل',
+    moreLine: 'مزيد من التفاصيل حول هذا الإعلان',
+    moreNone: 'لا مزيد من التفاصيل حول هذا الإعلان',
+    images: 'الصور',
+    call: { before: '', after: ' اتصل بالمعلن' },
+    close: 'إغلق الإعلان',
+    price: { before: '', after: ' :السعر' },
+    chatSignedIn: { before: 'Chat Now ', after: '' },
+    chatSignedOut: { before: '', after: ' سجل الدخول لبدء الدردشة' },
+    safety: false,
+    picture: (n, of) => `الصورة ${n} من ${of}`,
+    saveAd: 'حفظ الإعلان',
+    share: 'مشاركة',
+    advProfile: 'صفحة المعلن',
+    copied: 'تم نسخ الرابط',
+  },
+};
+
+/** The sheet's named parts in the shell's markup (app.html), and those of its two small sheets. */
+const SHEET_PARTS = [
+  'header',
+  'profilePic',
+  'badge',
+  'user',
+  'time',
+  'heart',
+  'share',
+  'advProfile',
+  'title',
+  'category',
+  'descr',
+  'priceBefore',
+  'price',
+  'priceAfter',
+  'imagesHeading',
+  'gallery',
+  'moreHeading',
+  'moreLine',
+  'moreNone',
+  'chat',
+  'chatBefore',
+  'chatAfter',
+  'safety',
+  'call',
+  'callBefore',
+  'callAfter',
+  'close',
+] as const;
+const CALL_PARTS = ['phone'] as const;
+const CHAT_PARTS = ['field', 'send', 'closeChat'] as const;
+
+interface Sheet {
+  readonly root: HTMLElement;
+  readonly sheet: Parts<(typeof SHEET_PARTS)[number]>;
+  readonly call: Parts<(typeof CALL_PARTS)[number]>;
+  readonly chat: Parts<(typeof CHAT_PARTS)[number]>;
+}
+
+const SHEET_ID = 'menu-instant-edit';
+/** The sheet's own open state, beside the kit's. */
+const OPEN = 'ad-active';
+
+const found = new WeakMap<HTMLElement, Sheet>();
+
+/** The sheet of the page, its parts found once; null on a page without it. */
+function sheetOf(doc: Document): Sheet | null {
+  const root = doc.getElementById(SHEET_ID);
+  const call = doc.getElementById('action-call');
+  const chat = doc.getElementById('action-chat');
+  if (!root || !call || !chat) return null;
+  let s = found.get(root);
+  if (!s || !s.call.phone.isConnected || !s.chat.field.isConnected) {
+    s = {
+      root,
+      sheet: partsIn(root, SHEET_PARTS),
+      call: partsIn(call, CALL_PARTS),
+      chat: partsIn(chat, CHAT_PARTS),
+    };
+    found.set(root, s);
+  }
+  return s;
+}
+
+const THUMBNAIL = view(
+  `<a class="thumb" data-part="link"><img data-part="picture" alt="" width="100" loading="lazy"></a>`,
+  ['link', 'picture'],
+);
+
+const VIDEO = view(
+  `<video class="ad-video" controls preload="metadata" playsinline><source data-part="source" type="video/mp4"></video>`,
+  ['source'],
+);
+
+const DESCRIPTION = view(`<p class="ad-descr-text" dir="auto"></p>`, []);
+
 interface SheetState {
   /** The ad opened last; answers for another ad are dropped. */
   adId: string | null;
@@ -61,115 +204,69 @@ function state(doc: Document): SheetState {
   return s;
 }
 
-const $ = (doc: Document, id: string) => doc.getElementById(id);
-
-function icon(doc: Document, name: string): HTMLElement {
-  const i = doc.createElement('i');
-  i.className = `fa fa-${name}`;
-  i.setAttribute('aria-hidden', 'true');
-  return i;
+function aroundIcon(before: HTMLElement, after: HTMLElement, words: AroundIcon): void {
+  before.textContent = words.before;
+  after.textContent = words.after;
 }
-
-const TEXTS = {
-  en: {
-    more: [
-      'More Details',
-      'More Details About This Advertisment.',
-      'No Extra Details Available For This Ad.',
-    ],
-    images: 'Images',
-    call: 'Call Advertiser',
-    close: 'Close ad',
-    price: 'Price: ',
-    signedOut: 'Sign in to Chat',
-  },
-  ar: {
-    more: [
-      'المزيد من التفاصيل',
-      'مزيد من التفاصيل حول هذا الإعلان',
-      'لا مزيد من التفاصيل حول هذا الإعلان',
-    ],
-    images: 'الصور',
-    call: 'اتصل بالمعلن',
-    close: 'إغلق الإعلان',
-    price: ' :السعر',
-    signedOut: 'سجل الدخول لبدء الدردشة',
-  },
-} as const;
 
 /** The chat button: "Chat Now" when signed in, disabled with the sign-in hint when not. */
 export function setChatButton(doc: Document, lang: Lang, signedIn: boolean): void {
-  const btn = $(doc, 'chat-edit');
-  if (!(btn instanceof HTMLButtonElement)) return;
-  btn.disabled = !signedIn;
+  const s = sheetOf(doc);
+  if (!s) return;
+  const w = SHEET_WORDS[lang];
+  const btn = s.sheet.chat;
+  if (btn instanceof HTMLButtonElement) btn.disabled = !signedIn;
   btn.setAttribute('aria-disabled', String(!signedIn));
-  const label = doc.createElement('span');
-  if (signedIn) {
-    label.textContent = 'Chat Now';
-    btn.replaceChildren(label, ' ', icon(doc, 'comments'));
-  } else {
-    label.textContent = TEXTS[lang].signedOut;
-    if (lang === 'ar') btn.replaceChildren(icon(doc, 'comments'), ' ', label);
-    else btn.replaceChildren(label, ' ', icon(doc, 'comments'));
-  }
+  aroundIcon(s.sheet.chatBefore, s.sheet.chatAfter, signedIn ? w.chatSignedIn : w.chatSignedOut);
 }
 
-/** The sheet's texts of the language and the chat button's state, set once at start-up. */
+/** The sheet's words of the language and the chat button's state, set once at start-up. */
 export function adSheetTexts(doc: Document, lang: Lang, signedIn: boolean): void {
-  const t = TEXTS[lang];
-  const more = $(doc, 'more_details');
-  if (more) {
-    const [h, p1, p2] = more.children;
-    if (h) h.textContent = t.more[0];
-    if (p1) p1.textContent = t.more[1];
-    if (p2) p2.textContent = t.more[2];
-  }
-  const images = $(doc, 'images_edit');
-  if (images) images.textContent = t.images;
-  const call = $(doc, 'call-edit');
-  if (call) {
-    if (lang === 'ar') call.replaceChildren(icon(doc, 'phone'), ` ${t.call}`);
-    else call.replaceChildren(`${t.call} `, icon(doc, 'phone'));
-  }
-  const close = $(doc, 'close_ad');
-  if (close) close.textContent = t.close;
-  const word = $(doc, 'price_word');
-  const price = $(doc, 'price-edit');
-  if (word && price) {
-    if (lang === 'ar') word.replaceChildren(price, t.price);
-    else word.replaceChildren(t.price, price);
-  }
-  const safety = $(doc, 'ad_staysafe');
-  if (safety) safety.hidden = lang === 'ar';
+  const s = sheetOf(doc);
+  if (!s) return;
+  const w = SHEET_WORDS[lang];
+  const p = s.sheet;
+  p.moreHeading.textContent = w.moreHeading;
+  p.moreLine.textContent = w.moreLine;
+  p.moreNone.textContent = w.moreNone;
+  p.imagesHeading.textContent = w.images;
+  aroundIcon(p.callBefore, p.callAfter, w.call);
+  p.close.textContent = w.close;
+  aroundIcon(p.priceBefore, p.priceAfter, w.price);
+  p.safety.hidden = !w.safety;
+  p.heart.setAttribute('aria-label', w.saveAd);
+  p.share.setAttribute('aria-label', w.share);
+  p.advProfile.setAttribute('aria-label', w.advProfile);
   setChatButton(doc, lang, signedIn);
 }
 
-function setHeart(doc: Document, on: boolean): void {
-  const heart = $(doc, 'like_btn_edit');
-  heart?.classList.toggle('like_btn_selected', on);
-  heart?.setAttribute('aria-pressed', String(on));
+function setHeart(s: Sheet, on: boolean): void {
+  s.sheet.heart.classList.toggle('like_btn_selected', on);
+  s.sheet.heart.setAttribute('aria-pressed', String(on));
 }
 
 const userName = () => platform().store.get(KEY.username) ?? '';
 
 /** Opens the sheet for the ad `id` at once; its details and like state follow. */
 export function adclicked(id: string, doc: Document = document): void {
+  const sheet = sheetOf(doc);
+  if (!sheet) return;
   const s = state(doc);
   const store = platform().store;
-  setHeart(doc, false);
+  setHeart(sheet, false);
   s.adId = id;
   store.set(KEY.activeAd, id);
   // An answer belongs to the request it answers: a record without its own id is still this ad's.
   // One with nothing to show at all (every member missing or of no usable form) is none.
   void api.adDetails(id).then((d) => {
-    if (d && s.adId === id && !blank(d)) showDetails(doc, d.id === '' ? { ...d, id } : d);
+    if (d && s.adId === id && !blank(d)) showDetails(doc, sheet, d.id === '' ? { ...d, id } : d);
   });
-  $(doc, 'menu-instant-edit')?.classList.add('ad-active');
+  sheet.root.classList.add(OPEN);
   // The full-screen sheet covers whatever sheet it was opened from; no backdrop over it.
-  $(doc, 'menu-hider')?.classList.remove('menu-active');
-  $(doc, 'menu-instant-edit')?.scrollTo?.(0, 0);
+  doc.getElementById('menu-hider')?.classList.remove('menu-active');
+  sheet.root.scrollTo?.(0, 0);
   void api.checkfav(userName(), id).then((liked) => {
-    if (s.adId === id) setHeart(doc, liked === true);
+    if (s.adId === id) setHeart(sheet, liked === true);
   });
 }
 
@@ -183,79 +280,53 @@ function blank(d: AdDetails): boolean {
   );
 }
 
-function thumbnail(doc: Document, name: string, label: string): HTMLAnchorElement | null {
+function thumbnail(doc: Document, name: string, label: string): HTMLElement | null {
   const address = productPicture(name);
   if (address === '') return null;
-  const link = doc.createElement('a');
-  link.setAttribute('aria-label', label);
-  link.href = address;
-  link.dataset.gallery = GALLERY_SET;
-  link.className = 'thumb';
-  const img = doc.createElement('img');
-  img.src = address;
-  img.alt = '';
-  img.width = 100;
-  img.loading = 'lazy';
-  link.append(img);
-  return link;
+  const { root, parts } = THUMBNAIL.copy(doc);
+  parts.link.setAttribute('aria-label', label);
+  parts.link.setAttribute('href', address);
+  parts.link.dataset.gallery = GALLERY_SET;
+  parts.picture.setAttribute('src', address);
+  return root;
 }
 
-function videoPlayer(doc: Document, address: string): HTMLVideoElement | null {
+function videoPlayer(doc: Document, address: string): HTMLElement | null {
   const src = recordAddress(address);
   if (src === '') return null;
-  const video = doc.createElement('video');
-  video.controls = true;
-  video.preload = 'metadata';
-  video.className = 'ad-video';
-  video.setAttribute('playsinline', '');
-  const source = doc.createElement('source');
-  source.src = src;
-  source.type = 'video/mp4';
-  video.append(source);
-  return video;
+  const { root, parts } = VIDEO.copy(doc);
+  parts.source.setAttribute('src', src);
+  return root;
 }
 
-function showDetails(doc: Document, d: AdDetails): void {
+function showDetails(doc: Document, sheet: Sheet, d: AdDetails): void {
   const s = state(doc);
   const store = platform().store;
   store.set(KEY.advId, d.userid);
   s.shown = d;
   const lang = langOf(store);
+  const w = SHEET_WORDS[lang];
+  const p = sheet.sheet;
 
   const n = d.imgs.length;
   const strip = d.imgs
-    .map((name, i) =>
-      thumbnail(doc, name, lang === 'ar' ? `الصورة ${i + 1} من ${n}` : `Picture ${i + 1} of ${n}`),
-    )
+    .map((name, i) => thumbnail(doc, name, w.picture(i + 1, n)))
     .filter((a) => a !== null);
-  const phone = $(doc, 'phone-edit');
-  if (phone) phone.setAttribute('href', `tel:+2${d.mobile}`);
+  sheet.call.phone.setAttribute('href', `tel:+2${d.mobile}`);
 
-  const text = (id: string, value: string) => {
-    const el = $(doc, id);
-    if (el) el.textContent = value;
-  };
-  text('user-edit', d.advName);
-  $(doc, 'gallery-edit')?.replaceChildren(...strip);
-  text('title-edit', d.name);
-  const descr = $(doc, 'descr-edit');
-  if (descr) {
-    const player = d.video === '' ? null : videoPlayer(doc, d.video);
-    const body = doc.createElement('p');
-    body.className = 'ad-descr-text';
-    body.dir = 'auto';
-    body.textContent = d.descr;
-    descr.replaceChildren(...(player ? [player] : []), body);
-  }
-  text('time-edit', platform().relativeTime.since(d.createdAt));
-  const pic = $(doc, 'profilepic-edit');
-  if (pic instanceof HTMLImageElement) pic.src = profilePicture(d.profilePic) || 'images/user.png';
-  const badge = $(doc, 'profiletype-edit');
-  if (badge instanceof HTMLImageElement) badge.src = badgeAddress(d.profileType);
-  text('price-edit', priceText(d.price, lang));
-  text('category-edit', categoryLine(d.cat, d.subCat));
-  const header = $(doc, 'menu-edit');
-  if (header) header.style.backgroundImage = backgroundOf(mainPicture(d.imgs));
+  p.user.textContent = d.advName;
+  p.gallery.replaceChildren(...strip);
+  p.title.textContent = d.name;
+  const player = d.video === '' ? null : videoPlayer(doc, d.video);
+  const body = DESCRIPTION.copy(doc).root;
+  body.textContent = d.descr;
+  p.descr.replaceChildren(...(player ? [player] : []), body);
+  p.time.textContent = platform().relativeTime.since(d.createdAt);
+  p.profilePic.setAttribute('src', profilePicture(d.profilePic) || 'images/user.png');
+  p.badge.setAttribute('src', badgeAddress(d.profileType));
+  p.price.textContent = priceText(d.price, lang);
+  p.category.textContent = categoryLine(d.cat, d.subCat);
+  p.header.style.backgroundImage = backgroundOf(mainPicture(d.imgs));
 }
 
 /** The share message and link for the ad shown, or for the app before any ad. */
@@ -275,12 +346,13 @@ export function LikeAd(id: string): void {
 
 /** Sends the chat sheet's text as the first message about the ad, then opens Chats. */
 export function sendmessage(doc: Document, adId: string, username: string, uid: string): void {
-  const field = $(doc, 'adchatMessage');
-  if (!(field instanceof HTMLInputElement) || field.value === '') return;
+  const sheet = sheetOf(doc);
+  const field = sheet?.chat.field;
+  if (!sheet || !(field instanceof HTMLInputElement) || field.value === '') return;
   const message = field.value;
   field.value = '';
   void api.newmessage(adId, username, uid, message);
-  $(doc, 'closeChatbtn')?.click();
+  sheet.chat.closeChat.click();
   void navigate('Chats', undefined, doc);
 }
 
@@ -295,6 +367,36 @@ export function openPicture(links: readonly HTMLAnchorElement[], index: number):
     GALLERY_SETTINGS,
   );
 }
+
+/** The sheet as the shell drives it, and what a sign-in while the page is up changes. */
+export type ShellAdSheet = AdSheet & { signedIn(): void };
+
+export function adSheetOf(doc: Document): ShellAdSheet {
+  return {
+    prepare: (lang, signedIn) => adSheetTexts(doc, lang, signedIn),
+    open(id) {
+      openSheet(doc, SHEET_ID);
+      adclicked(id, doc);
+    },
+    close() {
+      // The kit closes every open sheet on a close control; the full-screen one also loses its
+      // open state, which only this sheet gives.
+      closeSheets(doc);
+      doc.getElementById(SHEET_ID)?.classList.remove(OPEN);
+    },
+    isOpen: () => doc.getElementById(SHEET_ID)?.classList.contains(OPEN) ?? false,
+    signedIn: () => setChatButton(doc, langOf(platform().store), true),
+  };
+}
+
+/** The shell page's ad sheet. */
+export const adSheet: ShellAdSheet = {
+  prepare: (lang, signedIn) => adSheetOf(document).prepare(lang, signedIn),
+  open: (id) => adSheetOf(document).open(id),
+  close: () => adSheetOf(document).close(),
+  isOpen: () => adSheetOf(document).isOpen(),
+  signedIn: () => adSheetOf(document).signedIn(),
+};
 
 /**
  * A link the app was opened with (a shared ad's address): that ad's detail sheet, opened over
@@ -311,14 +413,13 @@ export async function openLinkedAd(
     await navigate('Home', undefined, doc);
     return;
   }
-  openSheet(doc, 'menu-instant-edit');
-  adclicked(action.ad, doc);
+  adSheetOf(doc).open(action.ad);
 }
 
-/** Said on screen when a share went to the clipboard for want of a share sheet. */
-export const COPIED: Record<Lang, string> = { en: 'Link copied', ar: 'تم نسخ الرابط' };
-
-/** Binds the taps of cards, heart, share, send and the round icon (once per document). */
+/**
+ * Binds the taps of cards and of the sheet's own controls (once per document): the heart flips
+ * its look at once and sends the like toggle; share, send and the round icon act for the ad shown.
+ */
 export function bindAdSheet(doc: Document = document): void {
   if (doc.body.dataset.adSheetBound === '1') return;
   doc.body.dataset.adSheetBound = '1';
@@ -332,17 +433,23 @@ export function bindAdSheet(doc: Document = document): void {
       adclicked(card.dataset.adId, doc);
       return;
     }
-    if (target.closest('#like_btn_edit')) {
+    const sheet = sheetOf(doc);
+    if (!sheet) return;
+    const p = sheet.sheet;
+    if (p.heart.contains(target)) {
+      setHeart(sheet, !p.heart.classList.contains('like_btn_selected'));
       if (s.adId) LikeAd(s.adId);
-    } else if (target.closest('#share_btn_edit')) {
+    } else if (p.share.contains(target)) {
       void platform()
         .share.share(shareRequest(s.shown))
         .then((outcome) => {
-          if (outcome === 'copied') showNotice(doc, COPIED[langOf(platform().store)]);
+          if (outcome === 'copied') {
+            showNotice(doc, SHEET_WORDS[langOf(platform().store)].copied);
+          }
         });
-    } else if (target.closest('#send-edit')) {
+    } else if (sheet.chat.send.contains(target)) {
       if (s.shown) sendmessage(doc, s.shown.id, userName(), s.shown.uid);
-    } else if (target.closest('#adv_profile_btn')) {
+    } else if (p.advProfile.contains(target)) {
       void navigate('ADV_Profile', undefined, doc);
     }
   });
