@@ -147,9 +147,10 @@ export function startFeed(
   kind: FeedKind,
   doc: Document = document,
 ): Feed | undefined {
-  const content = doc.getElementById('page-content');
+  const area = doc.getElementById('page-content');
   const win = doc.defaultView;
-  if (!content || !win) return undefined;
+  if (!area || !win) return undefined;
+  const content: HTMLElement = area;
   const store = platform().store;
   const lang = langOf(store);
   const w = FEED_WORDS[lang];
@@ -228,12 +229,12 @@ export function startFeed(
     if (start === 0 && page.length === 0) {
       const empty = EMPTY_STATE.copy(doc);
       title = empty.parts.title;
-      content!.replaceChildren(empty.fragment);
+      content.replaceChildren(empty.fragment);
     }
     const frag = doc.createDocumentFragment();
     const cards = page.map((r) => buildCard(doc, r, lang));
     for (const card of cards) frag.append(card);
-    content!.append(frag);
+    content.append(frag);
     pages.add(page, cards);
     state = { kind: 'idle', skip: start };
     loading = sized(LOADING_CARD.copy(doc).root);
