@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeListing } from '../api/records';
 import { mountShell } from '../test/shell-fixture';
 import { listing } from '../test/fake-http';
-import { appendCard, fillSlot, placeSlots } from './card';
+import { appendCard, cardFor, fillSlot, placeSlots } from './card';
 
 const record = (extra: Record<string, unknown> = {}) => decodeListing(listing(5332, extra));
 /** Every element of a card with its attributes (in any order) and its own text. */
@@ -130,4 +130,13 @@ describe('ad card', () => {
       }
     },
   );
+
+  it('the card of an ad is found by its whole id', () => {
+    mountShell();
+    const box = document.createElement('div');
+    const ids = ['55', '5', '505'];
+    const drawn = ids.map((id) => appendCard(box, decodeListing(listing(1, { id })), 'en'));
+    expect(ids.map((id) => cardFor(box, id))).toEqual(drawn);
+    expect(cardFor(box, '0')).toBeNull();
+  });
 });

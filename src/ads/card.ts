@@ -132,3 +132,12 @@ export function fillSlot(root: ParentNode, r: ListingRecord, lang: Lang): boolea
   fillCard(slot, parts, r, lang, false);
   return true;
 }
+
+/** The card on `content` whose tap opens the ad `id` (where a closed sheet scrolls back to). */
+export function cardFor(content: ParentNode, id: string): HTMLElement | null {
+  // Compared as text, so no id (whatever it holds) is ever read as a selector.
+  for (const card of content.querySelectorAll<HTMLElement>('a[data-ad-id]')) {
+    if (card.dataset.adId === id) return card;
+  }
+  return null;
+}
