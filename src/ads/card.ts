@@ -37,9 +37,12 @@ const PARTS = [
 ] as const;
 type CardParts = Parts<(typeof PARTS)[number]>;
 
-/** The card's markup with its fixed words; no white space between elements, every node shows. */
+/**
+ * The card's markup with its fixed words; no white space between elements, every node shows.
+ * Its height is in the markup so that no copy has a style to set.
+ */
 function cardMarkup(tap: string, currency: string): string {
-  return `<a href="#" class="card caption caption-margins round-medium shadow-huge ad-card" data-menu="menu-instant-edit" data-height="220"><div class="ad-card-picture" data-part="picture"></div><div class="ad-card-overlay"></div><div class="ad-card-author"><span class="ad-card-pics"><img class="ad-card-profile" data-part="profile" alt="" width="30" height="30"><img class="ad-card-badge" data-part="badge" alt="" width="25" height="25"></span><span class="ad-card-who"><strong class="ad-card-name" data-part="name" dir="auto"></strong><span class="ad-card-age" data-part="age" dir="ltr"></span></span></div><div class="ad-card-price"><span class="ad-card-tap" data-part="tap">${escapeHtml(tap)}</span><br><strong class="ad-card-amount" data-part="amount"></strong><span class="ad-card-currency" data-part="currency">${escapeHtml(currency)}</span></div><div class="ad-card-bottom"><span class="ad-card-category" data-part="category"></span><strong class="ad-card-title" data-part="title" dir="auto"></strong></div></a>`;
+  return `<a href="#" class="card caption caption-margins round-medium shadow-huge ad-card" data-menu="menu-instant-edit" data-height="220" style="height:220px"><div class="ad-card-picture" data-part="picture"></div><div class="ad-card-overlay"></div><div class="ad-card-author"><span class="ad-card-pics"><img class="ad-card-profile" data-part="profile" alt="" width="30" height="30"><img class="ad-card-badge" data-part="badge" alt="" width="25" height="25"></span><span class="ad-card-who"><strong class="ad-card-name" data-part="name" dir="auto"></strong><span class="ad-card-age" data-part="age" dir="ltr"></span></span></div><div class="ad-card-price"><span class="ad-card-tap" data-part="tap">${escapeHtml(tap)}</span><br><strong class="ad-card-amount" data-part="amount"></strong><span class="ad-card-currency" data-part="currency">${escapeHtml(currency)}</span></div><div class="ad-card-bottom"><span class="ad-card-category" data-part="category"></span><strong class="ad-card-title" data-part="title" dir="auto"></strong></div></a>`;
 }
 
 const cardView = (lang: Lang) =>
@@ -51,7 +54,6 @@ const CARDS = { en: cardView('en'), ar: cardView('ar') } as const;
 const BLANK = view(cardMarkup('', ''), PARTS);
 
 const SLOT = 'ad-slot';
-const CARD_HEIGHT = '220px';
 
 /** The parts of each slot placed, kept from the copy that made it. */
 const slotParts = new WeakMap<Element, CardParts>();
@@ -94,7 +96,6 @@ function fillCard(card: HTMLElement, p: CardParts, r: ListingRecord, lang: Lang,
 /** A new card for the record, ready to be placed. */
 export function buildCard(doc: Document, r: ListingRecord, lang: Lang): HTMLAnchorElement {
   const { root, parts } = CARDS[lang].copy(doc);
-  root.style.height = CARD_HEIGHT;
   fillCard(root, parts, r, lang, true);
   return root as HTMLAnchorElement;
 }
@@ -112,7 +113,6 @@ export function placeSlots(container: Element, count: number): void {
   const slots = doc.createDocumentFragment();
   for (let i = 0; i < count; i++) {
     const { root, parts } = BLANK.copy(doc);
-    root.style.height = CARD_HEIGHT;
     root.classList.add(SLOT);
     root.hidden = true;
     root.removeAttribute('data-menu');
