@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform, setPlatform } from '../platform';
+import { drawTemplate } from '../shell/markup';
 import { createScope } from '../shell/scope';
+import { loadTemplate } from '../shell/templates';
 import { mountShell } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import { BROWSE_FEED, feedRequest, getUrlParameter, startFeed, VIDEO_FEED } from './feed';
@@ -13,6 +15,7 @@ const page = (from: number, n = 10) => Array.from({ length: n }, (_, i) => listi
 function drawBrowseTemplate(lang: 'en' | 'ar') {
   const title = document.createElement('h1');
   title.id = 'page-title';
+  title.dataset.part = 'title';
   title.textContent = lang === 'ar' ? 'تصفح الإعلانات' : 'Browse Ads';
   content().replaceChildren(title);
 }
@@ -57,6 +60,18 @@ describe('the page request', () => {
     ['ar', '?search=samsung tv', 'تصفح الإعلانات'],
   ] as const)('%s %j titles the screen %j', (lang, query, title) => {
     open(lang, query);
+    expect(document.getElementById('page-title')!.textContent).toBe(title);
+  });
+
+  it.each([
+    ['en', 'page_browse', 'tv Ads'],
+    ['ar', 'page_browse_ar', 'تصفح الإعلانات'],
+    ['ar', 'page_browse', 'Browse Ads'],
+  ] as const)('%s on the made template %s titles a search %j', async (lang, name, title) => {
+    mountShell({ lang, BrowseQuery: '?search=tv' });
+    setPlatform({ http: pendingHttp().http });
+    drawTemplate(content(), await loadTemplate(name));
+    startFeed(createScope(), BROWSE_FEED);
     expect(document.getElementById('page-title')!.textContent).toBe(title);
   });
 

@@ -8,7 +8,7 @@ import type { ListingRecord } from '../api/records';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
 import type { Lang, Words } from '../lang';
-import { view } from '../shell/view';
+import { partsIn, view } from '../shell/view';
 import type { ScreenScope } from '../shell/scope';
 import { buildCard } from './card';
 import { feedWindow } from './feedWindow';
@@ -136,11 +136,6 @@ export function topEdgeInView(el: Element, win: Window): boolean {
   return top >= 0 && top <= win.innerHeight;
 }
 
-/** The browse template's title (`page-title`), where a search names the screen. */
-function titleOf(content: HTMLElement): HTMLElement | null {
-  return content.querySelector<HTMLElement>('#page-title');
-}
-
 /** Starts a feed in the content area for the screen scope; it ends with the scope. */
 export function startFeed(
   scope: ScreenScope,
@@ -156,7 +151,7 @@ export function startFeed(
   const w = FEED_WORDS[lang];
   let state: FeedState = { kind: 'fetching', skip: 0 };
   /** The screen's title: the template's, then the empty state's once that replaced it. */
-  let title: HTMLElement | null = titleOf(content);
+  let title = partsIn(content, ['title']).title;
   let loading = sized(LOADING_CARD.copy(doc).root);
   const pages = feedWindow({
     win,
@@ -215,7 +210,7 @@ export function startFeed(
     state = { kind: 'fetching', skip: start };
     const request = feedRequest(store.get(KEY.browseQuery) ?? '', win?.location.search ?? '');
     const searchTitle = request.search === undefined ? null : w.searchTitle(request.search);
-    if (searchTitle !== null && title) title.textContent = searchTitle;
+    if (searchTitle !== null) title.textContent = searchTitle;
     shimmer();
     const page = await kind.fetchPage(start, lang, request.filters, { scope });
     // Only the answer to the request in flight, on the screen it was asked for, is drawn.

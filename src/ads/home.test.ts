@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
+import { drawTemplate } from '../shell/markup';
 import { createScope } from '../shell/scope';
+import { loadTemplate } from '../shell/templates';
 import { mountAppPage } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import { homeScreen } from './home';
 
-function open(store: Record<string, string> = {}) {
+async function open(store: Record<string, string> = {}) {
   mountAppPage(store);
   const fake = pendingHttp();
   setPlatform({ http: fake.http });
   const content = document.getElementById('page-content')!;
-  const gallery = document.createElement('div');
-  gallery.id = 'home-gallery';
-  gallery.append(document.createElement('img'));
-  content.append(gallery);
+  const ar = store.lang === 'ar';
+  drawTemplate(content, await loadTemplate(ar ? 'page_home_ar' : 'page_home'));
+  const gallery = document.getElementById('home-gallery')!;
   const scope = createScope();
   homeScreen(scope);
   return { ...fake, scope, gallery };
@@ -22,7 +23,7 @@ const saved = () => [...document.querySelectorAll('#edit_bookmarks .bookmark-ite
 
 describe('home screen', () => {
   it('asks featured and saved ads at once; each answer fills only its own list', async () => {
-    const { calls, paths, gallery } = open({ username: 'nour' });
+    const { calls, paths, gallery } = await open({ username: 'nour' });
     expect(gallery.children).toHaveLength(0);
     expect(paths()).toEqual(['mobile/premiumAds.php', 'mobile/getfavs.php?user=nour']);
     await calls[1]!.answer([
@@ -46,7 +47,7 @@ describe('home screen', () => {
   });
 
   it('signed out the saved list still asks, with an empty user; failures leave lists empty', async () => {
-    const { calls, paths, gallery } = open();
+    const { calls, paths, gallery } = await open();
     expect(paths()[1]).toBe('mobile/getfavs.php?user=');
     await calls[0]!.answer(undefined);
     await calls[1]!.answer({ error: 'no list' });
@@ -55,11 +56,27 @@ describe('home screen', () => {
   });
 
   it('a featured answer after leaving is dropped; the saved list fills whenever it comes', async () => {
-    const { calls, scope, gallery } = open({ username: 'nour' });
+    const { calls, scope, gallery } = await open({ username: 'nour' });
     scope.end();
     await calls[0]!.answer([listing(1)]);
     await calls[1]!.answer([{ ad_id: 5, ad_name: 'Five', imgs: 'f.jpg' }]);
     expect(gallery.children).toHaveLength(0);
     expect(saved()).toHaveLength(1);
   });
+
+  it.each([
+    ['en', 1],
+    ['ar', 0],
+  ] as const)(
+    '%s: the banner shows from the server, where the template has one',
+    async (lang, n) => {
+      await open({ lang });
+      const banners = [
+        ...document.querySelectorAll<HTMLImageElement>('#page-content .home-banner'),
+      ];
+      expect(banners.map((b) => b.getAttribute('src'))).toEqual(
+        Array.from({ length: n }, () => 'http://127.0.0.1:8799/storage/covid.gif'),
+      );
+    },
+  );
 });

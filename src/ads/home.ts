@@ -7,7 +7,8 @@ import { KEY, langOf } from '../shell/keys';
 import type { ScreenScope } from '../shell/scope';
 import { appendCard } from './card';
 import { mainPicture } from './format';
-import { view } from '../shell/view';
+import { partsIn, view } from '../shell/view';
+import type { Words } from '../lang';
 
 /** One row of the saved-ads list, in English in both languages; only "VIEW AD" opens the ad. */
 const SAVED_ENTRY = view(
@@ -37,15 +38,19 @@ export function loadSavedAds(doc: Document = document): void {
   });
 }
 
+/** The banner stands on the English home screen only (its template has it in English only). */
+const HOME_WORDS: Words<{ banner: boolean }> = { en: { banner: true }, ar: { banner: false } };
+
 export function homeScreen(scope: ScreenScope, doc: Document = document): void {
   const content = doc.getElementById('page-content');
-  const gallery = doc.getElementById('home-gallery');
+  if (!content) return;
   const lang = langOf(platform().store);
-  const banner = content?.querySelector<HTMLImageElement>('img[data-banner]');
-  if (banner) banner.src = bannerAddress();
-  gallery?.replaceChildren();
+  const { gallery } = partsIn(content, ['gallery']);
+  if (HOME_WORDS[lang].banner)
+    partsIn(content, ['banner']).banner.setAttribute('src', bannerAddress());
+  gallery.replaceChildren();
   void api.premiumAds({ scope }).then((ads) => {
-    if (!ads || !gallery || !scope.alive()) return;
+    if (!ads || !scope.alive()) return;
     for (const r of ads) appendCard(gallery, r, lang);
   });
   loadSavedAds(doc);

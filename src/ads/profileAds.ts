@@ -2,7 +2,7 @@
 import type { ListingRecord } from '../api/records';
 import type { Lang, Words } from '../lang';
 import { shimmerWhile } from '../kit/shimmer';
-import { view } from '../shell/view';
+import { partsIn, view } from '../shell/view';
 import type { ScreenScope } from '../shell/scope';
 import { fillSlot, placeSlots } from './card';
 
@@ -26,6 +26,9 @@ function emptyState(doc: Document, lang: Lang): DocumentFragment {
   return fragment;
 }
 
+/** The ads area of the profile template, in both its languages. */
+const PARTS = ['ads', 'adsPlaceholder'] as const;
+
 /** Places the slots now and fills them when the ads arrive (nothing after leaving). */
 export function showProfileAds(
   scope: ScreenScope,
@@ -35,14 +38,13 @@ export function showProfileAds(
 ): void {
   const content = doc.getElementById('page-content');
   if (!content) return;
+  const p = partsIn(content, PARTS);
   placeSlots(content, PROFILE_SLOTS);
-  const placeholder = doc.querySelector('#userAds .fetching-card');
-  if (placeholder) shimmerWhile(placeholder, ads, scope.signal);
+  shimmerWhile(p.adsPlaceholder, ads, scope.signal);
   void ads.then((list) => {
     if (!list || !scope.alive()) return;
-    const area = doc.getElementById('userAds');
-    area?.replaceChildren();
+    p.ads.replaceChildren();
     for (const r of list) if (!fillSlot(content, r, lang)) break;
-    if (list.length === 0) area?.append(emptyState(doc, lang));
+    if (list.length === 0) p.ads.append(emptyState(doc, lang));
   });
 }
