@@ -6,6 +6,10 @@
  * card again, while only the pages near the view hold elements.
  */
 import type { ListingRecord } from '../api/records';
+import { view } from '../shell/view';
+
+/** What stands in for a released page: nothing but its height. */
+const SPACER = view('<div class="feed-spacer" aria-hidden="true"></div>', []);
 
 /** How far beyond the view a page still keeps its cards: two view heights on either side. */
 export const KEEP_MARGIN = '200% 0px';
@@ -91,12 +95,9 @@ export function feedWindow({ win, build, pinned, signal }: FeedWindowOptions): F
   }
 
   function free(page: FeedPage, height: number): void {
-    const first = page.cards[0]!;
-    if (!first.isConnected) return;
-    const doc = first.ownerDocument;
-    const spacer = doc.createElement('div');
-    spacer.className = 'feed-spacer';
-    spacer.setAttribute('aria-hidden', 'true');
+    const first = page.cards[0];
+    if (!first?.isConnected) return;
+    const spacer = SPACER.copy(first.ownerDocument).root;
     spacer.dataset.cards = String(page.cards.length);
     spacer.style.height = `${height}px`;
     first.before(spacer);
