@@ -12,8 +12,8 @@ function fontFaces(file: string, seen = new Set<string>()): string[] {
   seen.add(file);
   const css = readFileSync(file, 'utf8');
   let faces: string[] = css.match(/@font-face\s*{[^}]*}/g) ?? [];
-  for (const [, spec] of css.matchAll(/@import\s+['"]([^'"]+)['"]/g)) {
-    const path = spec!.startsWith('.') ? join(file, '..', spec!) : require.resolve(spec!);
+  for (const [, target] of css.matchAll(/@import\s+['"]([^'"]+)['"]/g)) {
+    const path = target!.startsWith('.') ? join(file, '..', target!) : require.resolve(target!);
     faces = faces.concat(fontFaces(path, seen));
   }
   return faces;
