@@ -16,7 +16,7 @@ import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
 import { PLATFORM_WORDS } from './shell/platformWords';
 import { startShell, whenFirstScreenDrawn } from './shell/startup';
 import { langOf } from './shell/keys';
-import { adSheetOf, cardFor } from './joins';
+import { shellFeatures } from './joins';
 import { chatBarOf } from './chats/chatBar';
 import { SCREENS } from './screens';
 
@@ -41,11 +41,10 @@ function openLink(link: string): void {
 function start(): void {
   registerCatalogueParts();
   bindAdSheet(document);
-  const chatBar = chatBarOf(document);
-  chatBar.prepare(langOf(platform().store));
+  chatBarOf(document).prepare(langOf(platform().store));
   startShell(document, {
     screens: SCREENS,
-    features: { adSheet: adSheetOf(document), chatBar, cardFor },
+    features: shellFeatures(document),
     accountSheets: (lang, signedIn) =>
       accountSheets(document, lang, signedIn, {
         onSignedIn: () => setChatButton(document, lang, true),

@@ -9,8 +9,6 @@ import { adSheetOf } from './ads/detailSheet';
 import { chatBarOf } from './chats/chatBar';
 import type { ShellFeatures } from './shell/handed';
 
-export { adSheetOf, cardFor };
-
 export function shellFeatures(doc: Document = document): ShellFeatures {
   return { adSheet: adSheetOf(doc), chatBar: chatBarOf(doc), cardFor };
 }
