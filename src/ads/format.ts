@@ -4,12 +4,31 @@ import type { Lang, Words } from '../lang';
 
 const FIRST_LONG_RUN = /(\d+)(\d{3})/;
 
+/** Whether `text` from `from` on is nothing but the digits 0 to 9 (and at least one). */
+function digitsFrom(text: string, from: number): boolean {
+  if (from >= text.length) return false;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
 /** Groups the digits of a value's whole part in threes with commas; the fraction stays as it is. */
 export function formatNumber(value: unknown): string {
   const text = String(value);
   const pieces = text.split('.');
   let whole = pieces[0] ?? '';
   const fraction = pieces.length > 1 ? `.${pieces[1]}` : '';
+  // A plain (signed) whole number, what every price is, is grouped straight from the end; any
+  // other text has each of its runs of digits grouped in turn.
+  const sign = whole.startsWith('-') ? 1 : 0;
+  if (digitsFrom(whole, sign)) {
+    const digits = whole.length - sign;
+    let grouped = whole.slice(0, sign + (digits % 3 || 3));
+    for (let i = grouped.length; i < whole.length; i += 3) grouped += `,${whole.slice(i, i + 3)}`;
+    return grouped + fraction;
+  }
   while (FIRST_LONG_RUN.test(whole)) whole = whole.replace(FIRST_LONG_RUN, '$1,$2');
   return whole + fraction;
 }
