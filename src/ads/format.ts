@@ -2,35 +2,24 @@
 import { mediaAddress, STORAGE } from '../api/media';
 import type { Lang, Words } from '../lang';
 
-const FIRST_LONG_RUN = /(\d+)(\d{3})/;
+/** A run of digits long enough to need a comma. */
+const LONG_RUN = /\d{4,}/g;
 
-/** Whether `text` from `from` on is nothing but the digits 0 to 9 (and at least one). */
-function digitsFrom(text: string, from: number): boolean {
-  if (from >= text.length) return false;
-  for (let i = from; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
+/** A run of digits in groups of three from its end, joined by commas. */
+function groupRun(run: string): string {
+  let grouped = run.slice(0, run.length % 3 || 3);
+  for (let i = grouped.length; i < run.length; i += 3) grouped += `,${run.slice(i, i + 3)}`;
+  return grouped;
 }
 
 /** Groups the digits of a value's whole part in threes with commas; the fraction stays as it is. */
 export function formatNumber(value: unknown): string {
   const text = String(value);
   const pieces = text.split('.');
-  let whole = pieces[0] ?? '';
+  const whole = pieces[0] ?? '';
   const fraction = pieces.length > 1 ? `.${pieces[1]}` : '';
-  // A plain (signed) whole number, what every price is, is grouped straight from the end; any
-  // other text has each of its runs of digits grouped in turn.
-  const sign = whole.startsWith('-') ? 1 : 0;
-  if (digitsFrom(whole, sign)) {
-    const digits = whole.length - sign;
-    let grouped = whole.slice(0, sign + (digits % 3 || 3));
-    for (let i = grouped.length; i < whole.length; i += 3) grouped += `,${whole.slice(i, i + 3)}`;
-    return grouped + fraction;
-  }
-  while (FIRST_LONG_RUN.test(whole)) whole = whole.replace(FIRST_LONG_RUN, '$1,$2');
-  return whole + fraction;
+  // Every run of digits in the whole part is grouped on its own (a sign or words stay as they are).
+  return whole.replace(LONG_RUN, groupRun) + fraction;
 }
 
 /** The words a price is written with: the currency after the grouped amount. */

@@ -23,7 +23,7 @@ export type PhraseOf = (n: number, unit: Intl.RelativeTimeFormatUnit) => string;
  */
 export const englishPhrase: PhraseOf = (n, unit) => {
   const count = Math.abs(n);
-  const digits = count < 1000 ? String(count) : String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const digits = String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const words = `${digits} ${unit}${count === 1 ? '' : 's'}`;
   return n < 0 || Object.is(n, -0) ? `${words} ago` : `in ${words}`;
 };
