@@ -1,7 +1,7 @@
 /** The bulk data of the server benchmark: advertisers, ads and conversations, made fast. */
 import { stamp, type DB } from '../server/db';
 import { hashPassword } from '../server/passwords';
-import { MAIN_CATEGORIES } from '../src/catalogue/categories';
+import { MAIN_CATEGORIES } from '../contract/categories';
 
 const EN = {
   things: [

@@ -15,7 +15,7 @@ import { openDb } from '../server/db';
 import { buildEndpoints } from '../server/endpoints';
 import { makeGuards } from '../server/limits';
 import { seed } from '../server/seed';
-import { MAIN_CATEGORIES } from '../src/catalogue/categories';
+import { MAIN_CATEGORIES } from '../contract/categories';
 import { fill } from './server-data';
 
 const ROOT = resolve(import.meta.dirname, '..');

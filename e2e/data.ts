@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
-import { pathOf, type EndpointName } from '../src/api/contract';
+import { pathOf, type EndpointName } from '../contract/endpoints';
 import { expect } from './fixtures';
 
 export interface User {

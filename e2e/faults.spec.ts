@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { ENDPOINT_NAMES, pathOf, type EndpointName } from '../src/api/contract';
+import { ENDPOINT_NAMES, pathOf, type EndpointName } from '../contract/endpoints';
 import { expect, test } from './fixtures';
 import { api, newUser, startConversation, uniqueMobile, uniqueName, type User } from './data';
 import { openPage, openShell } from './helpers';

@@ -16,7 +16,7 @@ import {
   SERVICE_PAGES,
   SESSION,
   type EndpointShape,
-} from '../src/api/contract';
+} from '../contract/endpoints';
 
 /** Passwords the tests type. */
 export const PASSWORDS = ['kavro-demo', 'p&ss= +word', 'secret', 'wrong password', 'whatever'];

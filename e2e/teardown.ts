@@ -1,6 +1,6 @@
 /** Prints the fault matrix: one row per endpoint, one column per fault, and the cells held. */
 import { existsSync, readdirSync } from 'node:fs';
-import { ENDPOINT_NAMES } from '../src/api/contract';
+import { ENDPOINT_NAMES } from '../contract/endpoints';
 
 export default function teardown(): void {
   const dir = '.test-reports/fault-matrix';

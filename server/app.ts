@@ -10,7 +10,7 @@ import {
   endpointAt,
   pathOf,
   type EndpointName,
-} from '../src/api/contract';
+} from '../contract/endpoints';
 import type { DB } from './db';
 import { buildEndpoints, TEXTS, type Handler, type Handlers } from './endpoints';
 import { faultyBody, FaultTable, type BodyFault } from './faults';

@@ -7,7 +7,7 @@ import {
   pathOf,
   type AnswerForm,
   type EndpointName,
-} from '../src/api/contract';
+} from '../contract/endpoints';
 import { testServer } from './testServer';
 
 type Srv = Awaited<ReturnType<typeof testServer>>;

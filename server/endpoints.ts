@@ -1,8 +1,8 @@
 /** The 19 endpoints under mobile/, answering exactly the forms the phone client reads. */
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ContractEndpoint, EndpointName, Query } from '../src/api/contract';
-import { asLang, type Lang, type Words } from '../src/lang';
+import type { ContractEndpoint, EndpointName, Query } from '../contract/endpoints';
+import { asLang, type Lang, type Words } from '../contract/lang';
 import { stamp, type DB } from './db';
 import type { Guards } from './limits';
 import { nameProblem, normaliseName } from './names';

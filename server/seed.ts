@@ -6,7 +6,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { MAIN_CATEGORIES } from '../src/catalogue/categories';
+import { MAIN_CATEGORIES } from '../contract/categories';
 import { stamp, type DB } from './db';
 import {
   FAMILY_NAMES,

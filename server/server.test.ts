@@ -35,7 +35,7 @@ describe('listing endpoints', () => {
     expect(rows.every(test)).toBe(true);
   });
   it('every main and sub-category has ads', async () => {
-    const { MAIN_CATEGORIES } = await import('../src/catalogue/categories');
+    const { MAIN_CATEGORIES } = await import('../contract/categories');
     for (const m of MAIN_CATEGORIES) {
       expect((await get(`/mobile/ads.php?skip=0&main=${m.id}`)).json().length).toBeGreaterThan(0);
       for (const s of m.subs)

@@ -6,7 +6,7 @@ import {
   ENDPOINT_NAMES,
   type EndpointName,
   type EndpointShape,
-} from '../src/api/contract';
+} from '../contract/endpoints';
 import { testServer } from './testServer';
 import { hashPassword } from './passwords';
 import { SESSION_TTL_MS } from './sessions';

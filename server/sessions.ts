@@ -21,7 +21,7 @@ import {
   SESSION,
   type EndpointName,
   type EndpointShape,
-} from '../src/api/contract';
+} from '../contract/endpoints';
 import type { DB } from './db';
 import type { Handler } from './endpoints';
 import { normaliseName } from './names';

@@ -19,15 +19,19 @@ function sources(folder: string): string[] {
 function reached(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const specs = [...text.matchAll(/(?:from\s+|import\s*\(\s*)'(\.[^']+)'/g)].map((m) => m[1]!);
-  return specs.map((s) => relative(SRC, resolve(dirname(file), s)).split('/')[0]!);
+  return specs.map((s) => {
+    const top = relative(SRC, resolve(dirname(file), s)).split('/');
+    // The shared contract lives beside src/, in ../contract
+    return top[0] === '..' ? top[1]! : top[0]!;
+  });
 }
 
 describe('import directions', () => {
   it.each([
     ['platform', ['platform']],
-    ['account', ['account', 'api', 'lang', 'platform', 'shell']],
-    ['catalogue', ['catalogue', 'lang', 'shell']],
-    ['stories', ['stories', 'api', 'lang', 'platform', 'shell']],
+    ['account', ['account', 'api', 'contract', 'platform', 'shell']],
+    ['catalogue', ['catalogue', 'contract', 'shell']],
+    ['stories', ['stories', 'api', 'contract', 'platform', 'shell']],
     ['advertising', ['advertising', 'platform', 'settings-schema']],
   ])('src/%s reaches only %j', (folder, allowed) => {
     const files = sources(folder);

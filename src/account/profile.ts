@@ -7,7 +7,7 @@ import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { ListingRecord } from '../api/records';
 import { openServicePage } from '../api/servicePage';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
 import { navigate } from '../shell/router';

@@ -4,7 +4,7 @@ import { mediaAddress, STORAGE } from '../api/media';
 import { openServicePage, type ServicePath } from '../api/servicePage';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import type { ScreenScope } from '../shell/scope';
 import { partsIn } from '../shell/view';
 

@@ -9,7 +9,7 @@ import { mediaAddress, STORAGE } from '../api/media';
 import { keepSession } from '../api/session';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { view, type Parts } from '../shell/view';
 
 /** A labelled field: its label, its mark and its placeholder. */

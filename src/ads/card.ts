@@ -4,7 +4,7 @@
  */
 import type { ListingRecord } from '../api/records';
 import { platform } from '../platform';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { escapeHtml } from '../shell/markup';
 import { view, type Parts } from '../shell/view';
 import {

@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import type { GallerySettings } from '../platform/galleryViewer';
 import { settings } from '../settings';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { showNotice } from '../shell/notice';
 import { navigate } from '../shell/router';
 import { linkAction } from '../shell/deepLink';

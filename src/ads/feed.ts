@@ -7,7 +7,7 @@ import type { CallOptions } from '../api/call';
 import type { ListingRecord } from '../api/records';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { partsIn, view } from '../shell/view';
 import type { ScreenScope } from '../shell/scope';
 import { buildCard } from './card';

@@ -1,6 +1,6 @@
 /** What ad cards and the ad detail sheet show of a record: price text, pictures, badge, frame. */
 import { mediaAddress, STORAGE } from '../api/media';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 
 /** A run of digits long enough to need a comma. */
 const LONG_RUN = /\d{4,}/g;

@@ -8,7 +8,7 @@ import type { ScreenScope } from '../shell/scope';
 import { appendCard } from './card';
 import { mainPicture } from './format';
 import { partsIn, view } from '../shell/view';
-import type { Words } from '../lang';
+import type { Words } from '../../contract/lang';
 
 /** One row of the saved-ads list, in English in both languages; only "VIEW AD" opens the ad. */
 const SAVED_ENTRY = view(

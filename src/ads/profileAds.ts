@@ -1,6 +1,6 @@
 /** The ads area of both profile screens: 100 card slots filled in answer order, or the empty state. */
 import type { ListingRecord } from '../api/records';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { shimmerWhile } from '../kit/shimmer';
 import { partsIn, view } from '../shell/view';
 import type { ScreenScope } from '../shell/scope';

@@ -10,7 +10,7 @@ import {
   type EndpointName,
   type Filters,
   type Values,
-} from './contract';
+} from '../../contract/endpoints';
 import { endpointAddress } from './encode';
 import { sessionFor } from './session';
 

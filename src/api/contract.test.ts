@@ -12,7 +12,7 @@ import {
   paramName,
   type EndpointName,
   type EndpointShape,
-} from './contract';
+} from '../../contract/endpoints';
 import { endpointAddress } from './encode';
 import { api } from './endpoints';
 import { resetHeldSession } from './session';

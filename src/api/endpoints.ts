@@ -4,7 +4,7 @@
  * answer has the form it reads.
  */
 import { callEndpoint, type CallOptions } from './call';
-import type { EndpointsAnswering, Filters, Values } from './contract';
+import type { EndpointsAnswering, Filters, Values } from '../../contract/endpoints';
 import {
   decodeAdDetails,
   decodeAdvDetails,
@@ -28,7 +28,7 @@ import {
   type StoryRecord,
   type UserDetails,
 } from './records';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;

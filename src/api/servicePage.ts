@@ -1,9 +1,9 @@
 /** The service's own web pages, opened hidden in the in-app browser with the user's credentials. */
-import { asLang } from '../lang';
+import { asLang } from '../../contract/lang';
 import { platform } from '../platform';
 import { readPassword } from '../platform/credentials';
 import { settings } from '../settings';
-import { SESSION, type ServicePath } from './contract';
+import { SESSION, type ServicePath } from '../../contract/endpoints';
 import { endpointAddress } from './encode';
 import { sessionFor } from './session';
 

@@ -5,7 +5,7 @@
  * that issues none leaves nothing held, and every address stays exactly the contract's.
  */
 import { platform } from '../platform';
-import { SESSION } from './contract';
+import { SESSION } from '../../contract/endpoints';
 
 export const SESSION_MEMBER = SESSION;
 export const SESSION_PARAM = SESSION;

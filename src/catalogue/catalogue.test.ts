@@ -13,7 +13,7 @@ import {
   QUICK_LIST,
   queryOf,
   TRENDING,
-} from './categories';
+} from '../../contract/categories';
 import { MAINS, QUICK_AR, QUICK_EN, SUBS } from './catalogue.fixture';
 import { registerCatalogueParts } from './markup';
 

@@ -5,7 +5,7 @@
  * written here is the app's own built-in data (escaped all the same); nothing from the server or
  * from users ever goes into these strings.
  */
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { escapeHtml as esc } from '../shell/markup';
 import { registerTemplatePart } from '../shell/templates';
 import {
@@ -18,7 +18,7 @@ import {
   sliderTarget,
   type MainCategory,
   type Target,
-} from './categories';
+} from '../../contract/categories';
 
 /** The catalogue's own words, and what differs in shape between the two languages. */
 const WORDS: Words<{

@@ -1,5 +1,5 @@
 /** The screens of catalogue/: search and about-and-safety; neither has a page script of its own. */
-import type { Words } from '../lang';
+import type { Words } from '../../contract/lang';
 import type { Screen } from '../shell/screen';
 
 /**

@@ -4,7 +4,7 @@
  * screen shows it while a conversation is open and takes what the user typed from it. Only this
  * module knows the bar's element ids.
  */
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import type { ChatBar } from '../shell/features';
 
 /** Names of the bar's field and icon-only button, in the interface language. */

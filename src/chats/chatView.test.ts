@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMessage } from '../api/records';
 import { lazyList } from '../api/values';
-import type { Lang } from '../lang';
+import type { Lang } from '../../contract/lang';
 import { list, msg } from '../test/chat-records';
 import { BUBBLE_WINDOW, ChatView, windowBefore } from './chatView';
 

@@ -5,7 +5,7 @@
  * text only.
  */
 import type { Message } from '../api/records';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { view } from '../shell/view';
 import { ChatLog, type Change, type Messages } from './chatLog';
 import { cut } from './list';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodeConversation } from '../api/records';
-import type { Lang } from '../lang';
+import type { Lang } from '../../contract/lang';
 import { conversationList, conversationRows, cut, emptyState } from './list';
 
 const since = (d: Date | null) => (d ? `at ${d.getUTCHours()}h` : 'never');

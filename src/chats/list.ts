@@ -4,7 +4,7 @@
  */
 import { recordAddress } from '../api/media';
 import type { Conversation } from '../api/records';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { view } from '../shell/view';
 
 const WORDS: Words<{

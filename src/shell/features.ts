@@ -1,4 +1,4 @@
-import type { Lang } from '../lang';
+import type { Lang } from '../../contract/lang';
 /** The ad detail sheet, as the shell drives it. */
 export interface AdSheet {
   /** Draws the sheet's words for the language and sign-in state (once, at start-up). */

@@ -3,7 +3,7 @@
  * frame's markup without words; start-up fills them by name from the table of the language, so no
  * English text is patched for Arabic. The footer labels are screen names of the router's tables.
  */
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { partsIn } from './view';
 
 interface FrameWords {

@@ -1,6 +1,6 @@
 /** The keys of the local store, and the readers that apply their defaults. */
 import type { LocalStore } from '../platform/store';
-import { asLang, type Lang } from '../lang';
+import { asLang, type Lang } from '../../contract/lang';
 
 export const KEY = {
   username: 'username',

@@ -4,7 +4,7 @@
  */
 import { platform } from '../platform';
 import { KEY } from './keys';
-import { asLang, dirOf, LANGS, type Lang, type Words } from '../lang';
+import { asLang, dirOf, LANGS, type Lang, type Words } from '../../contract/lang';
 import { showLoading } from './overlay';
 
 export const HIGHLIGHT = '#c453cc';

@@ -1,5 +1,5 @@
 /** What the platform's own controls are called in each language; the page hands them in. */
-import type { Words } from '../lang';
+import type { Words } from '../../contract/lang';
 import type { PlatformLabels } from '../platform';
 
 export const PLATFORM_WORDS: Words<PlatformLabels> = {

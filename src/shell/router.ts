@@ -8,7 +8,7 @@ import { debugHook } from '../platform/debug';
 import { tapCloseControls } from './closeControl';
 import { features } from './handed';
 import { KEY, langOf } from './keys';
-import type { Lang, Words } from '../lang';
+import type { Lang, Words } from '../../contract/lang';
 import { drawTemplate } from './markup';
 import { routeTables, type PageScript, type Route, type Screen } from './screen';
 import { createScope, type ScreenScope } from './scope';

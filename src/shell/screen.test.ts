@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { routeTables, ScreenClash, type Screen, type ScriptDef } from './screen';
 import { SCREENS } from '../screens';
 import { FRAME_WORDS } from './frame';
-import { LANGS } from '../lang';
+import { LANGS } from '../../contract/lang';
 import { SAFETY_ENTRY } from '../catalogue/screens';
 
 const script = (name: string): ScriptDef => ({ name, load: () => () => {} });

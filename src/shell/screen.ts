@@ -4,7 +4,7 @@
  * its two name tables (one per language) from them with `routeTables`. A screen is thus written in
  * one place: the names that lead to it, what it draws and which page scripts it runs.
  */
-import { LANGS, type Lang, type Words } from '../lang';
+import { LANGS, type Lang, type Words } from '../../contract/lang';
 import type { ScreenScope } from './scope';
 
 /** A page script: runs once the screen's template is drawn, for as long as its scope lives. */

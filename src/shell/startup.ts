@@ -5,7 +5,7 @@ import { closeControlHandler } from './closeControl';
 import { fillFrame } from './frame';
 import { features, handFeatures, type ShellFeatures } from './handed';
 import { isSignedIn, KEY, langOf } from './keys';
-import type { Lang } from '../lang';
+import type { Lang } from '../../contract/lang';
 import { SetLang, refreshcolors, refreshIcons } from './language';
 import { checkscreen, showLoading } from './overlay';
 import { bindNavigation, load_js, navigate, registerPageScript, useScreens } from './router';

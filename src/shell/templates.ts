@@ -3,7 +3,7 @@
  * build time from one source per screen and its words (src/templates/produce.ts).
  */
 import { TEMPLATES } from 'virtual:kavro-templates';
-import type { Lang } from '../lang';
+import type { Lang } from '../../contract/lang';
 
 const cache = new Map<string, string>();
 const parts = new Map<string, (lang: Lang) => string>();

@@ -2,7 +2,7 @@
 import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { StoryRecord } from '../api/records';
-import type { Words } from '../lang';
+import type { Words } from '../../contract/lang';
 import { platform } from '../platform';
 import {
   webStoryViewer,

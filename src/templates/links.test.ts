@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LANGS, type Lang } from '../lang';
+import { LANGS, type Lang } from '../../contract/lang';
 import { registerCatalogueParts } from '../catalogue/markup';
 import { routeFor, screenNameOf, useScreens } from '../shell/router';
 import { SCREENS } from '../screens';

@@ -26,7 +26,7 @@
  * names a language it is not made in.
  */
 import { parseFragment, serialize, type DefaultTreeAdapterTypes as Tree } from 'parse5';
-import { LANGS, type Lang, type Words } from '../lang.ts';
+import { LANGS, type Lang, type Words } from '../../contract/lang.ts';
 
 export type WordTable = Readonly<Record<string, string>>;
 
