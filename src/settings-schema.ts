@@ -136,11 +136,6 @@ export interface NativeSettings {
   link: { scheme: string; host: string; pathPrefix: string };
 }
 
-export const NATIVE_SETTING_NAMES = [
-  'KAVRO_ADMOB_ANDROID_APP_ID',
-  'KAVRO_ADMOB_IOS_APP_ID',
-] as const;
-
 /**
  * The AdMob SDK stops the app at launch without an app id, so an unset one falls back to the
  * sample app id that the ad network publishes for apps not yet registered. With the ad unit ids

@@ -389,15 +389,6 @@ export function adSheetOf(doc: Document): ShellAdSheet {
   };
 }
 
-/** The shell page's ad sheet. */
-export const adSheet: ShellAdSheet = {
-  prepare: (lang, signedIn) => adSheetOf(document).prepare(lang, signedIn),
-  open: (id) => adSheetOf(document).open(id),
-  close: () => adSheetOf(document).close(),
-  isOpen: () => adSheetOf(document).isOpen(),
-  signedIn: () => adSheetOf(document).signedIn(),
-};
-
 /**
  * A link the app was opened with (a shared ad's address): that ad's detail sheet, opened over
  * the first screen once it is drawn; any other link shows the home screen.

@@ -11,10 +11,6 @@ export function num(v: Json): number {
   return NaN;
 }
 
-export function sameValue(v: Json, n: number): boolean {
-  return num(v) === n;
-}
-
 /** A member as text: strings as they are, finite numbers as their decimal text, else empty. */
 export function str(v: Json): string {
   if (typeof v === 'string') return v;

@@ -75,6 +75,3 @@ export function chatBarOf(doc?: Document): ChatInputBar {
     },
   };
 }
-
-/** The chat input bar of the shell page, as the composition root hands it to the shell. */
-export const chatBar: ChatInputBar = chatBarOf();
