@@ -3,6 +3,7 @@
  * floor's way (one static card cloned and its texts set), and chat refreshes.
  */
 import { buildCard } from '../src/ads/card';
+import { englishRelativeTime } from '../src/platform/relativeTime';
 import { decodeListing, decodeMessage } from '../src/api/records';
 import { lazyList, readList } from '../src/api/values';
 import { ChatLog } from '../src/chats/chatLog';
@@ -10,6 +11,8 @@ import { badgeAddress, formatNumber, mainPicture } from '../src/ads/format';
 import { drawLit, drawReact, type CardData } from './frameworks';
 
 type Json = Record<string, unknown>;
+
+const TIME = englishRelativeTime();
 
 function records(from: number, n: number): Json[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -38,7 +41,7 @@ function median(xs: number[]): number {
 /** The app's way: decode the answer and append one card per record, then lay out. */
 function drawOurs(box: HTMLElement, answer: unknown): void {
   const frag = document.createDocumentFragment();
-  for (const r of readList(answer, decodeListing)) frag.append(buildCard(document, r, 'en'));
+  for (const r of readList(answer, decodeListing)) frag.append(buildCard(document, r, 'en', TIME));
   box.append(frag);
 }
 
@@ -48,7 +51,7 @@ let floorCard: HTMLElement | null = null;
  * record, with no decoding, checking or formatting.
  */
 function drawFloor(box: HTMLElement, answer: Json[]): void {
-  floorCard ??= buildCard(document, decodeListing(records(1, 1)[0]!), 'en');
+  floorCard ??= buildCard(document, decodeListing(records(1, 1)[0]!), 'en', TIME);
   const frag = document.createDocumentFragment();
   const q = (c: Element, cls: string) => c.querySelector(`.${cls}`) as HTMLElement;
   for (const r of answer) {
@@ -108,7 +111,7 @@ function pages(kind: 'ours' | 'floor' | 'react' | 'lit', count: number, layout: 
 }
 
 function nodesPerCard(): number {
-  const card = buildCard(document, decodeListing(records(1, 1)[0]!), 'en');
+  const card = buildCard(document, decodeListing(records(1, 1)[0]!), 'en', TIME);
   let n = 0;
   const walker = document.createTreeWalker(card, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
   for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) n++;

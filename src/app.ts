@@ -7,7 +7,9 @@ import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetw
 import { openLinkedAd, bindAdSheet, openPicture, setChatButton } from './ads/detailSheet';
 import { registerCatalogueParts } from './catalogue/markup';
 import { setServicePageOverlay } from './api/servicePage';
-import { loadSession } from './api/session';
+import { dropSession, keepSession, loadSession, sessionFor } from './api/session';
+import { api } from './api/endpoints';
+import { openServicePage } from './api/servicePage';
 import { platform, preparePlatform, setPlatform } from './platform';
 import { settings } from './settings';
 import { showLoading } from './shell/overlay';
@@ -18,7 +20,10 @@ import { startShell, whenFirstScreenDrawn } from './shell/startup';
 import { langOf } from './shell/keys';
 import { shellFeatures } from './joins';
 import { chatBarOf } from './chats/chatBar';
-import { SCREENS } from './screens';
+import { appScreens, type ScreenContexts } from './screens';
+import { storyLink } from './shell/storyLink';
+import { INDEX_SCRIPT } from './shell/indexScript';
+import { reloadShell } from './shell/language';
 
 setServicePageOverlay((ms) => showLoading(ms));
 
@@ -38,12 +43,34 @@ function openLink(link: string): void {
   void openLinkedAd(document, link, whenFirstScreenDrawn());
 }
 
+function contexts(): ScreenContexts {
+  const p = platform();
+  return {
+    ads: {
+      api,
+      store: p.store,
+      time: p.relativeTime,
+      stories: { has: (u) => storyLink().has(u), view: (u) => storyLink().view(u) },
+    },
+    account: {
+      api,
+      store: p.store,
+      credentials: p.credentials,
+      sessions: { load: loadSession, sessionFor, keep: keepSession, drop: dropSession },
+      servicePages: { open: openServicePage },
+      reload: () => reloadShell(document),
+    },
+    chats: { api, store: p.store, time: p.relativeTime, bar: chatBarOf(document) },
+    index: INDEX_SCRIPT,
+  };
+}
+
 function start(): void {
   registerCatalogueParts();
   bindAdSheet(document);
   chatBarOf(document).prepare(langOf(platform().store));
   startShell(document, {
-    screens: SCREENS,
+    screens: appScreens(contexts()),
     features: shellFeatures(document),
     accountSheets: (lang, signedIn) =>
       accountSheets(document, lang, signedIn, {

@@ -1,33 +1,42 @@
 /**
- * Every screen of the shell page, collected from the folders' own definitions. A new screen goes
- * into its folder's `screens.ts`; the router builds its name tables from this list at start-up.
+ * Every screen of the shell page, collected from the folders' own definitions, each folder's page
+ * scripts handed their context. A new screen goes into its folder's `screens.ts`; the router
+ * builds its name tables from this list at start-up.
  */
+import type { AccountContext } from './account/context';
+import type { ProfileFeatures } from './account/profile';
 import { accountScreens } from './account/screens';
+import type { AdsContext } from './ads/context';
 import { formatNumber } from './ads/format';
-import { ADS_SCREENS } from './ads/screens';
+import { adsScreens } from './ads/screens';
 import { CATALOGUE_SCREENS } from './catalogue/screens';
-import { CHATS_SCREENS } from './chats/screens';
+import type { ChatsContext } from './chats/chats';
+import { chatsScreens } from './chats/screens';
 import type { Screen, ScriptDef } from './shell/screen';
 import { SHELL_SCREENS } from './shell/screens';
 
-/**
- * My profile's page script is made here, where what it draws with the ads' code (the user's ad
- * cards, the balance's number grouping) is handed in: account/ imports nothing of ads/.
- */
-const profile: ScriptDef = {
-  name: 'profile',
-  load: () =>
-    Promise.all([import('./account/profile'), import('./ads/profileAds')]).then(
-      ([m, ads]) =>
-        (s) =>
-          m.profileScreen(s, { showAds: ads.showProfileAds, formatNumber }),
-    ),
-};
+/** What the composition root hands the screens: each folder's context and the shell's script. */
+export interface ScreenContexts {
+  readonly ads: AdsContext;
+  readonly account: AccountContext;
+  readonly chats: ChatsContext;
+  /** The shell's page script `index`, listed by the screens that open service pages. */
+  readonly index: ScriptDef;
+}
 
-export const SCREENS: readonly Screen[] = [
-  ...ADS_SCREENS,
-  ...CATALOGUE_SCREENS,
-  ...accountScreens(profile),
-  ...CHATS_SCREENS,
-  ...SHELL_SCREENS,
-];
+export function appScreens(c: ScreenContexts): readonly Screen[] {
+  // My profile draws the user's ads with the ads' own code (loaded with its page script), and
+  // its balance with their number grouping: account/ imports nothing of ads/.
+  const profile = (): Promise<ProfileFeatures> =>
+    import('./ads/profileAds').then((ads) => ({
+      showAds: (scope, root, lang, list) => ads.showProfileAds(scope, root, lang, c.ads.time, list),
+      formatNumber,
+    }));
+  return [
+    ...adsScreens(c.ads, c.index),
+    ...CATALOGUE_SCREENS,
+    ...accountScreens(c.account, profile, c.index),
+    ...chatsScreens(c.chats),
+    ...SHELL_SCREENS,
+  ];
+}

@@ -2,18 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
-import { setReloadShell } from '../shell/language';
 import { registerPageScript } from '../shell/router';
 import { createScope } from '../shell/scope';
-import { mountAppPage } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
-import { logout, settingsScreen } from './settings';
+import { logout, SETTINGS, settingsScreen } from './settings';
 import { accountSheets, createAccount, login_attempt } from './signin';
-import { addStoryScreen, packageLine, profileChangeScreen } from './publishing';
-import { redeem, voucherScreen } from './voucher';
+import {
+  ADD_STORY,
+  addStoryScreen,
+  packageLine,
+  PROFILE_PICTURE,
+  profileChangeScreen,
+} from './publishing';
+import { redeem, VOUCHER, voucherScreen } from './voucher';
 import { startVerifyPage, verify } from './verify';
 import { mountVerifyPage } from '../test/verify-fixture';
-import { profileScreen, type ProfileFeatures } from './profile';
+import { PROFILE, profileScreen, type ProfileFeatures } from './profile';
 import { formatNumber } from '../ads/format';
 import { showProfileAds } from '../ads/profileAds';
 import { loadTemplate } from '../shell/templates';
@@ -21,7 +26,14 @@ import { drawTemplate } from '../shell/markup';
 
 const $ = (id: string) => document.getElementById(id)!;
 /** What the composition root hands My profile. */
-const ADS: ProfileFeatures = { showAds: showProfileAds, formatNumber };
+const ADS: ProfileFeatures = {
+  showAds: (scope, root, lang, ads) =>
+    showProfileAds(scope, root, lang, testContexts().ads.time, ads),
+  formatNumber,
+};
+/** My profile as the root runs it, over the platform of the moment. */
+const myProfile = (scope = createScope()) =>
+  profileScreen(screenOf(PROFILE, scope), { ...testContexts().account, ...ADS });
 const fill = (id: string, v: string) => (($(id) as HTMLInputElement).value = v);
 
 function setUp(lang: 'en' | 'ar', store: Record<string, string> = {}) {
@@ -317,8 +329,7 @@ describe('sign-up and logout', () => {
     });
     setPlatform({ store });
     const reload = vi.fn();
-    setReloadShell(reload);
-    logout(document);
+    void logout({ ...testContexts().account, reload });
     expect(store.dump()).toEqual({
       lang: 'ar',
       profile_picture: 'p',
@@ -400,7 +411,7 @@ describe('vouchers', () => {
     drawTemplate($('page-content'), await loadTemplate('page_voucher'));
     fill('Code', 'kvr');
     fill('Number', '1001');
-    const done = redeem(createScope());
+    const done = redeem(screenOf(VOUCHER), testContexts().account);
     expect(calls[0]!.path).toBe('mobile/coupon.php?Code=kvr&Number=1001&Username=u');
     await calls[0]!.answer({ response: { status } });
     await done;
@@ -412,15 +423,15 @@ describe('vouchers', () => {
   it('the answer that arrives last wins; one without response changes nothing', async () => {
     const { calls } = setUp('en', { username: 'u' });
     drawTemplate($('page-content'), await loadTemplate('page_voucher'));
-    const scope = createScope();
-    const first = redeem(scope);
-    const second = redeem(scope);
+    const screen = screenOf(VOUCHER);
+    const first = redeem(screen, testContexts().account);
+    const second = redeem(screen, testContexts().account);
     await calls[0]!.answer({ response: { status: 50 } });
     await calls[1]!.answer({ response: { status: 0 } });
     await Promise.all([first, second]);
     expect($('result_text').textContent).toBe('');
     expect($('error_text').textContent).not.toBe('');
-    const third = redeem(scope);
+    const third = redeem(screen, testContexts().account);
     await calls[2]!.answer({ status: 70 });
     await third;
     expect($('error_text').textContent).not.toBe('');
@@ -442,7 +453,7 @@ describe('profile screens', () => {
   it('an unknown package keeps the placeholder; the three pictures follow the answer', async () => {
     const { calls } = setUp('en', { username: 'u' });
     drawTemplate($('page-content'), await loadTemplate('page_pp'));
-    profileChangeScreen(createScope());
+    profileChangeScreen(screenOf(PROFILE_PICTURE), testContexts().account);
     await calls[0]!.answer([{ balance: 1, picture: 'me.png', type: 5 }]);
     expect($('current-package').textContent).toBe('Current Package : Regular');
     for (const id of ['current-pic', 'current-pic1', 'current-pic2']) {
@@ -453,7 +464,7 @@ describe('profile screens', () => {
   it('My profile: stored values at once, the server balance grouped, the first 100 of 120 ads', async () => {
     const { calls, paths } = setUp('en', { username: 'u', member_since: 'now', balance: '0' });
     drawTemplate($('page-content'), await loadTemplate('page_profile'));
-    profileScreen(createScope(), ADS);
+    myProfile();
     expect($('username_holder').textContent).toBe('u');
     expect($('profile_balance').textContent).toBe('0');
     expect($('profile_descr').textContent).toBe('Member Since: now');
@@ -477,7 +488,7 @@ describe('profile screens', () => {
   it('My profile in Arabic with no ads shows the Arabic empty state', async () => {
     const { calls } = setUp('ar', { username: 'u', member_since: 'now', balance: '0' });
     drawTemplate($('page-content'), await loadTemplate('page_profile_ar'));
-    profileScreen(createScope(), ADS);
+    myProfile();
     expect($('profile_descr').textContent).toBe('now عضو منذ');
     await calls[1]!.answer([]);
     expect($('userAds').textContent).toContain('ليس لديك أي إعلانات');
@@ -494,7 +505,7 @@ describe('profile screens', () => {
       // The picture screen's own page script asks the server for the package; only the tap is tested.
       registerPageScript('profile_change', () => () => {});
       drawTemplate($('page-content'), await loadTemplate(template));
-      profileScreen(createScope(), ADS);
+      myProfile();
       document.querySelector<HTMLElement>('#page-content .profile-pic-link')!.click();
       await vi.waitFor(() => expect(document.getElementById('current-package')).not.toBeNull());
       expect($('page-content').textContent).toContain(silver);
@@ -502,6 +513,9 @@ describe('profile screens', () => {
     },
   );
 });
+
+const addStory = () => addStoryScreen(screenOf(ADD_STORY), testContexts().account);
+const changePicture = () => profileChangeScreen(screenOf(PROFILE_PICTURE), testContexts().account);
 
 describe('screens as drawn from their templates', () => {
   it.each([
@@ -513,9 +527,8 @@ describe('screens as drawn from their templates', () => {
   ] as const)('%s with %j: the account block hidden %s', async (template, stored, hidden) => {
     setUp('en', stored);
     const reload = vi.fn();
-    setReloadShell(reload);
     drawTemplate($('page-content'), await loadTemplate(template));
-    settingsScreen(createScope());
+    settingsScreen(screenOf(SETTINGS), { ...testContexts().account, reload });
     expect($('account-settings-block').hidden).toBe(hidden);
     expect($('page-content').textContent).toContain(
       template === 'page_settings'
@@ -530,7 +543,7 @@ describe('screens as drawn from their templates', () => {
     const { calls, paths } = setUp('ar', { username: 'u' });
     drawTemplate($('page-content'), await loadTemplate('page_voucher'));
     const scope = createScope();
-    voucherScreen(scope);
+    voucherScreen(screenOf(VOUCHER, scope), testContexts().account);
     fill('Code', 'kVr');
     fill('Number', '');
     $('redeem-btn').click();
@@ -547,22 +560,12 @@ describe('screens as drawn from their templates', () => {
   });
 
   it.each([
-    ['page_addStory', 'newStoryBtn', 'post-story-mob', addStoryScreen],
-    ['page_addStory_ar', 'newStoryBtn', 'post-story-mob', addStoryScreen],
-    ['page_pp', 'newPpBtn', 'post-pp-mob', profileChangeScreen],
-    ['page_pp_ar', 'newPpBtn', 'post-pp-mob', profileChangeScreen],
-    [
-      'page_profile',
-      'newAdBtn',
-      'post-ad-mob',
-      (s: ReturnType<typeof createScope>) => profileScreen(s, ADS),
-    ],
-    [
-      'page_profile_ar',
-      'addBalanceBtn',
-      'add-balance-mob',
-      (s: ReturnType<typeof createScope>) => profileScreen(s, ADS),
-    ],
+    ['page_addStory', 'newStoryBtn', 'post-story-mob', addStory],
+    ['page_addStory_ar', 'newStoryBtn', 'post-story-mob', addStory],
+    ['page_pp', 'newPpBtn', 'post-pp-mob', changePicture],
+    ['page_pp_ar', 'newPpBtn', 'post-pp-mob', changePicture],
+    ['page_profile', 'newAdBtn', 'post-ad-mob', myProfile],
+    ['page_profile_ar', 'addBalanceBtn', 'add-balance-mob', myProfile],
   ] as const)('%s: #%s opens the service page %s', async (template, button, path, script) => {
     setUp('en', { username: 'u' });
     const opened: string[] = [];
@@ -570,7 +573,7 @@ describe('screens as drawn from their templates', () => {
       inAppBrowser: { openHidden: (url) => (opened.push(url), { show() {}, close() {} }) },
     });
     drawTemplate($('page-content'), await loadTemplate(template));
-    script(createScope());
+    script();
     $(button).click();
     await vi.waitFor(() => expect(opened).toHaveLength(1));
     expect(opened[0]).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8799/${path}\\?user=u&`));

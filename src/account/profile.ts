@@ -3,23 +3,20 @@
  * ads are drawn as ad cards, which belong to the ads; the composition root hands in what this
  * screen needs of them (`ProfileFeatures`), so the account imports nothing of the ads.
  */
-import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { ListingRecord } from '../api/records';
-import { openServicePage } from '../api/servicePage';
 import type { Lang, Words } from '../../contract/lang';
-import { platform } from '../platform';
-import { KEY, langOf } from '../shell/keys';
-import { navigate } from '../shell/router';
+import { KEY } from '../shell/keys';
+import type { Page, PageScreen } from '../shell/screen';
 import type { ScreenScope } from '../shell/scope';
-import { partsIn } from '../shell/view';
+import type { AccountContext } from './context';
 
 /** What My profile draws with the ads' own code. */
 export interface ProfileFeatures {
-  /** Places the card slots and fills them with the user's ads once they arrive (or the empty state). */
+  /** Places the card slots in `root` and fills them with the user's ads once they arrive (or the empty state). */
   showAds(
     scope: ScreenScope,
-    doc: Document,
+    root: HTMLElement,
     lang: Lang,
     ads: Promise<ListingRecord[] | undefined>,
   ): void;
@@ -27,14 +24,16 @@ export interface ProfileFeatures {
   formatNumber(value: string): string;
 }
 
-const WORDS: Words<{
+export type ProfileContext = AccountContext & ProfileFeatures;
+
+interface ProfileWords {
   /** The member-since line for the stored `member_since`. */
   since(when: string): string;
-  /** The profile-picture screen, as the router names it. */
-  pictureScreen: string;
-}> = {
-  en: { since: (when) => `Member Since: ${when}`, pictureScreen: 'pp' },
-  ar: { since: (when) => `${when} عضو منذ`, pictureScreen: 'ppa' },
+}
+
+const WORDS: Words<ProfileWords> = {
+  en: { since: (when) => `Member Since: ${when}` },
+  ar: { since: (when) => `${when} عضو منذ` },
 };
 
 /** The parts of the profile template this script works with. */
@@ -49,18 +48,16 @@ export const PROFILE_PARTS = [
   'addBalance',
 ] as const;
 
-export function profileScreen(
-  scope: ScreenScope,
-  features: ProfileFeatures,
-  doc: Document = document,
-): void {
-  const content = doc.getElementById('page-content');
-  if (!content) return;
-  const parts = partsIn(content, PROFILE_PARTS);
-  const store = platform().store;
+type ProfileScreen = PageScreen<
+  (typeof PROFILE_PARTS)[number],
+  ProfileWords,
+  'settings' | 'profilePicture'
+>;
+
+export function profileScreen(screen: ProfileScreen, ctx: ProfileContext): void {
+  const { scope, root, lang, parts, words: w, go } = screen;
+  const { api, store, servicePages } = ctx;
   const username = store.get(KEY.username) ?? '';
-  const lang = langOf(store);
-  const w = WORDS[lang];
   const on = (el: HTMLElement, fn: () => void) =>
     el.addEventListener(
       'click',
@@ -74,17 +71,24 @@ export function profileScreen(
   parts.name.textContent = username;
   parts.balance.textContent = store.get(KEY.balance) ?? '';
   parts.since.textContent = w.since(store.get(KEY.memberSince) ?? '');
-  on(parts.picLink, () => void navigate(w.pictureScreen, undefined, doc));
-  on(parts.settings, () => void navigate('Settings', undefined, doc));
+  on(parts.picLink, () => void go('profilePicture'));
+  on(parts.settings, () => void go('settings'));
 
   void api.userDetails(username, { scope }).then((d) => {
     if (!d) return;
-    if (d.balance !== '') parts.balance.textContent = features.formatNumber(d.balance);
+    if (d.balance !== '') parts.balance.textContent = ctx.formatNumber(d.balance);
     const address = mediaAddress(STORAGE.profile, d.picture);
     if (address) (parts.pic as HTMLImageElement).src = address;
   });
-  features.showAds(scope, doc, lang, api.userads(username, { scope }));
+  ctx.showAds(scope, root, lang, api.userads(username, { scope }));
 
-  on(parts.newAd, () => void openServicePage('post-ad-mob'));
-  on(parts.addBalance, () => void openServicePage('add-balance-mob'));
+  on(parts.newAd, () => void servicePages.open('post-ad-mob'));
+  on(parts.addBalance, () => void servicePages.open('add-balance-mob'));
 }
+
+export const PROFILE: Page<
+  (typeof PROFILE_PARTS)[number],
+  ProfileWords,
+  'settings' | 'profilePicture',
+  ProfileContext
+> = { parts: PROFILE_PARTS, words: WORDS, run: profileScreen };

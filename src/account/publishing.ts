@@ -1,38 +1,45 @@
 /** The add-story and profile-picture screens: each opens its paid service page. */
-import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
-import { openServicePage, type ServicePath } from '../api/servicePage';
-import { platform } from '../platform';
-import { KEY, langOf } from '../shell/keys';
+import type { ServicePath } from '../api/servicePage';
+import { KEY } from '../shell/keys';
 import type { Lang, Words } from '../../contract/lang';
+import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
 import type { ScreenScope } from '../shell/scope';
-import { partsIn } from '../shell/view';
+import type { AccountContext } from './context';
 
 /** The parts of the two templates these scripts work with. */
 export const ADD_STORY_PARTS = ['newStory'] as const;
 export const PROFILE_PICTURE_PARTS = ['pic', 'silverPic', 'goldPic', 'package', 'update'] as const;
 
-function onTap(scope: ScreenScope, button: HTMLElement, path: ServicePath): void {
+function onTap(
+  scope: ScreenScope,
+  button: HTMLElement,
+  path: ServicePath,
+  ctx: AccountContext,
+): void {
   button.addEventListener(
     'click',
     (e) => {
       e.preventDefault();
-      void openServicePage(path);
+      void ctx.servicePages.open(path);
     },
     { signal: scope.signal },
   );
 }
 
-const contentOf = (doc: Document) => doc.getElementById('page-content');
-
-export function addStoryScreen(scope: ScreenScope, doc: Document = document): void {
-  const content = contentOf(doc);
-  if (!content) return;
-  onTap(scope, partsIn(content, ADD_STORY_PARTS).newStory, 'post-story-mob');
+export function addStoryScreen(
+  screen: PageScreen<(typeof ADD_STORY_PARTS)[number], unknown, never>,
+  ctx: AccountContext,
+): void {
+  onTap(screen.scope, screen.parts.newStory, 'post-story-mob', ctx);
 }
 
-/** The package line for each level the app knows (0 regular, 1 silver, 2 gold). */
-const WORDS: Words<{ packages: readonly string[] }> = {
+interface PictureWords {
+  /** The package line for each level the app knows (0 regular, 1 silver, 2 gold). */
+  readonly packages: readonly string[];
+}
+
+const WORDS: Words<PictureWords> = {
   en: {
     packages: ['Current Package: Regular', 'Current Package: Silver', 'Current Package: Gold'],
   },
@@ -44,13 +51,12 @@ export function packageLine(type: number, lang: Lang): string | null {
   return WORDS[lang].packages[type] ?? null;
 }
 
-export function profileChangeScreen(scope: ScreenScope, doc: Document = document): void {
-  const content = contentOf(doc);
-  if (!content) return;
-  const parts = partsIn(content, PROFILE_PICTURE_PARTS);
-  const store = platform().store;
-  const lang = langOf(store);
-  void api.userDetails(store.get(KEY.username) ?? '', { scope }).then((d) => {
+export function profileChangeScreen(
+  screen: PageScreen<(typeof PROFILE_PICTURE_PARTS)[number], PictureWords, never>,
+  ctx: AccountContext,
+): void {
+  const { scope, parts, words } = screen;
+  void ctx.api.userDetails(ctx.store.get(KEY.username) ?? '', { scope }).then((d) => {
     if (!d) return;
     const address = mediaAddress(STORAGE.profile, d.picture);
     if (address) {
@@ -58,8 +64,21 @@ export function profileChangeScreen(scope: ScreenScope, doc: Document = document
         (img as HTMLImageElement).src = address;
       }
     }
-    const line = packageLine(d.type, lang);
-    if (line !== null) parts.package.textContent = line;
+    const line = words.packages[d.type];
+    if (line !== undefined) parts.package.textContent = line;
   });
-  onTap(scope, parts.update, 'post-pp-mob');
+  onTap(scope, parts.update, 'post-pp-mob', ctx);
 }
+
+export const ADD_STORY: Page<(typeof ADD_STORY_PARTS)[number], unknown, never, AccountContext> = {
+  parts: ADD_STORY_PARTS,
+  words: NO_WORDS,
+  run: addStoryScreen,
+};
+
+export const PROFILE_PICTURE: Page<
+  (typeof PROFILE_PICTURE_PARTS)[number],
+  PictureWords,
+  never,
+  AccountContext
+> = { parts: PROFILE_PICTURE_PARTS, words: WORDS, run: profileChangeScreen };

@@ -1,59 +1,79 @@
 /** The screens of account/: settings, my profile, vouchers and the two publishing pages. */
-import type { Screen, ScriptDef } from '../shell/screen';
-import { INDEX_SCRIPT } from '../shell/indexScript';
-
-const settings: ScriptDef = {
-  name: 'settings',
-  load: () => import('./settings').then((m) => (s) => m.settingsScreen(s)),
-};
-const voucher: ScriptDef = {
-  name: 'voucher',
-  load: () => import('./voucher').then((m) => (s) => m.voucherScreen(s)),
-};
-const profileChange: ScriptDef = {
-  name: 'profile_change',
-  load: () => import('./publishing').then((m) => (s) => m.profileChangeScreen(s)),
-};
-const addStory: ScriptDef = {
-  name: 'add_story',
-  load: () => import('./publishing').then((m) => (s) => m.addStoryScreen(s)),
-};
+import { pageScreen, pageScript, type Screen, type ScriptDef } from '../shell/screen';
+import type { AccountContext } from './context';
+import type { ProfileFeatures } from './profile';
 
 /**
- * The account's screens. My profile's page script comes from the composition root, which hands the
- * screen what it draws with other folders' code (the user's ad cards), so account/ imports none of it.
+ * The account's screens, their page scripts run with `ctx`. What My profile draws with other
+ * folders' code (the user's ad cards) comes from the composition root in `profile`, so account/
+ * imports none of it; `index` is the shell's page script.
  */
-export const accountScreens = (profile: ScriptDef): readonly Screen[] => [
-  {
-    // The header's cog and the cog of My profile, in both languages.
-    names: { en: ['Settings'], ar: ['Settings'] },
-    template: { en: 'page_settings', ar: 'page_settings_ar' },
-    scripts: [settings],
-  },
-  {
-    // The button of the signed-in card.
-    names: { en: ['View Profile'], ar: ['عرض الصفحة الشخصية'] },
-    template: { en: 'page_profile', ar: 'page_profile_ar' },
-    breaks: true,
-    closeAfter: true,
-    scripts: [profile, INDEX_SCRIPT],
-  },
-  {
-    // The button of My profile; one template for both languages.
-    names: { en: ['Redeem Voucher'], ar: ['استبدال قسيمة'] },
-    template: 'page_voucher',
-    scripts: [voucher],
-  },
-  {
-    // The picture on My profile.
-    names: { en: ['pp'], ar: ['ppa'] },
-    template: { en: 'page_pp', ar: 'page_pp_ar' },
-    scripts: [profileChange, INDEX_SCRIPT],
-  },
-  {
-    // The Add Story tile of the stories bar.
-    names: { en: ['addStory'], ar: ['addStory'] },
-    template: { en: 'page_addStory', ar: 'page_addStory_ar' },
-    scripts: [addStory, INDEX_SCRIPT],
-  },
-];
+export function accountScreens(
+  ctx: AccountContext,
+  profile: () => Promise<ProfileFeatures>,
+  index: ScriptDef,
+): readonly Screen[] {
+  const settings = pageScript('settings', () => import('./settings').then((m) => m.SETTINGS), ctx);
+  const voucher = pageScript('voucher', () => import('./voucher').then((m) => m.VOUCHER), ctx);
+  const profileChange = pageScript(
+    'profile_change',
+    () => import('./publishing').then((m) => m.PROFILE_PICTURE),
+    ctx,
+  );
+  const addStory = pageScript(
+    'add_story',
+    () => import('./publishing').then((m) => m.ADD_STORY),
+    ctx,
+  );
+  const myProfile: ScriptDef = {
+    name: 'profile',
+    load: () =>
+      Promise.all([import('./profile'), profile()]).then(
+        ([m, features]) =>
+          (view) =>
+            m.PROFILE.run(pageScreen(view, m.PROFILE.parts, m.PROFILE.words), {
+              ...ctx,
+              ...features,
+            }),
+      ),
+  };
+  return [
+    {
+      name: 'settings',
+      // The header's cog and the cog of My profile, in both languages.
+      names: { en: ['Settings'], ar: ['Settings'] },
+      template: { en: 'page_settings', ar: 'page_settings_ar' },
+      scripts: [settings],
+    },
+    {
+      name: 'profile',
+      // The button of the signed-in card.
+      names: { en: ['View Profile'], ar: ['عرض الصفحة الشخصية'] },
+      template: { en: 'page_profile', ar: 'page_profile_ar' },
+      breaks: true,
+      closeAfter: true,
+      scripts: [myProfile, index],
+    },
+    {
+      name: 'voucher',
+      // The button of My profile; one template for both languages.
+      names: { en: ['Redeem Voucher'], ar: ['استبدال قسيمة'] },
+      template: 'page_voucher',
+      scripts: [voucher],
+    },
+    {
+      name: 'profilePicture',
+      // The picture on My profile.
+      names: { en: ['pp'], ar: ['ppa'] },
+      template: { en: 'page_pp', ar: 'page_pp_ar' },
+      scripts: [profileChange, index],
+    },
+    {
+      name: 'addStory',
+      // The Add Story tile of the stories bar.
+      names: { en: ['addStory'], ar: ['addStory'] },
+      template: { en: 'page_addStory', ar: 'page_addStory_ar' },
+      scripts: [addStory, index],
+    },
+  ];
+}

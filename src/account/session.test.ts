@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
 import { resetHeldSession, loadSession } from '../api/session';
-import { setReloadShell } from '../shell/language';
-import { mountAppPage } from '../test/shell-fixture';
+import { mountAppPage, testContexts } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import { LOGOUT_WAIT_MS, logout } from './settings';
 import { accountSheets, login_attempt } from './signin';
@@ -93,8 +92,7 @@ describe('logout', () => {
       JSON.stringify({ user: 'mona ali', value: S }),
     );
     const reload = vi.fn();
-    setReloadShell(reload);
-    const done = logout(document);
+    const done = logout({ ...testContexts().account, reload });
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0]!.path).toBe(`mobile/logout.php?user=mona%20ali&kavro_session=${S}`);
     expect(reload).not.toHaveBeenCalled();
@@ -113,8 +111,7 @@ describe('logout', () => {
       JSON.stringify({ user: 'mona ali', value: S }),
     );
     const reload = vi.fn();
-    setReloadShell(reload);
-    void logout(document);
+    void logout({ ...testContexts().account, reload });
     await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
     expect(calls).toHaveLength(1);
     expect(reload).not.toHaveBeenCalled();
@@ -125,8 +122,7 @@ describe('logout', () => {
   it('with no session held sends nothing and reloads at once', async () => {
     const { calls } = await setUp({ username: 'mona ali' });
     const reload = vi.fn();
-    setReloadShell(reload);
-    void logout(document);
+    void logout({ ...testContexts().account, reload });
     expect(reload).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
   });

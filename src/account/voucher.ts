@@ -1,9 +1,7 @@
 /** Voucher redemption: the server credits the voucher; the answer that arrives last is shown. */
-import { api } from '../api/endpoints';
-import { platform } from '../platform';
 import { KEY } from '../shell/keys';
-import type { ScreenScope } from '../shell/scope';
-import { partsIn } from '../shell/view';
+import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
+import type { AccountContext } from './context';
 
 /** The screen's texts are English in both languages. */
 export const FAILURE_TEXT =
@@ -13,15 +11,15 @@ const CREDITED = ' Has Been Successfully Credited To Your Account';
 /** The parts of the voucher template this script works with. */
 export const VOUCHER_PARTS = ['code', 'number', 'redeem', 'result', 'error'] as const;
 
-export async function redeem(scope: ScreenScope, doc: Document = document): Promise<void> {
-  const content = doc.getElementById('page-content');
-  if (!content) return;
-  const parts = partsIn(content, VOUCHER_PARTS);
+type VoucherScreen = PageScreen<(typeof VOUCHER_PARTS)[number], unknown, never>;
+
+export async function redeem(screen: VoucherScreen, ctx: AccountContext): Promise<void> {
+  const { scope, parts } = screen;
   const value = (el: HTMLElement) => (el as HTMLInputElement).value;
-  const answer = await api.coupon(
+  const answer = await ctx.api.coupon(
     value(parts.code),
     value(parts.number),
-    platform().store.get(KEY.username) ?? '',
+    ctx.store.get(KEY.username) ?? '',
     { scope },
   );
   if (!answer) return;
@@ -31,10 +29,14 @@ export async function redeem(scope: ScreenScope, doc: Document = document): Prom
   else parts.error.textContent = FAILURE_TEXT;
 }
 
-export function voucherScreen(scope: ScreenScope, doc: Document = document): void {
-  const content = doc.getElementById('page-content');
-  if (!content) return;
-  partsIn(content, VOUCHER_PARTS).redeem.addEventListener('click', () => void redeem(scope, doc), {
-    signal: scope.signal,
+export function voucherScreen(screen: VoucherScreen, ctx: AccountContext): void {
+  screen.parts.redeem.addEventListener('click', () => void redeem(screen, ctx), {
+    signal: screen.scope.signal,
   });
 }
+
+export const VOUCHER: Page<(typeof VOUCHER_PARTS)[number], unknown, never, AccountContext> = {
+  parts: VOUCHER_PARTS,
+  words: NO_WORDS,
+  run: voucherScreen,
+};

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { drawTemplate } from '../shell/markup';
-import { createScope } from '../shell/scope';
 import { setStoryLink } from '../shell/storyLink';
 import { loadTemplate } from '../shell/templates';
-import { mountAppPage } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
-import { advProfileScreen } from './advProfile';
+import { ADV_PROFILE, advProfileScreen } from './advProfile';
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -15,7 +14,7 @@ async function open(lang: 'en' | 'ar', store: Record<string, string> = { ADV_id:
   const fake = pendingHttp();
   setPlatform({ http: fake.http });
   drawTemplate($('page-content'), await loadTemplate('page_profile'));
-  advProfileScreen(createScope());
+  advProfileScreen(screenOf(ADV_PROFILE), testContexts().ads);
   return fake;
 }
 

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { decodeListing } from '../api/records';
 import { mountShell } from '../test/shell-fixture';
 import { listing } from '../test/fake-http';
+import { englishRelativeTime } from '../platform/relativeTime';
 import { appendCard, cardFor, fillSlot, placeSlots } from './card';
+
+const TIME = englishRelativeTime();
 
 const record = (extra: Record<string, unknown> = {}) => decodeListing(listing(5332, extra));
 /** Every element of a card with its attributes (in any order) and its own text. */
@@ -21,7 +24,7 @@ describe('ad card', () => {
   ] as const)('%s: ids, tap action, zones and picture', (lang, tap, currency) => {
     mountShell();
     const box = document.createElement('div');
-    const card = appendCard(box, record({ price: 1800000 }), lang);
+    const card = appendCard(box, record({ price: 1800000 }), lang, TIME);
     expect(card.id).toBe('ad-block-5332');
     expect(card.dataset.adId).toBe('5332');
     expect(card.dataset.menu).toBe('menu-instant-edit');
@@ -44,9 +47,9 @@ describe('ad card', () => {
   it('a frame belongs to its card only', () => {
     mountShell();
     const box = document.createElement('div');
-    appendCard(box, record({ ad_type: '2' }), 'en');
-    appendCard(box, record({ ad_type: 0 }), 'en');
-    appendCard(box, record({ ad_type: 1 }), 'en');
+    appendCard(box, record({ ad_type: '2' }), 'en', TIME);
+    appendCard(box, record({ ad_type: 0 }), 'en', TIME);
+    appendCard(box, record({ ad_type: 1 }), 'en', TIME);
     expect([...box.children].map((c) => c.className.match(/ad-frame-\w+/)?.[0] ?? null)).toEqual([
       'ad-frame-gold',
       null,
@@ -68,6 +71,7 @@ describe('ad card', () => {
         user_profile_pic: 'javascript:alert(1)',
       }),
       'en',
+      TIME,
     );
     expect(text(card, 'ad-card-title')).toBe('<b>Cheap</b><script>alert(1)</script>');
     expect(text(card, 'ad-card-name')).toBe('<img src=x onerror=alert(2)>');
@@ -84,7 +88,7 @@ describe('ad card', () => {
 
   it('missing members leave their zones empty', () => {
     mountShell();
-    const card = appendCard(document.createElement('div'), decodeListing({ id: 3 }), 'en');
+    const card = appendCard(document.createElement('div'), decodeListing({ id: 3 }), 'en', TIME);
     expect(text(card, 'ad-card-title')).toBe('');
     expect(text(card, 'ad-card-amount') + text(card, 'ad-card-currency')).toBe('');
     expect(text(card, 'ad-card-age')).toBe('');
@@ -97,11 +101,11 @@ describe('ad card', () => {
     mountShell();
     const box = document.createElement('div');
     placeSlots(box, 3);
-    const filled = [1, 2, 3, 4].map((id) => fillSlot(box, decodeListing(listing(id)), 'en'));
+    const filled = [1, 2, 3, 4].map((id) => fillSlot(box, decodeListing(listing(id)), 'en', TIME));
     expect(filled).toEqual([true, true, true, false]);
     expect([...box.children].map((c) => c.id)).toEqual(['ad-block-1', 'ad-block-2', 'ad-block-3']);
     placeSlots(box, 2);
-    fillSlot(box, decodeListing(listing(9)), 'en');
+    fillSlot(box, decodeListing(listing(9)), 'en', TIME);
     expect([...box.children].map((c) => (c as HTMLElement).hidden)).toEqual([
       false,
       false,
@@ -120,9 +124,9 @@ describe('ad card', () => {
       placeSlots(box, 2);
       for (const extra of [{ price: 950, ad_type: 2 }, { price: '' }]) {
         const r = record(extra);
-        fillSlot(box, r, lang);
+        fillSlot(box, r, lang, TIME);
         const slot = [...box.children].filter((c) => c.hasAttribute('data-filled')).pop()!;
-        const drawn = appendCard(document.createElement('div'), r, lang);
+        const drawn = appendCard(document.createElement('div'), r, lang, TIME);
         slot.classList.remove('ad-slot');
         slot.removeAttribute('data-filled');
         slot.removeAttribute('hidden');
@@ -135,7 +139,7 @@ describe('ad card', () => {
     mountShell();
     const box = document.createElement('div');
     const ids = ['55', '5', '505'];
-    const drawn = ids.map((id) => appendCard(box, decodeListing(listing(1, { id })), 'en'));
+    const drawn = ids.map((id) => appendCard(box, decodeListing(listing(1, { id })), 'en', TIME));
     expect(ids.map((id) => cardFor(box, id))).toEqual(drawn);
     expect(cardFor(box, '0')).toBeNull();
   });

@@ -3,7 +3,7 @@
  * listing record and filled by part name with text and attributes only.
  */
 import type { ListingRecord } from '../api/records';
-import { platform } from '../platform';
+import type { RelativeTime } from '../platform/relativeTime';
 import type { Lang, Words } from '../../contract/lang';
 import { escapeHtml } from '../shell/markup';
 import { view, type Parts } from '../shell/view';
@@ -62,7 +62,14 @@ const slotParts = new WeakMap<Element, CardParts>();
  * Fills a card with one record in the language given; `words` tells that the card came with
  * that language's words already in, as slots do not.
  */
-function fillCard(card: HTMLElement, p: CardParts, r: ListingRecord, lang: Lang, words: boolean) {
+function fillCard(
+  card: HTMLElement,
+  p: CardParts,
+  r: ListingRecord,
+  lang: Lang,
+  time: RelativeTime,
+  words: boolean,
+) {
   if (r.id !== '') {
     card.id = `ad-block-${r.id}`;
     card.dataset.adId = r.id;
@@ -79,7 +86,7 @@ function fillCard(card: HTMLElement, p: CardParts, r: ListingRecord, lang: Lang,
   p.profile.setAttribute('src', profilePicture(r.userProfilePic) || 'images/user.png');
   p.badge.setAttribute('src', badgeAddress(r.userType));
   p.name.textContent = r.advName;
-  p.age.textContent = platform().relativeTime.since(r.createdAt);
+  p.age.textContent = time.since(r.createdAt);
   if (!words) p.tap.textContent = CARD_WORDS[lang].tap;
   if (r.price !== '') {
     p.amount.textContent = formatNumber(r.price);
@@ -94,15 +101,25 @@ function fillCard(card: HTMLElement, p: CardParts, r: ListingRecord, lang: Lang,
 }
 
 /** A new card for the record, ready to be placed. */
-export function buildCard(doc: Document, r: ListingRecord, lang: Lang): HTMLAnchorElement {
+export function buildCard(
+  doc: Document,
+  r: ListingRecord,
+  lang: Lang,
+  time: RelativeTime,
+): HTMLAnchorElement {
   const { root, parts } = CARDS[lang].copy(doc);
-  fillCard(root, parts, r, lang, true);
+  fillCard(root, parts, r, lang, time, true);
   return root as HTMLAnchorElement;
 }
 
 /** Adds a card for the record at the end of the container. */
-export function appendCard(container: Element, r: ListingRecord, lang: Lang): HTMLAnchorElement {
-  const card = buildCard(container.ownerDocument, r, lang);
+export function appendCard(
+  container: Element,
+  r: ListingRecord,
+  lang: Lang,
+  time: RelativeTime,
+): HTMLAnchorElement {
+  const card = buildCard(container.ownerDocument, r, lang, time);
   container.append(card);
   return card;
 }
@@ -123,13 +140,18 @@ export function placeSlots(container: Element, count: number): void {
 }
 
 /** Turns the next hidden slot under root into the record's card; false when none is left. */
-export function fillSlot(root: ParentNode, r: ListingRecord, lang: Lang): boolean {
+export function fillSlot(
+  root: ParentNode,
+  r: ListingRecord,
+  lang: Lang,
+  time: RelativeTime,
+): boolean {
   const slot = root.querySelector<HTMLAnchorElement>(`a.${SLOT}[hidden]:not([data-filled])`);
   const parts = slot ? slotParts.get(slot) : undefined;
   if (!slot || !parts) return false;
   slot.dataset.filled = '1';
   slot.setAttribute('data-menu', 'menu-instant-edit');
-  fillCard(slot, parts, r, lang, false);
+  fillCard(slot, parts, r, lang, time, false);
   return true;
 }
 

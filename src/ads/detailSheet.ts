@@ -353,7 +353,7 @@ export function sendmessage(doc: Document, adId: string, username: string, uid: 
   field.value = '';
   void api.newmessage(adId, username, uid, message);
   sheet.chat.closeChat.click();
-  void navigate('Chats', undefined, doc);
+  void navigate('chats', doc);
 }
 
 /** Opens the picture viewer on the set of the tapped thumbnail. */
@@ -401,7 +401,7 @@ export async function openLinkedAd(
   const action = linkAction(link, settings.serviceWebAddress);
   await firstScreen;
   if (action === 'home') {
-    await navigate('Home', undefined, doc);
+    await navigate('home', doc);
     return;
   }
   adSheetOf(doc).open(action.ad);
@@ -441,7 +441,7 @@ export function bindAdSheet(doc: Document = document): void {
     } else if (sheet.chat.send.contains(target)) {
       if (s.shown) sendmessage(doc, s.shown.id, userName(), s.shown.uid);
     } else if (p.advProfile.contains(target)) {
-      void navigate('ADV_Profile', undefined, doc);
+      void navigate('advProfile', doc);
     }
   });
 }

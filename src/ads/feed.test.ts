@@ -3,9 +3,21 @@ import { platform, setPlatform } from '../platform';
 import { drawTemplate } from '../shell/markup';
 import { createScope } from '../shell/scope';
 import { loadTemplate } from '../shell/templates';
-import { mountShell } from '../test/shell-fixture';
+import { mountShell, screenOf, testContexts } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
-import { BROWSE_FEED, feedRequest, getUrlParameter, startFeed, VIDEO_FEED } from './feed';
+import {
+  BROWSE_FEED,
+  feedPage,
+  feedRequest,
+  getUrlParameter,
+  startFeed,
+  VIDEO_FEED,
+  type FeedKind,
+} from './feed';
+
+/** The feed as its page script starts it, over the content area. */
+const feedOn = (scope: ReturnType<typeof createScope>, kind: FeedKind) =>
+  startFeed(screenOf(feedPage(kind), scope), testContexts().ads, kind);
 
 const content = () => document.getElementById('page-content')!;
 const cards = () => [...content().querySelectorAll<HTMLElement>('.ad-card')];
@@ -32,7 +44,7 @@ function open(lang: 'en' | 'ar', query = '', kind = BROWSE_FEED) {
   setPlatform({ http: fake.http });
   drawBrowseTemplate(lang);
   const scope = createScope();
-  const feed = startFeed(scope, kind)!;
+  const feed = feedOn(scope, kind)!;
   return { ...fake, scope, feed };
 }
 
@@ -71,7 +83,7 @@ describe('the page request', () => {
     mountShell({ lang, BrowseQuery: '?search=tv' });
     setPlatform({ http: pendingHttp().http });
     drawTemplate(content(), await loadTemplate(name));
-    startFeed(createScope(), BROWSE_FEED);
+    feedOn(createScope(), BROWSE_FEED);
     expect(document.getElementById('page-title')!.textContent).toBe(title);
   });
 

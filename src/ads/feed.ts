@@ -2,15 +2,15 @@
  * The endless ad feeds (browse and video ads): pages of 10 asked for as the loading card's top
  * edge scrolls into view, one request at a time, for as long as the screen is shown.
  */
-import { api, type FeedFilters } from '../api/endpoints';
+import type { Api, FeedFilters } from '../api/endpoints';
 import type { CallOptions } from '../api/call';
 import type { ListingRecord } from '../api/records';
-import { platform } from '../platform';
-import { KEY, langOf } from '../shell/keys';
+import { KEY } from '../shell/keys';
 import type { Lang, Words } from '../../contract/lang';
-import { partsIn, view } from '../shell/view';
-import type { ScreenScope } from '../shell/scope';
+import { view } from '../shell/view';
+import type { Page, PageScreen } from '../shell/screen';
 import { buildCard } from './card';
+import type { AdsContext } from './context';
 import { feedWindow } from './feedWindow';
 
 export const PAGE_SIZE = 10;
@@ -23,13 +23,13 @@ type PageFetcher = (
 ) => Promise<ListingRecord[] | undefined>;
 
 export interface FeedKind {
-  fetchPage: PageFetcher;
+  fetchPage: (api: Api) => PageFetcher;
   /** The video ads entry card above the first ad. */
   entryCard: boolean;
 }
 
-export const BROWSE_FEED: FeedKind = { fetchPage: api.ads, entryCard: true };
-export const VIDEO_FEED: FeedKind = { fetchPage: api.videoAds, entryCard: false };
+export const BROWSE_FEED: FeedKind = { fetchPage: (api) => api.ads, entryCard: true };
+export const VIDEO_FEED: FeedKind = { fetchPage: (api) => api.videoAds, entryCard: false };
 
 /**
  * A parameter of the query part of an address: its value percent-decoded, true for a piece
@@ -82,11 +82,12 @@ export function feedRequest(browseQuery: string, pageSearch = ''): FeedRequest {
 }
 
 /** The feeds' words: the entry card's label and the English title of a search. */
-const FEED_WORDS: Words<{
+interface FeedWords {
   videoAds: string;
   /** The screen title for a search text; null keeps the template's title. */
   searchTitle: (text: string) => string | null;
-}> = {
+}
+const FEED_WORDS: Words<FeedWords> = {
   en: { videoAds: 'Video Ads', searchTitle: (text) => `${text} Ads` },
   ar: { videoAds: 'إعلانات الفيديو', searchTitle: () => null },
 };
@@ -136,26 +137,23 @@ export function topEdgeInView(el: Element, win: Window): boolean {
   return top >= 0 && top <= win.innerHeight;
 }
 
-/** Starts a feed in the content area for the screen scope; it ends with the scope. */
-export function startFeed(
-  scope: ScreenScope,
-  kind: FeedKind,
-  doc: Document = document,
-): Feed | undefined {
-  const area = doc.getElementById('page-content');
+export type FeedScreen = PageScreen<'title', FeedWords, never>;
+
+/** Starts a feed in the screen's content area; it ends with the screen's scope. */
+export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): Feed | undefined {
+  const { scope, root: content, lang, words: w } = screen;
+  const doc = content.ownerDocument;
   const win = doc.defaultView;
-  if (!area || !win) return undefined;
-  const content: HTMLElement = area;
-  const store = platform().store;
-  const lang = langOf(store);
-  const w = FEED_WORDS[lang];
+  if (!win) return undefined;
+  const { store, time } = ctx;
+  const fetchPage = kind.fetchPage(ctx.api);
   let state: FeedState = { kind: 'fetching', skip: 0 };
   /** The screen's title: the template's, then the empty state's once that replaced it. */
-  let title = partsIn(content, ['title']).title;
+  let title = screen.parts.title;
   let loading = sized(LOADING_CARD.copy(doc).root);
   const pages = feedWindow({
     win,
-    build: (r) => buildCard(doc, r, lang),
+    build: (r) => buildCard(doc, r, lang, time),
     // The card of the ad whose sheet is open stays, for the close control's scroll back to it.
     pinned: (records) => {
       const active = store.get(KEY.activeAd);
@@ -212,7 +210,7 @@ export function startFeed(
     const searchTitle = request.search === undefined ? null : w.searchTitle(request.search);
     if (searchTitle !== null) title.textContent = searchTitle;
     shimmer();
-    const page = await kind.fetchPage(start, lang, request.filters, { scope });
+    const page = await fetchPage(start, lang, request.filters, { scope });
     // Only the answer to the request in flight, on the screen it was asked for, is drawn.
     if (state.kind !== 'fetching' || state.skip !== start || !scope.alive()) return;
     if (page === undefined) {
@@ -227,7 +225,7 @@ export function startFeed(
       content.replaceChildren(empty.fragment);
     }
     const frag = doc.createDocumentFragment();
-    const cards = page.map((r) => buildCard(doc, r, lang));
+    const cards = page.map((r) => buildCard(doc, r, lang, time));
     for (const card of cards) frag.append(card);
     content.append(frag);
     pages.add(page, cards);
@@ -268,3 +266,10 @@ export function startFeed(
     },
   };
 }
+
+/** The feed of a kind as a page: the screen's title and the feeds' words. */
+export const feedPage = (kind: FeedKind): Page<'title', FeedWords, never, AdsContext> => ({
+  parts: ['title'],
+  words: FEED_WORDS,
+  run: (screen, ctx) => void startFeed(screen, ctx, kind),
+});

@@ -3,9 +3,9 @@ import { setPlatform } from '../platform';
 import { drawTemplate } from '../shell/markup';
 import { createScope } from '../shell/scope';
 import { loadTemplate } from '../shell/templates';
-import { mountAppPage } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
-import { homeScreen } from './home';
+import { HOME, homeScreen } from './home';
 
 async function open(store: Record<string, string> = {}) {
   mountAppPage(store);
@@ -16,7 +16,7 @@ async function open(store: Record<string, string> = {}) {
   drawTemplate(content, await loadTemplate(ar ? 'page_home_ar' : 'page_home'));
   const gallery = document.getElementById('home-gallery')!;
   const scope = createScope();
-  homeScreen(scope);
+  homeScreen(screenOf(HOME, scope), testContexts().ads);
   return { ...fake, scope, gallery };
 }
 const saved = () => [...document.querySelectorAll('#edit_bookmarks .bookmark-item')];

@@ -1,11 +1,10 @@
 /** The home screen's page script: featured ads, the banner and the saved-ads sheet. */
-import { api } from '../api/endpoints';
 import { bannerAddress } from '../api/media';
 import type { SavedAd } from '../api/records';
-import { platform } from '../platform';
-import { KEY, langOf } from '../shell/keys';
-import type { ScreenScope } from '../shell/scope';
+import { KEY } from '../shell/keys';
+import type { Page, PageScreen } from '../shell/screen';
 import { appendCard } from './card';
+import type { AdsContext } from './context';
 import { mainPicture } from './format';
 import { partsIn, view } from '../shell/view';
 import type { Words } from '../../contract/lang';
@@ -25,12 +24,12 @@ function savedEntry(doc: Document, ad: SavedAd): HTMLElement {
 }
 
 /** Fills the shell's saved-ads sheet from the user's liked ads (kept while other screens show). */
-export function loadSavedAds(doc: Document = document): void {
+export function loadSavedAds(doc: Document, ctx: Pick<AdsContext, 'api' | 'store'>): void {
   const list = doc.getElementById('edit_bookmarks');
   if (!list) return;
   list.replaceChildren();
-  const user = platform().store.get(KEY.username) ?? '';
-  void api.getfavs(user).then((ads) => {
+  const user = ctx.store.get(KEY.username) ?? '';
+  void ctx.api.getfavs(user).then((ads) => {
     if (!ads) return;
     const rows = doc.createDocumentFragment();
     for (const ad of ads) rows.append(savedEntry(doc, ad));
@@ -38,20 +37,25 @@ export function loadSavedAds(doc: Document = document): void {
   });
 }
 
-/** The banner stands on the English home screen only (its template has it in English only). */
-const HOME_WORDS: Words<{ banner: boolean }> = { en: { banner: true }, ar: { banner: false } };
-
-export function homeScreen(scope: ScreenScope, doc: Document = document): void {
-  const content = doc.getElementById('page-content');
-  if (!content) return;
-  const lang = langOf(platform().store);
-  const { gallery } = partsIn(content, ['gallery']);
-  if (HOME_WORDS[lang].banner)
-    partsIn(content, ['banner']).banner.setAttribute('src', bannerAddress());
-  gallery.replaceChildren();
-  void api.premiumAds({ scope }).then((ads) => {
-    if (!ads || !scope.alive()) return;
-    for (const r of ads) appendCard(gallery, r, lang);
-  });
-  loadSavedAds(doc);
+interface HomeWords {
+  /** The banner stands on the English home screen only (its template has it in English only). */
+  readonly banner: boolean;
 }
+const HOME_WORDS: Words<HomeWords> = { en: { banner: true }, ar: { banner: false } };
+
+export function homeScreen(screen: PageScreen<'gallery', HomeWords, never>, ctx: AdsContext): void {
+  const { scope, root, lang, parts, words } = screen;
+  if (words.banner) partsIn(root, ['banner']).banner.setAttribute('src', bannerAddress());
+  parts.gallery.replaceChildren();
+  void ctx.api.premiumAds({ scope }).then((ads) => {
+    if (!ads || !scope.alive()) return;
+    for (const r of ads) appendCard(parts.gallery, r, lang, ctx.time);
+  });
+  loadSavedAds(root.ownerDocument, ctx);
+}
+
+export const HOME: Page<'gallery', HomeWords, never, AdsContext> = {
+  parts: ['gallery'],
+  words: HOME_WORDS,
+  run: homeScreen,
+};

@@ -3,6 +3,7 @@ import type { ListingRecord } from '../api/records';
 import type { Lang, Words } from '../../contract/lang';
 import { shimmerWhile } from '../kit/shimmer';
 import { partsIn, view } from '../shell/view';
+import type { RelativeTime } from '../platform/relativeTime';
 import type { ScreenScope } from '../shell/scope';
 import { fillSlot, placeSlots } from './card';
 
@@ -29,22 +30,22 @@ function emptyState(doc: Document, lang: Lang): DocumentFragment {
 /** The ads area of the profile template, in both its languages. */
 const PARTS = ['ads', 'adsPlaceholder'] as const;
 
-/** Places the slots now and fills them when the ads arrive (nothing after leaving). */
+/** Places the slots in the screen's content now and fills them when the ads arrive (nothing after leaving). */
 export function showProfileAds(
   scope: ScreenScope,
-  doc: Document,
+  content: HTMLElement,
   lang: Lang,
+  time: RelativeTime,
   ads: Promise<ListingRecord[] | undefined>,
 ): void {
-  const content = doc.getElementById('page-content');
-  if (!content) return;
+  const doc = content.ownerDocument;
   const p = partsIn(content, PARTS);
   placeSlots(content, PROFILE_SLOTS);
   shimmerWhile(p.adsPlaceholder, ads, scope.signal);
   void ads.then((list) => {
     if (!list || !scope.alive()) return;
     p.ads.replaceChildren();
-    for (const r of list) if (!fillSlot(content, r, lang)) break;
+    for (const r of list) if (!fillSlot(content, r, lang, time)) break;
     if (list.length === 0) p.ads.append(emptyState(doc, lang));
   });
 }

@@ -89,6 +89,9 @@ async function send<N extends Ignored>(name: N, values: Values<N>, o: Opt): Prom
   return (await callEndpoint(name, values, o)) !== undefined;
 }
 
+/** The endpoint calls, as features are handed them. */
+export type Api = typeof api;
+
 export const api = {
   /** Ends a session on the server that issued it (the Kavro server's extension). */
   async logout(user: string, session: string): Promise<void> {

@@ -11,6 +11,11 @@ export type { ServicePath };
 
 export const REVEAL_MS = 5000;
 
+/** The service pages, as features are handed them. */
+export interface ServicePages {
+  open(path: ServicePath): Promise<void>;
+}
+
 let overlay: (ms: number) => void = () => {};
 
 /** The shell hands in its loading overlay (`showLoading`). */

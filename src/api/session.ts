@@ -15,6 +15,18 @@ export interface HeldSession {
   value: string;
 }
 
+/** The page's held session, as features are handed it. */
+export interface Sessions {
+  /** Reads the held session from the credential store (started at once, not waited for). */
+  load(): Promise<void>;
+  /** The session of exactly that user, at once or once the store has been read. */
+  sessionFor(user: string): string | null | Promise<string | null>;
+  /** Keeps what a sign-in answered for `user` (an empty value forgets any). */
+  keep(user: string, value: string): Promise<void>;
+  /** Forgets the held session, handing it back; null at once when none is held. */
+  drop(): Promise<HeldSession | null> | null;
+}
+
 /** A value fit to send: URL-safe characters, of a sensible length. Anything else is not kept. */
 export function sessionValue(v: unknown): string {
   return typeof v === 'string' && /^[A-Za-z0-9._~-]{16,512}$/.test(v) ? v : '';

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { navigate, registerPageScript } from '../shell/router';
+import { navigate } from '../shell/router';
 import { loadTemplate } from '../shell/templates';
 import { mountShell } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
-import { BROWSE_FEED, startFeed } from '../ads/feed';
 import {
   ARCHITECTURE_SUB_ID,
   ELECTRONICS_ROW_TARGET,
@@ -95,7 +94,6 @@ describe('the catalogue holds the listed ids, names and orders', () => {
 describe('every entry reaches the feed as its request', () => {
   beforeAll(() => {
     registerCatalogueParts();
-    registerPageScript('browse', () => (s) => void startFeed(s, BROWSE_FEED));
   });
 
   /** Taps every query link of a screen in turn and collects the feed's first request. */
@@ -112,7 +110,7 @@ describe('every entry reaches the feed as its request', () => {
     })();
     const seen: { text: string; path: string }[] = [];
     for (let i = 0; i < count; i++) {
-      await navigate('no such screen'); // ends the last feed
+      await navigate('search'); // ends the last feed
       content.replaceChildren(document.createRange().createContextualFragment(html));
       const link = content.querySelectorAll<HTMLAnchorElement>('a[data-nav][href^="#?"]')[i]!;
       const text = link.textContent ?? '';

@@ -13,10 +13,12 @@ export const SAFETY_ENTRY: Words<string> = {
 
 export const CATALOGUE_SCREENS: readonly Screen[] = [
   {
+    name: 'search',
     names: { en: ['Search'], ar: ['بحث'] },
     template: { en: 'page_search', ar: 'page_search_ar' },
   },
   {
+    name: 'about',
     names: { en: [SAFETY_ENTRY.en], ar: [SAFETY_ENTRY.ar] },
     template: { en: 'page_about', ar: 'page_about_ar' },
     // The English card also sits on the ad detail sheet, which it closes first.

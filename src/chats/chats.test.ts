@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createScope } from '../shell/scope';
 import { list, msg } from '../test/chat-records';
-import { mountAppPage } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import { UNLISTED_LIMIT } from './chatLog';
-import { chatsScreen, REFRESH_MS } from './chats';
+import { CHATS, chatsScreen, REFRESH_MS } from './chats';
 import { BUBBLE_WINDOW } from './chatView';
 
 const texts = () =>
@@ -20,7 +20,7 @@ describe('the Chats screen', () => {
     const fake = pendingHttp();
     setPlatform({ http: fake.http });
     const scope = createScope();
-    const screen = chatsScreen(scope);
+    const screen = chatsScreen(screenOf(CHATS, scope), testContexts().chats);
     return { ...fake, scope, screen };
   }
   const conv = [

@@ -4,11 +4,12 @@
  * (chatBar.ts). This module only moves between the list and a chat and drops answers that
  * come too late for what the screen shows.
  */
-import { api } from '../api/endpoints';
-import { platform } from '../platform';
-import { KEY, langOf } from '../shell/keys';
-import type { ScreenScope } from '../shell/scope';
-import { chatBarOf, type ChatInputBar } from './chatBar';
+import type { Api } from '../api/endpoints';
+import type { LocalStore } from '../platform/store';
+import type { RelativeTime } from '../platform/relativeTime';
+import { KEY } from '../shell/keys';
+import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
+import type { ChatInputBar } from './chatBar';
 import { ChatView } from './chatView';
 import { conversationList, conversationRows, emptyState, type Row } from './list';
 import { refreshCycle } from './refresh';
@@ -21,16 +22,24 @@ export interface ChatsState {
   readonly open: ChatView | null;
 }
 
+/** What the Chats screen is handed by the composition root. */
+export interface ChatsContext {
+  readonly api: Api;
+  readonly store: LocalStore;
+  readonly time: RelativeTime;
+  /** The shell's input bar. */
+  readonly bar: ChatInputBar;
+}
+
 export function chatsScreen(
-  scope: ScreenScope,
-  doc: Document = document,
-  bar: ChatInputBar = chatBarOf(doc),
+  screen: PageScreen<never, unknown, never>,
+  ctx: ChatsContext,
 ): ChatsState {
-  const store = platform().store;
-  const username = store.get(KEY.username) ?? '';
-  const lang = langOf(store);
-  const since = (d: Date | null) => platform().relativeTime.since(d);
-  const content = doc.getElementById('page-content');
+  const { scope, root: content, lang } = screen;
+  const { api, bar } = ctx;
+  const doc = content.ownerDocument;
+  const username = ctx.store.get(KEY.username) ?? '';
+  const since = (d: Date | null) => ctx.time.since(d);
 
   /** Every view change (list shown, chat opened) starts a new one; older answers are dropped. */
   let view = 0;
@@ -56,7 +65,7 @@ export function chatsScreen(
     close();
     bar.hide();
     void api.getconv(username, { scope }).then((list) => {
-      if (!list || !current(v) || list.length === 0 || !content) return;
+      if (!list || !current(v) || list.length === 0) return;
       content.replaceChildren(
         conversationList(doc, conversationRows(list, username), {
           lang,
@@ -73,7 +82,7 @@ export function chatsScreen(
     close();
     const party = { adId: record.adId, uid: record.uid, other, username };
     void api.getmessages(party.adId, party.uid, username, { scope }).then((records) => {
-      if (!records || !current(v) || !content) return;
+      if (!records || !current(v)) return;
       const chat = ChatView.draw(doc, party, records, {
         lang,
         since,
@@ -111,7 +120,7 @@ export function chatsScreen(
     void api.newmessage(chat.party.adId, username, chat.party.uid, text);
   }, scope.signal);
 
-  content?.replaceChildren(emptyState(doc, lang));
+  content.replaceChildren(emptyState(doc, lang));
   viewConversations();
 
   return {
@@ -123,3 +132,9 @@ export function chatsScreen(
     },
   };
 }
+
+export const CHATS: Page<never, unknown, never, ChatsContext> = {
+  parts: [],
+  words: NO_WORDS,
+  run: (screen, ctx) => void chatsScreen(screen, ctx),
+};

@@ -1,16 +1,13 @@
 /** The chats screen: it draws no template of its own (its page script fills the content area). */
-import type { Screen, ScriptDef } from '../shell/screen';
+import { pageScript, type Screen } from '../shell/screen';
+import type { ChatsContext } from './chats';
 
-const chats: ScriptDef = {
-  name: 'chats',
-  load: () => import('./chats').then((m) => (s) => void m.chatsScreen(s)),
-};
-
-export const CHATS_SCREENS: readonly Screen[] = [
+export const chatsScreens = (ctx: ChatsContext): readonly Screen[] => [
   {
+    name: 'chats',
     // The footer entry, and the name called after a message was sent from the ad detail sheet.
     names: { en: ['Chats'], ar: ['Chats', 'دردشات'] },
     template: null,
-    scripts: [chats],
+    scripts: [pageScript('chats', () => import('./chats').then((m) => m.CHATS), ctx)],
   },
 ];

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountShell } from '../test/shell-fixture';
+import { mountShell, testScreens } from '../test/shell-fixture';
 import { navigate, registerPageScript, routeFor, screenNameOf } from './router';
 import { setReloadShell } from './language';
 import { TEMPLATE_NAMES } from './templates';
 import { routeTables } from './screen';
-import { SCREENS } from '../screens';
 
 const content = () => document.getElementById('page-content')!;
 const titleText = () => content().querySelector('#page-title')?.textContent ?? null;
@@ -55,7 +54,7 @@ describe('screen-name tables', () => {
     expect(routeFor(name, 'ar')?.scripts ?? []).toEqual(scripts);
   });
   it('holds exactly these names and a template file for each', () => {
-    const { routes } = routeTables(SCREENS);
+    const { routes } = routeTables(testScreens());
     expect([...routes.en.keys()].sort()).toEqual(
       [...english.map((e) => e[0]), 'Arabic Language | اللغه العربيه'].sort(),
     );
@@ -103,7 +102,7 @@ describe('navigate', () => {
     field.name = 'search';
     field.value = 'samsung tv';
     form.append(field);
-    await navigate(form, 1);
+    await navigate(form);
     expect(store.get('BrowseQuery')).toBe('?search=samsung tv');
     expect(titleText()).toBe('Browse Ads');
   });
@@ -139,21 +138,39 @@ describe('navigate', () => {
     expect(ran).toEqual(['browse']);
   });
 
-  it.each(['constructor', '__proto__', 'toString', 'home', ' Home'])(
-    'a name no table holds (%j) empties the content area',
+  /** A link in the content area with the text given. */
+  const linkWith = (text: string) => {
+    const a = document.createElement('a');
+    a.setAttribute('href', '#');
+    a.textContent = text;
+    content().append(a);
+    return a;
+  };
+
+  // Link texts are matched exactly once trimmed: no case folding, no screen's code name.
+  it.each(['constructor', '__proto__', 'toString', 'home', 'HOME'])(
+    'a link text no table holds (%j) empties the content area',
     async (name) => {
       mountShell();
       content().textContent = 'old';
-      await navigate(name);
+      await navigate(linkWith(name));
       expect(content().childNodes).toHaveLength(0);
       expect(ran).toEqual([]);
     },
   );
 
-  it('a name from the other table empties the content area', async () => {
+  it('takes screen names only: a link text or a misspelt name is a type error', () => {
+    mountShell();
+    // @ts-expect-error a link text is no screen name
+    expect(() => void navigate('Home')).not.toThrow();
+    // @ts-expect-error a misspelt screen name
+    expect(() => void navigate('setings')).not.toThrow();
+  });
+
+  it('a link text from the other table empties the content area', async () => {
     mountShell({ lang: 'ar' });
     content().textContent = 'old';
-    await navigate('Search');
+    await navigate(linkWith('Search'));
     expect(content().childNodes).toHaveLength(0);
     expect(ran).toEqual([]);
   });
@@ -162,7 +179,7 @@ describe('navigate', () => {
     const { store } = mountShell({ ActiveAd: '9' });
     document.getElementById('chat_input')!.hidden = false;
     document.getElementById('menu-instant-edit')!.classList.add('ad-active');
-    await navigate('View Profile');
+    await navigate('profile');
     expect(document.getElementById('chat_input')!.hidden).toBe(true);
     expect([...content().children].slice(0, 2).map((c) => c.tagName)).toEqual(['BR', 'BR']);
     expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(
@@ -174,34 +191,37 @@ describe('navigate', () => {
 
   it('the later of two quick navigations wins', async () => {
     mountShell();
-    const first = navigate('Settings');
-    const second = navigate('Browse');
+    const first = navigate('settings');
+    const second = navigate('browse');
     await Promise.all([first, second]);
     expect(titleText()).toBe('Browse Ads');
     expect(ran).toEqual(['browse']);
   });
 
   it.each([
-    ['Profile', 'Browse Ads', ['browse']],
-    ['Settings', 'Settings', ['settings']],
-    ['Search', null, []],
-  ])('a tap on %s while Browse is still loading: %j is drawn', async (second, title, scripts) => {
-    mountShell();
-    const first = navigate('Browse');
-    const tap = navigate(second);
-    await Promise.all([first, tap]);
-    expect(titleText()).toBe(title);
-    expect(ran).toEqual(scripts);
-  });
+    ['profileEntry', 'Browse Ads', ['browse']],
+    ['settings', 'Settings', ['settings']],
+    ['search', null, []],
+  ] as const)(
+    'a tap on %s while Browse is still loading: %j is drawn',
+    async (second, title, scripts) => {
+      mountShell();
+      const first = navigate('browse');
+      const tap = navigate(second);
+      await Promise.all([first, tap]);
+      expect(titleText()).toBe(title);
+      expect(ran).toEqual(scripts);
+    },
+  );
 
   it('ends the screen scope when the content is replaced, not when it is kept', async () => {
     mountShell();
     let scopeSeen: { alive(): boolean } | undefined;
-    registerPageScript('browse', () => (s) => void (scopeSeen = s));
-    await navigate('Browse');
-    await navigate('Profile');
+    registerPageScript('browse', () => (s) => void (scopeSeen = s.scope));
+    await navigate('browse');
+    await navigate('profileEntry');
     expect(scopeSeen!.alive()).toBe(true);
-    await navigate('Home');
+    await navigate('home');
     expect(scopeSeen!.alive()).toBe(false);
   });
 
@@ -224,7 +244,7 @@ describe('language switches', () => {
 
   it('to Arabic: overlay, "ar" stored, and after 1000 ms the Arabic layout and a reload', async () => {
     const { store } = mountShell();
-    await navigate('Arabic Language | اللغه العربيه');
+    await navigate('toArabic');
     expect(store.get('lang')).toBe('ar');
     expect(document.getElementById('Load_Screen')!.className).toBe('loaderz-main loaderz-active');
     expect(reloads).toBe(0);
@@ -238,7 +258,7 @@ describe('language switches', () => {
 
   it('to English: stored and reloaded at once, without overlay', async () => {
     const { store } = mountShell({ lang: 'ar' });
-    await navigate('English Language');
+    await navigate('toEnglish');
     expect(store.get('lang')).toBe('en');
     expect(reloads).toBe(1);
     expect(document.getElementById('Load_Screen')!.className).toBe('loaderz-main loaderz-inactive');

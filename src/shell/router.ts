@@ -11,20 +11,20 @@ import { KEY, langOf } from './keys';
 import type { Lang, Words } from '../../contract/lang';
 import { drawTemplate } from './markup';
 import { routeTables, type PageScript, type Route, type Screen } from './screen';
+import type { ScreenName } from './screenNames';
 import { createScope, type ScreenScope } from './scope';
 import { loadTemplate } from './templates';
 import { fillSocialLinks } from './social';
 
 export type { PageScript } from './screen';
 
-/** The screen the search form opens, by its name in each language. */
-const SEARCH_RESULTS: Words<string> = { en: 'Browse', ar: 'تصفح' };
-/** The footer entry that changes no screen and never takes the active marker (English label). */
-const PROFILE_ENTRY = 'Profile';
+/** The screen of the search form and of links that carry a browse query. */
+const RESULTS: ScreenName = 'browse';
 
 type Load = () => PageScript | Promise<PageScript>;
 
 let routes: Words<ReadonlyMap<string, Route>> = { en: new Map(), ar: new Map() };
+let named: Words<ReadonlyMap<ScreenName, Route>> = { en: new Map(), ar: new Map() };
 let screenScripts: ReadonlyMap<string, Load> = new Map();
 /** Page scripts registered by name; they win over the screens' own (tests put fakes here). */
 const registered = new Map<string, Load>();
@@ -36,12 +36,13 @@ const registered = new Map<string, Load>();
 export function useScreens(screens: readonly Screen[]): void {
   const tables = routeTables(screens);
   routes = tables.routes;
+  named = tables.named;
   screenScripts = tables.scripts;
 }
 
-/** What `navigate` does for the screen name in the language, if the language's table holds it. */
-export function routeFor(name: string, lang: Lang): Route | undefined {
-  return routes[lang].get(name);
+/** What a tap on a link with this text does in the language, if the language's table holds it. */
+export function routeFor(text: string, lang: Lang): Route | undefined {
+  return routes[lang].get(text);
 }
 
 /** Registers the page script `name` (loaded on first use); replaces a screen's own. */
@@ -78,12 +79,16 @@ export function screenNameOf(link: Element): string {
 export async function load_js(name: string, forScope: ScreenScope = scope, doc = document) {
   const content = contentArea(doc);
   setupKit(content ?? doc, doc);
-  if (name.length <= 1) return;
+  if (name.length <= 1 || !content) return;
   const load = registered.get(name) ?? screenScripts.get(name);
   if (!load || !forScope.alive()) return;
+  const lang = langOf(platform().store);
+  const go = (to: ScreenName) => navigate(to, doc);
   try {
     const script = await load();
-    if (forScope.alive() || name === 'index') await script(forScope);
+    if (forScope.alive() || name === 'index') {
+      await script({ scope: forScope, root: content, lang, go });
+    }
   } catch (e) {
     reportScriptError(name, e);
   }
@@ -93,33 +98,38 @@ function reportScriptError(name: string, e: unknown): void {
   debugHook().scriptErrors.push({ name, message: e instanceof Error ? e.message : String(e) });
 }
 
-type Location = string | HTMLAnchorElement | HTMLFormElement;
+type Location = ScreenName | HTMLAnchorElement | HTMLFormElement;
+
+const isForm = (el: HTMLAnchorElement | HTMLFormElement): el is HTMLFormElement =>
+  el.tagName === 'FORM';
 
 /**
- * Moves to a screen. `location` is a screen name, a tapped link or the search form (`type` 1).
- * Resolves once the screen is drawn and its page scripts have started.
+ * Moves to a screen: `location` is a screen's name, a tapped link (by its browse query or its
+ * text) or the search form. Resolves once the screen is drawn and its page scripts have started.
  */
-export async function navigate(location: Location, type?: number, doc = document): Promise<void> {
+export async function navigate(location: Location, doc = document): Promise<void> {
   const store = platform().store;
   features().chatBar.hide();
   store.set(KEY.browseQuery, '');
   const lang = langOf(store);
 
-  let name: string;
-  if (type === 1 && typeof location !== 'string' && location.tagName === 'FORM') {
-    const field = (location as HTMLFormElement).elements.namedItem('search');
+  let route: Route | undefined;
+  if (typeof location === 'string') {
+    route = named[lang].get(location);
+  } else if (isForm(location)) {
+    const field = location.elements.namedItem('search');
     const text = field instanceof HTMLInputElement ? field.value : '';
     store.set(KEY.browseQuery, `?search=${text}`);
-    name = SEARCH_RESULTS[lang];
-  } else if (typeof location !== 'string') {
+    route = named[lang].get(RESULTS);
+  } else {
     const href = location.getAttribute('href') ?? '';
     if (href.length > 1) {
       store.set(KEY.browseQuery, href.slice(1));
-      name = 'Browse';
+      route = named[lang].get(RESULTS);
     } else {
       doc.defaultView?.history.pushState(null, doc.title, 'app.html');
-      name = screenNameOf(location);
-      if (name !== PROFILE_ENTRY) {
+      route = routeFor(screenNameOf(location), lang);
+      if (route?.marksLink ?? true) {
         doc.querySelectorAll('.active-nav').forEach((el) => {
           el.classList.remove('active-nav');
           el.removeAttribute('aria-current');
@@ -128,18 +138,15 @@ export async function navigate(location: Location, type?: number, doc = document
         if (location.closest('.footer-menu')) location.setAttribute('aria-current', 'page');
       }
     }
-  } else {
-    name = location;
   }
 
-  const route = routeFor(name, lang);
   if (!route) {
     ++generation;
     replaceScreen(doc);
     return;
   }
   if (route.run) {
-    route.run((to) => navigate(to, undefined, doc), doc);
+    route.run((to) => navigate(to, doc), doc);
     return;
   }
   // A name that changes no screen (Profile) leaves a screen still being drawn to finish.
@@ -179,13 +186,13 @@ export function bindNavigation(doc: Document = document): void {
       e.target instanceof Element ? e.target.closest<HTMLAnchorElement>('a[data-nav]') : null;
     if (!link) return;
     e.preventDefault();
-    void navigate(link, undefined, doc);
+    void navigate(link, doc);
   });
   doc.addEventListener('submit', (e) => {
     const form = e.target;
     if (!(form instanceof HTMLFormElement) || !form.hasAttribute('data-nav-search')) return;
     e.preventDefault();
     form.querySelector('input')?.blur();
-    void navigate(form, 1, doc);
+    void navigate(form, doc);
   });
 }

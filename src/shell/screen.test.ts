@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routeTables, ScreenClash, type Screen, type ScriptDef } from './screen';
-import { SCREENS } from '../screens';
+import { testScreens } from '../test/shell-fixture';
+import { SCREEN_NAMES } from './screenNames';
 import { FRAME_WORDS } from './frame';
 import { LANGS } from '../../contract/lang';
 import { SAFETY_ENTRY } from '../catalogue/screens';
@@ -15,7 +16,7 @@ describe('route tables from screen definitions', () => {
   const cases: [string, Screen[], string, Record<'en' | 'ar', object | undefined>][] = [
     [
       'one template for both languages, all flags off',
-      [{ names: { en: ['A'], ar: ['A'] }, template: 't', scripts: [one] }],
+      [{ name: 'home', names: { en: ['A'], ar: ['A'] }, template: 't', scripts: [one] }],
       'A',
       {
         en: {
@@ -36,7 +37,7 @@ describe('route tables from screen definitions', () => {
     ],
     [
       'a template per language',
-      [{ names: { en: ['A'], ar: ['A'] }, template: { en: 't', ar: 't_ar' } }],
+      [{ name: 'browse', names: { en: ['A'], ar: ['A'] }, template: { en: 't', ar: 't_ar' } }],
       'A',
       {
         en: { template: 't', scripts: [] },
@@ -45,7 +46,14 @@ describe('route tables from screen definitions', () => {
     ],
     [
       'a flag for one language only',
-      [{ names: { en: ['A'], ar: ['A'] }, template: 't', closeBefore: { en: true, ar: false } }],
+      [
+        {
+          name: 'videoAds',
+          names: { en: ['A'], ar: ['A'] },
+          template: 't',
+          closeBefore: { en: true, ar: false },
+        },
+      ],
       'A',
       { en: { closeBefore: true }, ar: { closeBefore: false } },
     ],
@@ -53,6 +61,7 @@ describe('route tables from screen definitions', () => {
       'flags for both, scripts in their order',
       [
         {
+          name: 'advProfile',
           names: { en: ['A'], ar: ['A'] },
           template: 't',
           breaks: true,
@@ -68,13 +77,13 @@ describe('route tables from screen definitions', () => {
     ],
     [
       'null empties the content area; it is not "unchanged"',
-      [{ names: { en: ['A'], ar: ['A'] }, template: null }],
+      [{ name: 'settings', names: { en: ['A'], ar: ['A'] }, template: null }],
       'A',
       { en: { template: null }, ar: { template: null } },
     ],
     [
       'a name held by one language only',
-      [{ names: { en: ['A'], ar: [] }, template: 't' }],
+      [{ name: 'profile', names: { en: ['A'], ar: [] }, template: 't' }],
       'A',
       { en: { template: 't' }, ar: undefined },
     ],
@@ -89,13 +98,15 @@ describe('route tables from screen definitions', () => {
   });
 
   it('a screen without a template leaves the screen as it is (no template member at all)', () => {
-    const { routes } = routeTables([{ names: { en: ['P'], ar: ['P'] } }]);
+    const { routes } = routeTables([{ name: 'voucher', names: { en: ['P'], ar: ['P'] } }]);
     expect(routes.en.get('P')).toBeDefined();
     expect('template' in routes.en.get('P')!).toBe(false);
   });
 
   it('several names of one language lead to one route', () => {
-    const { routes } = routeTables([{ names: { en: ['A'], ar: ['A', 'ب', 'ج'] }, template: 't' }]);
+    const { routes } = routeTables([
+      { name: 'profilePicture', names: { en: ['A'], ar: ['A', 'ب', 'ج'] }, template: 't' },
+    ]);
     expect(routes.ar.get('ب')).toBe(routes.ar.get('A'));
     expect(routes.ar.get('ج')).toBe(routes.ar.get('A'));
   });
@@ -104,17 +115,27 @@ describe('route tables from screen definitions', () => {
     [
       'two screens claiming one name in a language',
       [
-        { names: { en: ['A'], ar: [] }, template: 't' },
-        { names: { en: ['A'], ar: [] }, template: 'u' },
+        { name: 'addStory', names: { en: ['A'], ar: [] }, template: 't' },
+        { name: 'search', names: { en: ['A'], ar: [] }, template: 'u' },
       ],
     ],
-    ['one screen naming itself twice', [{ names: { en: [], ar: ['A', 'A'] }, template: 't' }]],
-    ['an empty name', [{ names: { en: [''], ar: [] }, template: 't' }]],
+    [
+      'two screens under one screen name',
+      [
+        { name: 'home', names: { en: ['A'], ar: [] }, template: 't' },
+        { name: 'home', names: { en: ['B'], ar: [] }, template: 'u' },
+      ],
+    ],
+    [
+      'one screen naming itself twice',
+      [{ name: 'about', names: { en: [], ar: ['A', 'A'] }, template: 't' }],
+    ],
+    ['an empty name', [{ name: 'chats', names: { en: [''], ar: [] }, template: 't' }]],
     [
       'two loaders under one script name',
       [
-        { names: { en: ['A'], ar: [] }, scripts: [script('s')] },
-        { names: { en: ['B'], ar: [] }, scripts: [script('s')] },
+        { name: 'home', names: { en: ['A'], ar: [] }, scripts: [script('s')] },
+        { name: 'browse', names: { en: ['B'], ar: [] }, scripts: [script('s')] },
       ],
     ],
   ] as [string, Screen[]][])('refuses %s', (_n, screens) => {
@@ -124,8 +145,8 @@ describe('route tables from screen definitions', () => {
   it('the same name in the two languages is no clash, nor one script listed by two screens', () => {
     const shared = script('index');
     const { routes, scripts } = routeTables([
-      { names: { en: ['A'], ar: [] }, template: 't', scripts: [shared] },
-      { names: { en: [], ar: ['A'] }, template: 'u', scripts: [shared] },
+      { name: 'videoAds', names: { en: ['A'], ar: [] }, template: 't', scripts: [shared] },
+      { name: 'advProfile', names: { en: [], ar: ['A'] }, template: 'u', scripts: [shared] },
     ]);
     expect([routes.en.get('A')?.template, routes.ar.get('A')?.template]).toEqual(['t', 'u']);
     expect(scripts.get('index')).toBe(shared.load);
@@ -133,7 +154,7 @@ describe('route tables from screen definitions', () => {
 });
 
 describe("the app's collected screens", () => {
-  const { routes, scripts } = routeTables(SCREENS);
+  const { routes, named, scripts } = routeTables(testScreens());
 
   it('every page script a route runs has a loader', () => {
     for (const lang of LANGS) {
@@ -148,5 +169,9 @@ describe("the app's collected screens", () => {
     for (const label of [w.search, w.browse, w.home, w.chats, w.profile, SAFETY_ENTRY[lang]]) {
       expect(routes[lang].has(label), label).toBe(true);
     }
+  });
+
+  it.each(LANGS)('every screen name has its route in %s', (lang) => {
+    expect([...named[lang].keys()].sort()).toEqual([...SCREEN_NAMES].sort());
   });
 });

@@ -6,9 +6,66 @@
  */
 import { LANGS, type Lang, type Words } from '../../contract/lang';
 import type { ScreenScope } from './scope';
+import type { Go, ScreenName } from './screenNames';
+import { partsIn, type Parts } from './view';
+
+/** What the router hands a page script: the screen it runs for, drawn. */
+export interface ScreenView {
+  readonly scope: ScreenScope;
+  /** The content area, holding the screen's template. */
+  readonly root: HTMLElement;
+  readonly lang: Lang;
+  readonly go: Go;
+}
 
 /** A page script: runs once the screen's template is drawn, for as long as its scope lives. */
-export type PageScript = (scope: ScreenScope) => void | Promise<void>;
+export type PageScript = (screen: ScreenView) => void | Promise<void>;
+
+/** A screen as its page script works with it: its parts found, its words picked. */
+export interface PageScreen<P extends string, W, N extends ScreenName> {
+  readonly scope: ScreenScope;
+  readonly root: HTMLElement;
+  readonly lang: Lang;
+  readonly parts: Parts<P>;
+  readonly words: W;
+  /** Moves to one of the screens this one leads to. */
+  readonly go: Go<N>;
+}
+
+/**
+ * A page script with what it works with: the parts of its template it fills and its words. A
+ * part the template lacks is an error when the script starts (reported by the router).
+ */
+export interface Page<P extends string, W, N extends ScreenName, C> {
+  readonly parts: readonly P[];
+  readonly words: Words<W>;
+  run(screen: PageScreen<P, W, N>, context: C): void | Promise<void>;
+}
+
+/** Words for a page that has none of its own. */
+export const NO_WORDS: Words<Record<string, never>> = { en: {}, ar: {} };
+
+/** The page's screen from what the router hands over. */
+export function pageScreen<P extends string, W, N extends ScreenName>(
+  view: ScreenView,
+  parts: readonly P[],
+  words: Words<W>,
+): PageScreen<P, W, N> {
+  return { ...view, parts: partsIn(view.root, parts), words: words[view.lang] };
+}
+
+/** The script `name` that runs `page` (loaded on first use) with `context`. */
+export function pageScript<P extends string, W, N extends ScreenName, C>(
+  name: string,
+  load: () => Promise<Page<P, W, N, C>>,
+  context: C,
+): ScriptDef {
+  return {
+    name,
+    load: () =>
+      load().then((page) => (view) => page.run(pageScreen(view, page.parts, page.words), context)),
+  };
+}
 
 /** A page script under its name (`load_js` takes the name), loaded the first time it runs. */
 export interface ScriptDef {
@@ -33,12 +90,16 @@ export interface Route {
   readonly closeAfter: boolean;
   /** Done in place of drawing (the language switches); `go` moves to a screen by name. */
   readonly run?: ScreenAction;
+  /** A link to it takes the active marker (and, in the footer, `aria-current`). */
+  readonly marksLink: boolean;
 }
 
-export type ScreenAction = (go: (name: string) => Promise<void>, doc: Document) => void;
+export type ScreenAction = (go: Go, doc: Document) => void;
 
 export interface Screen {
-  /** The names `navigate` knows the screen by in each language: link texts and names code calls. */
+  /** The name code moves to the screen by. */
+  readonly name: ScreenName;
+  /** The link texts that lead to the screen in each language. */
   readonly names: Words<readonly string[]>;
   /** The template drawn into the content area; null empties it; absent leaves the screen as it is. */
   readonly template?: EachLang<string | null>;
@@ -46,12 +107,16 @@ export interface Screen {
   readonly breaks?: EachLang<boolean>;
   readonly closeBefore?: EachLang<boolean>;
   readonly closeAfter?: EachLang<boolean>;
+  /** Whether a link to it takes the active marker; yes unless told. */
+  readonly marksLink?: EachLang<boolean>;
   readonly run?: ScreenAction;
 }
 
 export interface RouteTables {
-  /** Screen name to route, per language. */
+  /** Link text to route, per language. */
   readonly routes: Words<ReadonlyMap<string, Route>>;
+  /** Screen name to route, per language. */
+  readonly named: Words<ReadonlyMap<ScreenName, Route>>;
   /** Page script name to its loader. */
   readonly scripts: ReadonlyMap<string, ScriptDef['load']>;
 }
@@ -80,21 +145,26 @@ function routeOf(screen: Screen, lang: Lang): Route {
     breaks: pick(screen.breaks ?? false, lang),
     closeBefore: pick(screen.closeBefore ?? false, lang),
     closeAfter: pick(screen.closeAfter ?? false, lang),
+    marksLink: pick(screen.marksLink ?? true, lang),
     ...(screen.run ? { run: screen.run } : {}),
   };
 }
 
 /**
- * The router's tables from the screens' own definitions. A name claimed twice in one language, an
- * empty name, or one script name with two different loaders is a mistake in the definitions and
- * throws `ScreenClash` (at start-up, and in the unit tests of the collected list).
+ * The router's tables from the screens' own definitions. A screen name or a link text claimed
+ * twice in one language, an empty link text, or one script name with two different loaders is a
+ * mistake in the definitions and throws `ScreenClash` (at start-up, and in the unit tests of the
+ * collected list).
  */
 export function routeTables(screens: readonly Screen[]): RouteTables {
   const routes = { en: new Map<string, Route>(), ar: new Map<string, Route>() };
+  const named = { en: new Map<ScreenName, Route>(), ar: new Map<ScreenName, Route>() };
   const scripts = new Map<string, ScriptDef['load']>();
   for (const screen of screens) {
     for (const lang of LANGS) {
       const route = routeOf(screen, lang);
+      if (named[lang].has(screen.name)) throw new ScreenClash(`screen ${screen.name} twice`);
+      named[lang].set(screen.name, route);
       for (const name of screen.names[lang]) {
         if (name === '') throw new ScreenClash(`an empty screen name (${lang})`);
         if (routes[lang].has(name)) throw new ScreenClash(`"${name}" twice (${lang})`);
@@ -107,5 +177,5 @@ export function routeTables(screens: readonly Screen[]): RouteTables {
       scripts.set(s.name, s.load);
     }
   }
-  return { routes, scripts };
+  return { routes, named, scripts };
 }

@@ -8,13 +8,20 @@ export const ENGLISH_ENTRY = 'English Language';
 
 export const SHELL_SCREENS: readonly Screen[] = [
   // The footer's Profile entry only opens the sign-in sheet (the kit does): no screen changes.
-  { names: { en: ['Profile'], ar: ['الملف الشخصي'] } },
+  // Its English link never takes the active marker; the Arabic one does.
   {
-    names: { en: [ARABIC_ENTRY], ar: [] },
-    run: (go, doc) => switchLanguage('ar', () => go('Home'), doc),
+    name: 'profileEntry',
+    names: { en: ['Profile'], ar: ['الملف الشخصي'] },
+    marksLink: { en: false, ar: true },
   },
   {
+    name: 'toArabic',
+    names: { en: [ARABIC_ENTRY], ar: [] },
+    run: (go, doc) => switchLanguage('ar', () => go('home'), doc),
+  },
+  {
+    name: 'toEnglish',
     names: { en: [], ar: [ENGLISH_ENTRY] },
-    run: (go, doc) => switchLanguage('en', () => go('Home'), doc),
+    run: (go, doc) => switchLanguage('en', () => go('home'), doc),
   },
 ];

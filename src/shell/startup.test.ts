@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTemplate } from './templates';
-import { mountShell } from '../test/shell-fixture';
+import { mountShell, testScreens } from '../test/shell-fixture';
 import { startShell, type ShellParts } from './startup';
 import { registerPageScript } from './router';
 import { closeControlHandler } from './closeControl';
 import { showLoading, checkscreen } from './overlay';
 import { backKey } from './indexScript';
 import { shellFeatures } from '../joins';
-import { SCREENS } from '../screens';
 import { handFeatures } from './handed';
 
 const overlay = () => document.getElementById('Load_Screen')!.className;
@@ -24,7 +23,7 @@ describe('shell start-up timeline', () => {
     calls = [];
     const { adSheet, ...rest } = shellFeatures(document);
     parts = {
-      screens: SCREENS,
+      screens: testScreens(),
       features: {
         ...rest,
         adSheet: {

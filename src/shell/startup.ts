@@ -70,7 +70,7 @@ export function handlerB(doc: Document, parts: ShellParts): void {
   registerPageScript(INDEX_SCRIPT.name, INDEX_SCRIPT.load);
   void load_js(INDEX_SCRIPT.name);
   setInterval(() => parts.interstitial?.(), INTERSTITIAL_MS);
-  const toHome = () => navigate('Home', undefined, doc);
+  const toHome = () => navigate('home', doc);
   setTimeout(() => void SetLang(code, toHome, doc).finally(() => firstScreenDrawn()), 2000);
 }
 
@@ -103,10 +103,10 @@ function safeLocalStorage(doc: Document): Storage | undefined {
 function bindShellLinks(doc: Document): void {
   doc.getElementById('header-settings')?.addEventListener('click', (e) => {
     e.preventDefault();
-    void navigate('Settings', undefined, doc);
+    void navigate('settings', doc);
   });
   doc.querySelector('#newStory .story-item')?.addEventListener('click', (e) => {
     e.preventDefault();
-    void navigate('addStory', undefined, doc);
+    void navigate('addStory', doc);
   });
 }

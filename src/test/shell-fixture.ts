@@ -3,15 +3,67 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import type { Http } from '../platform/http';
 import { shellFeatures } from '../joins';
-import { SCREENS } from '../screens';
+import { appScreens, type ScreenContexts } from '../screens';
 import { handFeatures } from '../shell/handed';
-import { useScreens } from '../shell/router';
+import { navigate, useScreens } from '../shell/router';
+import { api } from '../api/endpoints';
+import { dropSession, keepSession, loadSession, sessionFor } from '../api/session';
+import { openServicePage } from '../api/servicePage';
+import { storyLink } from '../shell/storyLink';
+import { INDEX_SCRIPT } from '../shell/indexScript';
+import { reloadShell } from '../shell/language';
+import { chatBarOf } from '../chats/chatBar';
+import { createScope, type ScreenScope } from '../shell/scope';
+import { pageScreen, type PageScreen } from '../shell/screen';
+import type { ScreenName } from '../shell/screenNames';
+import { langOf } from '../shell/keys';
+import type { Words } from '../../contract/lang';
+
+/** The folders' contexts over the platform of the moment, as the shell page's root hands them. */
+export function testContexts(): ScreenContexts {
+  const p = platform();
+  return {
+    ads: {
+      api,
+      store: p.store,
+      time: p.relativeTime,
+      stories: { has: (u) => storyLink().has(u), view: (u) => storyLink().view(u) },
+    },
+    account: {
+      api,
+      store: p.store,
+      credentials: p.credentials,
+      sessions: { load: loadSession, sessionFor, keep: keepSession, drop: dropSession },
+      servicePages: { open: openServicePage },
+      reload: () => reloadShell(document),
+    },
+    chats: { api, store: p.store, time: p.relativeTime, bar: chatBarOf(document) },
+    index: INDEX_SCRIPT,
+  };
+}
+
+export const testScreens = () => appScreens(testContexts());
 
 // The router's tables as the app builds them; tests may replace single page scripts after this.
-useScreens(SCREENS);
+useScreens(testScreens());
+
+/** A page's screen over the content area, as the router hands it to the page's script. */
+export function screenOf<P extends string, W>(
+  page: { readonly parts: readonly P[]; readonly words: Words<W> },
+  scope: ScreenScope = createScope(),
+): PageScreen<P, W, ScreenName> {
+  const root = document.getElementById('page-content')!;
+  const view = {
+    scope,
+    root,
+    lang: langOf(platform().store),
+    go: (to: ScreenName) => navigate(to),
+  };
+  return pageScreen(view, page.parts, page.words);
+}
 
 export const SHELL = `
 <div id="page-preloader"><div id="Load_Screen" class="loaderz-main loaderz-inactive"></div><div class="loader-main"></div></div>
@@ -48,6 +100,7 @@ export function mountShell(store: Record<string, string> = {}, http?: Http) {
     },
   };
   setPlatform({ store: s, credentials: memoryCredentials(), http: fakeHttp });
+  useScreens(testScreens());
   return { store: s, requests };
 }
 

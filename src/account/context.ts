@@ -1,0 +1,16 @@
+/** What the account's screens and sheets are handed by the composition root. */
+import type { Api } from '../api/endpoints';
+import type { ServicePages } from '../api/servicePage';
+import type { Sessions } from '../api/session';
+import type { CredentialStore } from '../platform/credentials';
+import type { LocalStore } from '../platform/store';
+
+export interface AccountContext {
+  readonly api: Api;
+  readonly store: LocalStore;
+  readonly credentials: CredentialStore;
+  readonly sessions: Sessions;
+  readonly servicePages: ServicePages;
+  /** Loads the shell page anew (after logout). */
+  readonly reload: () => void;
+}

@@ -1,0 +1,14 @@
+/** What the ads' screens and sheet are handed by the composition root. */
+import type { Api } from '../api/endpoints';
+import type { LocalStore } from '../platform/store';
+import type { RelativeTime } from '../platform/relativeTime';
+import type { StoryLink } from '../shell/storyLink';
+
+export interface AdsContext {
+  readonly api: Api;
+  readonly store: LocalStore;
+  /** How old a card's or the sheet's ad is, in words. */
+  readonly time: RelativeTime;
+  /** The stories bar, as the advertiser profile asks it. */
+  readonly stories: StoryLink;
+}
