@@ -12,8 +12,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildServer } from '../server/app';
-import { openDb } from '../server/db';
-import { seed } from '../server/seed';
+import { openDb } from '../server/core/db';
+import { seed } from '../server/seed/seed';
 import { addBenchData, idleFigures, sessionFigures } from './session';
 
 const PORT = Number(process.env.KAVRO_BENCH_PORT ?? 8796);

@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from '../server/db';
-import { seed, type SeedOptions } from '../server/seed';
+import { openDb } from '../server/core/db';
+import { seed, type SeedOptions } from '../server/seed/seed';
 
 const BUDGET = { demoSeedMs: 10_000, largeSeedMs: 30_000 };
 

@@ -1,6 +1,6 @@
 /** The bulk data of the server benchmark: advertisers, ads and conversations, made fast. */
-import { stamp, type DB } from '../server/db';
-import { hashPassword } from '../server/passwords';
+import { stamp, type DB } from '../server/core/db';
+import { hashPassword } from '../server/core/passwords';
 import { MAIN_CATEGORIES } from '../contract/categories';
 
 const EN = {

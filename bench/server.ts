@@ -11,10 +11,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDb } from '../server/db';
-import { buildEndpoints } from '../server/endpoints';
-import { makeGuards } from '../server/limits';
-import { seed } from '../server/seed';
+import { openDb } from '../server/core/db';
+import { buildEndpoints } from '../server/mobile/endpoints';
+import { makeGuards } from '../server/core/limits';
+import { seed } from '../server/seed/seed';
 import { MAIN_CATEGORIES } from '../contract/categories';
 import { fill } from './server-data';
 
@@ -107,7 +107,10 @@ try {
     const times: number[] = [];
     for (let i = 0; i < 200; i++) {
       const t = performance.now();
-      handlers.ads!({ skip: String(i * 10), ...(lang ? { lang } : {}), search }, { ip: 'bench' });
+      handlers.ads!(
+        { skip: String(i * 10), ...(lang ? { lang } : {}), search },
+        { address: 'bench' },
+      );
       times.push(performance.now() - t);
     }
     return Number(times.sort((a, b) => a - b)[100]!.toFixed(3));

@@ -5,8 +5,8 @@
  * share on every screen with no input.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { openDb } from '../server/db';
-import { stamp } from '../server/db';
+import type { openDb } from '../server/core/db';
+import { stamp } from '../server/core/db';
 
 type DB = ReturnType<typeof openDb>;
 

@@ -4,7 +4,7 @@
 //   node --import tsx scripts/make-clip.ts
 import { spawn } from 'node:child_process';
 import sharp from 'sharp';
-import { adPictureSvg } from '../server/pictures';
+import { adPictureSvg } from '../server/seed/pictures';
 
 const W = 480;
 const H = 270;

@@ -4,7 +4,7 @@
 //   node --import tsx scripts/make-story-clip.ts
 import { spawn } from 'node:child_process';
 import sharp from 'sharp';
-import { storyPictureSvg } from '../server/pictures';
+import { storyPictureSvg } from '../server/seed/pictures';
 
 const W = 360;
 const H = 640;

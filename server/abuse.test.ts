@@ -15,8 +15,8 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { openDataFolder, openDb } from './db';
-import { hashPassword } from './passwords';
+import { openDataFolder, openDb } from './core/db';
+import { hashPassword } from './core/passwords';
 import { testServer } from './testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;

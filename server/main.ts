@@ -2,11 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { appLinksFrom, buildServer } from './app';
-import { openDataFolder } from './db';
-import { limitScaleFrom } from './limits';
-import { isSeeded, refreshDemoStories, seed } from './seed';
-import { progressLine, seedSizeFrom } from './seedSettings';
-import { sessionOptionsFrom } from './sessions';
+import { openDataFolder } from './core/db';
+import { limitScaleFrom } from './core/limits';
+import { isSeeded, refreshDemoStories, seed } from './seed/seed';
+import { progressLine, seedSizeFrom } from './seed/settings';
+import { sessionOptionsFrom } from './mobile/sessions';
 
 const root = resolve(import.meta.dirname, '..');
 const host = process.env.KAVRO_HOST ?? '127.0.0.1';

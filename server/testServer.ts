@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type AppLinks } from './app';
-import { openDb } from './db';
-import { seed } from './seed';
-import type { SessionOptions } from './sessions';
+import { openDb } from './core/db';
+import { seed } from './seed/seed';
+import type { SessionOptions } from './mobile/sessions';
 
 export async function testServer(
   port = 0,

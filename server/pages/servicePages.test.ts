@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from './testServer';
+import { testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {

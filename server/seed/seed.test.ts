@@ -6,14 +6,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../contract/categories';
-import type { Lang } from '../contract/lang';
-import { buildServer } from './app';
-import { openDb, type DB } from './db';
+import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../../contract/categories';
+import type { Lang } from '../../contract/lang';
+import { buildServer } from '../app';
+import { openDb, type DB } from '../core/db';
 import { GOODS, MAIN_ONLY, natureOf } from './demoListings';
 import { LOOKS } from './pictures';
 import { seed } from './seed';
-import { progressLine, seedSizeFrom } from './seedSettings';
+import { progressLine, seedSizeFrom } from './settings';
 
 const ARABIC = /[\u0600-\u06ff]/;
 const dirs: string[] = [];
@@ -311,7 +311,7 @@ describe('two servers started at once on a fresh data folder', () => {
     const ports = [await freePort(), await freePort()];
     const started = ports.map((port) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: resolve(import.meta.dirname, '..'),
+        cwd: resolve(import.meta.dirname, '../..'),
         env: {
           ...process.env,
           KAVRO_PORT: String(port),

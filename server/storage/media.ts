@@ -23,10 +23,10 @@ export function copyClip(
   name = 'clip.mp4',
   source = 'clip.mp4',
 ): void {
-  copyFileSync(resolve(import.meta.dirname, 'media', source), join(root, kind, name));
+  copyFileSync(resolve(import.meta.dirname, '../media', source), join(root, kind, name));
 }
 
 /** Copies the home screen's animated safety banner (drawn by scripts/make-banner.mjs). */
 export function copyBanner(root: string): void {
-  copyFileSync(resolve(import.meta.dirname, 'media/covid.gif'), join(root, 'covid.gif'));
+  copyFileSync(resolve(import.meta.dirname, '../media/covid.gif'), join(root, 'covid.gif'));
 }

@@ -104,6 +104,18 @@ export const MIGRATIONS: string[] = [
    ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
    CREATE TABLE used_tokens (nonce TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL);
    ${SEARCH_SCHEMA}`,
+  // Sessions (mobile/sessions.ts): each kept by its hash, and the users that have used one. A
+  // database from before this step may hold them already, made when the server started.
+  `CREATE TABLE IF NOT EXISTS sessions (
+     hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     password_mark TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
+   CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+   CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`,
 ];
 
 export function openDb(file: string): DB {

@@ -1,5 +1,13 @@
 /** Test-only faults per endpoint and request counts, set from loopback. */
-export type BodyFault = 'nonjson' | 'truncated' | 'empty' | 'notarray' | 'wrongtypes' | 'null';
+export const BODY_FAULTS = [
+  'nonjson',
+  'truncated',
+  'empty',
+  'notarray',
+  'wrongtypes',
+  'null',
+] as const;
+export type BodyFault = (typeof BODY_FAULTS)[number];
 
 export interface Fault {
   latencyMs?: number;

@@ -21,10 +21,10 @@ import {
   SESSION,
   type EndpointName,
   type EndpointShape,
-} from '../contract/endpoints';
-import type { DB } from './db';
-import type { Handler } from './endpoints';
-import { normaliseName } from './names';
+} from '../../contract/endpoints';
+import type { DB } from '../core/db';
+import { normaliseName } from '../core/names';
+import type { Handler } from './handler';
 
 export const SESSION_MEMBER = SESSION;
 export const SESSION_PARAM = SESSION;
@@ -72,17 +72,6 @@ export interface Sessions {
 export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
   const ttl = options.ttlMs ?? SESSION_TTL_MS;
   const now = options.now ?? Date.now;
-  db.exec(`CREATE TABLE IF NOT EXISTS sessions (
-      hash TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      password_mark TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
-    CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-    CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`);
-
   const userByName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
   const passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?');
   const insert = db.prepare(

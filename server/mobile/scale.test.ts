@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS, openDb } from './db';
-import { addressKey, Throttle } from './limits';
-import { fold } from './search';
-import { testServer } from './testServer';
+import { MIGRATIONS, openDb } from '../core/db';
+import { addressKey, Throttle } from '../core/limits';
+import { fold } from '../core/search';
+import { testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { dirOf, type Lang } from '../contract/lang';
+import { dirOf, type Lang } from '../../contract/lang';
 
 /** Escapes text for HTML element content and attribute values. */
 export function esc(value: unknown): string {

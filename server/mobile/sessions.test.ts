@@ -6,9 +6,9 @@ import {
   ENDPOINT_NAMES,
   type EndpointName,
   type EndpointShape,
-} from '../contract/endpoints';
-import { testServer } from './testServer';
-import { hashPassword } from './passwords';
+} from '../../contract/endpoints';
+import { testServer } from '../testServer';
+import { hashPassword } from '../core/passwords';
 import { SESSION_TTL_MS } from './sessions';
 
 type Srv = Awaited<ReturnType<typeof testServer>>;

@@ -7,8 +7,8 @@ import {
   pathOf,
   type AnswerForm,
   type EndpointName,
-} from '../contract/endpoints';
-import { testServer } from './testServer';
+} from '../../contract/endpoints';
+import { testServer } from '../testServer';
 
 type Srv = Awaited<ReturnType<typeof testServer>>;
 let srv: Srv;

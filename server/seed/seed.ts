@@ -6,8 +6,8 @@
  */
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { MAIN_CATEGORIES } from '../contract/categories';
-import { stamp, type DB } from './db';
+import { MAIN_CATEGORIES } from '../../contract/categories';
+import { stamp, type DB } from '../core/db';
 import {
   FAMILY_NAMES,
   FIRST_NAMES,
@@ -21,8 +21,8 @@ import {
   type Pair,
   type Title,
 } from './demoListings';
-import { copyBanner, copyClip, storageDirs } from './media';
-import { hashPassword } from './passwords';
+import { copyBanner, copyClip, storageDirs } from '../storage/media';
+import { hashPassword } from '../core/passwords';
 import { adPicture, avatar, rng, storyPicture, type PictureKind } from './pictures';
 
 export const DEMO_PASSWORD = 'kavro-demo';

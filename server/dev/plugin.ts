@@ -1,0 +1,108 @@
+/**
+ * The development tools as a Fastify plugin: the SMS outbox, fault injection per endpoint and the
+ * request counts. Registered only when the setting turns them on, and then answering only requests
+ * made on this machine that no proxy relayed.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import type { DB } from '../core/db';
+import { esc, page } from '../core/html';
+import { isLocalRequest } from '../core/requests';
+import { BODY_FAULTS, type BodyFault, type FaultTable } from './faults';
+
+export interface DevOptions {
+  db: DB;
+  faults: FaultTable;
+}
+
+const text = { type: 'string' } as const;
+const OK = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
+
+interface OutboxRow {
+  username: string;
+  mobile: string;
+  code: string;
+  created_at: string;
+}
+
+export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, faults }) => {
+  dev.addHook('onRequest', async (req, reply) => {
+    if (!isLocalRequest(req)) return reply.code(403).type('text/plain').send('Forbidden');
+  });
+  const latest = db.prepare(
+    'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+  );
+  const ofUser = db.prepare(
+    'SELECT username, mobile, code, created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+  );
+
+  dev.get<{ Querystring: { username?: string } }>(
+    '/dev/outbox.json',
+    { schema: { querystring: { type: 'object', properties: { username: text } } } },
+    (req) => (req.query.username ? ofUser.all(req.query.username) : latest.all()),
+  );
+  dev.get('/dev/outbox', (_req, reply) => {
+    const list = (latest.all() as OutboxRow[])
+      .map(
+        (r) =>
+          `<tr><td>${esc(r.created_at)}</td><td>${esc(r.username)}</td><td>${esc(r.mobile)}</td><td><strong>${esc(r.code)}</strong></td></tr>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(
+        page(
+          'SMS outbox',
+          'en',
+          `<h1>SMS outbox</h1><p>Codes the local server would have sent by SMS (development only).</p><table>${list || '<tr><td>No messages yet.</td></tr>'}</table>`,
+        ),
+      );
+  });
+  // Changing faults is a POST: no link or picture on any page can switch one on.
+  dev.post<{
+    Querystring: {
+      clear?: string;
+      endpoint?: string;
+      latency?: string;
+      status?: string;
+      body?: BodyFault;
+      times?: string;
+    };
+  }>(
+    '/dev/faults',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            clear: text,
+            endpoint: text,
+            latency: text,
+            status: text,
+            body: { type: 'string', enum: [...BODY_FAULTS] },
+            times: text,
+          },
+        },
+        response: OK,
+      },
+    },
+    (req) => {
+      const q = req.query;
+      if (q.clear !== undefined) faults.clear();
+      if (q.endpoint) {
+        faults.set(q.endpoint, {
+          ...(q.latency ? { latencyMs: Number(q.latency) } : {}),
+          ...(q.status ? { status: Number(q.status) } : {}),
+          ...(q.body ? { body: q.body } : {}),
+          ...(q.times ? { times: Number(q.times) } : {}),
+        });
+      }
+      return { ok: true };
+    },
+  );
+  dev.get('/dev/stats', () => Object.fromEntries(faults.counts));
+  dev.post('/dev/stats/reset', { schema: { response: OK } }, () => {
+    faults.counts.clear();
+    return { ok: true };
+  });
+};

@@ -1,0 +1,162 @@
+/** The endpoints of accounts: sign-in, sign-up and its SMS code, account details, vouchers. */
+import { randomInt } from 'node:crypto';
+import { stamp } from '../core/db';
+import { nameProblem, normaliseName } from '../core/names';
+import { HashingBusy, hashPasswordAsync, verifyPassword } from '../core/passwords';
+import {
+  asText,
+  statusOf,
+  text,
+  TEXTS,
+  type EndpointContext,
+  type Handlers,
+  type Reader,
+} from './handler';
+
+/** An SMS code lives this long, and this many wrong tries void it. */
+export const CODE_MS = 10 * 60_000;
+export const CODE_TRIES = 5;
+
+export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'coupon';
+
+export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<AccountEndpoint> {
+  const { db, guards } = ctx;
+  const { anyUser, user, prepared } = r;
+  return {
+    login: async (q, caller) => {
+      const name = normaliseName(q.username ?? '');
+      const nameKey = name.toLowerCase();
+      if (!guards.signInName.begin(nameKey)) return statusOf(0, { error: TEXTS.tooManySignIns });
+      if (!guards.signInAddress.begin(caller.address)) {
+        guards.signInName.end(nameKey);
+        return statusOf(0, { error: TEXTS.tooManySignIns });
+      }
+      const found = anyUser(name);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(q.password ?? '', found ? text(found.password_hash) : undefined);
+      } catch (err) {
+        if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.tooManySignIns });
+        throw err;
+      } finally {
+        guards.signInName.end(nameKey);
+        guards.signInAddress.end(caller.address);
+      }
+      // Read again: the account may have changed while the password was being checked.
+      const u = found && anyUser(name);
+      if (!ok || !u) {
+        guards.signInName.count(nameKey);
+        guards.signInAddress.count(caller.address);
+        return statusOf(0, { error: TEXTS.wrongLogin });
+      }
+      guards.signInName.clear(nameKey);
+      if (!u.confirmed) return statusOf(0, { error: TEXTS.unconfirmed });
+      const since = text(u.created_at).slice(0, 10);
+      try {
+        prepared('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
+      } catch {
+        // Best effort: a full disk must not keep anyone from signing in.
+      }
+      return statusOf(1, {
+        last_active: since,
+        balance: text(u.balance),
+        pic: text(u.picture),
+        ...ctx.issueSession?.(Number(u.id)),
+      });
+    },
+    signup: async (q, caller) => {
+      const username = normaliseName(q.username ?? '');
+      const password = q.password ?? '';
+      const email = (q.email ?? '').trim();
+      const mobile = (q.mobile ?? '').trim();
+      const problem = nameProblem(username);
+      if (problem === 'length')
+        return statusOf(0, { error: 'Username must be 2 to 40 characters.' });
+      if (problem) return statusOf(0, { error: TEXTS.badName });
+      if (password.length < 6)
+        return statusOf(0, { error: 'Password must be at least 6 characters.' });
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 200)
+        return statusOf(0, { error: 'Please enter a valid email.' });
+      if (!/^0\d{9,10}$/.test(mobile))
+        return statusOf(0, { error: 'Please enter a valid mobile number.' });
+      if (guards.signUpNumber.held(mobile) || guards.signUpAddress.held(caller.address))
+        return statusOf(0, { error: TEXTS.tooManySignUps });
+      if (anyUser(username)) return statusOf(0, { error: 'This username is already taken.' });
+      const hash = await hashPasswordAsync(password);
+      const now = stamp();
+      const code = String(randomInt(0, 10000)).padStart(4, '0');
+      const created = db.transaction(() => {
+        // Taken meanwhile by a sign-up that hashed at the same time.
+        if (anyUser(username)) return false;
+        prepared(
+          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+           VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?)`,
+        ).run(username, hash, email, mobile, now, now);
+        prepared(
+          'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms) VALUES (?, ?, ?, ?, ?)',
+        ).run(username, mobile, code, now, Date.now() + CODE_MS);
+        return true;
+      })();
+      if (!created) return statusOf(0, { error: 'This username is already taken.' });
+      guards.signUpNumber.count(mobile);
+      guards.signUpAddress.count(caller.address);
+      ctx.sms(username, mobile, code);
+      return statusOf(1);
+    },
+    verify: (q, caller) => {
+      if (guards.codeAddress.held(caller.address)) return statusOf(0);
+      const u = anyUser(q.username);
+      const last = u
+        ? (prepared(
+            'SELECT id, code, expires_ms, wrong_tries FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1',
+          ).get(u.username) as
+            { id: number; code: string; expires_ms: number; wrong_tries: number } | undefined)
+        : undefined;
+      const live = last && last.wrong_tries < CODE_TRIES && last.expires_ms > Date.now();
+      if (!u || !last || !live || last.code !== q.code) {
+        guards.codeAddress.count(caller.address);
+        if (live)
+          prepared('UPDATE sms_outbox SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(last.id);
+        return statusOf(0);
+      }
+      db.transaction(() => {
+        prepared('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
+        // A code confirms once.
+        prepared('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?').run(CODE_TRIES, last.id);
+      })();
+      // Only the first confirmation signs in: a code guessed later must not open the account.
+      return statusOf(1, u.confirmed ? {} : ctx.issueSession?.(Number(u.id)));
+    },
+    userDetails: (q) => {
+      const u = user(q.id);
+      return u ? [asText({ balance: u.balance, picture: u.picture, type: u.type })] : [];
+    },
+    coupon: (q, caller) => {
+      const u = user(q.Username);
+      if (!u) return statusOf(0);
+      const userKey = String(u.id);
+      if (guards.voucherUser.held(userKey) || guards.voucherAddress.held(caller.address))
+        return statusOf(0);
+      const redeem = db.transaction(() => {
+        const v = prepared('SELECT * FROM vouchers WHERE code = ? AND number = ?').get(
+          (q.Code ?? '').toUpperCase(),
+          q.Number ?? '',
+        ) as Record<string, unknown> | undefined;
+        if (!v || v.used_by !== null || text(v.expires_at) < stamp()) return 0;
+        prepared('UPDATE vouchers SET used_by = ?, used_at = ? WHERE id = ?').run(
+          u.id,
+          stamp(),
+          v.id,
+        );
+        prepared('UPDATE users SET balance = balance + ? WHERE id = ?').run(v.amount, u.id);
+        return Number(v.amount);
+      });
+      const amount = redeem();
+      if (amount <= 0) {
+        guards.voucherUser.count(userKey);
+        guards.voucherAddress.count(caller.address);
+      }
+      return statusOf(amount);
+    },
+  };
+}

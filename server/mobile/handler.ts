@@ -1,0 +1,102 @@
+/**
+ * What every group of endpoints is built on: the handler types, the context the server hands them,
+ * and the reading helpers (statements compiled once, records as text, the user a request names).
+ */
+import type Database from 'better-sqlite3';
+import type { EndpointName, Query } from '../../contract/endpoints';
+import { asLang, type Lang, type Words } from '../../contract/lang';
+import type { DB } from '../core/db';
+import type { Guards } from '../core/limits';
+import { normaliseName } from '../core/names';
+
+export type Answer = unknown;
+/** Who sent a request. */
+export interface Caller {
+  /** The key its address is counted under (server/core/requests.ts). */
+  address: string;
+}
+/** Answers one endpoint; its query holds only the names the contract gives that endpoint. */
+export type Handler<N extends EndpointName = EndpointName> = (
+  q: Query<N>,
+  caller: Caller,
+) => Answer | Promise<Answer>;
+/** A handler for every endpoint in `N`. */
+export type Handlers<N extends EndpointName = EndpointName> = { readonly [K in N]: Handler<K> };
+
+export interface EndpointContext {
+  db: DB;
+  /** Public base address of this server, ending in "/": complete addresses in records start here. */
+  base: string;
+  /** Called with each new SMS code (the development outbox). */
+  sms(username: string, mobile: string, code: string): void;
+  guards: Guards;
+  /** The session member a sign-in answer carries beside the contract's (mobile/sessions.ts). */
+  issueSession?(userId: number): Record<string, string>;
+}
+
+export const TEXTS = {
+  wrongLogin: 'Wrong Username or Password!',
+  unconfirmed: 'Please confirm your mobile number first.',
+  tooManySignIns: 'Too many tries. Please wait a few minutes and try again.',
+  tooManySignUps: 'Too many new accounts from here. Please try again later.',
+  badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
+  failed: 'Something went wrong. Please try again.',
+};
+
+export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Every member of a record as text, the way the marketplace's server answers. */
+export function asText(row: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, text(v)]));
+}
+
+/** A whole number of at most 12 digits, or null. */
+export const whole = (v: string | undefined) =>
+  v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
+
+export const statusOf = (status: number, extra: Record<string, unknown> = {}) => ({
+  response: { status, ...extra },
+});
+
+/** The column of the categories' names in each language. */
+export const CATEGORY_NAME: Words<string> = { en: 'name_en', ar: 'name_ar' };
+
+export function listingSelect(lang: Lang): string {
+  const n = CATEGORY_NAME[lang];
+  return `SELECT a.id, a.name, a.price, a.imgs, a.created_at, cm.${n} AS cat, COALESCE(cs.${n}, '') AS sub_cat,
+    u.username AS adv_name, u.picture AS user_profile_pic, u.type AS user_type, a.ad_type
+    FROM ads a JOIN users u ON u.id = a.user_id JOIN categories cm ON cm.id = a.main
+    LEFT JOIN categories cs ON cs.id = a.sub`;
+}
+
+export type Reader = ReturnType<typeof reader>;
+
+/** The reading helpers of one database, shared by every group of endpoints. */
+export function reader(db: DB) {
+  const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
+  /** Any account of that name, confirmed or not. */
+  const anyUser = (name: string | undefined) =>
+    name === undefined || name === ''
+      ? undefined
+      : (userByName.get(normaliseName(name)) as Record<string, unknown> | undefined);
+  /** Statements by their text: each is compiled once, not on every request. */
+  const statements = new Map<string, Database.Statement<unknown[]>>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare<unknown[]>(sql)));
+    return st;
+  };
+  return {
+    anyUser,
+    /** A confirmed account: an unconfirmed one can do nothing but confirm. */
+    user(name: string | undefined) {
+      const u = anyUser(name);
+      return u?.confirmed ? u : undefined;
+    },
+    lang: (q: { readonly lang?: string }): Lang => asLang(q.lang),
+    prepared,
+    /** Rows of a query, every member as text. */
+    rows: (sql: string, ...args: unknown[]) =>
+      (prepared(sql).all(...args) as Record<string, unknown>[]).map(asText),
+  };
+}

@@ -1,0 +1,128 @@
+/** The endpoints that list ads: the feeds and search, featured ads, an ad, an advertiser, stories. */
+import type { Query } from '../../contract/endpoints';
+import { stamp } from '../core/db';
+import { SearchPages, searchCondition } from '../core/search';
+import {
+  asText,
+  CATEGORY_NAME,
+  listingSelect,
+  text,
+  whole,
+  type Answer,
+  type EndpointContext,
+  type Handlers,
+  type Reader,
+} from './handler';
+
+const PAGE = 10;
+
+export type ListingEndpoint =
+  'ads' | 'v_ads' | 'premiumAds' | 'adDetails' | 'advDetails' | 'advAds' | 'userads' | 'stories';
+
+export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<ListingEndpoint> {
+  const { rows, prepared, lang } = r;
+  const adsOfUser = (userId: unknown, q: { readonly lang?: string }) =>
+    rows(
+      `${listingSelect(lang(q))} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+      userId,
+    );
+
+  const searchPages = new SearchPages<Record<string, string>[]>();
+  /**
+   * Where the next page of a feed starts: the last ad of a page served, by filter and the `skip`
+   * that follows it. While no listing changes, the next page reads on from there instead of counting
+   * past every ad before it, and is the same page that counting would give.
+   */
+  const pageEnds = new SearchPages<{ at: string; id: number }>(5000);
+  const listingVersion = () => Number(prepared('SELECT n FROM listing_changes').pluck().get());
+
+  function feed(q: Query<'ads'>, videoOnly: boolean): Answer {
+    const skip = whole(q.skip) ?? 0;
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (videoOnly) where.push("a.video <> ''");
+    if (!videoOnly && q.search !== undefined && q.search.trim() !== '') {
+      // Search results come newest posted first (by id), the order the index reads its matches
+      // in, so a page stops after its ten instead of sorting every match.
+      const key = JSON.stringify([lang(q), q.search.trim(), skip]);
+      const version = listingVersion();
+      const kept = searchPages.get(key, version);
+      if (kept) return kept;
+      const found = searchCondition(q.search.trim());
+      const select = listingSelect(lang(q)).replace(
+        'FROM ads a',
+        `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
+         JOIN ads a ON a.id = hit.id`,
+      );
+      const page = rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
+      searchPages.set(key, version, page);
+      return page;
+    } else if (!videoOnly && q.search !== undefined) {
+      // An empty search is no filter.
+    } else if (!videoOnly && q.main !== undefined) {
+      where.push('a.main = ?');
+      args.push(whole(q.main) ?? -1);
+    } else if (!videoOnly && q.sub !== undefined) {
+      where.push('a.sub = ?');
+      args.push(whole(q.sub) ?? -1);
+    }
+    const filter = JSON.stringify([where, args]);
+    const version = listingVersion();
+    const from = skip > 0 ? pageEnds.get(`${filter}|${skip}`, version) : undefined;
+    if (from) {
+      where.push('(a.created_at, a.id) < (?, ?)');
+      args.push(from.at, from.id);
+    }
+    const sql = `${listingSelect(lang(q))} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`;
+    const page = rows(sql, ...args, PAGE, from ? 0 : skip);
+    const last = page[PAGE - 1];
+    if (last)
+      pageEnds.set(`${filter}|${skip + PAGE}`, version, {
+        at: last.created_at!,
+        id: Number(last.id),
+      });
+    return page;
+  }
+
+  return {
+    ads: (q) => feed(q, false),
+    v_ads: (q) => feed(q, true),
+    premiumAds: (q) =>
+      rows(
+        `${listingSelect(lang(q))} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
+      ),
+    adDetails: (q) => {
+      const id = whole(q.id);
+      const n = CATEGORY_NAME[lang(q)];
+      const row = prepared(
+        `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.${n} AS cat,
+             COALESCE(cs.${n}, '') AS sub_cat, u.username AS adv_name, u.picture AS profilepic,
+             u.type AS profiletype, u.mobile, u.id AS uid, u.id AS userid
+           FROM ads a JOIN users u ON u.id = a.user_id JOIN categories cm ON cm.id = a.main
+           LEFT JOIN categories cs ON cs.id = a.sub WHERE a.id = ?`,
+      ).get(id ?? -1) as Record<string, unknown> | undefined;
+      if (!row) return [];
+      if (row.video) row.video = `${ctx.base}storage/video/${text(row.video)}`;
+      return [asText(row)];
+    },
+    advDetails: (q) => {
+      const row = prepared(
+        'SELECT username, picture AS profile_picture, type AS profile_type FROM users WHERE id = ?',
+      ).get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
+      return row ? [asText(row)] : [];
+    },
+    advAds: (q) => adsOfUser(whole(q.id) ?? -1, q),
+    userads: (q) => {
+      const u = r.user(q.id);
+      return u ? adsOfUser(u.id, q) : [];
+    },
+    stories: () =>
+      rows(
+        `SELECT s.id, u.username, u.picture AS profile_pic, s.file, s.type, s.created_at AS time, u.mobile AS number
+         FROM stories s JOIN users u ON u.id = s.user_id
+         WHERE s.created_at >= ? ORDER BY s.type DESC, s.created_at DESC`,
+        stamp(new Date(Date.now() - 24 * 3600_000)),
+      ),
+  };
+}

@@ -1,0 +1,97 @@
+/**
+ * The mobile endpoints as a Fastify plugin: one GET route per endpoint of the contract (and of this
+ * server's extension to it), each with the query and answer schemas made from the contract, so that
+ * its handler gets only the parameters it reads, as texts, and its answer is serialised by its form.
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  CONTRACT,
+  ENDPOINT_NAMES,
+  pathOf,
+  type EndpointName,
+  type Query,
+} from '../../contract/endpoints';
+import type { DB } from '../core/db';
+import type { Guards } from '../core/limits';
+import { addressOf, firstValues } from '../core/requests';
+import { faultyBody, type Fault, type FaultTable } from '../dev/faults';
+import { buildEndpoints } from './endpoints';
+import { TEXTS, type Handler, type Handlers } from './handler';
+import { routeSchema } from './schemas';
+import type { Sessions } from './sessions';
+
+export interface MobileOptions {
+  db: DB;
+  base: string;
+  guards: Guards;
+  sessions: Sessions;
+  /** The development tools' faults and request counts, consulted on every request. */
+  faults: FaultTable;
+}
+
+/**
+ * The contract's answer to a request that failed on the server: an empty list where the answer is
+ * a list, else a refusal (also where the app ignores the answer: this server answers those with a
+ * status answer).
+ */
+export function failedAnswer(name: EndpointName | undefined): unknown {
+  const form = name === undefined ? 'records' : CONTRACT[name].answer;
+  return form === 'records' || form === 'record'
+    ? []
+    : { response: { status: 0, error: TEXTS.failed } };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, options) => {
+  const { faults, sessions } = options;
+  const handlers: Handlers = {
+    ...buildEndpoints({
+      db: options.db,
+      base: options.base,
+      sms: () => {},
+      guards: options.guards,
+      issueSession: sessions.issue,
+    }),
+    logout: sessions.logout,
+  };
+  /** The fault a request is answered with, taken as it came in. */
+  const faultOf = new WeakMap<FastifyRequest, Fault>();
+
+  for (const name of ENDPOINT_NAMES) {
+    const handler: Handler = handlers[name];
+    app.get<{ Querystring: Query<typeof name> }>(
+      `/${pathOf(name)}`,
+      {
+        schema: routeSchema(name),
+        onRequest: async (req, reply) => {
+          reply.header('Access-Control-Allow-Origin', '*');
+          // Account details, balances and messages change all the time: never cache them.
+          reply.header('Cache-Control', 'no-store');
+          faults.count(name);
+          const fault = faults.take(name);
+          if (!fault) return;
+          if (fault.latencyMs) await sleep(fault.latencyMs);
+          if (fault.status) return reply.code(fault.status).type('text/plain').send('Server error');
+          faultOf.set(req, fault);
+        },
+        preValidation: firstValues,
+        onSend: async (req, _reply, payload) => {
+          const body = faultOf.get(req)?.body;
+          return body && typeof payload === 'string' ? faultyBody(body, payload) : payload;
+        },
+      },
+      async (req) => {
+        try {
+          return await handler(sessions.admit(name, req.query), { address: addressOf(req) });
+        } catch (err) {
+          console.error(`mobile/${name}: ${err instanceof Error ? err.message : String(err)}`);
+          return failedAnswer(name);
+        }
+      },
+    );
+  }
+  app.get('/mobile/*', (_req, reply) =>
+    reply.header('Access-Control-Allow-Origin', '*').code(404).send({ error: 'not found' }),
+  );
+};

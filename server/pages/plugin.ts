@@ -1,0 +1,191 @@
+/**
+ * The service's own web pages as a Fastify plugin: the four pages the app opens in its in-app
+ * browser (post an ad, add balance, post a story, change the profile picture), each a GET that
+ * signs the user in and shows the form and a POST that takes it; then the shared-ad page, the
+ * app-link files and the social stand-ins (sharedAd.ts).
+ */
+import { rm } from 'node:fs/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVICE_PAGES, SESSION, type ServicePath } from '../../contract/endpoints';
+import { asLang, type Lang } from '../../contract/lang';
+import type { DB } from '../core/db';
+import { esc, page } from '../core/html';
+import type { Guards } from '../core/limits';
+import { addressOf, firstValues } from '../core/requests';
+import type { Sessions } from '../mobile/sessions';
+import { clearIncoming, receive } from '../storage/uploads';
+import { pageBodies, UPLOADS, type User } from './forms';
+import { formHandlers, type Outcome } from './posts';
+import { sharedAdPages, type AppLinks } from './sharedAd';
+import { pageSignIn } from './signIn';
+import { createTokens } from './tokens';
+import { T } from './words';
+
+export interface PagesOptions {
+  db: DB;
+  storageRoot: string;
+  /** Public base address, ending in "/". */
+  base: string;
+  /** Signs the forms' tokens. */
+  secret: string;
+  guards: Guards;
+  sessions: Sessions;
+  /** The phone apps that may open this site's shared-ad links. */
+  appLinks?: AppLinks;
+}
+
+const FILE_BYTES = 8 * 1024 * 1024;
+const text = { type: 'string' } as const;
+/** What a service page is opened with. */
+const OPENING = {
+  type: 'object',
+  properties: { user: text, pass: text, [SESSION]: text, l: text },
+} as const;
+/** What a form is posted to: its token and language. */
+const POSTING = { type: 'object', properties: { token: text, l: text } } as const;
+
+const langOf = (v: unknown): Lang => asLang(typeof v === 'string' ? v : undefined);
+
+/** A page in the user's language for a failed request to a service page; undefined for other paths. */
+export function servicePageError(req: FastifyRequest, status: number): string | undefined {
+  const url = new URL(req.url, 'http://x');
+  if (!SERVICE_PAGES.includes(url.pathname.slice(1) as ServicePath)) return undefined;
+  const l = langOf(url.searchParams.get('l'));
+  const message = status === 413 ? T[l].tooLarge : status >= 500 ? T[l].failed : T[l].missing;
+  return page('Kavro', l, `<p class="error">${esc(message)}</p>`);
+}
+
+class TooLarge extends Error {}
+
+export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options) => {
+  const { db } = options;
+  // The forms set their own, tighter limits per page (readForm); these hold for anything else.
+  await app.register(multipart, {
+    limits: { fields: 10, fieldSize: 16 * 1024, parts: 12, files: 5, fileSize: FILE_BYTES },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  // Uploads left half-received by a server that stopped mid-request.
+  clearIncoming(options.storageRoot);
+  const tokens = createTokens(db, options.secret);
+  const bodies = pageBodies(tokens);
+  const handlers = formHandlers(db, options.storageRoot);
+  const signIn = pageSignIn(db, options.guards, options.sessions);
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+
+  const html = (reply: FastifyReply, lang: Lang, body: string, code = 200) =>
+    reply
+      .code(code)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Kavro', lang, body));
+
+  /**
+   * Reads a form within its page's limits: text fields of at most 16 KB, no more files than the page
+   * takes (each streamed to disk, at most 8 MB), parts of other names drained and dropped.
+   */
+  async function readForm(req: FastifyRequest, path: ServicePath, files: string[]) {
+    const fields: Record<string, string> = {};
+    if (!req.isMultipart()) {
+      for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>))
+        if (typeof v === 'string') fields[k] = v;
+      return fields;
+    }
+    const want = UPLOADS[path];
+    const parts = req.parts({
+      limits: {
+        fields: 10,
+        fieldSize: 16 * 1024,
+        files: want.files,
+        parts: want.files + 10,
+        fileSize: FILE_BYTES,
+        headerPairs: 20,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== want.field || files.length >= want.files) {
+          part.file.resume();
+          continue;
+        }
+        files.push(await receive(options.storageRoot, part.file));
+        if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new TooLarge();
+        fields[part.fieldname] = String(part.value);
+      }
+    }
+    return fields;
+  }
+
+  /** The user whose token a form post spent (set before its body is read). */
+  const poster = new WeakMap<FastifyRequest, User>();
+
+  for (const path of SERVICE_PAGES) {
+    app.get<{ Querystring: Record<string, string | undefined> }>(
+      `/${path}`,
+      { schema: { querystring: OPENING }, preValidation: firstValues },
+      async (req, reply) => {
+        const l = langOf(req.query.l);
+        const u = await signIn({ query: req.query, address: addressOf(req) });
+        if (u === 'held') return html(reply, l, `<p class="error">${esc(T[l].tooMany)}</p>`, 429);
+        if (!u) return html(reply, l, `<p class="error">${esc(T[l].badLogin)}</p>`, 401);
+        return html(reply, l, bodies[path](u, l));
+      },
+    );
+
+    // A form post: its token (in the address) is checked and spent before the body is read; then
+    // the form is read within limits and handled. A refused form is shown again with a fresh token.
+    app.post<{ Querystring: { token?: string; l?: string } }>(
+      `/${path}`,
+      {
+        schema: { querystring: POSTING },
+        onRequest: async (req, reply) => {
+          const q = req.query as { token?: unknown; l?: unknown };
+          const token = Array.isArray(q.token) ? q.token[0] : q.token;
+          const user = tokens.spend(path, token);
+          if (!user) {
+            reply.header('Connection', 'close');
+            const l = langOf(Array.isArray(q.l) ? q.l[0] : q.l);
+            return html(reply, l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
+          }
+          poster.set(req, user);
+        },
+        preValidation: firstValues,
+      },
+      async (req, reply) => {
+        const l = langOf(req.query.l);
+        const u = poster.get(req)!;
+        const files: string[] = [];
+        let out: Outcome;
+        try {
+          const fields = await readForm(req, path, files);
+          out = await handlers[path]({ u, l, fields, files });
+        } catch (err) {
+          const large =
+            err instanceof TooLarge || (err as { statusCode?: number }).statusCode === 413;
+          if (!large) throw err;
+          out = { error: 'tooLarge', code: 413 };
+        } finally {
+          await Promise.all(files.map((f) => rm(f, { force: true })));
+        }
+        if ('ok' in out) return html(reply, l, `<p class="ok">${esc(out.ok)}</p>`);
+        const fresh = userById.get(u.id) as User;
+        return html(
+          reply,
+          l,
+          `<p class="error">${esc(T[l][out.error])}</p>${bodies[path](fresh, l)}`,
+          out.code,
+        );
+      },
+    );
+  }
+
+  sharedAdPages(app, db, options.base, options.appLinks);
+};

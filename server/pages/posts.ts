@@ -1,0 +1,111 @@
+/** What each service page's form does once it has been read: post an ad, add balance, post a story, change the picture. */
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServicePath } from '../../contract/endpoints';
+import { MAIN_CATEGORIES } from '../../contract/categories';
+import type { Lang } from '../../contract/lang';
+import { stamp, type DB } from '../core/db';
+import { keep, probePicture, probeVideo, type UploadKind } from '../storage/uploads';
+import { STORY_PRICES, type User } from './forms';
+import { T, type Message } from './words';
+
+export interface Submitted {
+  u: User;
+  l: Lang;
+  fields: Record<string, string>;
+  /** Temporary files of the form's upload field, in order. */
+  files: string[];
+}
+
+export type Outcome = { ok: string } | { error: Message; code: number };
+export type FormHandler = (s: Submitted) => Promise<Outcome> | Outcome;
+
+export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, FormHandler> {
+  const dirOf = { ad: 'products', pp: 'profile', story: 'story' } as const;
+  const storeAs = (file: string, prefix: keyof typeof dirOf, kind: UploadKind) =>
+    keep(file, join(storageRoot, dirOf[prefix]), prefix, kind);
+
+  return {
+    'post-ad-mob': async ({ u, l, fields, files }) => {
+      const price = Number(fields.price);
+      const main = MAIN_CATEGORIES.find((m) => m.id === Number(fields.main));
+      const sub = fields.sub ? main?.subs.find((s) => s.id === Number(fields.sub)) : undefined;
+      const title = fields.title?.trim() ?? '';
+      if (
+        !title ||
+        !Number.isFinite(price) ||
+        price < 0 ||
+        !main ||
+        (fields.sub && !sub) ||
+        files.length === 0
+      ) {
+        return { error: 'missing', code: 400 };
+      }
+      const kinds = await Promise.all(files.map(probePicture));
+      if (kinds.some((k) => !k)) return { error: 'badFile', code: 400 };
+      const names: string[] = [];
+      for (const [i, f] of files.entries()) names.push(await storeAs(f, 'ad', kinds[i]!));
+      db.prepare(
+        "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
+      ).run(
+        u.id,
+        title.slice(0, 120),
+        (fields.descr ?? '').slice(0, 4000),
+        price,
+        names.join(','),
+        main.id,
+        sub?.id ?? null,
+        stamp(),
+      );
+      return { ok: T[l].posted };
+    },
+
+    'add-balance-mob': ({ u, l, fields }) => {
+      const amount = Number(fields.amount);
+      if (![50, 100, 250, 500].includes(amount)) return { error: 'missing', code: 400 };
+      db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(amount, u.id);
+      const now = db.prepare('SELECT balance FROM users WHERE id = ?').get(u.id) as {
+        balance: number;
+      };
+      return { ok: `${T[l].added} ${now.balance} EGP.` };
+    },
+
+    'post-story-mob': async ({ u, l, fields, files }) => {
+      const type = Number(fields.type);
+      const price = STORY_PRICES[type];
+      const file = files[0];
+      if (!price || !file) return { error: 'badFile', code: 400 };
+      const k: UploadKind | null =
+        (await probePicture(file)) ?? ((await probeVideo(file)) ? 'mp4' : null);
+      if (!k) return { error: 'badFile', code: 400 };
+      if (type === 1 && k === 'mp4') return { error: 'imageOnly', code: 400 };
+      const name = await storeAs(file, 'story', k);
+      const paid = db.transaction(() => {
+        const r = db
+          .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
+          .run(price, u.id, price);
+        if (r.changes === 0) return false;
+        db.prepare('INSERT INTO stories (user_id, file, type, created_at) VALUES (?, ?, ?, ?)').run(
+          u.id,
+          name,
+          type,
+          stamp(),
+        );
+        return true;
+      })();
+      if (!paid) await rm(join(storageRoot, 'story', name), { force: true });
+      return paid ? { ok: T[l].storyPosted } : { error: 'short', code: 402 };
+    },
+
+    'post-pp-mob': async ({ u, l, files }) => {
+      const file = files[0];
+      const k = file ? await probePicture(file) : null;
+      if (!file || !k) return { error: 'badFile', code: 400 };
+      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(
+        await storeAs(file, 'pp', k),
+        u.id,
+      );
+      return { ok: T[l].ppDone };
+    },
+  };
+}

@@ -1,0 +1,62 @@
+/**
+ * How a service page signs its user in: from the address's `user` and `pass` (under the same limits
+ * as the app's sign-in), or `user` and a session in place of the password. An unconfirmed account is
+ * refused.
+ */
+import type { DB } from '../core/db';
+import type { Guards } from '../core/limits';
+import { normaliseName } from '../core/names';
+import { HashingBusy, verifyPassword } from '../core/passwords';
+import { SESSION_PARAM, type Sessions } from '../mobile/sessions';
+
+/** The address of a service page as it is opened. */
+export interface Opening {
+  query: Readonly<Record<string, string | undefined>>;
+  /** The key the request's address is counted under. */
+  address: string;
+}
+
+export type SignedIn = Record<string, unknown> | 'held' | undefined;
+
+export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
+  return async function signIn({ query: q, address: from }: Opening): Promise<SignedIn> {
+    if (q[SESSION_PARAM] !== undefined) {
+      const id = sessions.userOf(q.user, q[SESSION_PARAM]);
+      const bySession =
+        id === undefined ? undefined : (byId.get(id) as Record<string, unknown> | undefined);
+      return bySession?.confirmed ? bySession : undefined;
+    }
+    const name = normaliseName(String(q.user ?? ''));
+    const key = name.toLowerCase();
+    if (!guards.signInName.begin(key)) return 'held';
+    if (!guards.signInAddress.begin(from)) {
+      guards.signInName.end(key);
+      return 'held';
+    }
+    const find = () => byName.get(name) as Record<string, unknown> | undefined;
+    const found = find();
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(
+        String(q.pass ?? ''),
+        found ? String(found.password_hash) : undefined,
+      );
+    } catch (err) {
+      if (err instanceof HashingBusy) return 'held';
+      throw err;
+    } finally {
+      guards.signInName.end(key);
+      guards.signInAddress.end(from);
+    }
+    const u = ok ? find() : undefined;
+    if (!u) {
+      guards.signInName.count(key);
+      guards.signInAddress.count(from);
+      return undefined;
+    }
+    guards.signInName.clear(key);
+    return u.confirmed ? u : undefined;
+  };
+}
