@@ -6,7 +6,12 @@ export default mergeConfig(
   defineConfig({
     define: { __KAVRO_ENV__: JSON.stringify({ KAVRO_SERVER_BASE: 'http://127.0.0.1:8799/' }) },
     test: {
-      include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: [
+        'contract/**/*.test.ts',
+        'src/**/*.test.ts',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'happy-dom',
       environmentOptions: { happyDOM: { url: 'http://127.0.0.1/app.html' } },
       testTimeout: 30000,

@@ -1,0 +1,65 @@
+// @vitest-environment node
+/** Every table is made by the migrations: a server starting adds none, and an older database takes them all. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { MIGRATIONS, openDb, type DB } from './db';
+
+const schema = (db: DB) =>
+  db
+    .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all();
+
+const dirs: string[] = [];
+const folder = () => {
+  const d = mkdtempSync(join(tmpdir(), 'kavro-db-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('the migrations', () => {
+  it('make every table: building a server with every area adds nothing to the schema', async () => {
+    const db = openDb(':memory:');
+    const before = schema(db);
+    expect(before).toContainEqual({ type: 'table', name: 'sessions' });
+    expect(before).toContainEqual({ type: 'table', name: 'session_users' });
+    const { app } = await buildServer({
+      db,
+      storageRoot: join(folder(), 'storage'),
+      base: 'http://127.0.0.1:8799/',
+      secret: 'test-secret',
+      devTools: true,
+    });
+    await app.ready();
+    expect(schema(db)).toEqual(before);
+    await app.close();
+    db.close();
+  });
+
+  it('bring a database up to date that got its sessions tables when a server started', () => {
+    const file = join(folder(), 'kavro.db');
+    const old = new Database(file);
+    old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)');
+    MIGRATIONS.slice(0, 2).forEach((sql, i) => {
+      old.exec(sql);
+      old.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(i + 1);
+    });
+    // What a server of the step before made on start.
+    old.exec(`CREATE TABLE sessions (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+        password_mark TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`);
+    old.close();
+    const db = openDb(file);
+    const versions = db
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .pluck()
+      .all();
+    expect(versions).toEqual(MIGRATIONS.map((_, i) => i + 1));
+    expect(schema(db)).toEqual(schema(openDb(':memory:')));
+    db.close();
+  });
+});
