@@ -10,7 +10,7 @@ import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../../contract/categories
 import type { Lang } from '../../contract/lang';
 import { buildServer } from '../app';
 import { openDb, type DB } from '../core/db';
-import { GOODS, MAIN_ONLY, natureOf } from './demoListings';
+import { GOODS, goodsFrom, MAIN_ONLY, natureOf } from './listings';
 import { LOOKS } from './pictures';
 import { seed } from './seed';
 import { progressLine, seedSizeFrom } from './settings';
@@ -341,4 +341,51 @@ describe('two servers started at once on a fresh data folder', () => {
     expect(all(db, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 25 }]);
     db.close();
   }, 60_000);
+});
+
+describe('the data files of the demo listings', () => {
+  const good = () =>
+    JSON.parse(readFileSync(resolve(import.meta.dirname, 'data/goods.json'), 'utf8')) as {
+      subCategories: Record<string, Record<string, unknown>>;
+    };
+
+  it('read as the seed uses them', () => {
+    const { bySub, byMain } = goodsFrom(good());
+    expect(bySub[50]!.picture).toBe('car');
+    expect(bySub[50]!.titles[0]).toEqual([
+      'Hyundai Elantra {year}, automatic',
+      'هيونداي إلنترا {year} أوتوماتيك',
+      650000,
+      1350000,
+    ]);
+    expect(Object.keys(byMain)).toEqual(['12']);
+  });
+
+  it.each([
+    [
+      'a picture the seed cannot draw',
+      (g: Record<string, unknown>) => (g.picture = 'unicorn'),
+      'subCategories.50.picture',
+    ],
+    [
+      'a title without its Arabic',
+      (g: Record<string, unknown>) => (g.titles = [['Car']]),
+      'subCategories.50.titles[0]',
+    ],
+    [
+      'a price range upside down',
+      (g: Record<string, unknown>) => (g.price = [900, 100, 5]),
+      'subCategories.50.price',
+    ],
+    [
+      'an empty detail',
+      (g: Record<string, unknown>) => (g.details = [['', 'نص']]),
+      'subCategories.50.details[0][0]',
+    ],
+    ['no titles', (g: Record<string, unknown>) => (g.titles = []), 'subCategories.50.titles'],
+  ])('refuse %s, naming the file and the place', (_what, spoil, place) => {
+    const data = good();
+    spoil(data.subCategories['50']!);
+    expect(() => goodsFrom(data)).toThrow(`server/seed/data/goods.json: ${place} must be`);
+  });
 });
