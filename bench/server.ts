@@ -102,7 +102,7 @@ try {
   const fillMs = Date.now() - started;
   // Search pages are kept while no listing changes, so the load below mostly measures kept pages:
   // here the cost of finding one, each page a new one (median over 200).
-  const handlers = buildEndpoints({ db, base: BASE, sms: () => {}, guards: makeGuards(1e6) });
+  const handlers = buildEndpoints({ db, base: BASE, guards: makeGuards(1e6) });
   const uncached = (search: string, lang?: string) => {
     const times: number[] = [];
     for (let i = 0; i < 200; i++) {

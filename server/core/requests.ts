@@ -10,7 +10,7 @@ export function addressOf(req: FastifyRequest): string {
   return addressKey(req.ip);
 }
 
-export function isLoopback(req: FastifyRequest): boolean {
+function isLoopback(req: FastifyRequest): boolean {
   const a = req.socket.remoteAddress ?? '';
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
 }

@@ -25,7 +25,7 @@ const FOLD_MAP = new Map(FOLDS);
 export const fold = (text: string): string => text.replace(FOLD_RE, (c) => FOLD_MAP.get(c) ?? c);
 
 /** The same folding as an SQL expression, so that the triggers need nothing from this process. */
-export function foldSql(expr: string): string {
+function foldSql(expr: string): string {
   return FOLDS.reduce((e, [from, to]) => `replace(${e}, '${from}', '${to}')`, expr);
 }
 

@@ -14,8 +14,8 @@ import {
 } from './handler';
 
 /** An SMS code lives this long, and this many wrong tries void it. */
-export const CODE_MS = 10 * 60_000;
-export const CODE_TRIES = 5;
+const CODE_MS = 10 * 60_000;
+const CODE_TRIES = 5;
 
 export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'coupon';
 
@@ -100,7 +100,6 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       if (!created) return statusOf(0, { error: 'This username is already taken.' });
       guards.signUpNumber.count(mobile);
       guards.signUpAddress.count(caller.address);
-      ctx.sms(username, mobile, code);
       return statusOf(1);
     },
     verify: (q, caller) => {

@@ -27,8 +27,6 @@ export interface EndpointContext {
   db: DB;
   /** Public base address of this server, ending in "/": complete addresses in records start here. */
   base: string;
-  /** Called with each new SMS code (the development outbox). */
-  sms(username: string, mobile: string, code: string): void;
   guards: Guards;
   /** The session member a sign-in answer carries beside the contract's (mobile/sessions.ts). */
   issueSession?(userId: number): Record<string, string>;

@@ -49,7 +49,7 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
     ...buildEndpoints({
       db: options.db,
       base: options.base,
-      sms: () => {},
+
       guards: options.guards,
       issueSession: sessions.issue,
     }),

@@ -28,7 +28,7 @@ export function paramsRead<N extends EndpointName>(name: N): ParamOf<N>[] {
   return [...new Set(names)] as ParamOf<N>[];
 }
 
-export function querySchema(name: EndpointName) {
+function querySchema(name: EndpointName) {
   return {
     type: 'object',
     properties: Object.fromEntries(paramsRead(name).map((p) => [p, { type: 'string' }])),
@@ -55,7 +55,7 @@ const STATUS = {
 } as const;
 
 /** The schema of an answer of this form (the app ignores some answers: they are status answers). */
-export function answerSchema(form: AnswerForm) {
+function answerSchema(form: AnswerForm) {
   return form === 'records' || form === 'record' ? RECORDS : STATUS;
 }
 

@@ -26,17 +26,15 @@ import type { DB } from '../core/db';
 import { normaliseName } from '../core/names';
 import type { Handler } from './handler';
 
-export const SESSION_MEMBER = SESSION;
-export const SESSION_PARAM = SESSION;
 /** A session lasts 30 days after its last use. */
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 /** Sessions kept per user; signing in once more drops the oldest. */
-export const SESSIONS_PER_USER = 20;
+const SESSIONS_PER_USER = 20;
 /** Renewal writes at most this often per session. */
 const RENEW_EVERY_MS = 60_000;
 
 /** Endpoint → the parameter by which it names the user it acts for (from the contract). */
-export const NAMED_USER: Readonly<Partial<Record<EndpointName, string>>> = Object.fromEntries(
+const NAMED_USER: Readonly<Partial<Record<EndpointName, string>>> = Object.fromEntries(
   ENDPOINT_NAMES.flatMap((n) => {
     const param = (CONTRACT[n] as EndpointShape).user;
     return param === undefined ? [] : [[n, param]];
@@ -129,14 +127,14 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
   }
 
   const api: Omit<Sessions, 'logout'> = {
-    issue: (userId) => ({ [SESSION_MEMBER]: issue(userId) }),
+    issue: (userId) => ({ [SESSION]: issue(userId) }),
     userOf,
     admit(endpoint, query) {
       const param = NAMED_USER[endpoint];
       if (!param) return query;
       const u = named(query[param]);
       if (!u) return query;
-      const proof = query[SESSION_PARAM];
+      const proof = query[SESSION];
       const admitted =
         proof !== undefined
           ? userOf(query[param], proof) !== undefined

@@ -7,7 +7,8 @@ import type { DB } from '../core/db';
 import type { Guards } from '../core/limits';
 import { normaliseName } from '../core/names';
 import { HashingBusy, verifyPassword } from '../core/passwords';
-import { SESSION_PARAM, type Sessions } from '../mobile/sessions';
+import { SESSION } from '../../contract/endpoints';
+import type { Sessions } from '../mobile/sessions';
 
 /** The address of a service page as it is opened. */
 export interface Opening {
@@ -22,8 +23,8 @@ export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byName = db.prepare('SELECT * FROM users WHERE username = ?');
   return async function signIn({ query: q, address: from }: Opening): Promise<SignedIn> {
-    if (q[SESSION_PARAM] !== undefined) {
-      const id = sessions.userOf(q.user, q[SESSION_PARAM]);
+    if (q[SESSION] !== undefined) {
+      const id = sessions.userOf(q.user, q[SESSION]);
       const bySession =
         id === undefined ? undefined : (byId.get(id) as Record<string, unknown> | undefined);
       return bySession?.confirmed ? bySession : undefined;

@@ -598,7 +598,7 @@ const SCARF = [
 ];
 
 /** A drawn face for a profile picture: skin, hair or headscarf, beard and clothes vary per person. */
-export function avatarSvg(seed: number, female: boolean): Buffer {
+function avatarSvg(seed: number, female: boolean): Buffer {
   const r = rng(seed * 2654435761 + 11);
   const bg = hsl(r() * 360, 45, 70);
   const skin = SKIN[Math.floor(r() * SKIN.length)]!;

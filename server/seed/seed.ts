@@ -15,7 +15,6 @@ import { insertStories, planStories } from './stories';
 import { seedMessages } from './talks';
 import { seedVouchers } from './vouchers';
 
-export { DEMO_PASSWORD, DEMO_USERS } from './people';
 export { refreshDemoStories } from './stories';
 export type { SeedOptions } from './run';
 
