@@ -58,4 +58,11 @@ describe('server import directions', () => {
     const modules = files.filter((f) => !f.endsWith('.test.ts'));
     expect(outside(modules, inArea)).toEqual([]);
   });
+
+  it('reads the address a request comes from in one place, the key limits count under', () => {
+    const readers = sources(SERVER)
+      .filter((f) => !f.endsWith('.test.ts') && /\breq(uest)?\.ip\b/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(ROOT, f));
+    expect(readers).toEqual(['server/core/requests.ts']);
+  });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from './testServer';
-import { appLinksFrom } from './app';
+import { testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -35,7 +34,7 @@ describe('listing endpoints', () => {
     expect(rows.every(test)).toBe(true);
   });
   it('every main and sub-category has ads', async () => {
-    const { MAIN_CATEGORIES } = await import('../contract/categories');
+    const { MAIN_CATEGORIES } = await import('../../contract/categories');
     for (const m of MAIN_CATEGORIES) {
       expect((await get(`/mobile/ads.php?skip=0&main=${m.id}`)).json().length).toBeGreaterThan(0);
       for (const s of m.subs)
@@ -177,189 +176,5 @@ describe('hostile input', () => {
   });
   it('search treats % and _ as plain characters', async () => {
     expect((await get('/mobile/ads.php?skip=0&search=%25')).json()).toEqual([]);
-  });
-  it.each([
-    '/storage/products/..%2F..%2Fkavro.db',
-    '/storage/products/%2E%2E%2Fprofile%2Fuser1.jpg',
-    '/storage/../server/app.ts',
-    '/storage/profile/.hidden.jpg',
-    '/storage/etc/passwd',
-    '/storage/products/ad1.exe',
-  ])('storage refuses %s', async (path) => {
-    expect((await get(path)).status).toBe(404);
-  });
-  it('storage serves files with their content type', async () => {
-    const r = await get('/storage/products/ad1.jpg');
-    expect(r.status).toBe(200);
-    expect(r.headers['content-type']).toBe('image/jpeg');
-    expect((await get('/storage/video/clip.mp4')).headers['content-type']).toBe('video/mp4');
-    expect((await get('/storage/covid.gif')).headers['content-type']).toBe('image/gif');
-  });
-  it('a shared ad link opens a page of that ad; other ids are not found', async () => {
-    const ad = (await get('/mobile/adDetails.php?id=1')).json()[0];
-    const r = await get('/ad/1');
-    expect(r.status).toBe(200);
-    expect(r.body).toContain(`<h1>${ad.name.replace(/"/g, '&quot;')}</h1>`);
-    expect((await get('/ad/999999')).status).toBe(404);
-    expect((await get('/ad/1%20or%201')).status).toBe(404);
-  });
-  it('development pages answer loopback only', async () => {
-    const res = await srv.app.inject({
-      method: 'GET',
-      url: '/dev/outbox',
-      remoteAddress: '10.1.2.3',
-    });
-    expect(res.statusCode).toBe(403);
-  });
-  it('service pages escape what they show and refuse bad credentials', async () => {
-    expect(
-      (await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'wrong', l: 'en' })}`)).status,
-    ).toBe(401);
-    const ok = await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'kavro-demo', l: 'ar' })}`);
-    expect(ok.status).toBe(200);
-    expect(ok.body).toContain('dir="rtl"');
-    expect(ok.body).not.toContain('kavro-demo');
-  });
-});
-
-describe('fault injection', () => {
-  it.each([
-    [{ status: '500' }, (r: { status: number }) => r.status === 500],
-    [{ body: 'nonjson' }, (r: { body: string }) => r.body.startsWith('<html>')],
-    [
-      { body: 'truncated' },
-      (r: { body: string }) => {
-        try {
-          JSON.parse(r.body);
-          return false;
-        } catch {
-          return true;
-        }
-      },
-    ],
-  ])('%j', async (fault, test) => {
-    await srv.app.inject({
-      method: 'POST',
-      url: `/dev/faults?${q({ endpoint: 'stories', times: '1', ...fault })}`,
-      remoteAddress: '127.0.0.1',
-    });
-    expect(test(await get('/mobile/stories.php'))).toBe(true);
-    expect((await get('/mobile/stories.php')).status).toBe(200);
-  });
-});
-
-describe('service page forms', () => {
-  /** The address a freshly opened page's form posts to (it carries the form's token). */
-  async function open(path: string, user = 'demo_regular') {
-    const page = await get(`/${path}?${q({ user, pass: 'kavro-demo', l: 'en' })}`);
-    return /<form method="post" action="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&');
-  }
-  async function submit(action: string, form: FormData) {
-    const res = new Response(form);
-    const res2 = await srv.app.inject({
-      method: 'POST',
-      url: action,
-      payload: Buffer.from(await res.arrayBuffer()),
-      headers: { 'content-type': res.headers.get('content-type')! },
-      remoteAddress: '127.0.0.1',
-    });
-    return { status: res2.statusCode, body: res2.body };
-  }
-  let jpeg: Blob;
-  beforeAll(async () => {
-    const sharp = (await import('sharp')).default;
-    const data = await sharp({
-      create: { width: 8, height: 8, channels: 3, background: '#c453cc' },
-    })
-      .jpeg()
-      .toBuffer();
-    jpeg = new Blob([new Uint8Array(data)], { type: 'image/jpeg' });
-  });
-  const balance = async () =>
-    Number((await get('/mobile/userDetails.php?id=demo_regular')).json()[0].balance);
-
-  it('posting an ad shows it among the user ads; a form without its token is refused', async () => {
-    const form = new FormData();
-    form.set('title', 'Bicycle <b>27"</b>');
-    form.set('price', '1500');
-    form.set('main', '15');
-    form.set('sub', '116');
-    form.append('pictures', jpeg, 'a.jpg');
-    expect((await submit(await open('post-ad-mob'), form)).status).toBe(200);
-    const mine = (await get('/mobile/userads.php?id=demo_regular')).json();
-    expect(mine[0]).toMatchObject({
-      name: 'Bicycle <b>27"</b>',
-      price: '1500',
-      cat: 'Motor Bikes',
-    });
-    expect((await submit('/post-ad-mob?token=forged.9999999999999.x', form)).status).toBe(401);
-  });
-
-  it('a story is paid from the balance and refused when the balance is short', async () => {
-    const before = await balance();
-    const paid = new FormData();
-    paid.set('type', '1');
-    paid.set('file', jpeg, 's.jpg');
-    expect((await submit(await open('post-story-mob'), paid)).status).toBe(200);
-    expect(await balance()).toBe(before - 25);
-    const top = new FormData();
-    top.set('amount', '50');
-    expect((await submit(await open('add-balance-mob'), top)).body).toContain(
-      `${before - 25 + 50} EGP`,
-    );
-    srv.db.prepare("UPDATE users SET balance = 10 WHERE username = 'demo_regular'").run();
-    paid.set('type', '3');
-    expect((await submit(await open('post-story-mob'), paid)).status).toBe(402);
-    expect(await balance()).toBe(10);
-  });
-});
-
-describe('app links', () => {
-  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(
-    ':',
-  );
-
-  it('publishes the apps allowed to open /ad/ links, from the settings', async () => {
-    const links = appLinksFrom({
-      KAVRO_ANDROID_CERT_SHA256: `${fingerprint}, not-a-fingerprint`,
-      KAVRO_IOS_APP_ID: 'ABCDE12345.eg.kavro.app',
-    });
-    expect(links.androidCertificates).toEqual([fingerprint.toUpperCase()]);
-    const s = await testServer(0, links);
-    try {
-      const android = await s.app.inject({ url: '/.well-known/assetlinks.json' });
-      expect(android.json()[0].target).toEqual({
-        namespace: 'android_app',
-        package_name: 'eg.kavro.app',
-        sha256_cert_fingerprints: [fingerprint.toUpperCase()],
-      });
-      const ios = await s.app.inject({ url: '/.well-known/apple-app-site-association' });
-      expect(ios.headers['content-type']).toMatch(/application\/json/);
-      expect(ios.json().applinks.details[0]).toMatchObject({
-        appID: 'ABCDE12345.eg.kavro.app',
-        paths: ['/ad/*'],
-      });
-    } finally {
-      await s.close();
-    }
-  });
-
-  it('publishes nothing without the settings, or with malformed ones', async () => {
-    expect(appLinksFrom({ KAVRO_IOS_APP_ID: 'eg.kavro.app"}' }).iosAppId).toBe('');
-    expect((await get('/.well-known/assetlinks.json')).status).toBe(404);
-    expect((await get('/.well-known/apple-app-site-association')).status).toBe(404);
-  });
-});
-
-describe('stand-in social pages', () => {
-  it.each([
-    ['facebook', 200],
-    ['instagram', 200],
-    ['constructor', 404],
-    ['toString', 404],
-    ['__proto__', 404],
-  ])('/social/%s answers %i', async (network, code) => {
-    const res = await srv.app.inject({ url: `/social/${network}`, remoteAddress: '127.0.0.1' });
-    expect(res.statusCode).toBe(code);
   });
 });

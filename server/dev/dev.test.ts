@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../testServer';
+
+let srv: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  srv = await testServer();
+});
+afterAll(() => srv.close());
+
+const get = async (path: string) => {
+  const res = await srv.app.inject({ method: 'GET', url: path, remoteAddress: '127.0.0.1' });
+  return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
+};
+const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+
+describe('hostile input', () => {
+  it('development pages answer loopback only', async () => {
+    const res = await srv.app.inject({
+      method: 'GET',
+      url: '/dev/outbox',
+      remoteAddress: '10.1.2.3',
+    });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('fault injection', () => {
+  it.each([
+    [{ status: '500' }, (r: { status: number }) => r.status === 500],
+    [{ body: 'nonjson' }, (r: { body: string }) => r.body.startsWith('<html>')],
+    [
+      { body: 'truncated' },
+      (r: { body: string }) => {
+        try {
+          JSON.parse(r.body);
+          return false;
+        } catch {
+          return true;
+        }
+      },
+    ],
+  ])('%j', async (fault, test) => {
+    await srv.app.inject({
+      method: 'POST',
+      url: `/dev/faults?${q({ endpoint: 'stories', times: '1', ...fault })}`,
+      remoteAddress: '127.0.0.1',
+    });
+    expect(test(await get('/mobile/stories.php'))).toBe(true);
+    expect((await get('/mobile/stories.php')).status).toBe(200);
+  });
+});

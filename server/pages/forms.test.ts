@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../testServer';
+
+let srv: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  srv = await testServer();
+});
+afterAll(() => srv.close());
+
+const get = async (path: string) => {
+  const res = await srv.app.inject({ method: 'GET', url: path, remoteAddress: '127.0.0.1' });
+  return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
+};
+const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+
+describe('hostile input', () => {
+  it('service pages escape what they show and refuse bad credentials', async () => {
+    expect(
+      (await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'wrong', l: 'en' })}`)).status,
+    ).toBe(401);
+    const ok = await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'kavro-demo', l: 'ar' })}`);
+    expect(ok.status).toBe(200);
+    expect(ok.body).toContain('dir="rtl"');
+    expect(ok.body).not.toContain('kavro-demo');
+  });
+});
+
+describe('service page forms', () => {
+  /** The address a freshly opened page's form posts to (it carries the form's token). */
+  async function open(path: string, user = 'demo_regular') {
+    const page = await get(`/${path}?${q({ user, pass: 'kavro-demo', l: 'en' })}`);
+    return /<form method="post" action="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&');
+  }
+  async function submit(action: string, form: FormData) {
+    const res = new Response(form);
+    const res2 = await srv.app.inject({
+      method: 'POST',
+      url: action,
+      payload: Buffer.from(await res.arrayBuffer()),
+      headers: { 'content-type': res.headers.get('content-type')! },
+      remoteAddress: '127.0.0.1',
+    });
+    return { status: res2.statusCode, body: res2.body };
+  }
+  let jpeg: Blob;
+  beforeAll(async () => {
+    const sharp = (await import('sharp')).default;
+    const data = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#c453cc' },
+    })
+      .jpeg()
+      .toBuffer();
+    jpeg = new Blob([new Uint8Array(data)], { type: 'image/jpeg' });
+  });
+  const balance = async () =>
+    Number((await get('/mobile/userDetails.php?id=demo_regular')).json()[0].balance);
+
+  it('posting an ad shows it among the user ads; a form without its token is refused', async () => {
+    const form = new FormData();
+    form.set('title', 'Bicycle <b>27"</b>');
+    form.set('price', '1500');
+    form.set('main', '15');
+    form.set('sub', '116');
+    form.append('pictures', jpeg, 'a.jpg');
+    expect((await submit(await open('post-ad-mob'), form)).status).toBe(200);
+    const mine = (await get('/mobile/userads.php?id=demo_regular')).json();
+    expect(mine[0]).toMatchObject({
+      name: 'Bicycle <b>27"</b>',
+      price: '1500',
+      cat: 'Motor Bikes',
+    });
+    expect((await submit('/post-ad-mob?token=forged.9999999999999.x', form)).status).toBe(401);
+  });
+
+  it('a story is paid from the balance and refused when the balance is short', async () => {
+    const before = await balance();
+    const paid = new FormData();
+    paid.set('type', '1');
+    paid.set('file', jpeg, 's.jpg');
+    expect((await submit(await open('post-story-mob'), paid)).status).toBe(200);
+    expect(await balance()).toBe(before - 25);
+    const top = new FormData();
+    top.set('amount', '50');
+    expect((await submit(await open('add-balance-mob'), top)).body).toContain(
+      `${before - 25 + 50} EGP`,
+    );
+    srv.db.prepare("UPDATE users SET balance = 10 WHERE username = 'demo_regular'").run();
+    paid.set('type', '3');
+    expect((await submit(await open('post-story-mob'), paid)).status).toBe(402);
+    expect(await balance()).toBe(10);
+  });
+});
