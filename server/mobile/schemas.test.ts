@@ -9,7 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTRACT, ENDPOINT_NAMES, pathOf, SESSION } from '../../contract/endpoints';
 import { firstValues } from '../core/requests';
 import { testServer } from '../testServer';
-import { paramsRead, routeSchema } from './schemas';
+import { buildEndpoints } from './endpoints';
+import { makeGuards } from '../core/limits';
+import { paramsRead, RECORD_MEMBERS, routeSchema } from './schemas';
 
 describe('the query a handler gets', () => {
   const app = Fastify();
@@ -84,4 +86,57 @@ describe('bad input on the real routes', () => {
       expect(res.body).not.toMatch(/statusCode|FST_|querystring/);
     },
   );
+});
+
+describe('the members each record is declared with', () => {
+  let srv: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    srv = await testServer();
+  });
+  afterAll(() => srv.close());
+
+  it('are the members the handlers write, in their order', async () => {
+    // The handlers themselves, not the routes: the routes' serialising would put the declared first.
+    const h = buildEndpoints({
+      db: srv.db,
+      base: 'http://127.0.0.1:8799/',
+      guards: makeGuards(1000),
+    });
+    const caller = { address: '127.0.0.1' };
+    const ad = ((await h.ads({ skip: '0' }, caller)) as Record<string, string>[])[0]!;
+    const owner = ((await h.adDetails({ id: ad.id }, caller)) as Record<string, string>[])[0]!;
+    await h.likeAd({ user: 'demo_gold', id: ad.id }, caller);
+    const conv = ((await h.getconv({ u: 'demo_gold' }, caller)) as Record<string, string>[])[0]!;
+    const asked: { [N in keyof typeof RECORD_MEMBERS]: Parameters<(typeof h)[N]>[0] } = {
+      ads: { skip: '0' },
+      v_ads: { skip: '0' },
+      premiumAds: {},
+      advAds: { id: owner.uid },
+      userads: { id: owner.adv_name },
+      getfavs: { user: 'demo_gold' },
+      adDetails: { id: ad.id },
+      checkfav: { user: 'demo_gold', id: ad.id },
+      advDetails: { id: owner.uid },
+      stories: {},
+      userDetails: { id: 'demo_gold' },
+      getconv: { u: 'demo_gold' },
+      getmessages: { id: conv.ad_id, u: conv.uid, session: 'demo_gold' },
+    };
+    for (const [name, q] of Object.entries(asked) as [keyof typeof asked, never][]) {
+      const rows = (await h[name](q, caller)) as Record<string, string>[];
+      expect(rows.length, name).toBeGreaterThan(0);
+      for (const row of rows)
+        expect([name, Object.keys(row)]).toEqual([name, RECORD_MEMBERS[name]]);
+    }
+  });
+
+  it('still sends a member left undeclared, after the declared ones', async () => {
+    const app = Fastify();
+    app.get('/x', { schema: { response: routeSchema('stories').response } }, () => [
+      { extra: 'kept', id: '1' },
+    ]);
+    const res = await app.inject({ url: '/x' });
+    expect(res.body).toBe('[{"id":"1","extra":"kept"}]');
+    await app.close();
+  });
 });

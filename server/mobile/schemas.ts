@@ -1,7 +1,8 @@
 /**
  * The JSON schemas of the mobile routes, made from the shared contract: a query schema that names
  * every parameter the endpoint reads (anything else is dropped before the handler runs) and an
- * answer schema by the endpoint's answer form, which Fastify serialises with.
+ * answer schema by the endpoint's answer form (records, with the members this server writes, or a
+ * status answer), which Fastify serialises with.
  *
  * Every parameter is a text and none is required: the contract's answer to a missing or malformed
  * value is the handler's own (an empty list or status 0), never a validation error.
@@ -10,9 +11,9 @@ import {
   CONTRACT,
   paramName,
   SESSION,
-  type AnswerForm,
   type EndpointName,
   type EndpointShape,
+  type EndpointsAnswering,
   type ParamOf,
 } from '../../contract/endpoints';
 
@@ -36,11 +37,72 @@ function querySchema(name: EndpointName) {
   } as const;
 }
 
+const LISTING = [
+  'id',
+  'name',
+  'price',
+  'imgs',
+  'created_at',
+  'cat',
+  'sub_cat',
+  'adv_name',
+  'user_profile_pic',
+  'user_type',
+  'ad_type',
+] as const;
+
+/**
+ * The members of each record an endpoint answers, as this server writes them (in their order).
+ * Declared, they are serialised without looking each one up; a member left out here would still
+ * be sent, after these (and the schemas test fails until it is named).
+ */
+export const RECORD_MEMBERS: {
+  readonly [N in EndpointsAnswering<'records' | 'record'>]: readonly string[];
+} = {
+  ads: LISTING,
+  v_ads: LISTING,
+  premiumAds: LISTING,
+  advAds: LISTING,
+  userads: LISTING,
+  getfavs: ['ad_id', 'ad_name', 'imgs'],
+  adDetails: [
+    'id',
+    'name',
+    'descr',
+    'price',
+    'imgs',
+    'video',
+    'created_at',
+    'cat',
+    'sub_cat',
+    'adv_name',
+    'profilepic',
+    'profiletype',
+    'mobile',
+    'uid',
+    'userid',
+  ],
+  checkfav: ['liked'],
+  advDetails: ['username', 'profile_picture', 'profile_type'],
+  stories: ['id', 'username', 'profile_pic', 'file', 'type', 'time', 'number'],
+  userDetails: ['balance', 'picture', 'type'],
+  getconv: ['from_uname', 'to_uname', 'ad_id', 'uid', 'time', 'productname', 'img'],
+  getmessages: ['type', 'content', 'time', 'product_name'],
+};
+
+const TEXT = { type: 'string' } as const;
+
 /** Records: a list of objects whose members are all texts. */
-const RECORDS = {
-  type: 'array',
-  items: { type: 'object', additionalProperties: { type: 'string' } },
-} as const;
+function records(members: readonly string[]) {
+  return {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: Object.fromEntries(members.map((m) => [m, TEXT])),
+      additionalProperties: TEXT,
+    },
+  } as const;
+}
 
 /** A status answer: `response` holds the number `status` and, by endpoint, more members. */
 const STATUS = {
@@ -54,11 +116,14 @@ const STATUS = {
   },
 } as const;
 
-/** The schema of an answer of this form (the app ignores some answers: they are status answers). */
-function answerSchema(form: AnswerForm) {
-  return form === 'records' || form === 'record' ? RECORDS : STATUS;
+/** The schema of the endpoint's answer by its form (the app ignores some answers: they are status answers). */
+function answerSchema(name: EndpointName) {
+  const form = CONTRACT[name].answer;
+  return form === 'records' || form === 'record'
+    ? records(RECORD_MEMBERS[name as EndpointsAnswering<typeof form>])
+    : STATUS;
 }
 
 export function routeSchema(name: EndpointName) {
-  return { querystring: querySchema(name), response: { 200: answerSchema(CONTRACT[name].answer) } };
+  return { querystring: querySchema(name), response: { 200: answerSchema(name) } };
 }
