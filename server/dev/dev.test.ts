@@ -49,4 +49,26 @@ describe('fault injection', () => {
     expect(test(await get('/mobile/stories.php'))).toBe(true);
     expect((await get('/mobile/stories.php')).status).toBe(200);
   });
+
+  it('refuses a body fault it does not know, and sets none', async () => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: `/dev/faults?${q({ endpoint: 'stories', body: 'bogus' })}`,
+      remoteAddress: '127.0.0.1',
+    });
+    expect(res.statusCode).toBe(400);
+    const stories = await get('/mobile/stories.php');
+    expect(stories.status).toBe(200);
+    expect(Array.isArray(stories.json())).toBe(true);
+  });
+
+  it('counts the requests of each endpoint until reset', async () => {
+    const post = (url: string) =>
+      srv.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1' });
+    expect((await post('/dev/stats/reset')).json()).toEqual({ ok: true });
+    await get('/mobile/stories.php');
+    await get('/mobile/stories.php');
+    await get('/mobile/premiumAds.php');
+    expect((await get('/dev/stats')).json()).toEqual({ stories: 2, premiumAds: 1 });
+  });
 });

@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
-import { isLocalRequest } from '../core/requests';
+import { firstValues, isLocalRequest } from '../core/requests';
 import { BODY_FAULTS, type BodyFault, type FaultTable } from './faults';
 
 export interface DevOptions {
@@ -16,6 +16,16 @@ export interface DevOptions {
 
 const text = { type: 'string' } as const;
 const OK = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
+const OUTBOX = {
+  200: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: { username: text, mobile: text, code: text, created_at: text },
+    },
+  },
+} as const;
+const COUNTS = { 200: { type: 'object', additionalProperties: { type: 'integer' } } } as const;
 
 interface OutboxRow {
   username: string;
@@ -37,7 +47,17 @@ export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, fault
 
   dev.get<{ Querystring: { username?: string } }>(
     '/dev/outbox.json',
-    { schema: { querystring: { type: 'object', properties: { username: text } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { username: text },
+          additionalProperties: false,
+        },
+        response: OUTBOX,
+      },
+      preValidation: firstValues,
+    },
     (req) => (req.query.username ? ofUser.all(req.query.username) : latest.all()),
   );
   dev.get('/dev/outbox', (_req, reply) => {
@@ -82,9 +102,11 @@ export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, fault
             body: { type: 'string', enum: [...BODY_FAULTS] },
             times: text,
           },
+          additionalProperties: false,
         },
         response: OK,
       },
+      preValidation: firstValues,
     },
     (req) => {
       const q = req.query;
@@ -100,7 +122,7 @@ export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, fault
       return { ok: true };
     },
   );
-  dev.get('/dev/stats', () => Object.fromEntries(faults.counts));
+  dev.get('/dev/stats', { schema: { response: COUNTS } }, () => Object.fromEntries(faults.counts));
   dev.post('/dev/stats/reset', { schema: { response: OK } }, () => {
     faults.counts.clear();
     return { ok: true };

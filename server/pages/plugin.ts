@@ -41,9 +41,14 @@ const text = { type: 'string' } as const;
 const OPENING = {
   type: 'object',
   properties: { user: text, pass: text, [SESSION]: text, l: text },
+  additionalProperties: false,
 } as const;
 /** What a form is posted to: its token and language. */
-const POSTING = { type: 'object', properties: { token: text, l: text } } as const;
+const POSTING = {
+  type: 'object',
+  properties: { token: text, l: text },
+  additionalProperties: false,
+} as const;
 
 const langOf = (v: unknown): Lang => asLang(typeof v === 'string' ? v : undefined);
 
