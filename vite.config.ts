@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import rtlcss from 'rtlcss';
-import { produceTemplates, type Produced } from './src/templates/produce.ts';
+import { producePage, produceTemplates, type Produced } from './src/templates/produce.ts';
 import {
   contentSecurityPolicy,
   readSettings,
@@ -205,6 +205,25 @@ function screenTemplates(): Plugin {
   };
 }
 
+/**
+ * The three pages take their words from the table beside each (`app.words.json` for app.html),
+ * written in as `{{name}}` the way the screen templates are (src/templates/produce.ts); a page
+ * that names a word its table lacks, or a table word no page shows, stops the build.
+ */
+function pageWords(): Plugin {
+  return {
+    name: 'kavro-page-words',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { filename }) {
+        const name = basename(filename, '.html');
+        const words = resolve(filename, '..', `${name}.words.json`);
+        return producePage(name, html, JSON.parse(readFileSync(words, 'utf8')));
+      },
+    },
+  };
+}
+
 function settingsEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const name of SETTING_NAMES) {
@@ -230,7 +249,7 @@ export default defineConfig({
   base: './',
   publicDir: 'src/public',
   define: { __KAVRO_ENV__: JSON.stringify(env) },
-  plugins: [screenTemplates(), switchableSheets(), securityPolicy(env)],
+  plugins: [pageWords(), screenTemplates(), switchableSheets(), securityPolicy(env)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,6 +2,7 @@
 import { pageScreen, pageScript, type Screen, type ScriptDef } from '../shell/screen';
 import type { AccountContext } from './context';
 import type { ProfileFeatures } from './profile';
+import { eachLangTemplate } from '../shell/templateNames';
 
 /**
  * The account's screens, their page scripts run with `ctx`. What My profile draws with other
@@ -42,14 +43,14 @@ export function accountScreens(
       name: 'settings',
       // The header's cog and the cog of My profile, in both languages.
       names: { en: ['Settings'], ar: ['Settings'] },
-      template: { en: 'page_settings', ar: 'page_settings_ar' },
+      template: eachLangTemplate('page_settings'),
       scripts: [settings],
     },
     {
       name: 'profile',
       // The button of the signed-in card.
       names: { en: ['View Profile'], ar: ['عرض الصفحة الشخصية'] },
-      template: { en: 'page_profile', ar: 'page_profile_ar' },
+      template: eachLangTemplate('page_profile'),
       breaks: true,
       closeAfter: true,
       scripts: [myProfile, index],
@@ -65,14 +66,14 @@ export function accountScreens(
       name: 'profilePicture',
       // The picture on My profile.
       names: { en: ['pp'], ar: ['ppa'] },
-      template: { en: 'page_pp', ar: 'page_pp_ar' },
+      template: eachLangTemplate('page_pp'),
       scripts: [profileChange, index],
     },
     {
       name: 'addStory',
       // The Add Story tile of the stories bar.
       names: { en: ['addStory'], ar: ['addStory'] },
-      template: { en: 'page_addStory', ar: 'page_addStory_ar' },
+      template: eachLangTemplate('page_addStory'),
       scripts: [addStory, index],
     },
   ];

@@ -1,6 +1,7 @@
 /** The screens of ads/: home, the browse and video feeds, and the advertiser profile. */
 import { pageScript, type Screen, type ScriptDef } from '../shell/screen';
 import type { AdsContext } from './context';
+import { eachLangTemplate } from '../shell/templateNames';
 
 /** The ads' screens, their page scripts run with `ctx`; `index` is the shell's page script. */
 export const adsScreens = (ctx: AdsContext, index: ScriptDef): readonly Screen[] => [
@@ -8,14 +9,14 @@ export const adsScreens = (ctx: AdsContext, index: ScriptDef): readonly Screen[]
     name: 'home',
     // "Home" is also the name the language set-up calls in Arabic.
     names: { en: ['Home'], ar: ['Home', 'الصفحة الرئيسية'] },
-    template: { en: 'page_home', ar: 'page_home_ar' },
+    template: eachLangTemplate('page_home'),
     scripts: [pageScript('home', () => import('./home').then((m) => m.HOME), ctx)],
   },
   {
     name: 'browse',
     // The footer entry and the home screen's "See All" link.
     names: { en: ['Browse', 'See All'], ar: ['Browse', 'تصفح', 'اظهار الكل'] },
-    template: { en: 'page_browse', ar: 'page_browse_ar' },
+    template: eachLangTemplate('page_browse'),
     scripts: [
       pageScript('browse', () => import('./feed').then((m) => m.feedPage(m.BROWSE_FEED)), ctx),
     ],

@@ -1,6 +1,7 @@
 /** The screens of catalogue/: search and about-and-safety; neither has a page script of its own. */
 import type { Words } from '../../contract/lang';
 import type { Screen } from '../shell/screen';
+import { eachLangTemplate } from '../shell/templateNames';
 
 /**
  * The safety card's names: the joined texts of its three lines ("Read Now", "Stay Safe", "Check
@@ -15,12 +16,12 @@ export const CATALOGUE_SCREENS: readonly Screen[] = [
   {
     name: 'search',
     names: { en: ['Search'], ar: ['بحث'] },
-    template: { en: 'page_search', ar: 'page_search_ar' },
+    template: eachLangTemplate('page_search'),
   },
   {
     name: 'about',
     names: { en: [SAFETY_ENTRY.en], ar: [SAFETY_ENTRY.ar] },
-    template: { en: 'page_about', ar: 'page_about_ar' },
+    template: eachLangTemplate('page_about'),
     // The English card also sits on the ad detail sheet, which it closes first.
     closeBefore: { en: true, ar: false },
   },

@@ -25,8 +25,9 @@
  * word is written for a language in which it is never shown (leave it empty there), or when it
  * names a language it is not made in.
  */
-import { parseFragment, serialize, type DefaultTreeAdapterTypes as Tree } from 'parse5';
-import { LANGS, type Lang, type Words } from '../../contract/lang.ts';
+import { parse, parseFragment, serialize, type DefaultTreeAdapterTypes as Tree } from 'parse5';
+import { LANGS, type Lang } from '../../contract/lang.ts';
+import { producedName } from '../shell/templateNames.ts';
 
 export type WordTable = Readonly<Record<string, string>>;
 
@@ -44,10 +45,7 @@ export class TemplateError extends Error {
   }
 }
 
-const SUFFIX: Words<string> = { en: '', ar: '_ar' };
-
-/** The name the app loads the template of `source` in `lang` by. */
-export const producedName = (source: string, lang: Lang): string => source + SUFFIX[lang];
+export { producedName };
 
 const WORD = /\{\{([A-Za-z][A-Za-z0-9_]*)\}\}/g;
 const KEEP = 'data-lang';
@@ -101,7 +99,12 @@ const lineOf = (node: { sourceCodeLocation?: { startLine: number } | null | unde
  * The templates of one screen, one per table of its words: `name` is the source's name
  * (`page_home`), `html` its markup and `words` the parsed words file.
  */
-export function produceTemplates(name: string, html: string, words: unknown): Produced[] {
+export function produceTemplates(
+  name: string,
+  html: string,
+  words: unknown,
+  whole = false,
+): Produced[] {
   const file = `${name}.html`;
   const tables = readWords(`${name}.words.json`, words);
   const langs = LANGS.filter((l) => tables[l]);
@@ -188,7 +191,7 @@ export function produceTemplates(name: string, html: string, words: unknown): Pr
       parent.childNodes = out;
     };
 
-    const tree = parseFragment(html, { sourceCodeLocationInfo: true });
+    const tree = (whole ? parse : parseFragment)(html, { sourceCodeLocationInfo: true });
     walk(tree);
     return { name: producedName(name, lang), lang, html: serialize(tree) };
   };
@@ -210,4 +213,18 @@ export function produceTemplates(name: string, html: string, words: unknown): Pr
   }
   if (faults.size > 0) throw new TemplateError([...faults]);
   return produced;
+}
+
+/**
+ * A page (`app.html`) with its words (`app.words.json`, beside it): one page for every language,
+ * so its file holds only "en", the words it shows before its scripts run in any language.
+ */
+export function producePage(name: string, html: string, words: unknown): string {
+  const [page, ...more] = produceTemplates(name, html, words, true);
+  if (!page || more.length > 0) {
+    throw new TemplateError([
+      `${name}.words.json: a page is one for every language; hold only "en"`,
+    ]);
+  }
+  return page.html;
 }

@@ -1,6 +1,4 @@
 /** A small shell frame for DOM tests: the elements the shell code addresses, nothing more. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
 import { platform, setPlatform } from '../platform';
@@ -9,6 +7,7 @@ import { shellFeatures } from '../joins';
 import { appScreens, type ScreenContexts } from '../screens';
 import { handFeatures } from '../shell/handed';
 import { navigate, useScreens } from '../shell/router';
+import { builtPage } from './pages';
 import { api } from '../api/endpoints';
 import { dropSession, keepSession, loadSession, sessionFor } from '../api/session';
 import { openServicePage } from '../api/servicePage';
@@ -107,7 +106,7 @@ export function mountShell(store: Record<string, string> = {}, http?: Http) {
 /** The shell page's own body (app.html), for tests of the shell-level sheets. */
 export function mountAppPage(store: Record<string, string> = {}, http?: Http) {
   const mounted = mountShell(store, http);
-  const html = readFileSync(resolve(__dirname, '../../app.html'), 'utf8');
+  const html = builtPage('app');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
   return mounted;
