@@ -15,7 +15,7 @@ import { settings } from './settings';
 import { showLoading } from './shell/overlay';
 import { loadStories } from './stories/storiesBar';
 import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
-import { PLATFORM_WORDS } from './shell/platformWords';
+import { PLATFORM_WORDS } from './shell/platform.words';
 import { startShell, whenFirstScreenDrawn } from './shell/startup';
 import { langOf } from './shell/keys';
 import { shellFeatures } from './joins';

@@ -10,6 +10,7 @@ import { KEY } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
 import type { ScreenScope } from '../shell/scope';
 import type { AccountContext } from './context';
+import { WORDS, type ProfileWords } from './profile.words';
 
 /** What My profile draws with the ads' own code. */
 export interface ProfileFeatures {
@@ -25,16 +26,6 @@ export interface ProfileFeatures {
 }
 
 export type ProfileContext = AccountContext & ProfileFeatures;
-
-interface ProfileWords {
-  /** The member-since line for the stored `member_since`. */
-  since(when: string): string;
-}
-
-const WORDS: Words<ProfileWords> = {
-  en: { since: (when) => `Member Since: ${when}` },
-  ar: { since: (when) => `${when} عضو منذ` },
-};
 
 /** The parts of the profile template this script works with. */
 export const PROFILE_PARTS = [

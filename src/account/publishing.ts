@@ -6,6 +6,7 @@ import type { Lang, Words } from '../../contract/lang';
 import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
 import type { ScreenScope } from '../shell/scope';
 import type { AccountContext } from './context';
+import { WORDS, type PictureWords } from './publishing.words';
 
 /** The parts of the two templates these scripts work with. */
 export const ADD_STORY_PARTS = ['newStory'] as const;
@@ -33,18 +34,6 @@ export function addStoryScreen(
 ): void {
   onTap(screen.scope, screen.parts.newStory, 'post-story-mob', ctx);
 }
-
-interface PictureWords {
-  /** The package line for each level the app knows (0 regular, 1 silver, 2 gold). */
-  readonly packages: readonly string[];
-}
-
-const WORDS: Words<PictureWords> = {
-  en: {
-    packages: ['Current Package: Regular', 'Current Package: Silver', 'Current Package: Gold'],
-  },
-  ar: { packages: ['الباقه الحالية: عادية', 'الباقه الحالية: فضية', 'الباقه الحالية: ذهبية'] },
-};
 
 /** The package line for a level; null (the placeholder stays) for any other level. */
 export function packageLine(type: number, lang: Lang): string | null {

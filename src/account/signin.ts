@@ -9,99 +9,9 @@ import { mediaAddress, STORAGE } from '../api/media';
 import { keepSession } from '../api/session';
 import { platform } from '../platform';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { view, type Parts } from '../shell/view';
-
-/** A labelled field: its label, its mark and its placeholder. */
-interface FieldWords {
-  readonly label: string;
-  readonly mark: string;
-  readonly placeholder: string;
-}
-
-interface SheetWords {
-  /** The close icon's name. */
-  readonly close: string;
-  readonly signin: {
-    readonly heading: string;
-    readonly subtitle: string;
-    readonly user: FieldWords;
-    readonly pass: FieldWords;
-    readonly forgot: string;
-    readonly create: string;
-    readonly button: string;
-  };
-  readonly signup: {
-    readonly heading: string;
-    readonly subtitle: string;
-    readonly user: FieldWords;
-    readonly email: FieldWords;
-    readonly mobile: FieldWords;
-    readonly pass: FieldWords;
-    readonly forgot: string;
-    readonly signin: string;
-    readonly button: string;
-  };
-  readonly card: {
-    /** The member-since line for the stored `member_since`. */
-    since(when: string): string;
-    readonly button: string;
-  };
-}
-
-const REQUIRED = '(required)';
-
-export const WORDS: Words<SheetWords> = {
-  en: {
-    close: 'Close',
-    signin: {
-      heading: 'Sign In',
-      subtitle: 'Login to your Kavro Account',
-      user: { label: 'Username', mark: REQUIRED, placeholder: 'Username' },
-      pass: { label: 'Password', mark: REQUIRED, placeholder: 'Password' },
-      forgot: 'Forgot Credentials?',
-      create: 'Create Free Account',
-      button: 'LOGIN',
-    },
-    signup: {
-      heading: 'Sign Up',
-      subtitle: 'Create Free Account',
-      user: { label: 'Username', mark: REQUIRED, placeholder: 'User' },
-      email: { label: 'Email', mark: REQUIRED, placeholder: 'Email' },
-      mobile: { label: 'Mobile Number', mark: REQUIRED, placeholder: 'Mobile Number' },
-      pass: { label: 'Password', mark: REQUIRED, placeholder: 'Password' },
-      forgot: 'Forgot Credentials?',
-      signin: 'Already Registered?',
-      button: 'CREATE ACCOUNT',
-    },
-    card: { since: (when) => `Member Since ${when}`, button: 'View Profile' },
-  },
-  ar: {
-    close: 'إغلاق',
-    signin: {
-      heading: 'تسجيل الدخول',
-      subtitle: 'تسجيل الدخول إلى حساب Kavro الخاص بك',
-      user: { label: 'اسم المستخدم', mark: '(مطلوب)', placeholder: 'اسم المستخدم' },
-      pass: { label: 'كلمه السر', mark: '(مطلوب)', placeholder: 'كلمه السر' },
-      forgot: 'هل نسيت بيانات الحساب؟',
-      create: 'إنشاء حساب مجاني',
-      button: 'تسجيل الدخول',
-    },
-    // The sign-up labels and marks stay English in Arabic; only the placeholders are Arabic.
-    signup: {
-      heading: 'أفتح حساب الأن',
-      subtitle: 'إنشاء حساب مجاني',
-      user: { label: 'Username', mark: REQUIRED, placeholder: 'اسم المستخدم' },
-      email: { label: 'Email', mark: REQUIRED, placeholder: 'البريد الإلكتروني' },
-      mobile: { label: 'Mobile Number', mark: REQUIRED, placeholder: 'رقم الهاتف المحمول' },
-      pass: { label: 'Password', mark: REQUIRED, placeholder: 'كلمه السر' },
-      forgot: 'هل نسيت بيانات الاعتماد؟',
-      signin: 'مسجل بالفعل؟',
-      button: 'إنشاء حساب',
-    },
-    card: { since: (when) => `${when} عضو منذ`, button: 'عرض الصفحة الشخصية' },
-  },
-};
+import { WORDS, type FieldWords } from './signin.words';
 
 export const SHEET = {
   signin: 'action-signin',
@@ -190,12 +100,11 @@ const SIGNUP_FORM = view(
 
 /** The forgot sheet reads the same in both languages; only its close icon is named per language. */
 const FORGOT = view(
-  `<div class="menu-title"><h2>Forgot</h2><p>Recover Password</p>${CLOSE}</div>` +
-    `<div class="menu-content"><div class="input-style has-icon"><i class="fa fa-at" aria-hidden="true"></i>` +
-    `<label for="forgot_email">Email</label><em>(required)</em>` +
-    `<input id="forgot_email" type="email" placeholder="Enter Your Email" /></div>` +
-    `<a href="#" class="close-menu btn btn-full bg-highlight">SEND RECOVERY EMAIL</a></div>`,
-  ['close'] as const,
+  `<div class="menu-title"><h2 data-part="heading"></h2><p data-part="subtitle"></p>${CLOSE}</div>` +
+    `<div class="menu-content">` +
+    field('email', 'forgot_email', 'at', 'type="email"') +
+    `<a href="#" class="close-menu btn btn-full bg-highlight" data-part="button"></a></div>`,
+  ['heading', 'subtitle', 'close', ...fieldParts('email'), 'button'] as const,
 );
 
 /** The parts of the forms drawn in each sheet, found once when drawn. */
@@ -268,7 +177,12 @@ function drawSignupForm(doc: Document, sheet: HTMLElement, lang: Lang, closeLang
 
 function drawForgot(doc: Document, sheet: HTMLElement, lang: Lang): void {
   const { fragment, parts } = FORGOT.copy(doc);
+  const w = WORDS[lang].forgot;
+  parts.heading.textContent = w.heading;
+  parts.subtitle.textContent = w.subtitle;
   parts.close.setAttribute('aria-label', WORDS[lang].close);
+  fillField(parts, 'email', w.email);
+  parts.button.textContent = w.button;
   sheet.replaceChildren(fragment);
 }
 
@@ -286,11 +200,11 @@ export async function login_attempt(doc: Document, hooks: AccountHooks = {}): Pr
   const sheet = doc.getElementById(SHEET.signin);
   const form = sheet && signinForms.get(sheet);
   if (!sheet || !form) return;
-  form.button.textContent = 'signing in..';
+  form.button.textContent = WORDS[langOf(platform().store)].signin.sending;
   const username = valueOf(form.user);
   const password = valueOf(form.pass);
   if (Array.from(username).length < 2 || Array.from(password).length < 2) {
-    form.button.textContent = 'Wrong Username or Password!';
+    form.button.textContent = WORDS[langOf(platform().store)].signin.refused;
     return;
   }
   const answer = await api.login(username, password);
@@ -321,7 +235,7 @@ export async function createAccount(doc: Document, hooks: AccountHooks = {}): Pr
   const email = valueOf(form.email);
   const mobile = valueOf(form.mobile);
   const password = valueOf(form.pass);
-  form.button.textContent = 'Creating New Account ..';
+  form.button.textContent = WORDS[langOf(platform().store)].signup.sending;
   const answer = await api.signup(username, password, email, mobile);
   if (!answer) return;
   if (answer.status !== 1) {

@@ -2,7 +2,8 @@
 import { api } from '../api/endpoints';
 import { keepSession } from '../api/session';
 import { platform } from '../platform';
-import { KEY } from '../shell/keys';
+import { KEY, langOf } from '../shell/keys';
+import { VERIFY_WORDS } from './verify.words';
 import { partsIn, type Parts } from '../shell/view';
 
 /** The page's parts: its heading and the four code fields, in order. */
@@ -32,7 +33,7 @@ export async function verify(
     if (answer.session) await keepSession(username, answer.session);
     go('app.html');
   } else {
-    parts.title.textContent = 'Invalid Code';
+    parts.title.textContent = VERIFY_WORDS[langOf(platform().store)].invalid;
   }
 }
 

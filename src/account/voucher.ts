@@ -1,20 +1,16 @@
 /** Voucher redemption: the server credits the voucher; the answer that arrives last is shown. */
 import { KEY } from '../shell/keys';
-import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
+import type { Page, PageScreen } from '../shell/screen';
 import type { AccountContext } from './context';
-
-/** The screen's texts are English in both languages. */
-export const FAILURE_TEXT =
-  'Voucher is invalid. Please Double Check Details. Either is has been already used of expired';
-const CREDITED = ' Has Been Successfully Credited To Your Account';
+import { VOUCHER_WORDS, type VoucherWords } from './voucher.words';
 
 /** The parts of the voucher template this script works with. */
 export const VOUCHER_PARTS = ['code', 'number', 'redeem', 'result', 'error'] as const;
 
-type VoucherScreen = PageScreen<(typeof VOUCHER_PARTS)[number], unknown, never>;
+type VoucherScreen = PageScreen<(typeof VOUCHER_PARTS)[number], VoucherWords, never>;
 
 export async function redeem(screen: VoucherScreen, ctx: AccountContext): Promise<void> {
-  const { scope, parts } = screen;
+  const { scope, parts, words: w } = screen;
   const value = (el: HTMLElement) => (el as HTMLInputElement).value;
   const answer = await ctx.api.coupon(
     value(parts.code),
@@ -25,8 +21,8 @@ export async function redeem(screen: VoucherScreen, ctx: AccountContext): Promis
   if (!answer) return;
   parts.result.textContent = '';
   parts.error.textContent = '';
-  if (answer.status > 0) parts.result.textContent = `${answer.statusText}${CREDITED}`;
-  else parts.error.textContent = FAILURE_TEXT;
+  if (answer.status > 0) parts.result.textContent = w.credited(answer.statusText);
+  else parts.error.textContent = w.failure;
 }
 
 export function voucherScreen(screen: VoucherScreen, ctx: AccountContext): void {
@@ -35,8 +31,8 @@ export function voucherScreen(screen: VoucherScreen, ctx: AccountContext): void 
   });
 }
 
-export const VOUCHER: Page<(typeof VOUCHER_PARTS)[number], unknown, never, AccountContext> = {
+export const VOUCHER: Page<(typeof VOUCHER_PARTS)[number], VoucherWords, never, AccountContext> = {
   parts: VOUCHER_PARTS,
-  words: NO_WORDS,
+  words: VOUCHER_WORDS,
   run: voucherScreen,
 };

@@ -14,14 +14,10 @@ import {
   formatNumber,
   frameOf,
   mainPicture,
-  PRICE_WORDS,
   profilePicture,
 } from './format';
-
-const CARD_WORDS: Words<{ tap: string }> = {
-  en: { tap: 'TAP TO VIEW' },
-  ar: { tap: 'انقر لعرض' },
-};
+import { CARD_WORDS } from './card.words';
+import { PRICE_WORDS } from './format.words';
 
 const PARTS = [
   'picture',

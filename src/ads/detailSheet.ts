@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import type { GallerySettings } from '../platform/galleryViewer';
 import { settings } from '../settings';
 import { KEY, langOf } from '../shell/keys';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { showNotice } from '../shell/notice';
 import { navigate } from '../shell/router';
 import { linkAction } from '../shell/deepLink';
@@ -25,6 +25,7 @@ import {
   productPicture,
   profilePicture,
 } from './format';
+import { SHARE_WORDS, SHEET_WORDS, type AroundIcon, type ShareWords } from './detailSheet.words';
 
 export const GALLERY_SET = 'addemo';
 
@@ -45,70 +46,6 @@ export const GALLERY_SETTINGS: GallerySettings = {
 };
 
 const PICTURE_FILE = /\.(png|jpe?g|gif)$/i;
-
-/** A text that stands before an icon, or after it: which, is the language's. */
-interface AroundIcon {
-  readonly before: string;
-  readonly after: string;
-}
-
-/**
- * The sheet's words. The call and chat sheets stay English in both languages (their markup's);
- * in Arabic the chat and call buttons put the icon first and the price word after the price.
- */
-const SHEET_WORDS: Words<{
-  moreHeading: string;
-  moreLine: string;
-  moreNone: string;
-  images: string;
-  call: AroundIcon;
-  close: string;
-  price: AroundIcon;
-  chatSignedIn: AroundIcon;
-  chatSignedOut: AroundIcon;
-  /** The Stay Safe card leads to the English safety screen: offered in English only. */
-  safety: boolean;
-  picture: (n: number, of: number) => string;
-  saveAd: string;
-  share: string;
-  advProfile: string;
-  copied: string;
-}> = {
-  en: {
-    moreHeading: 'More Details',
-    moreLine: 'More Details About This Advertisment.',
-    moreNone: 'No Extra Details Available For This Ad.',
-    images: 'Images',
-    call: { before: 'Call Advertiser ', after: '' },
-    close: 'Close ad',
-    price: { before: 'Price: ', after: '' },
-    chatSignedIn: { before: 'Chat Now ', after: '' },
-    chatSignedOut: { before: 'Sign in to Chat ', after: '' },
-    safety: true,
-    picture: (n, of) => `Picture ${n} of ${of}`,
-    saveAd: 'Save ad',
-    share: 'Share',
-    advProfile: 'Advertiser profile',
-    copied: 'Link copied',
-  },
-  ar: {
-    moreHeading: 'المزيد من التفاصيل',
-    moreLine: 'مزيد من التفاصيل حول هذا الإعلان',
-    moreNone: 'لا مزيد من التفاصيل حول هذا الإعلان',
-    images: 'الصور',
-    call: { before: '', after: ' اتصل بالمعلن' },
-    close: 'إغلق الإعلان',
-    price: { before: '', after: ' :السعر' },
-    chatSignedIn: { before: 'Chat Now ', after: '' },
-    chatSignedOut: { before: '', after: ' سجل الدخول لبدء الدردشة' },
-    safety: false,
-    picture: (n, of) => `الصورة ${n} من ${of}`,
-    saveAd: 'حفظ الإعلان',
-    share: 'مشاركة',
-    advProfile: 'صفحة المعلن',
-    copied: 'تم نسخ الرابط',
-  },
-};
 
 /** The sheet's named parts in the shell's markup (app.html), and those of its two small sheets. */
 const SHEET_PARTS = [
@@ -330,11 +267,14 @@ function showDetails(doc: Document, sheet: Sheet, d: AdDetails): void {
 }
 
 /** The share message and link for the ad shown, or for the app before any ad. */
-export function shareRequest(d: AdDetails | null): { message: string; url: string } {
+export function shareRequest(
+  d: AdDetails | null,
+  w: ShareWords = SHARE_WORDS.en,
+): { message: string; url: string } {
   const base = settings.serviceWebAddress;
-  if (!d) return { message: 'Check Awesome Ads and products at Kavro:', url: base };
+  if (!d) return { message: w.app, url: base };
   return {
-    message: `Check this amazing ad on Kavro for (${d.name}) :`,
+    message: w.ad(d.name),
     url: `${base}ad/${encodeURIComponent(d.id)}`,
   };
 }
@@ -431,12 +371,11 @@ export function bindAdSheet(doc: Document = document): void {
       setHeart(sheet, !p.heart.classList.contains('like_btn_selected'));
       if (s.adId) LikeAd(s.adId);
     } else if (p.share.contains(target)) {
+      const lang = langOf(platform().store);
       void platform()
-        .share.share(shareRequest(s.shown))
+        .share.share(shareRequest(s.shown, SHARE_WORDS[lang]))
         .then((outcome) => {
-          if (outcome === 'copied') {
-            showNotice(doc, SHEET_WORDS[langOf(platform().store)].copied);
-          }
+          if (outcome === 'copied') showNotice(doc, SHEET_WORDS[lang].copied);
         });
     } else if (sheet.chat.send.contains(target)) {
       if (s.shown) sendmessage(doc, s.shown.id, userName(), s.shown.uid);

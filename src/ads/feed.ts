@@ -6,12 +6,13 @@ import type { Api, FeedFilters } from '../api/endpoints';
 import type { CallOptions } from '../api/call';
 import type { ListingRecord } from '../api/records';
 import { KEY } from '../shell/keys';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { view } from '../shell/view';
 import type { Page, PageScreen } from '../shell/screen';
 import { buildCard } from './card';
 import type { AdsContext } from './context';
 import { feedWindow } from './feedWindow';
+import { FEED_WORDS, type FeedWords } from './feed.words';
 
 export const PAGE_SIZE = 10;
 
@@ -81,20 +82,9 @@ export function feedRequest(browseQuery: string, pageSearch = ''): FeedRequest {
   return search === undefined ? { filters } : { filters, search };
 }
 
-/** The feeds' words: the entry card's label and the English title of a search. */
-interface FeedWords {
-  videoAds: string;
-  /** The screen title for a search text; null keeps the template's title. */
-  searchTitle: (text: string) => string | null;
-}
-const FEED_WORDS: Words<FeedWords> = {
-  en: { videoAds: 'Video Ads', searchTitle: (text) => `${text} Ads` },
-  ar: { videoAds: 'إعلانات الفيديو', searchTitle: () => null },
-};
-
 const LOADING_CARD = view(
-  `<div id="fetching_block" class="card round-medium shadow-huge fetching-card" data-height="220"><div class="fetching-shimmer"></div><div class="fetching-overlay"></div><h4 class="fetching-text">Fetching..</h4></div>`,
-  [],
+  `<div id="fetching_block" class="card round-medium shadow-huge fetching-card" data-height="220"><div class="fetching-shimmer"></div><div class="fetching-overlay"></div><h4 class="fetching-text" data-part="text"></h4></div>`,
+  ['text'],
 );
 
 const ENTRY_CARD = view(
@@ -102,11 +92,10 @@ const ENTRY_CARD = view(
   ['label'],
 );
 
-/** The same, in English, in both languages. */
 const EMPTY_STATE = view(
-  `<div class="page-title page-title-small"><div class="page-title-text"><h1 id="page-title" data-part="title">Browse Ads</h1><p>Reach More With FingerTips</p></div></div>
-<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title">No Ads Found</h2><p>Please Check This Page Later</p></div>`,
-  ['title'],
+  `<div class="page-title page-title-small"><div class="page-title-text"><h1 id="page-title" data-part="title"></h1><p data-part="line"></p></div></div>
+<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title" data-part="heading"></h2><p data-part="note"></p></div>`,
+  ['title', 'line', 'heading', 'note'],
 );
 
 /** The block's own height (`data-height`), set as the kit's set-up would. */
@@ -150,7 +139,12 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
   let state: FeedState = { kind: 'fetching', skip: 0 };
   /** The screen's title: the template's, then the empty state's once that replaced it. */
   let title = screen.parts.title;
-  let loading = sized(LOADING_CARD.copy(doc).root);
+  const loadingCard = () => {
+    const card = LOADING_CARD.copy(doc);
+    card.parts.text.textContent = w.fetching;
+    return sized(card.root);
+  };
+  let loading = loadingCard();
   const pages = feedWindow({
     win,
     build: (r) => buildCard(doc, r, lang, time),
@@ -222,6 +216,10 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
     if (start === 0 && page.length === 0) {
       const empty = EMPTY_STATE.copy(doc);
       title = empty.parts.title;
+      title.textContent = w.empty.title;
+      empty.parts.line.textContent = w.empty.line;
+      empty.parts.heading.textContent = w.empty.heading;
+      empty.parts.note.textContent = w.empty.note;
       content.replaceChildren(empty.fragment);
     }
     const frag = doc.createDocumentFragment();
@@ -230,7 +228,7 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
     content.append(frag);
     pages.add(page, cards);
     state = { kind: 'idle', skip: start };
-    loading = sized(LOADING_CARD.copy(doc).root);
+    loading = loadingCard();
     appendBlock(loading);
     watch(loading);
   }

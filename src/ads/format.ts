@@ -1,6 +1,7 @@
 /** What ad cards and the ad detail sheet show of a record: price text, pictures, badge, frame. */
 import { mediaAddress, STORAGE } from '../api/media';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
+import { PRICE_WORDS } from './format.words';
 
 /** A run of digits long enough to need a comma. */
 const LONG_RUN = /\d{4,}/g;
@@ -21,12 +22,6 @@ export function formatNumber(value: unknown): string {
   // Every run of digits in the whole part is grouped on its own (a sign or words stay as they are).
   return whole.replace(LONG_RUN, groupRun) + fraction;
 }
-
-/** The words a price is written with: the currency after the grouped amount. */
-export const PRICE_WORDS: Words<{ currency: string }> = {
-  en: { currency: ' EGP' },
-  ar: { currency: ' ج.م' },
-};
 
 /** The grouped price and the currency of the language; empty when the record has no price. */
 export function priceText(price: string, lang: Lang): string {

@@ -1,22 +1,24 @@
 /** The home screen's page script: featured ads, the banner and the saved-ads sheet. */
 import { bannerAddress } from '../api/media';
 import type { SavedAd } from '../api/records';
-import { KEY } from '../shell/keys';
+import { KEY, langOf } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
 import { appendCard } from './card';
 import type { AdsContext } from './context';
 import { mainPicture } from './format';
 import { partsIn, view } from '../shell/view';
 import type { Words } from '../../contract/lang';
+import { HOME_WORDS, type HomeWords } from './home.words';
 
 /** One row of the saved-ads list, in English in both languages; only "VIEW AD" opens the ad. */
 const SAVED_ENTRY = view(
-  `<div class="bookmark-item"><img class="bookmark-picture" data-part="picture" alt="" width="70" height="70" loading="lazy"><div class="bookmark-text"><strong data-part="name" dir="auto"></strong><span>.</span></div><a href="#" class="bookmark-view" data-part="open">VIEW AD</a></div>`,
+  `<div class="bookmark-item"><img class="bookmark-picture" data-part="picture" alt="" width="70" height="70" loading="lazy"><div class="bookmark-text"><strong data-part="name" dir="auto"></strong><span>.</span></div><a href="#" class="bookmark-view" data-part="open"></a></div>`,
   ['picture', 'name', 'open'],
 );
 
-function savedEntry(doc: Document, ad: SavedAd): HTMLElement {
+function savedEntry(doc: Document, ad: SavedAd, viewAd: string): HTMLElement {
   const { root, parts } = SAVED_ENTRY.copy(doc);
+  parts.open.textContent = viewAd;
   parts.picture.setAttribute('src', mainPicture(ad.imgs) || 'images/empty.png');
   parts.name.textContent = ad.adName;
   if (ad.adId !== '') parts.open.dataset.adId = ad.adId;
@@ -29,19 +31,14 @@ export function loadSavedAds(doc: Document, ctx: Pick<AdsContext, 'api' | 'store
   if (!list) return;
   list.replaceChildren();
   const user = ctx.store.get(KEY.username) ?? '';
+  const { viewAd } = HOME_WORDS[langOf(ctx.store)];
   void ctx.api.getfavs(user).then((ads) => {
     if (!ads) return;
     const rows = doc.createDocumentFragment();
-    for (const ad of ads) rows.append(savedEntry(doc, ad));
+    for (const ad of ads) rows.append(savedEntry(doc, ad, viewAd));
     list.replaceChildren(rows);
   });
 }
-
-interface HomeWords {
-  /** The banner stands on the English home screen only (its template has it in English only). */
-  readonly banner: boolean;
-}
-const HOME_WORDS: Words<HomeWords> = { en: { banner: true }, ar: { banner: false } };
 
 export function homeScreen(screen: PageScreen<'gallery', HomeWords, never>, ctx: AdsContext): void {
   const { scope, root, lang, parts, words } = screen;

@@ -1,18 +1,14 @@
 /** The ads area of both profile screens: 100 card slots filled in answer order, or the empty state. */
 import type { ListingRecord } from '../api/records';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { shimmerWhile } from '../kit/shimmer';
 import { partsIn, view } from '../shell/view';
 import type { RelativeTime } from '../platform/relativeTime';
 import type { ScreenScope } from '../shell/scope';
 import { fillSlot, placeSlots } from './card';
+import { PROFILE_ADS_WORDS } from './profileAds.words';
 
 export const PROFILE_SLOTS = 100;
-
-const PROFILE_ADS_WORDS: Words<{ noAds: string; noAdsLine: string }> = {
-  en: { noAds: 'You Have No Ads', noAdsLine: 'Your Posted Ads Would Appear Here' },
-  ar: { noAds: 'ليس لديك أي إعلانات', noAdsLine: 'إعلاناتك المنشورة ستظهر هنا' },
-};
 
 const EMPTY_STATE = view(
   `<div class="card card-style empty-state"><i class="fa fa-folder-open empty-state-icon" aria-hidden="true"></i><h2 class="empty-state-title" data-part="heading"></h2><p data-part="line"></p></div>`,

@@ -5,7 +5,7 @@
  * written here is the app's own built-in data (escaped all the same); nothing from the server or
  * from users ever goes into these strings.
  */
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { escapeHtml as esc } from '../shell/markup';
 import { registerTemplatePart } from '../shell/templates';
 import {
@@ -16,52 +16,9 @@ import {
   queryOf,
   sliderPicture,
   sliderTarget,
-  type MainCategory,
   type Target,
 } from '../../contract/categories';
-
-/** The catalogue's own words, and what differs in shape between the two languages. */
-const WORDS: Words<{
-  /** The popular cards' call and the start of their caption. */
-  tap: string;
-  searched: string;
-  /** The slider tiles' caption. */
-  activeAds: string;
-  /** The trending rows' button. */
-  viewResults: string;
-  /** The search form's placeholder and its clear icon's name. */
-  placeholder: string;
-  clear: string;
-  /** The arrow after a tree entry points the way the language reads. */
-  entryArrow: string;
-  /** A main category's heading in the tree. */
-  treeName(m: MainCategory): string;
-  /** How many tiles of the slider show their picture at once; the others load lazily. */
-  eagerTiles: number;
-}> = {
-  en: {
-    tap: 'Tap to View',
-    searched: 'People Search For ',
-    activeAds: '1k+ active ads',
-    viewResults: 'View Results',
-    placeholder: 'What are you looking for?',
-    clear: 'Clear',
-    entryArrow: 'angle-right',
-    treeName: (m) => m.treeEn,
-    eagerTiles: 3,
-  },
-  ar: {
-    tap: 'انقر للعرض',
-    searched: 'المستخدمين يبحثون عن ',
-    activeAds: '١+ الف إعلانات نشطة',
-    viewResults: 'عرض النتائج',
-    placeholder: 'ما الذي تبحث عنه؟',
-    clear: 'مسح',
-    entryArrow: 'angle-left',
-    treeName: (m) => m.ar,
-    eagerTiles: 0,
-  },
-};
+import { WORDS } from './markup.words';
 
 const BRANDS = new Set(['apple', 'android']);
 const icon = (name: string, cls = '') =>
@@ -70,12 +27,13 @@ const icon = (name: string, cls = '') =>
 /** A link that stores its target as the browse query and opens the browse screen. */
 const targetHref = (t: Target) => esc(`#${queryOf(t)}`);
 
-export function quickList(): string {
+export function quickList(lang: Lang): string {
+  const badge = esc(WORDS[lang].quickBadge);
   const rows = QUICK_LIST.map(
     (r) =>
       `<a href="${targetHref(r.target)}" data-nav data-filter-item data-filter-name="${esc(r.filterWords)}" class="quick-row">` +
       `${icon(r.icon, 'quick-icon')}<span class="quick-text"><strong dir="auto">${esc(r.label)}</strong>` +
-      `<small dir="ltr">${esc(r.count)}</small></span><span class="quick-badge">VIEW</span></a>`,
+      `<small dir="ltr">${esc(r.count)}</small></span><span class="quick-badge">${badge}</span></a>`,
   );
   return `<div class="search-results disabled-search-list card quick-list">${rows.join('')}</div>`;
 }

@@ -4,14 +4,9 @@
  * screen shows it while a conversation is open and takes what the user typed from it. Only this
  * module knows the bar's element ids.
  */
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import type { ChatBar } from '../shell/features';
-
-/** Names of the bar's field and icon-only button, in the interface language. */
-const WORDS: Words<{ message: string; send: string }> = {
-  en: { message: 'Message', send: 'Send' },
-  ar: { message: 'الرسالة', send: 'إرسال' },
-};
+import { WORDS } from './chatBar.words';
 
 export interface ChatInputBar extends ChatBar {
   /** Names the field and the button for the language (once, at start-up). */

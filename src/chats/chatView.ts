@@ -5,46 +5,16 @@
  * text only.
  */
 import type { Message } from '../api/records';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { view } from '../shell/view';
 import { ChatLog, type Change, type Messages } from './chatLog';
 import { cut } from './list';
 import { atEnd, following, scrollToEnd } from './scrollEnd';
+import { WORDS } from './chatView.words';
 
 /** Bubbles drawn at once: the latest when a chat opens, and as many more each time the user
  * scrolls up near the oldest drawn one. */
 export const BUBBLE_WINDOW = 200;
-
-/** The relative times and the lines of the bubbles stay English in both languages. */
-const WORDS: Words<{
-  back: string;
-  /** The back arrow's icon: it points against the reading direction. */
-  backArrow: string;
-  lastUpdate: string;
-  sent: string;
-  received: string;
-  sentNow: string;
-  notDelivered: string;
-}> = {
-  en: {
-    back: 'Back',
-    backArrow: 'fa-arrow-left',
-    lastUpdate: 'Last Update ',
-    sent: 'Sent ',
-    received: 'Received ',
-    sentNow: 'Sent just now.',
-    notDelivered: 'Not delivered',
-  },
-  ar: {
-    back: 'رجوع',
-    backArrow: 'fa-arrow-right',
-    lastUpdate: 'Last Update ',
-    sent: 'Sent ',
-    received: 'Received ',
-    sentNow: 'Sent just now.',
-    notDelivered: 'Not delivered',
-  },
-};
 
 const CHAT = view(
   `<div class="chat-head"><a href="#" class="chat-back" data-part="back"><i class="fa" data-part="arrow" aria-hidden="true"></i></a><div class="chat-head-text"><strong data-part="title" dir="auto"></strong><span id="conv_lastupdate" data-part="lastUpdate" dir="ltr"></span></div></div><div class="chatbody" data-part="body" role="log" aria-live="polite"></div>`,

@@ -4,42 +4,9 @@
  */
 import { recordAddress } from '../api/media';
 import type { Conversation } from '../api/records';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { view } from '../shell/view';
-
-const WORDS: Words<{
-  emptyHeading: string;
-  emptyFirst: string;
-  /** The empty state's second line, around the name of the button in italics. */
-  emptyBefore: string;
-  emptyButton: string;
-  emptyAfter: string;
-  title: string;
-  subtitle: string;
-  /** Before a row's relative time; English in both languages. */
-  lastUpdate: string;
-}> = {
-  en: {
-    emptyHeading: 'No Active Conversations',
-    emptyFirst: 'You Can Start A new Conversation',
-    emptyBefore: 'By Clicking on ',
-    emptyButton: 'Message Button',
-    emptyAfter: ' on any Ad.',
-    title: 'Chats',
-    subtitle: 'Please Make Sure to Follow Kavro Safety Rules',
-    lastUpdate: 'Last Update ',
-  },
-  ar: {
-    emptyHeading: 'لا توجد محادثات نشطة',
-    emptyFirst: 'يمكنك بدء محادثة جديدة',
-    emptyBefore: 'بالنقر فوق ',
-    emptyButton: 'زر الرسالة',
-    emptyAfter: ' على أي إعلان.',
-    title: 'المحادثات',
-    subtitle: 'تاكد من اتباع قواعد السلامه لكافرو',
-    lastUpdate: 'Last Update ',
-  },
-};
+import { WORDS } from './list.words';
 
 const EMPTY = view(
   `<div class="chats-empty"><i class="fa fa-comments chats-empty-icon" aria-hidden="true"></i><h2 data-part="heading"></h2><p data-part="first"></p><p><span data-part="before"></span><em data-part="button"></em><span data-part="after"></span></p></div>`,

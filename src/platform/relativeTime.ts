@@ -1,9 +1,11 @@
 /** English relative-time phrases ("23 days ago"). Empty text for a time that cannot be read. */
+import { RELATIVE_WORDS } from './relativeTime.words';
+
 export interface RelativeTime {
   since(date: Date | null, now?: Date): string;
 }
 
-const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+const UNITS: [Unit, number][] = [
   ['year', 365 * 24 * 3600],
   ['month', 30 * 24 * 3600],
   ['week', 7 * 24 * 3600],
@@ -13,8 +15,10 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
   ['second', 1],
 ];
 
+type Unit = keyof typeof RELATIVE_WORDS.units;
+
 /** How a count and unit are put into words. */
-export type PhraseOf = (n: number, unit: Intl.RelativeTimeFormatUnit) => string;
+export type PhraseOf = (n: number, unit: Unit) => string;
 
 /**
  * English in the words `Intl.RelativeTimeFormat('en', { numeric: 'always' })` uses ("1 day ago",
@@ -24,8 +28,8 @@ export type PhraseOf = (n: number, unit: Intl.RelativeTimeFormatUnit) => string;
 export const englishPhrase: PhraseOf = (n, unit) => {
   const count = Math.abs(n);
   const digits = String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const words = `${digits} ${unit}${count === 1 ? '' : 's'}`;
-  return n < 0 || Object.is(n, -0) ? `${words} ago` : `in ${words}`;
+  const words = `${digits} ${RELATIVE_WORDS.units[unit][count === 1 ? 0 : 1]}`;
+  return n < 0 || Object.is(n, -0) ? RELATIVE_WORDS.ago(words) : RELATIVE_WORDS.ahead(words);
 };
 
 export function englishRelativeTime(phrase: PhraseOf = englishPhrase): RelativeTime {
@@ -33,7 +37,7 @@ export function englishRelativeTime(phrase: PhraseOf = englishPhrase): RelativeT
     since(date, now = new Date()) {
       if (!date || Number.isNaN(date.getTime())) return '';
       const seconds = Math.round((now.getTime() - date.getTime()) / 1000);
-      if (Math.abs(seconds) < 45) return 'just now';
+      if (Math.abs(seconds) < 45) return RELATIVE_WORDS.justNow;
       for (const [unit, size] of UNITS) {
         if (Math.abs(seconds) >= size || unit === 'second') {
           return phrase(-Math.round(seconds / size), unit);

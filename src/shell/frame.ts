@@ -3,55 +3,9 @@
  * frame's markup without words; start-up fills them by name from the table of the language, so no
  * English text is patched for Arabic. The footer labels are screen names of the router's tables.
  */
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
+import { FRAME_WORDS } from './frame.words';
 import { partsIn } from './view';
-
-interface FrameWords {
-  /** Footer labels, left to right in the English layout. */
-  readonly search: string;
-  readonly browse: string;
-  readonly home: string;
-  readonly chats: string;
-  readonly profile: string;
-  /** The Add Story tile of the stories bar. */
-  readonly addStory: string;
-  /** Names of the frame's controls and regions. */
-  readonly settingsLabel: string;
-  readonly logoLabel: string;
-  readonly footerLabel: string;
-  readonly storiesLabel: string;
-  /** The close icon of every sheet. */
-  readonly closeLabel: string;
-}
-
-export const FRAME_WORDS: Words<FrameWords> = {
-  en: {
-    search: 'Search',
-    browse: 'Browse',
-    home: 'Home',
-    chats: 'Chats',
-    profile: 'Profile',
-    addStory: 'Add Story',
-    settingsLabel: 'Settings',
-    logoLabel: 'Kavro',
-    footerLabel: 'Main',
-    storiesLabel: 'Stories',
-    closeLabel: 'Close',
-  },
-  ar: {
-    search: 'بحث',
-    browse: 'تصفح',
-    home: 'الصفحة الرئيسية',
-    chats: 'دردشات',
-    profile: 'الملف الشخصي',
-    addStory: 'أضف قصة',
-    settingsLabel: 'الإعدادات',
-    logoLabel: 'كافرو',
-    footerLabel: 'القائمة الرئيسية',
-    storiesLabel: 'القصص',
-    closeLabel: 'إغلاق',
-  },
-};
 
 /** The frame's named parts in app.html (`data-part`), under the element `page`. */
 export const FRAME_PARTS = [

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { routeTables, ScreenClash, type Screen, type ScriptDef } from './screen';
 import { testScreens } from '../test/shell-fixture';
 import { SCREEN_NAMES } from './screenNames';
-import { FRAME_WORDS } from './frame';
+import { FRAME_WORDS } from './frame.words';
 import { LANGS } from '../../contract/lang';
 import { SAFETY_ENTRY } from '../catalogue/screens';
 

@@ -2,19 +2,18 @@
 import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { StoryRecord } from '../api/records';
-import type { Words } from '../../contract/lang';
 import { platform } from '../platform';
 import {
   webStoryViewer,
   type StoryEntry,
   type StoryItem,
   type StoryViewer,
-  type StoryViewerLabels,
   type StoryViewerSettings,
 } from '../platform/storyViewer';
 import { onBackHidesStory } from '../shell/indexScript';
 import { langOf } from '../shell/keys';
 import { setStoryLink } from '../shell/storyLink';
+import { STORY_WORDS, WORDS } from './storiesBar.words';
 
 export const VIEWER_SETTINGS: StoryViewerSettings = {
   backNative: true,
@@ -27,16 +26,10 @@ export const VIEWER_SETTINGS: StoryViewerSettings = {
   localStorage: true,
 };
 
-/** The viewer's own controls. */
-const WORDS: Words<StoryViewerLabels> = {
-  en: { close: 'Close' },
-  ar: { close: 'إغلاق' },
-};
-
 const seconds = (d: Date | null) => (d ? Math.floor(d.getTime() / 1000) : null);
 
 /** The viewer's entry for one story record. */
-export function storyEntryOf(r: StoryRecord): StoryEntry {
+export function storyEntryOf(r: StoryRecord, words = STORY_WORDS.en): StoryEntry {
   const time = seconds(r.time);
   const link = `tel:${r.number}`;
   const src = mediaAddress(STORAGE.story, r.file);
@@ -48,7 +41,7 @@ export function storyEntryOf(r: StoryRecord): StoryEntry {
     src,
     preview: src,
     link,
-    linkText: 'Call',
+    linkText: words.call,
     time,
     seen: false,
   };
@@ -84,9 +77,10 @@ export function loadStories(doc: Document = document): void {
   const row = doc.getElementById('stories');
   if (!row) return;
   const p = platform();
+  const lang = langOf(p.store);
   viewer = webStoryViewer(row, VIEWER_SETTINGS, {
     store: p.store,
-    labels: WORDS[langOf(p.store)],
+    labels: WORDS[lang],
     elapsed: (s) => p.relativeTime.since(s === null ? null : new Date(s * 1000)),
     onBack: (hide) => onBackHidesStory(hide),
   });
@@ -96,7 +90,7 @@ export function loadStories(doc: Document = document): void {
     if (!records) return;
     const merged = new Map<string, StoryEntry>();
     for (const r of records) {
-      const e = storyEntryOf(r);
+      const e = storyEntryOf(r, STORY_WORDS[lang]);
       const m = mergeEntry(merged.get(e.id), e);
       merged.set(e.id, m);
       v.update(m);

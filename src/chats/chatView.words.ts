@@ -1,0 +1,32 @@
+import type { Words } from '../../contract/lang';
+
+/** The relative times and the lines of the bubbles stay English in both languages. */
+export const WORDS: Words<{
+  back: string;
+  /** The back arrow's icon: it points against the reading direction. */
+  backArrow: string;
+  lastUpdate: string;
+  sent: string;
+  received: string;
+  sentNow: string;
+  notDelivered: string;
+}> = {
+  en: {
+    back: 'Back',
+    backArrow: 'fa-arrow-left',
+    lastUpdate: 'Last Update ',
+    sent: 'Sent ',
+    received: 'Received ',
+    sentNow: 'Sent just now.',
+    notDelivered: 'Not delivered',
+  },
+  ar: {
+    back: 'رجوع',
+    backArrow: 'fa-arrow-right',
+    lastUpdate: 'Last Update ',
+    sent: 'Sent ',
+    received: 'Received ',
+    sentNow: 'Sent just now.',
+    notDelivered: 'Not delivered',
+  },
+};

@@ -1,0 +1,35 @@
+import type { Words } from '../../contract/lang';
+
+export const WORDS: Words<{
+  emptyHeading: string;
+  emptyFirst: string;
+  /** The empty state's second line, around the name of the button in italics. */
+  emptyBefore: string;
+  emptyButton: string;
+  emptyAfter: string;
+  title: string;
+  subtitle: string;
+  /** Before a row's relative time; English in both languages. */
+  lastUpdate: string;
+}> = {
+  en: {
+    emptyHeading: 'No Active Conversations',
+    emptyFirst: 'You Can Start A new Conversation',
+    emptyBefore: 'By Clicking on ',
+    emptyButton: 'Message Button',
+    emptyAfter: ' on any Ad.',
+    title: 'Chats',
+    subtitle: 'Please Make Sure to Follow Kavro Safety Rules',
+    lastUpdate: 'Last Update ',
+  },
+  ar: {
+    emptyHeading: 'لا توجد محادثات نشطة',
+    emptyFirst: 'يمكنك بدء محادثة جديدة',
+    emptyBefore: 'بالنقر فوق ',
+    emptyButton: 'زر الرسالة',
+    emptyAfter: ' على أي إعلان.',
+    title: 'المحادثات',
+    subtitle: 'تاكد من اتباع قواعد السلامه لكافرو',
+    lastUpdate: 'Last Update ',
+  },
+};
