@@ -47,7 +47,7 @@ export function popularCards(lang: Lang): string {
       `<span class="popular-overlay"></span><strong class="popular-title">${esc(c.title[lang])}</strong>` +
       `<span class="popular-tap">${esc(w.tap)}</span><em class="popular-caption">${esc(w.searched)}<bdi>${esc(c.searched)}</bdi></em></a></div>`,
   );
-  return `<div class="double-slider popular-slider">${cards.join('')}</div>`;
+  return `<div class="double-slider popular-slider" aria-roledescription="${esc(w.carousel)}">${cards.join('')}</div>`;
 }
 
 export function categoryTree(lang: Lang): string {
@@ -82,7 +82,7 @@ export function categorySlider(lang: Lang): string {
       `<span class="cat-caption">${esc(w.activeAds)}</span></a></div>`
     );
   });
-  return `<div class="single-slider category-slider">${tiles.join('')}</div>`;
+  return `<div class="single-slider category-slider" aria-roledescription="${esc(w.carousel)}">${tiles.join('')}</div>`;
 }
 
 export function trendingRows(lang: Lang): string {

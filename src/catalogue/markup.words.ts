@@ -8,6 +8,8 @@ export const WORDS: Words<{
   searched: string;
   /** The slider tiles' caption. */
   activeAds: string;
+  /** What a slider is called to a screen reader (English in both languages). */
+  carousel: string;
   /** The quick rows' badge (English in both languages). */
   quickBadge: string;
   /** The trending rows' button. */
@@ -26,6 +28,7 @@ export const WORDS: Words<{
     tap: 'Tap to View',
     searched: 'People Search For ',
     activeAds: '1k+ active ads',
+    carousel: 'carousel',
     quickBadge: 'VIEW',
     viewResults: 'View Results',
     placeholder: 'What are you looking for?',
@@ -38,6 +41,7 @@ export const WORDS: Words<{
     tap: 'انقر للعرض',
     searched: 'المستخدمين يبحثون عن ',
     activeAds: '١+ الف إعلانات نشطة',
+    carousel: 'carousel',
     quickBadge: 'VIEW',
     viewResults: 'عرض النتائج',
     placeholder: 'ما الذي تبحث عنه؟',

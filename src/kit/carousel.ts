@@ -31,10 +31,8 @@ export function setupCarousels(root: ParentNode, doc: Document): void {
     if (ready.has(track)) continue;
     ready.add(track);
     track.classList.add('kit-slider');
+    // Its name and what it is called (`aria-roledescription`) are the markup's words.
     track.setAttribute('role', 'region');
-    if (!track.hasAttribute('aria-roledescription')) {
-      track.setAttribute('aria-roledescription', 'carousel');
-    }
     if (!('dots' in track.dataset)) continue;
     const count = Math.ceil(
       slides(track).length / (track.classList.contains('double-slider') ? 2 : 1),
