@@ -5,7 +5,7 @@
  */
 import { mediaAddress, STORAGE } from '../api/media';
 import type { ListingRecord } from '../api/records';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { KEY } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
 import type { ScreenScope } from '../shell/scope';

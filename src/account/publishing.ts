@@ -2,7 +2,7 @@
 import { mediaAddress, STORAGE } from '../api/media';
 import type { ServicePath } from '../api/servicePage';
 import { KEY } from '../shell/keys';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
 import type { ScreenScope } from '../shell/scope';
 import type { AccountContext } from './context';

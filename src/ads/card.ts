@@ -4,7 +4,7 @@
  */
 import type { ListingRecord } from '../api/records';
 import type { RelativeTime } from '../platform/relativeTime';
-import type { Lang, Words } from '../../contract/lang';
+import type { Lang } from '../../contract/lang';
 import { escapeHtml } from '../shell/markup';
 import { view, type Parts } from '../shell/view';
 import {

@@ -7,7 +7,6 @@ import { appendCard } from './card';
 import type { AdsContext } from './context';
 import { mainPicture } from './format';
 import { partsIn, view } from '../shell/view';
-import type { Words } from '../../contract/lang';
 import { HOME_WORDS, type HomeWords } from './home.words';
 
 /** One row of the saved-ads list, in English in both languages; only "VIEW AD" opens the ad. */
