@@ -1,34 +1,45 @@
 /**
- * The shell page `app`, its composition root: hands the shell the screens (collected from the
- * folders' definitions) and the features it drives, then starts up.
+ * The shell page `app`, its composition root: it builds the platform, the held session, the API
+ * client, the features and the shell once, and hands each what it needs, then starts up. Nothing
+ * else in the app makes one of these or reaches for one another module made.
  */
+import type { AccountContext } from './account/context';
 import { accountSheets } from './account/signin';
 import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetwork';
-import { openLinkedAd, bindAdSheet, openPicture, setChatButton } from './ads/detailSheet';
-import { registerCatalogueParts } from './catalogue/markup';
-import { setServicePageOverlay } from './api/servicePage';
-import { dropSession, keepSession, loadSession, sessionFor } from './api/session';
-import { api } from './api/endpoints';
-import { openServicePage } from './api/servicePage';
-import { platform, preparePlatform, setPlatform } from './platform';
-import { settings } from './settings';
-import { showLoading } from './shell/overlay';
-import { loadStories } from './stories/storiesBar';
-import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
-import { PLATFORM_WORDS } from './shell/platform.words';
-import { startShell, whenFirstScreenDrawn } from './shell/startup';
-import { langOf } from './shell/keys';
-import { shellFeatures } from './joins';
+import { cardFor } from './ads/card';
+import type { AdsContext } from './ads/context';
+import {
+  adSheetOf,
+  bindAdSheet,
+  openLinkedAd,
+  openPicture,
+  setChatButton,
+  type SheetContext,
+} from './ads/detailSheet';
+import { endpointCaller } from './api/call';
+import { apiClient } from './api/endpoints';
+import { servicePages } from './api/servicePage';
+import { createSessions, type Sessions } from './api/session';
+import { CATALOGUE_PARTS } from './catalogue/markup';
 import { chatBarOf } from './chats/chatBar';
-import { appScreens, type ScreenContexts } from './screens';
-import { storyLink } from './shell/storyLink';
-import { INDEX_SCRIPT } from './shell/indexScript';
+import { preparePlatform, type Platform } from './platform';
+import { appScreens } from './screens';
+import { settings } from './settings';
+import { closeControls } from './shell/closeControl';
+import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
+import type { ShellFeatures } from './shell/features';
+import { indexScript } from './shell/indexScript';
+import { langOf } from './shell/keys';
 import { reloadShell } from './shell/language';
+import { showLoading } from './shell/overlay';
+import { PLATFORM_WORDS } from './shell/platform.words';
+import { createRouter, type Router } from './shell/router';
+import type { Go } from './shell/screenNames';
+import { startShell } from './shell/startup';
+import { templateLoader } from './shell/templates';
+import { storiesBar } from './stories/storiesBar';
 
-setServicePageOverlay((ms) => showLoading(ms));
-
-function adDeps(): AdDeps {
-  const p = platform();
+function adDeps(p: Platform): AdDeps {
   return {
     userAgent: navigator.userAgent,
     service: p.ads,
@@ -38,58 +49,88 @@ function adDeps(): AdDeps {
   };
 }
 
-/** A link the app was opened with: that ad's detail sheet over Home, or Home. */
-function openLink(link: string): void {
-  void openLinkedAd(document, link, whenFirstScreenDrawn());
-}
+function start(doc: Document, p: Platform, sessions: Sessions): void {
+  const { store } = p;
+  const lang = langOf(store);
+  const api = apiClient(endpointCaller(p.http, sessions));
+  const time = p.relativeTime;
+  const reload = () => reloadShell(doc);
+  // The screens and the ad sheet lead to screens through the router, which is made from the
+  // screens: they are handed `go`, which reaches it once it is made (before anything runs).
+  const go: Go = (to) => router.navigate(to);
 
-function contexts(): ScreenContexts {
-  const p = platform();
-  return {
-    ads: {
-      api,
-      store: p.store,
-      time: p.relativeTime,
-      stories: { has: (u) => storyLink().has(u), view: (u) => storyLink().view(u) },
-    },
-    account: {
-      api,
-      store: p.store,
+  const stories = storiesBar(doc, { api, store, time });
+  const ads: AdsContext = { api, store, time, stories };
+  const sheet: SheetContext = { ...ads, share: p.share, go };
+  const chatBar = chatBarOf(doc);
+  const features: ShellFeatures = { adSheet: adSheetOf(doc, sheet), chatBar, cardFor };
+  const close = closeControls({ doc, store, features });
+  const account: AccountContext = {
+    api,
+    store,
+    credentials: p.credentials,
+    sessions,
+    servicePages: servicePages({
+      store,
       credentials: p.credentials,
-      sessions: { load: loadSession, sessionFor, keep: keepSession, drop: dropSession },
-      servicePages: { open: openServicePage },
-      reload: () => reloadShell(document),
-    },
-    chats: { api, store: p.store, time: p.relativeTime, bar: chatBarOf(document) },
-    index: INDEX_SCRIPT,
+      inAppBrowser: p.inAppBrowser,
+      sessions,
+      overlay: (ms) => showLoading(ms, doc),
+    }),
+    reload,
   };
-}
-
-function start(): void {
-  registerCatalogueParts();
-  bindAdSheet(document);
-  chatBarOf(document).prepare(langOf(platform().store));
-  startShell(document, {
-    screens: appScreens(contexts()),
-    features: shellFeatures(document),
-    accountSheets: (lang, signedIn) =>
-      accountSheets(document, lang, signedIn, {
-        onSignedIn: () => setChatButton(document, lang, true),
-      }),
-    openPicture,
-    loadStories: () => loadStories(document),
-    banner: () => startBanner(adDeps()),
-    interstitial: () => interstitialTick(adDeps()),
+  const index = indexScript({
+    doc,
+    bridge: p.bridge,
+    inAppBrowser: p.inAppBrowser,
+    adSheet: features.adSheet,
+    tapCloseControls: close.tapAll,
+    hideStory: stories.hide,
   });
+  const router: Router = createRouter({
+    doc,
+    store,
+    screens: appScreens({
+      ads,
+      account,
+      chats: { api, store, time, bar: chatBar },
+      index,
+      shell: { store, reload },
+    }),
+    loadTemplate: templateLoader(CATALOGUE_PARTS),
+    chatBar,
+    tapCloseControls: close.tapAll,
+  });
+
+  bindAdSheet(doc, sheet);
+  chatBar.prepare(lang);
+  const shell = startShell(doc, {
+    store,
+    router,
+    closeControls: close,
+    features,
+    accountSheets: (lang, signedIn) =>
+      accountSheets(doc, account, lang, signedIn, {
+        onSignedIn: () => setChatButton(doc, lang, true),
+      }),
+    openPicture: (links, index) => openPicture(p.gallery, links, index),
+    loadStories: () => stories.load(),
+    banner: () => startBanner(adDeps(p)),
+    interstitial: () => interstitialTick(adDeps(p)),
+  });
+
+  /** A link the app was opened with: that ad's detail sheet over Home, or Home. */
+  const openLink = (link: string) => void openLinkedAd(doc, sheet, link, shell.firstScreen);
   const session = pageSession();
   const pending = takePendingLink(session);
   if (pending !== null) openLink(pending);
-  watchLinks(platform().bridge, session, openLink);
+  watchLinks(p.bridge, session, openLink);
 }
 
-void preparePlatform().then((p) => {
-  setPlatform({ labels: PLATFORM_WORDS[langOf(p.store)] });
-  void loadSession();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else start();
+void preparePlatform((store) => PLATFORM_WORDS[langOf(store)]).then((p) => {
+  const sessions = createSessions(p.credentials);
+  void sessions.load();
+  const ready = () => start(document, p, sessions);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
 });

@@ -1,13 +1,16 @@
-/** The entry page: onboarding on the first launch, otherwise straight on to the shell. */
+/**
+ * The entry page, its composition root: onboarding on the first launch, otherwise straight on to
+ * the shell.
+ */
 import { currentSlide, goToSlide, hidePreloader, initKit, setupKit } from './kit';
-import { platform, preparePlatform } from './platform';
+import { preparePlatform } from './platform';
+import type { LocalStore } from './platform/store';
 import { keepLink, pageSession, watchLinks } from './shell/deepLink';
 import { KEY } from './shell/keys';
 import { refreshcolors } from './shell/language';
 import { fillSocialLinks } from './shell/social';
 
-export function startEntry(doc: Document, go: (page: string) => void): void {
-  const store = platform().store;
+export function startEntry(doc: Document, store: LocalStore, go: (page: string) => void): void {
   const seen = store.get(KEY.quickstart) === '1';
   store.set(KEY.quickstart, '1');
   if (seen) {
@@ -30,12 +33,13 @@ export function startEntry(doc: Document, go: (page: string) => void): void {
   setTimeout(() => refreshcolors(doc), 1000);
 }
 
-void preparePlatform().then((p) => {
+// The entry page draws none of the platform's controls, so they need no names.
+void preparePlatform(() => ({ pictures: '', close: '' })).then((p) => {
   const session = pageSession();
   // A shared ad's link goes straight on to the shell, which opens the ad (even on a first launch).
   watchLinks(p.bridge, session, (link) => {
     keepLink(session, link);
     window.location.replace('app.html');
   });
-  startEntry(document, (page) => window.location.replace(page));
+  startEntry(document, p.store, (page) => window.location.replace(page));
 });

@@ -13,7 +13,8 @@ import { CATALOGUE_SCREENS } from './catalogue/screens';
 import type { ChatsContext } from './chats/chats';
 import { chatsScreens } from './chats/screens';
 import type { Screen, ScriptDef } from './shell/screen';
-import { SHELL_SCREENS } from './shell/screens';
+import type { SwitchDeps } from './shell/language';
+import { shellScreens } from './shell/screens';
 
 /** What the composition root hands the screens: each folder's context and the shell's script. */
 export interface ScreenContexts {
@@ -22,6 +23,8 @@ export interface ScreenContexts {
   readonly chats: ChatsContext;
   /** The shell's page script `index`, listed by the screens that open service pages. */
   readonly index: ScriptDef;
+  /** What the language switches change. */
+  readonly shell: SwitchDeps;
 }
 
 export function appScreens(c: ScreenContexts): readonly Screen[] {
@@ -37,6 +40,6 @@ export function appScreens(c: ScreenContexts): readonly Screen[] {
     ...CATALOGUE_SCREENS,
     ...accountScreens(c.account, profile, c.index),
     ...chatsScreens(c.chats),
-    ...SHELL_SCREENS,
+    ...shellScreens(c.shell),
   ];
 }

@@ -1,8 +1,15 @@
+/** The SMS code page, its composition root. */
 import { startVerifyPage } from './account/verify';
+import { endpointCaller } from './api/call';
+import { apiClient } from './api/endpoints';
+import { createSessions } from './api/session';
 import { preparePlatform } from './platform';
 import { pageSession, watchLinks } from './shell/deepLink';
 
-void preparePlatform().then((p) => {
+// The code page draws none of the platform's controls, so they need no names.
+void preparePlatform(() => ({ pictures: '', close: '' })).then((p) => {
   watchLinks(p.bridge, pageSession());
-  startVerifyPage(document);
+  const sessions = createSessions(p.credentials);
+  const api = apiClient(endpointCaller(p.http, sessions));
+  startVerifyPage({ api, store: p.store, sessions }, document);
 });

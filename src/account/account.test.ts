@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
-import { registerPageScript } from '../shell/router';
 import { createScope } from '../shell/scope';
-import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts, useKinds } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import { logout, SETTINGS, settingsScreen } from './settings';
 import { accountSheets, createAccount, login_attempt } from './signin';
@@ -40,7 +38,7 @@ function setUp(lang: 'en' | 'ar', store: Record<string, string> = {}) {
   const { store: local } = mountAppPage({ lang, ...store });
   const fake = pendingHttp();
   const credentials = memoryCredentials();
-  setPlatform({ http: fake.http, credentials });
+  useKinds({ http: fake.http, credentials });
   return { ...fake, local, credentials };
 }
 
@@ -52,10 +50,10 @@ describe('sign-in', () => {
     ['😀', 'secret'], // one character, two code units
   ])('user %j with password %j: refused on the phone, nothing sent', async (user, pass) => {
     const { paths } = setUp('en');
-    accountSheets(document, 'en', false);
+    accountSheets(document, testContexts().account, 'en', false);
     fill('login_username', user);
     fill('login_password', pass);
-    await login_attempt(document);
+    await login_attempt(document, testContexts().account);
     expect($('login_button').textContent).toBe('Wrong Username or Password!');
     expect(paths()).toEqual([]);
   });
@@ -70,10 +68,10 @@ describe('sign-in', () => {
     const { calls, local, credentials } = setUp('ar');
     let signedIn = 0;
     const hooks = { onSignedIn: () => void signedIn++ };
-    accountSheets(document, 'ar', false, hooks);
+    accountSheets(document, testContexts().account, 'ar', false, hooks);
     fill('login_username', 'mona_ali');
     fill('login_password', 'p&ss= +1');
-    const done = login_attempt(document, hooks);
+    const done = login_attempt(document, testContexts().account, hooks);
     expect($('login_button').textContent).toBe('signing in..');
     expect(calls[0]!.path).toBe('mobile/login.php?username=mona_ali&password=p%26ss%3D%20%2B1');
     await calls[0]!.answer({
@@ -113,10 +111,10 @@ describe('sign-in', () => {
     'a status %j that is not a number changes nothing',
     async (status) => {
       const { calls, local } = setUp('en');
-      accountSheets(document, 'en', false);
+      accountSheets(document, testContexts().account, 'en', false);
       fill('login_username', 'mona_ali');
       fill('login_password', 'secret');
-      const done = login_attempt(document);
+      const done = login_attempt(document, testContexts().account);
       await calls[0]!.answer({ response: { status, error: 'x' } });
       await done;
       expect($('login_button').textContent).toBe('signing in..');
@@ -126,10 +124,10 @@ describe('sign-in', () => {
 
   it('a refusal without its text leaves the button label, ready for another try', async () => {
     const { calls } = setUp('ar');
-    accountSheets(document, 'ar', false);
+    accountSheets(document, testContexts().account, 'ar', false);
     fill('login_username', 'mona_ali');
     fill('login_password', 'secret');
-    const done = login_attempt(document);
+    const done = login_attempt(document, testContexts().account);
     await calls[0]!.answer({ response: { status: 0 } });
     await done;
     expect($('login_button').textContent).toBe('تسجيل الدخول');
@@ -137,10 +135,10 @@ describe('sign-in', () => {
 
   it('a failed request changes nothing', async () => {
     const { calls, local } = setUp('en');
-    accountSheets(document, 'en', false);
+    accountSheets(document, testContexts().account, 'en', false);
     fill('login_username', 'mona_ali');
     fill('login_password', 'secret');
-    const done = login_attempt(document);
+    const done = login_attempt(document, testContexts().account);
     await calls[0]!.answer(undefined);
     await done;
     expect($('login_button').textContent).toBe('signing in..');
@@ -149,7 +147,7 @@ describe('sign-in', () => {
 
   it('signed in at start-up: the card with the stored values', () => {
     setUp('en', { username: '<i>x</i>', member_since: 'now' });
-    accountSheets(document, 'en', true);
+    accountSheets(document, testContexts().account, 'en', true);
     expect($('action-signin').querySelector('h2')!.textContent).toBe('<i>x</i>');
     expect($('action-signin').querySelector('.signed-text p')!.textContent).toBe(
       'Member Since now',
@@ -215,7 +213,7 @@ describe('the account sheets as drawn', () => {
     '%s, signed in %s',
     (lang, signedIn, heading, button, signup, userLabel, userPlaceholder, forgotLink, close) => {
       setUp(lang, signedIn ? { username: 'u', member_since: 'now' } : {});
-      accountSheets(document, lang, signedIn);
+      accountSheets(document, testContexts().account, lang, signedIn);
       expect(text('#action-signin h2')).toBe(heading);
       expect(text('#login_button')).toBe(button);
       expect(text('#action-signup h2')).toBe(signup);
@@ -239,7 +237,7 @@ describe('the account sheets as drawn', () => {
 
   it('signed out in Arabic: the sign-in fields speak Arabic, the sign-up labels English', () => {
     setUp('ar');
-    accountSheets(document, 'ar', false);
+    accountSheets(document, testContexts().account, 'ar', false);
     expect(text('label[for="login_password"]')).toBe('كلمه السر');
     expect(text('label[for="login_password"] + em')).toBe('(مطلوب)');
     expect(attr('#login_password', 'type')).toBe('password');
@@ -272,7 +270,7 @@ describe('sign-up and logout', () => {
     [[1], false],
   ])('status %j creates the account: %s', async (status, ok) => {
     const { calls, local, credentials } = setUp('en');
-    accountSheets(document, 'en', false);
+    accountSheets(document, testContexts().account, 'en', false);
     for (const [id, v] of [
       ['register_user', 'omar'],
       ['register_email', 'o@x.eg'],
@@ -282,7 +280,7 @@ describe('sign-up and logout', () => {
       fill(id!, v!);
     }
     const go = vi.fn();
-    const done = createAccount(document, { go });
+    const done = createAccount(document, testContexts().account, { go });
     expect($('signup_btn').textContent).toBe('Creating New Account ..');
     expect(calls[0]!.path).toBe(
       'mobile/signup.php?username=omar&password=pw&email=o%40x.eg&mobile=0100',
@@ -305,9 +303,9 @@ describe('sign-up and logout', () => {
     ['en', { status: 1 }, 'Creating New Account ..'],
   ])('sign-up in %s, answer %j: the button reads %j', async (lang, answer, label) => {
     const { calls, local } = setUp(lang as 'en' | 'ar');
-    accountSheets(document, lang as 'en' | 'ar', false);
+    accountSheets(document, testContexts().account, lang as 'en' | 'ar', false);
     const go = vi.fn();
-    const done = createAccount(document, { go });
+    const done = createAccount(document, testContexts().account, { go });
     await calls[0]!.answer(answer);
     await done;
     expect($('signup_btn').textContent).toBe(label);
@@ -327,7 +325,7 @@ describe('sign-up and logout', () => {
       ADV_id: '4',
       BrowseQuery: '',
     });
-    setPlatform({ store });
+    useKinds({ store });
     const reload = vi.fn();
     void logout({ ...testContexts().account, reload });
     expect(store.dump()).toEqual({
@@ -357,7 +355,7 @@ describe('the SMS code page', () => {
     const { calls } = setUp('en', { username: 'omar' });
     mountVerifyPage('1234');
     const go = vi.fn();
-    const done = verify(document, go);
+    const done = verify(testContexts().account, document, go);
     expect(calls[0]!.path).toBe('mobile/verify.php?username=omar&code=1234');
     await calls[0]!.answer(answer);
     await done;
@@ -373,7 +371,7 @@ describe('the SMS code page as shipped', () => {
   it('a full field moves the focus on; the code goes on each release in the fourth field only', async () => {
     const { calls, paths } = setUp('en', { username: 'omar' });
     mountVerifyPage();
-    startVerifyPage(document);
+    startVerifyPage(testContexts().account, document);
     expect(document.activeElement?.id).toBe('1');
     const type = (id: string, v: string) => {
       fill(id, v);
@@ -503,7 +501,7 @@ describe('profile screens', () => {
     async (lang, template, silver) => {
       const { calls } = setUp(lang, { username: 'u' });
       // The picture screen's own page script asks the server for the package; only the tap is tested.
-      registerPageScript('profile_change', () => () => {});
+      useKinds({}, { scripts: { profile_change: () => () => {} } });
       drawTemplate($('page-content'), await loadTemplate(template));
       myProfile();
       document.querySelector<HTMLElement>('#page-content .profile-pic-link')!.click();
@@ -569,7 +567,7 @@ describe('screens as drawn from their templates', () => {
   ] as const)('%s: #%s opens the service page %s', async (template, button, path, script) => {
     setUp('en', { username: 'u' });
     const opened: string[] = [];
-    setPlatform({
+    useKinds({
       inAppBrowser: { openHidden: (url) => (opened.push(url), { show() {}, close() {} }) },
     });
     drawTemplate($('page-content'), await loadTemplate(template));

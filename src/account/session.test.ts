@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
-import { resetHeldSession, loadSession } from '../api/session';
-import { mountAppPage, testContexts } from '../test/shell-fixture';
+import { mountAppPage, testContexts, testShell, useKinds } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import { LOGOUT_WAIT_MS, logout } from './settings';
 import { accountSheets, login_attempt } from './signin';
@@ -14,21 +12,19 @@ const $ = (id: string) => document.getElementById(id)!;
 const fill = (id: string, v: string) => (($(id) as HTMLInputElement).value = v);
 
 async function setUp(store: Record<string, string> = {}, stored: string | null = null) {
-  resetHeldSession();
   const { store: local } = mountAppPage({ lang: 'en', ...store });
   const fake = pendingHttp();
   const credentials = memoryCredentials(null, stored);
-  setPlatform({ http: fake.http, credentials });
-  await loadSession();
+  await useKinds({ http: fake.http, credentials }).sessions.load();
   return { ...fake, local, credentials };
 }
 
 async function signIn(session: unknown) {
   const env = await setUp({}, JSON.stringify({ user: 'old user', value: S.replace('A', 'Z') }));
-  accountSheets(document, 'en', false);
+  accountSheets(document, testContexts().account, 'en', false);
   fill('login_username', 'mona_ali');
   fill('login_password', 'p&ss= +1');
-  const done = login_attempt(document);
+  const done = login_attempt(document, testContexts().account);
   await env.calls[0]!.answer({
     response: {
       status: 1,
@@ -49,8 +45,7 @@ describe('sign-in', () => {
     const { credentials, local, paths } = await signIn(S);
     expect(JSON.parse((await credentials.readSession())!)).toEqual({ user: 'mona_ali', value: S });
     expect(JSON.stringify(local.dump())).not.toContain(S);
-    const { api } = await import('../api/endpoints');
-    void api.getconv('mona_ali');
+    void testShell().api.getconv('mona_ali');
     expect(paths().at(-1)).toBe(`mobile/getconv.php?u=mona_ali&kavro_session=${S}`);
   });
 
@@ -75,7 +70,7 @@ describe('the code page', () => {
     const { calls, credentials } = await setUp({ username: 'new one' });
     mountVerifyPage('0123');
     const go = vi.fn();
-    const done = verify(document, go);
+    const done = verify(testContexts().account, document, go);
     await calls[0]!.answer({ response });
     await done;
     expect(await credentials.readSession()).toBe(kept);

@@ -4,14 +4,13 @@
  * credential store. Every text is set by name from the words below; what users or the server
  * wrote (the user name, an error text) goes in as text.
  */
-import { api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
-import { keepSession } from '../api/session';
-import { platform } from '../platform';
+import type { LocalStore } from '../platform/store';
 import { KEY, langOf } from '../shell/keys';
 import type { Lang } from '../../contract/lang';
 import { view, type Parts } from '../shell/view';
 import { WORDS, type FieldWords } from './signin.words';
+import type { AccountContext } from './context';
 
 export const SHEET = {
   signin: 'action-signin',
@@ -137,9 +136,8 @@ function drawSigninForm(doc: Document, sheet: HTMLElement, lang: Lang): void {
 }
 
 /** The signed-in card: picture, user name, member-since line and the button to My profile. */
-function drawSignedInCard(doc: Document, sheet: HTMLElement, lang: Lang): void {
+function drawSignedInCard(doc: Document, sheet: HTMLElement, lang: Lang, store: LocalStore): void {
   const w = WORDS[lang];
-  const store = platform().store;
   const { fragment, parts } = SIGNED_CARD.copy(doc);
   const pic = parts.pic as HTMLImageElement;
   pic.addEventListener('error', () => (pic.src = PLACEHOLDER_PICTURE), { once: true });
@@ -196,38 +194,46 @@ export interface AccountHooks {
 }
 
 /** The sign-in button's action. */
-export async function login_attempt(doc: Document, hooks: AccountHooks = {}): Promise<void> {
+export async function login_attempt(
+  doc: Document,
+  ctx: AccountContext,
+  hooks: AccountHooks = {},
+): Promise<void> {
   const sheet = doc.getElementById(SHEET.signin);
   const form = sheet && signinForms.get(sheet);
   if (!sheet || !form) return;
-  form.button.textContent = WORDS[langOf(platform().store)].signin.sending;
+  form.button.textContent = WORDS[langOf(ctx.store)].signin.sending;
   const username = valueOf(form.user);
   const password = valueOf(form.pass);
   if (Array.from(username).length < 2 || Array.from(password).length < 2) {
-    form.button.textContent = WORDS[langOf(platform().store)].signin.refused;
+    form.button.textContent = WORDS[langOf(ctx.store)].signin.refused;
     return;
   }
-  const answer = await api.login(username, password);
+  const answer = await ctx.api.login(username, password);
   if (!answer) return;
-  const p = platform();
-  const lang = langOf(p.store);
+  const { store } = ctx;
+  const lang = langOf(store);
   if (answer.status === 0) {
     // An answer without its text leaves the button as it was, so it can be tapped again.
     form.button.textContent = answer.error || WORDS[lang].signin.button;
     return;
   }
-  await p.credentials.write(password);
-  await keepSession(username, answer.session);
-  p.store.set(KEY.username, username);
-  p.store.set(KEY.memberSince, answer.lastActive);
-  p.store.set(KEY.balance, answer.balance);
-  p.store.set(KEY.profilePicture, mediaAddress(STORAGE.profile, answer.pic));
-  drawSignedInCard(doc, sheet, lang);
+  await ctx.credentials.write(password);
+  await ctx.sessions.keep(username, answer.session);
+  store.set(KEY.username, username);
+  store.set(KEY.memberSince, answer.lastActive);
+  store.set(KEY.balance, answer.balance);
+  store.set(KEY.profilePicture, mediaAddress(STORAGE.profile, answer.pic));
+  drawSignedInCard(doc, sheet, lang, store);
   hooks.onSignedIn?.();
 }
 
 /** The sign-up button's action. */
-export async function createAccount(doc: Document, hooks: AccountHooks = {}): Promise<void> {
+export async function createAccount(
+  doc: Document,
+  ctx: AccountContext,
+  hooks: AccountHooks = {},
+): Promise<void> {
   const sheet = doc.getElementById(SHEET.signup);
   const form = sheet && signupForms.get(sheet);
   if (!form) return;
@@ -235,20 +241,20 @@ export async function createAccount(doc: Document, hooks: AccountHooks = {}): Pr
   const email = valueOf(form.email);
   const mobile = valueOf(form.mobile);
   const password = valueOf(form.pass);
-  form.button.textContent = WORDS[langOf(platform().store)].signup.sending;
-  const answer = await api.signup(username, password, email, mobile);
+  form.button.textContent = WORDS[langOf(ctx.store)].signup.sending;
+  const answer = await ctx.api.signup(username, password, email, mobile);
   if (!answer) return;
+  const { store } = ctx;
   if (answer.status !== 1) {
-    form.button.textContent = answer.error || WORDS[langOf(platform().store)].signup.button;
+    form.button.textContent = answer.error || WORDS[langOf(store)].signup.button;
     return;
   }
-  const p = platform();
-  await p.credentials.write(password);
+  await ctx.credentials.write(password);
   // The account is signed in by its code (the page verify); a session of an earlier one goes.
-  await keepSession(username, '');
-  p.store.set(KEY.username, username);
-  p.store.set(KEY.memberSince, 'now');
-  p.store.set(KEY.balance, '0');
+  await ctx.sessions.keep(username, '');
+  store.set(KEY.username, username);
+  store.set(KEY.memberSince, 'now');
+  store.set(KEY.balance, '0');
   hooks.onSignedIn?.();
   (hooks.go ?? ((page: string) => doc.defaultView?.location.assign(page)))('verify.html');
 }
@@ -256,17 +262,18 @@ export async function createAccount(doc: Document, hooks: AccountHooks = {}): Pr
 /** Draws the three sheets for the language and sign-in state, and binds their buttons. */
 export function accountSheets(
   doc: Document,
+  ctx: AccountContext,
   lang: Lang,
   signedIn: boolean,
   hooks: AccountHooks = {},
 ): void {
   const signin = doc.getElementById(SHEET.signin);
   if (signin) {
-    if (signedIn) drawSignedInCard(doc, signin, lang);
+    if (signedIn) drawSignedInCard(doc, signin, lang, ctx.store);
     else drawSigninForm(doc, signin, lang);
     signin.addEventListener('submit', (e) => {
       e.preventDefault();
-      void login_attempt(doc, hooks);
+      void login_attempt(doc, ctx, hooks);
     });
   }
   const signup = doc.getElementById(SHEET.signup);
@@ -274,7 +281,7 @@ export function accountSheets(
     drawSignupForm(doc, signup, signedIn ? 'en' : lang, lang);
     signupForms.get(signup)?.button.addEventListener('click', (e) => {
       e.preventDefault();
-      void createAccount(doc, hooks);
+      void createAccount(doc, ctx, hooks);
     });
   }
   const forgot = doc.getElementById(SHEET.forgot);

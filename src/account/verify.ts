@@ -1,7 +1,7 @@
 /** The page `verify`: four one-character fields for the SMS code. */
-import { api } from '../api/endpoints';
-import { keepSession } from '../api/session';
-import { platform } from '../platform';
+import type { Api } from '../api/endpoints';
+import type { Sessions } from '../api/session';
+import type { LocalStore } from '../platform/store';
 import { KEY, langOf } from '../shell/keys';
 import { VERIFY_WORDS } from './verify.words';
 import { partsIn, type Parts } from '../shell/view';
@@ -17,7 +17,15 @@ export function moveOnMax(field: HTMLInputElement, nextId: string, doc: Document
   if (field.value.length === 1) doc.getElementById(nextId)?.focus();
 }
 
+/** What the code page is handed by its root. */
+export interface VerifyContext {
+  readonly api: Api;
+  readonly store: LocalStore;
+  readonly sessions: Pick<Sessions, 'keep'>;
+}
+
 export async function verify(
+  ctx: VerifyContext,
   doc: Document = document,
   go = (page: string) => window.location.replace(page),
   parts: VerifyParts = partsIn(doc.body, VERIFY_PARTS),
@@ -26,25 +34,25 @@ export async function verify(
     .map((f) => f.value)
     .join('');
   if (code.length !== 4) return;
-  const username = platform().store.get(KEY.username) ?? '';
-  const answer = await api.verify(username, code);
+  const username = ctx.store.get(KEY.username) ?? '';
+  const answer = await ctx.api.verify(username, code);
   if (!answer) return;
   if (answer.status === 1) {
-    if (answer.session) await keepSession(username, answer.session);
+    if (answer.session) await ctx.sessions.keep(username, answer.session);
     go('app.html');
   } else {
-    parts.title.textContent = VERIFY_WORDS[langOf(platform().store)].invalid;
+    parts.title.textContent = VERIFY_WORDS[langOf(ctx.store)].invalid;
   }
 }
 
-export function startVerifyPage(doc: Document = document): void {
+export function startVerifyPage(ctx: VerifyContext, doc: Document = document): void {
   const parts = partsIn(doc.body, VERIFY_PARTS);
   const fields = digitsOf(parts);
   fields.forEach((field, i) => {
     const next = fields[i + 1];
     field.addEventListener('keyup', () => {
       if (next) moveOnMax(field, next.id, doc);
-      else void verify(doc, undefined, parts);
+      else void verify(ctx, doc, undefined, parts);
     });
   });
   fields[0]!.focus();

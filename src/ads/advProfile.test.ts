@@ -1,20 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
 import { drawTemplate } from '../shell/markup';
-import { setStoryLink } from '../shell/storyLink';
+import type { StoryLink } from '../shell/storyLink';
 import { loadTemplate } from '../shell/templates';
-import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts, useKinds } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import { ADV_PROFILE, advProfileScreen } from './advProfile';
 
 const $ = (id: string) => document.getElementById(id)!;
 
-async function open(lang: 'en' | 'ar', store: Record<string, string> = { ADV_id: '42' }) {
+const NO_STORIES: StoryLink = { has: () => false, view: () => {} };
+
+async function open(
+  lang: 'en' | 'ar',
+  store: Record<string, string> = { ADV_id: '42' },
+  stories: StoryLink = NO_STORIES,
+) {
   mountAppPage({ lang, ...store });
   const fake = pendingHttp();
-  setPlatform({ http: fake.http });
+  useKinds({ http: fake.http });
   drawTemplate($('page-content'), await loadTemplate('page_profile'));
-  advProfileScreen(screenOf(ADV_PROFILE), testContexts().ads);
+  advProfileScreen(screenOf(ADV_PROFILE), { ...testContexts().ads, stories });
   return fake;
 }
 
@@ -45,8 +50,11 @@ describe('advertiser profile', () => {
 
   it('details: name as text, picture, badge and the story frame and link', async () => {
     const played: string[] = [];
-    setStoryLink({ has: (u) => u === '<b>hany</b>', view: (u) => void played.push(u) });
-    const { calls } = await open('en');
+    const stories: StoryLink = {
+      has: (u) => u === '<b>hany</b>',
+      view: (u) => void played.push(u),
+    };
+    const { calls } = await open('en', { ADV_id: '42' }, stories);
     const link = document.querySelector<HTMLAnchorElement>('.profile-pic-link')!;
     link.click();
     expect(played).toEqual([]); // nothing before the details arrive
@@ -58,7 +66,6 @@ describe('advertiser profile', () => {
     expect($('pprofiletype-edit').getAttribute('src')).toBe('images/veri2.png');
     link.click();
     expect(played).toEqual(['<b>hany</b>']);
-    setStoryLink({ has: () => false, view: () => {} });
   });
 
   it('failed details keep the placeholders; an empty ad list shows the no-ads message', async () => {

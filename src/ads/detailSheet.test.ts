@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
+import type { Platform } from '../platform';
 import type { GalleryViewer } from '../platform/galleryViewer';
 import { initKit } from '../kit';
-import { mountAppPage } from '../test/shell-fixture';
+import { mountAppPage, testShell, useKinds } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import {
-  adclicked,
+  adclicked as openAd,
   adSheetOf,
   adSheetTexts,
   bindAdSheet,
@@ -37,15 +37,23 @@ const details = (id: number, extra: Record<string, unknown> = {}) => [
   },
 ];
 
-function setUp(store: Record<string, string> = {}) {
+let binding = new AbortController();
+
+function setUp(store: Record<string, string> = {}, kinds: Partial<Platform> = {}) {
   const { store: local } = mountAppPage(store);
   initKit(document);
   const fake = pendingHttp();
   const shared: unknown[] = [];
-  setPlatform({ http: fake.http, share: { share: async (r) => void shared.push(r) } });
-  bindAdSheet(document);
+  useKinds({ http: fake.http, share: { share: async (r) => void shared.push(r) }, ...kinds });
+  // The sheet's taps, bound for this test's page only.
+  binding.abort();
+  binding = new AbortController();
+  bindAdSheet(document, sheetContext(), binding.signal);
   return { ...fake, shared, local };
 }
+const sheetContext = () => testShell().contexts.sheet;
+const sheetOf = () => adSheetOf(document, sheetContext());
+const adclicked = (id: string) => openAd(id, document, sheetContext());
 
 describe('share feedback', () => {
   it.each([
@@ -55,8 +63,7 @@ describe('share feedback', () => {
     ['en', 'none', null],
   ] as const)('%s, %s: the notice says %s', async (lang, outcome, notice) => {
     vi.useFakeTimers();
-    setUp({ lang });
-    setPlatform({ share: { share: async () => outcome } });
+    setUp({ lang }, { share: { share: async () => outcome } });
     $('share_btn_edit').click();
     await vi.advanceTimersByTimeAsync(0);
     const shown = document.getElementById('app-notice');
@@ -106,7 +113,7 @@ describe('the sheet as the shell drives it', () => {
     ['ar', 'حفظ الإعلان', 'مشاركة', 'صفحة المعلن'],
   ] as const)('%s: prepare names its icon-only controls', (lang, heart, share, adv) => {
     setUp();
-    adSheetOf(document).prepare(lang, false);
+    sheetOf().prepare(lang, false);
     expect(
       ['like_btn_edit', 'share_btn_edit', 'adv_profile_btn'].map((id) =>
         $(id).getAttribute('aria-label'),
@@ -116,7 +123,7 @@ describe('the sheet as the shell drives it', () => {
 
   it('opens for an ad, and closes with its small sheets', () => {
     const { paths, local } = setUp({ username: 'mona' });
-    const sheet = adSheetOf(document);
+    const sheet = sheetOf();
     expect(sheet.isOpen()).toBe(false);
     sheet.open('21');
     expect(sheet.isOpen()).toBe(true);
@@ -131,7 +138,7 @@ describe('the sheet as the shell drives it', () => {
 
   it('a sign-in while the page is up turns the chat button on', () => {
     setUp({ lang: 'ar' });
-    const sheet = adSheetOf(document);
+    const sheet = sheetOf();
     sheet.prepare('ar', false);
     expect(($('chat-edit') as HTMLButtonElement).disabled).toBe(true);
     sheet.signedIn();
@@ -318,14 +325,13 @@ describe('picture viewer', () => {
       open: async (p, i, s) => void opened.push([p, i, s]),
       close() {},
     };
-    setPlatform({ gallery });
     const links = ['a.JPG', 'b.webp', 'c.jpeg', 'd.gif?x=1', 'e.png'].map((name) => {
       const a = document.createElement('a');
       a.href = `http://127.0.0.1:8799/storage/products/${name}`;
       return a;
     });
-    openPicture(links, 4);
-    openPicture(links, 1);
+    openPicture(gallery, links, 4);
+    openPicture(gallery, links, 1);
     expect(opened).toEqual([
       [[links[0]!.href, links[2]!.href, links[4]!.href], 2, GALLERY_SETTINGS],
     ]);
@@ -343,7 +349,7 @@ describe('opened from a shared link', () => {
     const { paths } = setUp();
     let drawn: () => void = () => {};
     const first = new Promise<void>((r) => (drawn = r));
-    const opening = openLinkedAd(document, 'http://127.0.0.1:8799/ad/31', first);
+    const opening = openLinkedAd(document, sheetContext(), 'http://127.0.0.1:8799/ad/31', first);
     await Promise.resolve();
     expect($('menu-instant-edit').classList.contains('ad-active')).toBe(false);
     drawn();
@@ -358,7 +364,7 @@ describe('opened from a shared link', () => {
     'https://evil.test/ad/31',
   ])('%s opens the home screen, no ad', async (link) => {
     const { paths } = setUp();
-    await openLinkedAd(document, link, Promise.resolve());
+    await openLinkedAd(document, sheetContext(), link, Promise.resolve());
     expect($('menu-instant-edit').classList.contains('ad-active')).toBe(false);
     expect(paths().some((p) => p.startsWith('mobile/adDetails.php'))).toBe(false);
     expect(document.getElementById('home-gallery')).not.toBeNull();

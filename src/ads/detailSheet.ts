@@ -2,19 +2,19 @@
  * The ad detail sheet (`menu-instant-edit`) with its call and chat sheets. It belongs to the
  * shell, outlives screens, and shows the ad opened last: answers for any other ad are dropped.
  */
-import { api } from '../api/endpoints';
 import { recordAddress } from '../api/media';
 import type { AdDetails } from '../api/records';
-import { platform } from '../platform';
-import type { GallerySettings } from '../platform/galleryViewer';
+import type { GallerySettings, GalleryViewer } from '../platform/galleryViewer';
+import type { Share } from '../platform/share';
 import { settings } from '../settings';
 import { KEY, langOf } from '../shell/keys';
 import type { Lang } from '../../contract/lang';
 import { showNotice } from '../shell/notice';
-import { navigate } from '../shell/router';
 import { linkAction } from '../shell/deepLink';
 import { closeSheets, openSheet } from '../kit';
 import type { AdSheet } from '../shell/features';
+import type { Go } from '../shell/screenNames';
+import type { AdsContext } from './context';
 import { partsIn, view, type Parts } from '../shell/view';
 import {
   backgroundOf,
@@ -28,6 +28,12 @@ import {
 import { SHARE_WORDS, SHEET_WORDS, type AroundIcon, type ShareWords } from './detailSheet.words';
 
 export const GALLERY_SET = 'addemo';
+
+/** What the sheet is handed besides the ads' context: sharing, and where it leads. */
+export interface SheetContext extends AdsContext {
+  readonly share: Share;
+  readonly go: Go<'chats' | 'home' | 'advProfile'>;
+}
 
 /** What the app asks of the picture viewer. */
 export const GALLERY_SETTINGS: GallerySettings = {
@@ -182,27 +188,29 @@ function setHeart(s: Sheet, on: boolean): void {
   s.sheet.heart.setAttribute('aria-pressed', String(on));
 }
 
-const userName = () => platform().store.get(KEY.username) ?? '';
+const userName = (ctx: AdsContext) => ctx.store.get(KEY.username) ?? '';
 
 /** Opens the sheet for the ad `id` at once; its details and like state follow. */
-export function adclicked(id: string, doc: Document = document): void {
+export function adclicked(id: string, doc: Document, ctx: AdsContext): void {
   const sheet = sheetOf(doc);
   if (!sheet) return;
   const s = state(doc);
-  const store = platform().store;
+  const { api, store } = ctx;
   setHeart(sheet, false);
   s.adId = id;
   store.set(KEY.activeAd, id);
   // An answer belongs to the request it answers: a record without its own id is still this ad's.
   // One with nothing to show at all (every member missing or of no usable form) is none.
   void api.adDetails(id).then((d) => {
-    if (d && s.adId === id && !blank(d)) showDetails(doc, sheet, d.id === '' ? { ...d, id } : d);
+    if (d && s.adId === id && !blank(d)) {
+      showDetails(doc, ctx, sheet, d.id === '' ? { ...d, id } : d);
+    }
   });
   sheet.root.classList.add(OPEN);
   // The full-screen sheet covers whatever sheet it was opened from; no backdrop over it.
   doc.getElementById('menu-hider')?.classList.remove('menu-active');
   sheet.root.scrollTo?.(0, 0);
-  void api.checkfav(userName(), id).then((liked) => {
+  void api.checkfav(userName(ctx), id).then((liked) => {
     if (s.adId === id) setHeart(sheet, liked === true);
   });
 }
@@ -236,9 +244,9 @@ function videoPlayer(doc: Document, address: string): HTMLElement | null {
   return root;
 }
 
-function showDetails(doc: Document, sheet: Sheet, d: AdDetails): void {
+function showDetails(doc: Document, ctx: AdsContext, sheet: Sheet, d: AdDetails): void {
   const s = state(doc);
-  const store = platform().store;
+  const { store } = ctx;
   store.set(KEY.advId, d.userid);
   s.shown = d;
   const lang = langOf(store);
@@ -258,7 +266,7 @@ function showDetails(doc: Document, sheet: Sheet, d: AdDetails): void {
   const body = DESCRIPTION.copy(doc).root;
   body.textContent = d.descr;
   p.descr.replaceChildren(...(player ? [player] : []), body);
-  p.time.textContent = platform().relativeTime.since(d.createdAt);
+  p.time.textContent = ctx.time.since(d.createdAt);
   p.profilePic.setAttribute('src', profilePicture(d.profilePic) || 'images/user.png');
   p.badge.setAttribute('src', badgeAddress(d.profileType));
   p.price.textContent = priceText(d.price, lang);
@@ -280,28 +288,38 @@ export function shareRequest(
 }
 
 /** The like toggle for an ad; the server flips the saved state, the answer is not read. */
-export function LikeAd(id: string): void {
-  void api.likeAd(userName(), id);
+export function LikeAd(id: string, ctx: AdsContext): void {
+  void ctx.api.likeAd(userName(ctx), id);
 }
 
 /** Sends the chat sheet's text as the first message about the ad, then opens Chats. */
-export function sendmessage(doc: Document, adId: string, username: string, uid: string): void {
+export function sendmessage(
+  doc: Document,
+  ctx: SheetContext,
+  adId: string,
+  username: string,
+  uid: string,
+): void {
   const sheet = sheetOf(doc);
   const field = sheet?.chat.field;
   if (!sheet || !(field instanceof HTMLInputElement) || field.value === '') return;
   const message = field.value;
   field.value = '';
-  void api.newmessage(adId, username, uid, message);
+  void ctx.api.newmessage(adId, username, uid, message);
   sheet.chat.closeChat.click();
-  void navigate('chats', doc);
+  void ctx.go('chats');
 }
 
 /** Opens the picture viewer on the set of the tapped thumbnail. */
-export function openPicture(links: readonly HTMLAnchorElement[], index: number): void {
+export function openPicture(
+  gallery: GalleryViewer,
+  links: readonly HTMLAnchorElement[],
+  index: number,
+): void {
   const tapped = links[index];
   const pictures = links.filter((a) => PICTURE_FILE.test(a.href));
   if (!tapped || !pictures.includes(tapped)) return;
-  void platform().gallery.open(
+  void gallery.open(
     pictures.map((a) => a.href),
     pictures.indexOf(tapped),
     GALLERY_SETTINGS,
@@ -311,12 +329,12 @@ export function openPicture(links: readonly HTMLAnchorElement[], index: number):
 /** The sheet as the shell drives it, and what a sign-in while the page is up changes. */
 export type ShellAdSheet = AdSheet & { signedIn(): void };
 
-export function adSheetOf(doc: Document): ShellAdSheet {
+export function adSheetOf(doc: Document, ctx: AdsContext): ShellAdSheet {
   return {
     prepare: (lang, signedIn) => adSheetTexts(doc, lang, signedIn),
     open(id) {
       openSheet(doc, SHEET_ID);
-      adclicked(id, doc);
+      adclicked(id, doc, ctx);
     },
     close() {
       // The kit closes every open sheet on a close control; the full-screen one also loses its
@@ -325,7 +343,7 @@ export function adSheetOf(doc: Document): ShellAdSheet {
       doc.getElementById(SHEET_ID)?.classList.remove(OPEN);
     },
     isOpen: () => doc.getElementById(SHEET_ID)?.classList.contains(OPEN) ?? false,
-    signedIn: () => setChatButton(doc, langOf(platform().store), true),
+    signedIn: () => setChatButton(doc, langOf(ctx.store), true),
   };
 }
 
@@ -335,52 +353,58 @@ export function adSheetOf(doc: Document): ShellAdSheet {
  */
 export async function openLinkedAd(
   doc: Document,
+  ctx: SheetContext,
   link: string,
   firstScreen: Promise<void>,
 ): Promise<void> {
   const action = linkAction(link, settings.serviceWebAddress);
   await firstScreen;
   if (action === 'home') {
-    await navigate('home', doc);
+    await ctx.go('home');
     return;
   }
-  adSheetOf(doc).open(action.ad);
+  adSheetOf(doc, ctx).open(action.ad);
 }
 
 /**
  * Binds the taps of cards and of the sheet's own controls (once per document): the heart flips
  * its look at once and sends the like toggle; share, send and the round icon act for the ad shown.
  */
-export function bindAdSheet(doc: Document = document): void {
-  if (doc.body.dataset.adSheetBound === '1') return;
-  doc.body.dataset.adSheetBound = '1';
+export function bindAdSheet(doc: Document, ctx: SheetContext, signal?: AbortSignal): void {
+  // Bound once per document; a caller with a signal binds until it ends (tests, one per page).
+  if (!signal) {
+    if (doc.body.dataset.adSheetBound === '1') return;
+    doc.body.dataset.adSheetBound = '1';
+  }
   const s = state(doc);
-  doc.addEventListener('click', (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    if (!target) return;
-    const card = target.closest<HTMLElement>('a[data-ad-id]');
-    if (card?.dataset.adId) {
-      e.preventDefault();
-      adclicked(card.dataset.adId, doc);
-      return;
-    }
-    const sheet = sheetOf(doc);
-    if (!sheet) return;
-    const p = sheet.sheet;
-    if (p.heart.contains(target)) {
-      setHeart(sheet, !p.heart.classList.contains('like_btn_selected'));
-      if (s.adId) LikeAd(s.adId);
-    } else if (p.share.contains(target)) {
-      const lang = langOf(platform().store);
-      void platform()
-        .share.share(shareRequest(s.shown, SHARE_WORDS[lang]))
-        .then((outcome) => {
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (!target) return;
+      const card = target.closest<HTMLElement>('a[data-ad-id]');
+      if (card?.dataset.adId) {
+        e.preventDefault();
+        adclicked(card.dataset.adId, doc, ctx);
+        return;
+      }
+      const sheet = sheetOf(doc);
+      if (!sheet) return;
+      const p = sheet.sheet;
+      if (p.heart.contains(target)) {
+        setHeart(sheet, !p.heart.classList.contains('like_btn_selected'));
+        if (s.adId) LikeAd(s.adId, ctx);
+      } else if (p.share.contains(target)) {
+        const lang = langOf(ctx.store);
+        void ctx.share.share(shareRequest(s.shown, SHARE_WORDS[lang])).then((outcome) => {
           if (outcome === 'copied') showNotice(doc, SHEET_WORDS[lang].copied);
         });
-    } else if (sheet.chat.send.contains(target)) {
-      if (s.shown) sendmessage(doc, s.shown.id, userName(), s.shown.uid);
-    } else if (p.advProfile.contains(target)) {
-      void navigate('advProfile', doc);
-    }
-  });
+      } else if (sheet.chat.send.contains(target)) {
+        if (s.shown) sendmessage(doc, ctx, s.shown.id, userName(ctx), s.shown.uid);
+      } else if (p.advProfile.contains(target)) {
+        void ctx.go('advProfile');
+      }
+    },
+    { signal },
+  );
 }

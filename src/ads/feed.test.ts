@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform, setPlatform } from '../platform';
 import { drawTemplate } from '../shell/markup';
 import { createScope } from '../shell/scope';
 import { loadTemplate } from '../shell/templates';
-import { mountShell, screenOf, testContexts } from '../test/shell-fixture';
+import { mountShell, screenOf, testContexts, useKinds, testShell } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import {
   BROWSE_FEED,
@@ -41,7 +40,7 @@ const scroll = () => window.dispatchEvent(new Event('scroll'));
 function open(lang: 'en' | 'ar', query = '', kind = BROWSE_FEED) {
   mountShell({ lang, BrowseQuery: query });
   const fake = pendingHttp();
-  setPlatform({ http: fake.http });
+  useKinds({ http: fake.http });
   drawBrowseTemplate(lang);
   const scope = createScope();
   const feed = feedOn(scope, kind)!;
@@ -81,7 +80,7 @@ describe('the page request', () => {
     ['ar', 'page_browse', 'Browse Ads'],
   ] as const)('%s on the made template %s titles a search %j', async (lang, name, title) => {
     mountShell({ lang, BrowseQuery: '?search=tv' });
-    setPlatform({ http: pendingHttp().http });
+    useKinds({ http: pendingHttp().http });
     drawTemplate(content(), await loadTemplate(name));
     feedOn(createScope(), BROWSE_FEED);
     expect(document.getElementById('page-title')!.textContent).toBe(title);
@@ -387,10 +386,10 @@ describe('a feed of any length keeps a bounded DOM', () => {
 
   it('keeps the page of the ad whose sheet is open', async () => {
     await scrolledThrough(2);
-    platform().store.set('ActiveAd', '4');
+    testShell().platform.store.set('ActiveAd', '4');
     io.report(cards().slice(0, 10), false);
     expect(spacers()).toHaveLength(0);
-    platform().store.set('ActiveAd', '0');
+    testShell().platform.store.set('ActiveAd', '0');
     io.report(cards().slice(0, 10), false);
     expect(spacers()).toHaveLength(1);
   });

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
 import { drawTemplate } from '../shell/markup';
 import { createScope } from '../shell/scope';
 import { loadTemplate } from '../shell/templates';
-import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts, useKinds } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import { HOME, homeScreen } from './home';
 
 async function open(store: Record<string, string> = {}) {
   mountAppPage(store);
   const fake = pendingHttp();
-  setPlatform({ http: fake.http });
+  useKinds({ http: fake.http });
   const content = document.getElementById('page-content')!;
   const ar = store.lang === 'ar';
   drawTemplate(content, await loadTemplate(ar ? 'page_home_ar' : 'page_home'));

@@ -1,5 +1,5 @@
 /** One endpoint call: GET of the built address, answer handed back decoded or not at all. */
-import { platform } from '../platform';
+import type { Http } from '../platform/http';
 import { settings } from '../settings';
 import { debugHook } from '../platform/debug';
 import {
@@ -12,7 +12,7 @@ import {
   type Values,
 } from '../../contract/endpoints';
 import { endpointAddress } from './encode';
-import { sessionFor } from './session';
+import type { Sessions } from './session';
 
 export interface CallOptions {
   /** The screen the answer belongs to: dropped once it has ended. Shell-level callers omit it. */
@@ -27,7 +27,21 @@ export interface CallOptions {
  * answer, or to undefined when the request failed, the answer was not JSON, or the screen that
  * asked has since been left. Never throws.
  */
-export async function callEndpoint<N extends EndpointName>(
+export type CallEndpoint = <N extends EndpointName>(
+  name: N,
+  values: Values<N>,
+  options?: CallOptions,
+  filters?: Filters<N>,
+) => Promise<unknown>;
+
+/** The endpoint calls over the page's HTTP kind and its held session. */
+export function endpointCaller(http: Http, sessions: Pick<Sessions, 'sessionFor'>): CallEndpoint {
+  return (name, values, options, filters) => call(http, sessions, name, values, options, filters);
+}
+
+async function call<N extends EndpointName>(
+  http: Http,
+  sessions: Pick<Sessions, 'sessionFor'>,
   name: N,
   values: Values<N>,
   options: CallOptions = {},
@@ -35,7 +49,7 @@ export async function callEndpoint<N extends EndpointName>(
 ): Promise<unknown> {
   const path = pathOf(name);
   const user = userNamed(name, values);
-  const held = user === undefined ? null : sessionFor(user);
+  const held = user === undefined ? null : sessions.sessionFor(user);
   // Sent at once unless the page's first read of the credential store is still under way.
   const proof = held instanceof Promise ? await held : held;
   const url = endpointAddress(settings.serverBase, path, [
@@ -44,7 +58,7 @@ export async function callEndpoint<N extends EndpointName>(
   ]);
   let answer: unknown;
   try {
-    answer = await platform().http.getJson(url, { fresh: options.fresh ?? false });
+    answer = await http.getJson(url, { fresh: options.fresh ?? false });
   } catch {
     answer = undefined;
   }

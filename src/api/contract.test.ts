@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
-import { memoryStore } from '../platform/store';
 import { pendingHttp } from '../test/fake-http';
 import {
   CONTRACT,
@@ -14,14 +12,15 @@ import {
   type EndpointShape,
 } from '../../contract/endpoints';
 import { endpointAddress } from './encode';
-import { api } from './endpoints';
-import { resetHeldSession } from './session';
+import { endpointCaller } from './call';
+import { apiClient, type Api } from './endpoints';
+import { createSessions } from './session';
 
 let fake: ReturnType<typeof pendingHttp>;
+let api: Api;
 beforeEach(() => {
-  resetHeldSession();
   fake = pendingHttp();
-  setPlatform({ http: fake.http, store: memoryStore(), credentials: memoryCredentials() });
+  api = apiClient(endpointCaller(fake.http, createSessions(memoryCredentials())));
 });
 
 /** What each call of the app sends: the address, byte for byte, below the server base. */

@@ -3,7 +3,7 @@
  * Addresses come from the contract (./contract.ts); each reader below takes only endpoints whose
  * answer has the form it reads.
  */
-import { callEndpoint, type CallOptions } from './call';
+import type { CallEndpoint, CallOptions } from './call';
 import type { EndpointsAnswering, Filters, Values } from '../../contract/endpoints';
 import {
   decodeAdDetails,
@@ -48,6 +48,7 @@ const LANG_VALUE: Words<'ar' | null> = { en: null, ar: 'ar' };
  * out, so a malformed answer draws nothing rather than blank cards.
  */
 async function records<N extends Listed, T>(
+  call: CallEndpoint,
   name: N,
   values: Values<N>,
   o: Opt,
@@ -55,80 +56,103 @@ async function records<N extends Listed, T>(
   usable: (r: T) => boolean = () => true,
   filters?: Filters<N>,
 ): Promise<T[] | undefined> {
-  const v = await callEndpoint(name, values, o, filters);
+  const v = await call(name, values, o, filters);
   return v === undefined ? undefined : readList(v, decode).filter(usable);
 }
 const hasId = (r: { id: string }) => r.id !== '';
 
 /** The first record of a one-record list: null when it holds none that can be used. */
 async function record<N extends Single, T>(
+  call: CallEndpoint,
   name: N,
   values: Values<N>,
   o: Opt,
   decode: (r: Record<string, unknown>) => T,
   usable: (r: T) => boolean = () => true,
 ): Promise<T | null | undefined> {
-  const v = await callEndpoint(name, values, o);
+  const v = await call(name, values, o);
   if (v === undefined) return undefined;
   const r = readFirst(v, decode);
   return r !== null && usable(r) ? r : null;
 }
 
 async function status<N extends Status, T>(
+  call: CallEndpoint,
   name: N,
   values: Values<N>,
   o: Opt,
   decode: (v: unknown) => T,
 ): Promise<T | undefined> {
-  const v = await callEndpoint(name, values, o);
+  const v = await call(name, values, o);
   return v === undefined ? undefined : decode(v);
 }
 
 /** Sends a request whose answer is not read: true when one came back. */
-async function send<N extends Ignored>(name: N, values: Values<N>, o: Opt): Promise<boolean> {
-  return (await callEndpoint(name, values, o)) !== undefined;
+async function send<N extends Ignored>(
+  call: CallEndpoint,
+  name: N,
+  values: Values<N>,
+  o: Opt,
+): Promise<boolean> {
+  return (await call(name, values, o)) !== undefined;
 }
 
 /** The endpoint calls, as features are handed them. */
-export type Api = typeof api;
+export type Api = ReturnType<typeof apiClient>;
 
-export const api = {
+/** One typed function per endpoint over `call` (the page's root makes one). */
+export const apiClient = (call: CallEndpoint) => ({
   /** Ends a session on the server that issued it (the Kavro server's extension). */
   async logout(user: string, session: string): Promise<void> {
-    await callEndpoint('logout', { user, kavro_session: session }, { fresh: true });
+    await call('logout', { user, kavro_session: session }, { fresh: true });
   },
   ads(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
-    return records('ads', { skip, lang: LANG_VALUE[lang] }, o, decodeListing, hasId, filters);
+    return records(call, 'ads', { skip, lang: LANG_VALUE[lang] }, o, decodeListing, hasId, filters);
   },
   videoAds(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
-    return records('v_ads', { skip, lang: LANG_VALUE[lang] }, o, decodeListing, hasId, filters);
+    return records(
+      call,
+      'v_ads',
+      { skip, lang: LANG_VALUE[lang] },
+      o,
+      decodeListing,
+      hasId,
+      filters,
+    );
   },
   premiumAds(o: Opt = {}) {
-    return records('premiumAds', {}, o, decodeListing, hasId);
+    return records(call, 'premiumAds', {}, o, decodeListing, hasId);
   },
   getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
-    return records('getfavs', { user }, { fresh: true, ...o }, decodeSavedAd, (r) => r.adId !== '');
+    return records(
+      call,
+      'getfavs',
+      { user },
+      { fresh: true, ...o },
+      decodeSavedAd,
+      (r) => r.adId !== '',
+    );
   },
   adDetails(adId: string, o: Opt = {}): Promise<AdDetails | null | undefined> {
-    return record('adDetails', { id: adId }, o, decodeAdDetails);
+    return record(call, 'adDetails', { id: adId }, o, decodeAdDetails);
   },
   checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
-    return record('checkfav', { user, id: adId }, { fresh: true, ...o }, decodeLiked);
+    return record(call, 'checkfav', { user, id: adId }, { fresh: true, ...o }, decodeLiked);
   },
   async likeAd(user: string, adId: string): Promise<void> {
-    await send('likeAd', { user, id: adId }, { fresh: true });
+    await send(call, 'likeAd', { user, id: adId }, { fresh: true });
   },
   advDetails(advId: string, o: Opt = {}): Promise<AdvDetails | null | undefined> {
-    return record('advDetails', { id: advId }, o, decodeAdvDetails, (r) => r.username !== '');
+    return record(call, 'advDetails', { id: advId }, o, decodeAdvDetails, (r) => r.username !== '');
   },
   advAds(advId: string, o: Opt = {}) {
-    return records('advAds', { id: advId }, o, decodeListing, hasId);
+    return records(call, 'advAds', { id: advId }, o, decodeListing, hasId);
   },
   stories(o: Opt = {}): Promise<StoryRecord[] | undefined> {
-    return records('stories', {}, o, decodeStory, (r) => r.username !== '' && r.file !== '');
+    return records(call, 'stories', {}, o, decodeStory, (r) => r.username !== '' && r.file !== '');
   },
   login(username: string, password: string, o?: Opt): Promise<LoginAnswer | null | undefined> {
-    return status('login', { username, password }, { fresh: true, ...o }, decodeLogin);
+    return status(call, 'login', { username, password }, { fresh: true, ...o }, decodeLogin);
   },
   signup(
     username: string,
@@ -138,6 +162,7 @@ export const api = {
     o?: Opt,
   ): Promise<StatusAnswer | null | undefined> {
     return status(
+      call,
       'signup',
       { username, password, email, mobile },
       { fresh: true, ...o },
@@ -145,13 +170,13 @@ export const api = {
     );
   },
   verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
-    return status('verify', { username, code }, { fresh: true, ...o }, decodeAcceptance);
+    return status(call, 'verify', { username, code }, { fresh: true, ...o }, decodeAcceptance);
   },
   userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
-    return record('userDetails', { id: username }, { fresh: true, ...o }, decodeUserDetails);
+    return record(call, 'userDetails', { id: username }, { fresh: true, ...o }, decodeUserDetails);
   },
   userads(username: string, o?: Opt) {
-    return records('userads', { id: username }, { fresh: true, ...o }, decodeListing, hasId);
+    return records(call, 'userads', { id: username }, { fresh: true, ...o }, decodeListing, hasId);
   },
   coupon(
     code: string,
@@ -160,6 +185,7 @@ export const api = {
     o?: Opt,
   ): Promise<StatusAnswer | null | undefined> {
     return status(
+      call,
       'coupon',
       { Code: code, Number: number, Username: username },
       { fresh: true, ...o },
@@ -168,6 +194,7 @@ export const api = {
   },
   getconv(username: string, o?: Opt): Promise<Conversation[] | undefined> {
     return records(
+      call,
       'getconv',
       { u: username },
       { fresh: true, ...o },
@@ -182,7 +209,7 @@ export const api = {
     username: string,
     o?: Opt,
   ): Promise<LazyList<Message> | undefined> {
-    const v = await callEndpoint(
+    const v = await call(
       'getmessages',
       { id: adId, u: uid, session: username },
       { fresh: true, ...o },
@@ -190,6 +217,6 @@ export const api = {
     return v === undefined ? undefined : lazyList(v, decodeMessage);
   },
   newmessage(adId: string, username: string, chatu: string, message: string): Promise<boolean> {
-    return send('newmessage', { id: adId, uname: username, chatu, message }, { fresh: true });
+    return send(call, 'newmessage', { id: adId, uname: username, chatu, message }, { fresh: true });
   },
-};
+});

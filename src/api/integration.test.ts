@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../server/testServer';
-import { setPlatform } from '../platform';
 import { webHttp } from '../platform/http';
 import { memoryCredentials } from '../platform/credentials';
-import { memoryStore } from '../platform/store';
 import { createScope } from '../shell/scope';
-import { api } from './endpoints';
+import { endpointCaller } from './call';
+import { apiClient } from './endpoints';
+import { createSessions } from './session';
+
+const api = apiClient(endpointCaller(webHttp(fetch), createSessions(memoryCredentials())));
 import { debugHook } from '../platform/debug';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
   srv = await testServer(8799);
-  setPlatform({ http: webHttp(fetch), store: memoryStore(), credentials: memoryCredentials() });
 });
 afterAll(() => srv.close());
 

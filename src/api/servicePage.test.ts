@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
-import { openServicePage, setServicePageOverlay } from './servicePage';
+import { servicePages } from './servicePage';
+import { createSessions } from './session';
 
 describe('openServicePage', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -12,15 +12,17 @@ describe('openServicePage', () => {
     const opened: string[] = [];
     let shown = 0;
     const overlays: number[] = [];
-    setServicePageOverlay((ms) => overlays.push(ms));
-    setPlatform({
+    const credentials = memoryCredentials('p&s=+ w');
+    const pages = servicePages({
       store: memoryStore({ username: 'mona ali', lang: 'ar' }),
-      credentials: memoryCredentials('p&s=+ w'),
+      credentials,
       inAppBrowser: {
         openHidden: (url) => (opened.push(url), { show: () => void shown++, close() {} }),
       },
+      sessions: createSessions(credentials),
+      overlay: (ms) => overlays.push(ms),
     });
-    await openServicePage('post-story-mob');
+    await pages.open('post-story-mob');
     expect(overlays).toEqual([5000]);
     expect(opened).toEqual([
       'http://127.0.0.1:8799/post-story-mob?user=mona%20ali&pass=p%26s%3D%2B%20w&l=ar',

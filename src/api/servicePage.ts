@@ -1,11 +1,12 @@
 /** The service's own web pages, opened hidden in the in-app browser with the user's credentials. */
 import { asLang } from '../../contract/lang';
-import { platform } from '../platform';
-import { readPassword } from '../platform/credentials';
+import { readPassword, type CredentialStore } from '../platform/credentials';
+import type { InAppBrowser } from '../platform/inAppBrowser';
+import type { LocalStore } from '../platform/store';
 import { settings } from '../settings';
 import { SESSION, type ServicePath } from '../../contract/endpoints';
 import { endpointAddress } from './encode';
-import { sessionFor } from './session';
+import type { Sessions } from './session';
 
 export type { ServicePath };
 
@@ -16,11 +17,14 @@ export interface ServicePages {
   open(path: ServicePath): Promise<void>;
 }
 
-let overlay: (ms: number) => void = () => {};
-
-/** The shell hands in its loading overlay (`showLoading`). */
-export function setServicePageOverlay(show: (ms: number) => void): void {
-  overlay = show;
+/** What opening a service page takes. */
+export interface ServicePageDeps {
+  readonly store: LocalStore;
+  readonly credentials: CredentialStore;
+  readonly inAppBrowser: InAppBrowser;
+  readonly sessions: Pick<Sessions, 'sessionFor'>;
+  /** The shell's loading overlay, over the screen for `ms`. */
+  readonly overlay: (ms: number) => void;
 }
 
 /**
@@ -28,22 +32,26 @@ export function setServicePageOverlay(show: (ms: number) => void): void {
  * place of the password), opens it hidden, covers the screen for 5000 ms and then reveals the
  * window. The address carries a secret, so it is never logged.
  */
-export async function openServicePage(path: ServicePath): Promise<void> {
-  const p = platform();
-  overlay(REVEAL_MS);
+export function servicePages(deps: ServicePageDeps): ServicePages {
+  return { open: (path) => openServicePage(deps, path) };
+}
+
+async function openServicePage(deps: ServicePageDeps, path: ServicePath): Promise<void> {
+  const { store } = deps;
+  deps.overlay(REVEAL_MS);
   const reveal: { due: boolean; win?: { show(): void } } = { due: false };
   setTimeout(() => {
     reveal.due = true;
     reveal.win?.show();
   }, REVEAL_MS);
-  const user = p.store.get('username') ?? '';
-  const lang = asLang(p.store.get('lang'));
-  const session = await sessionFor(user);
+  const user = store.get('username') ?? '';
+  const lang = asLang(store.get('lang'));
+  const session = await deps.sessions.sessionFor(user);
   const proof =
     session !== null
       ? ([SESSION, session] as const)
-      : (['pass', (await readPassword(p.credentials, p.store)) ?? ''] as const);
-  const win = p.inAppBrowser.openHidden(
+      : (['pass', (await readPassword(deps.credentials, store)) ?? ''] as const);
+  const win = deps.inAppBrowser.openHidden(
     endpointAddress(settings.serverBase, path, [['user', user], proof, ['l', lang]]),
   );
   reveal.win = win;

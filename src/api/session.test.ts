@@ -1,21 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryCredentials } from '../platform/credentials';
-import { memoryStore } from '../platform/store';
+import { memoryCredentials, type CredentialStore } from '../platform/credentials';
+import { memoryStore, type LocalStore } from '../platform/store';
 import { pendingHttp } from '../test/fake-http';
-import { api } from './endpoints';
-import { openServicePage, setServicePageOverlay } from './servicePage';
-import { keepSession, loadSession, resetHeldSession } from './session';
+import { endpointCaller } from './call';
+import { apiClient, type Api } from './endpoints';
+import { servicePages } from './servicePage';
+import { createSessions, type Sessions } from './session';
 
 const S = 'Abc-_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const held = (user: string, value = S) => JSON.stringify({ user, value });
 
+/** The page of the moment: its store, credential store, held session and endpoint calls. */
+let page: { store: LocalStore; credentials: CredentialStore; sessions: Sessions; api: Api };
+/** The endpoint calls of the page of the moment (the tables below call through it). */
+let api: Api;
+
+function newPage(
+  http: ReturnType<typeof pendingHttp>['http'],
+  credentials: CredentialStore,
+  store: LocalStore,
+) {
+  const sessions = createSessions(credentials);
+  api = apiClient(endpointCaller(http, sessions));
+  page = { store, credentials, sessions, api };
+  return page;
+}
+
 async function withSession(stored: string | null, store: Record<string, string> = {}) {
-  resetHeldSession();
   const fake = pendingHttp();
   const credentials = memoryCredentials('p&s=+ w', stored);
-  setPlatform({ http: fake.http, credentials, store: memoryStore(store) });
-  await loadSession();
+  await newPage(fake.http, credentials, memoryStore(store)).sessions.load();
   return { ...fake, credentials };
 }
 
@@ -80,15 +94,13 @@ describe('the session parameter', () => {
   });
 
   it('a request made while the store is still being read waits for it, then carries it', async () => {
-    resetHeldSession();
     const fake = pendingHttp();
     let open: (v: string) => void = () => {};
     const credentials = {
       ...memoryCredentials(),
       readSession: () => new Promise<string>((r) => (open = r)),
     };
-    setPlatform({ http: fake.http, credentials, store: memoryStore() });
-    void loadSession();
+    void newPage(fake.http, credentials, memoryStore()).sessions.load();
     void api.getconv('mona ali');
     void api.ads(0, 'en', []);
     expect(fake.paths()).toEqual(['mobile/ads.php?skip=0']);
@@ -100,7 +112,7 @@ describe('the session parameter', () => {
   it('a store that refuses the session leaves none held', async () => {
     const { paths, credentials } = await withSession(null);
     credentials.writeSession = () => Promise.reject(new Error('locked'));
-    await keepSession('mona ali', S);
+    await page.sessions.keep('mona ali', S);
     void api.getconv('mona ali');
     expect(paths()).toEqual(['mobile/getconv.php?u=mona%20ali']);
   });
@@ -116,11 +128,11 @@ describe('service pages', () => {
   ])('with %s stored the address is %s', async (stored, query) => {
     await withSession(stored, { username: 'mona ali', lang: 'ar' });
     const opened: string[] = [];
-    setServicePageOverlay(() => {});
-    setPlatform({
+    await servicePages({
+      ...page,
       inAppBrowser: { openHidden: (url) => (opened.push(url), { show() {}, close() {} }) },
-    });
-    await openServicePage('add-balance-mob');
+      overlay: () => {},
+    }).open('add-balance-mob');
     expect(opened).toEqual([`http://127.0.0.1:8799/add-balance-mob?${query}`]);
   });
 });

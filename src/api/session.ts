@@ -4,7 +4,7 @@
  * `kavro_session` after the contract's parameters, only on requests that name that user. A server
  * that issues none leaves nothing held, and every address stays exactly the contract's.
  */
-import { platform } from '../platform';
+import type { CredentialStore } from '../platform/credentials';
 import { SESSION } from '../../contract/endpoints';
 
 export const SESSION_MEMBER = SESSION;
@@ -43,77 +43,61 @@ function parse(text: string | null): HeldSession | null {
   }
 }
 
-let held: HeldSession | null = null;
-/** The page's read of the credential store, while it is under way. */
-let loading: Promise<void> | null = null;
-/** Bumped by every change, so a read that finishes late does not bring back an older session. */
-let version = 0;
+/** The page's held session over its credential store; the page's root makes one. */
+export function createSessions(credentials: CredentialStore): Sessions {
+  let held: HeldSession | null = null;
+  /** The page's read of the credential store, while it is under way. */
+  let loading: Promise<void> | null = null;
+  /** Bumped by every change, so a read that finishes late does not bring back an older session. */
+  let version = 0;
 
-/**
- * Reads the held session from the credential store; the shell starts this at once and does not
- * wait for it: a request naming the user waits only while the read is still under way.
- */
-export function loadSession(): Promise<void> {
-  if (loading) return loading;
-  const at = version;
-  const read = (async () => {
+  const match = (user: string) => (held && held.user === user ? held.value : null);
+
+  /**
+   * A store that refuses leaves none held (the contract's path), never a stale one.
+   */
+  async function keep(user: string, value: string): Promise<void> {
+    version++;
+    held = value ? { user, value } : null;
     try {
-      return parse(await platform().credentials.readSession());
+      await credentials.writeSession(held ? JSON.stringify(held) : null);
     } catch {
-      return null;
+      held = null;
+      await Promise.resolve()
+        .then(() => credentials.writeSession(null))
+        .catch(() => {});
     }
-  })().then((found) => {
-    if (version === at) held = found;
-    if (loading === read) loading = null;
-  });
-  loading = read;
-  return read;
-}
-
-const match = (user: string) => (held && held.user === user ? held.value : null);
-
-/**
- * The session of the named user, if one is held for exactly that user: at once, or once the
- * page's read of the credential store is over.
- */
-export function sessionFor(user: string): string | null | Promise<string | null> {
-  return loading ? loading.then(() => match(user)) : match(user);
-}
-
-/**
- * Keeps the session a sign-in answered for `user`, or forgets any held when it answered none.
- * A store that refuses leaves none held (the contract's path), never a stale one.
- */
-export async function keepSession(user: string, value: string): Promise<void> {
-  version++;
-  held = value ? { user, value } : null;
-  try {
-    await platform().credentials.writeSession(held ? JSON.stringify(held) : null);
-  } catch {
-    held = null;
-    await Promise.resolve()
-      .then(() => platform().credentials.writeSession(null))
-      .catch(() => {});
   }
-}
 
-/**
- * Forgets the held session, handing it back (for ending it on the server); null at once when
- * none is held.
- */
-export function dropSession(): Promise<HeldSession | null> | null {
-  if (!loading && !held) return null;
-  return (async () => {
-    if (loading) await loading;
-    const was = held;
-    if (was) await keepSession('', '');
-    return was;
-  })();
-}
-
-/** Forgets what this page holds without touching the store (tests). */
-export function resetHeldSession(): void {
-  held = null;
-  loading = null;
-  version++;
+  return {
+    // The shell starts this at once and does not wait for it: a request naming the user waits
+    // only while the read is still under way.
+    load() {
+      if (loading) return loading;
+      const at = version;
+      const read = (async () => {
+        try {
+          return parse(await credentials.readSession());
+        } catch {
+          return null;
+        }
+      })().then((found) => {
+        if (version === at) held = found;
+        if (loading === read) loading = null;
+      });
+      loading = read;
+      return read;
+    },
+    sessionFor: (user) => (loading ? loading.then(() => match(user)) : match(user)),
+    keep,
+    drop() {
+      if (!loading && !held) return null;
+      return (async () => {
+        if (loading) await loading;
+        const was = held;
+        if (was) await keep('', '');
+        return was;
+      })();
+    },
+  };
 }

@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
-import { navigate } from '../shell/router';
-import { loadTemplate } from '../shell/templates';
-import { mountShell } from '../test/shell-fixture';
+import { describe, expect, it } from 'vitest';
+import { loadTemplate as load } from '../shell/templates';
+
+/** A screen's template with the catalogue's parts in, as the shell page draws it. */
+const loadTemplate = (name: string) => load(name, CATALOGUE_PARTS);
+import { mountShell, useKinds, navigate } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import {
   ARCHITECTURE_SUB_ID,
@@ -14,7 +15,7 @@ import {
   TRENDING,
 } from '../../contract/categories';
 import { MAINS, QUICK_AR, QUICK_EN, SUBS } from './catalogue.fixture';
-import { registerCatalogueParts } from './markup';
+import { CATALOGUE_PARTS } from './markup';
 
 const rows = (table: string) =>
   table
@@ -92,15 +93,11 @@ describe('the catalogue holds the listed ids, names and orders', () => {
 });
 
 describe('every entry reaches the feed as its request', () => {
-  beforeAll(() => {
-    registerCatalogueParts();
-  });
-
   /** Taps every query link of a screen in turn and collects the feed's first request. */
   async function requestsOf(screen: string, lang: 'en' | 'ar') {
     const { store } = mountShell({ lang });
     const fake = pendingHttp();
-    setPlatform({ http: fake.http });
+    useKinds({ http: fake.http });
     const content = document.getElementById('page-content')!;
     const html = await loadTemplate(screen);
     const count = (() => {
@@ -159,7 +156,6 @@ describe('drawn parts', () => {
   it.each(['en', 'ar'] as const)(
     'the tree (%s) has 17 sections with their dropdown ids',
     async (lang) => {
-      registerCatalogueParts();
       const html = await loadTemplate(lang === 'ar' ? 'page_search_ar' : 'page_search');
       const frag = document.createRange().createContextualFragment(html);
       const heads = [...frag.querySelectorAll<HTMLElement>('.tree-head')];
@@ -180,7 +176,6 @@ describe('drawn parts', () => {
   );
 
   it('slider pictures: the first three English tiles at once, the rest lazily', async () => {
-    registerCatalogueParts();
     for (const [name, eager] of [
       ['page_home', 3],
       ['page_home_ar', 0],
@@ -206,7 +201,6 @@ describe('drawn parts', () => {
   ])(
     '%s: the search form and the tree entries in the language',
     async (name, placeholder, clear, arrow, first) => {
-      registerCatalogueParts();
       const frag = document.createRange().createContextualFragment(await loadTemplate(name));
       const field = frag.querySelector<HTMLInputElement>(
         'form[data-nav-search] input[data-search]',

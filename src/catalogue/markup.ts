@@ -7,7 +7,7 @@
  */
 import type { Lang } from '../../contract/lang';
 import { escapeHtml as esc } from '../shell/markup';
-import { registerTemplatePart } from '../shell/templates';
+import type { TemplateParts } from '../shell/templates';
 import {
   MAIN_CATEGORIES,
   POPULAR_CARDS,
@@ -105,12 +105,12 @@ export function searchForm(lang: Lang): string {
   );
 }
 
-/** Makes the catalogue's parts available to the screen templates. */
-export function registerCatalogueParts(): void {
-  registerTemplatePart('search-form', searchForm);
-  registerTemplatePart('quick-list', quickList);
-  registerTemplatePart('popular-cards', popularCards);
-  registerTemplatePart('category-tree', categoryTree);
-  registerTemplatePart('category-slider', categorySlider);
-  registerTemplatePart('trending', trendingRows);
-}
+/** The catalogue's parts, by the names the screen templates give them. */
+export const CATALOGUE_PARTS: TemplateParts = new Map([
+  ['search-form', searchForm],
+  ['quick-list', quickList],
+  ['popular-cards', popularCards],
+  ['category-tree', categoryTree],
+  ['category-slider', categorySlider],
+  ['trending', trendingRows],
+]);

@@ -23,16 +23,15 @@ export interface ChatInputBar extends ChatBar {
   take(): string;
 }
 
-/** The bar of `doc` (the page's document unless given), looked up anew on each use. */
-export function chatBarOf(doc?: Document): ChatInputBar {
-  const d = () => doc ?? document;
-  const bar = () => d().getElementById('chat_input');
+/** The bar of `doc`, looked up anew on each use. */
+export function chatBarOf(doc: Document): ChatInputBar {
+  const bar = () => doc.getElementById('chat_input');
   const field = () => {
-    const el = d().getElementById('chatMessage');
-    const win = d().defaultView;
+    const el = doc.getElementById('chatMessage');
+    const win = doc.defaultView;
     return win && el instanceof win.HTMLInputElement ? el : null;
   };
-  const button = () => d().getElementById('chat_send_btn');
+  const button = () => doc.getElementById('chat_send_btn');
   return {
     prepare(lang) {
       const w = WORDS[lang];

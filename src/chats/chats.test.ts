@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
 import { createScope } from '../shell/scope';
 import { list, msg } from '../test/chat-records';
-import { mountAppPage, screenOf, testContexts } from '../test/shell-fixture';
+import { mountAppPage, screenOf, testContexts, useKinds } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
 import { UNLISTED_LIMIT } from './chatLog';
 import { CHATS, chatsScreen, REFRESH_MS } from './chats';
@@ -18,7 +17,7 @@ describe('the Chats screen', () => {
   function open(lang: 'en' | 'ar' = 'en') {
     mountAppPage({ lang, username: 'me' });
     const fake = pendingHttp();
-    setPlatform({ http: fake.http });
+    useKinds({ http: fake.http });
     const scope = createScope();
     const screen = chatsScreen(screenOf(CHATS, scope), testContexts().chats);
     return { ...fake, scope, screen };

@@ -11,14 +11,16 @@ import { webStore, type LocalStore } from './store';
 /**
  * What the platform's own controls are called (the picture viewer as a dialog, the close
  * buttons of the viewer and of the in-app browser's frame), in the page's language. Platform
- * code has no words of its own: the page hands these in with `setPlatform({ labels })` as soon
- * as it knows its language; until then the controls are unnamed.
+ * code has no words of its own: the page's root says what they are for the stored language,
+ * read when a control is drawn.
  */
 export interface PlatformLabels extends GalleryLabels, InAppBrowserLabels {}
 
+/** The labels of the controls for what the store holds (its language). */
+export type LabelsFor = (store: LocalStore) => PlatformLabels;
+
 /** Every platform kind the app uses. Tests and the native shell replace members. */
 export interface Platform {
-  labels: PlatformLabels;
   store: LocalStore;
   credentials: CredentialStore;
   http: Http;
@@ -30,38 +32,25 @@ export interface Platform {
   gallery: GalleryViewer;
 }
 
-let current: Platform | undefined;
+const UNNAMED: LabelsFor = () => ({ pictures: '', close: '' });
 
-const UNNAMED: PlatformLabels = { pictures: '', close: '' };
-
-/** The labels the page handed in, read when a control is drawn. */
-export function platformLabels(): PlatformLabels {
-  return platform().labels;
-}
-
-export function webPlatform(): Platform {
+/** The web forms of every kind, over `store` (the browser's local storage unless given). */
+export function webPlatform(
+  labelsFor: LabelsFor = UNNAMED,
+  store: LocalStore = webStore(),
+): Platform {
+  const labels = () => labelsFor(store);
   return {
-    labels: UNNAMED,
-    store: webStore(),
+    store,
     credentials: webCredentials(),
     http: webHttp(),
-    inAppBrowser: webInAppBrowser(platformLabels),
+    inAppBrowser: webInAppBrowser(labels),
     share: webShare(),
     bridge: webBridge(),
     ads: webAdService(),
     relativeTime: englishRelativeTime(),
-    gallery: webGalleryViewer(platformLabels),
+    gallery: webGalleryViewer(labels),
   };
-}
-
-export function platform(): Platform {
-  return (current ??= webPlatform());
-}
-
-/** Replaces some or all platform kinds (tests, native start-up). */
-export function setPlatform(overrides: Partial<Platform>): Platform {
-  current = { ...platform(), ...overrides };
-  return current;
 }
 
 interface CapacitorGlobal {
@@ -80,15 +69,19 @@ export function isNativeShell(win: Window = window): boolean {
 /**
  * Chooses the platform kinds for this page: the web ones in a browser; in the phone shell the
  * native ones, loaded on demand (browsers never download them), with the local store restored
- * from its durable copy first. Pages start once this resolves.
+ * from its durable copy first. Pages start once this resolves; each page's root builds its
+ * platform so, once.
  */
-export async function preparePlatform(win: Window = window): Promise<Platform> {
-  if (!isNativeShell(win)) return platform();
+export async function preparePlatform(
+  labelsFor: LabelsFor,
+  win: Window = window,
+): Promise<Platform> {
+  if (!isNativeShell(win)) return webPlatform(labelsFor);
   try {
     const { startNative } = await import('./native/plugins');
-    const { kinds } = await startNative(win);
-    return setPlatform(kinds);
+    const { kinds, store } = await startNative(win, labelsFor);
+    return { ...webPlatform(labelsFor, store), ...kinds };
   } catch {
-    return platform();
+    return webPlatform(labelsFor);
   }
 }

@@ -1,7 +1,7 @@
 /** What the shell adds to every close control: close the ad sheet, scroll back to the ad's card. */
 import { closeSheets } from '../kit';
-import { platform } from '../platform';
-import { features } from './handed';
+import type { LocalStore } from '../platform/store';
+import type { ShellFeatures } from './features';
 import { KEY } from './keys';
 
 const HEADER_GAP = 75;
@@ -30,11 +30,34 @@ export function scrollPageTo(win: Window, top: number, ms: number, still = () =>
   win.requestAnimationFrame(step);
 }
 
-/** Runs after the kit has closed the sheets for a close control (or the backdrop, or Escape). */
-export function closeControlHandler(doc: Document = document): void {
-  const { adSheet, cardFor } = features();
+/** What the close controls act on. */
+export interface CloseDeps {
+  readonly doc: Document;
+  readonly store: LocalStore;
+  readonly features: Pick<ShellFeatures, 'adSheet' | 'cardFor'>;
+}
+
+export interface CloseControls {
+  /** Runs after the kit has closed the sheets for a close control (or the backdrop, or Escape). */
+  handler(): void;
+  /** Closes every open sheet as a tap on a close control would. */
+  tapAll(): void;
+}
+
+export function closeControls(deps: CloseDeps): CloseControls {
+  const handler = () => closeControlHandler(deps);
+  return {
+    handler,
+    tapAll() {
+      closeSheets(deps.doc);
+      handler();
+    },
+  };
+}
+
+function closeControlHandler({ doc, store, features }: CloseDeps): void {
+  const { adSheet, cardFor } = features;
   adSheet.close();
-  const store = platform().store;
   const active = store.get(KEY.activeAd);
   if (active === null || active === '0') return;
   const content = doc.getElementById('page-content');
@@ -45,10 +68,4 @@ export function closeControlHandler(doc: Document = document): void {
     scrollPageTo(win, Math.max(0, top), SCROLL_MS, () => card.isConnected);
   }
   store.set(KEY.activeAd, '0');
-}
-
-/** Closes every open sheet as a tap on a close control would. */
-export function tapCloseControls(doc: Document = document): void {
-  closeSheets(doc);
-  closeControlHandler(doc);
 }

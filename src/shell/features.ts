@@ -13,3 +13,14 @@ export interface AdSheet {
 export interface ChatBar {
   hide(): void;
 }
+
+/**
+ * The features the shell drives without knowing their markup, handed over by the page's root;
+ * the ids of the features' markup are known in the features, never in the shell.
+ */
+export interface ShellFeatures {
+  readonly adSheet: AdSheet;
+  readonly chatBar: ChatBar;
+  /** The card on the current screen whose tap opens the ad `id`, if there is one. */
+  readonly cardFor: (content: ParentNode, id: string) => HTMLElement | null;
+}

@@ -1,38 +1,44 @@
 /** The page script `index`: the hardware back key and the platform-ready hook. */
-import { platform } from '../platform';
-import { routeWindowOpen } from '../platform/inAppBrowser';
-import { tapCloseControls } from './closeControl';
-import { features } from './handed';
+import type { Bridge } from '../platform/bridge';
+import { routeWindowOpen, type InAppBrowser } from '../platform/inAppBrowser';
+import type { AdSheet } from './features';
 import type { ScriptDef } from './screen';
 
-type Hook = () => void;
-const storyClosers: Hook[] = [];
-let bound = false;
-
-/** The stories bar registers how its full-screen viewer is hidden. */
-export function onBackHidesStory(hide: Hook): void {
-  storyClosers.push(hide);
+/** What the back key and the ready hook act on. */
+export interface IndexDeps {
+  readonly doc: Document;
+  readonly bridge: Bridge;
+  readonly inAppBrowser: InAppBrowser;
+  readonly adSheet: Pick<AdSheet, 'isOpen'>;
+  /** Closes every open sheet as a tap on a close control would. */
+  readonly tapCloseControls: () => void;
+  /** Hides the story viewer. */
+  readonly hideStory: () => void;
 }
 
 /**
  * Closes the ad detail sheet as a tap on its close control does (so the scroll back to its card
  * follows) and hides the story viewer. Nothing else: the back key never leaves the shell.
  */
-export function backKey(doc: Document = document): void {
-  if (features().adSheet.isOpen()) tapCloseControls(doc);
-  for (const hide of storyClosers) hide();
+export function backKey(deps: IndexDeps): void {
+  if (deps.adSheet.isOpen()) deps.tapCloseControls();
+  deps.hideStory();
 }
 
-/** Registering again is harmless: one press always has the effect of one. */
-export function indexScript(doc: Document = document): void {
-  if (bound) return;
-  bound = true;
-  const p = platform();
-  p.bridge.onBackButton(() => backKey(doc));
-  p.bridge.onDeviceReady(() => {
-    if (doc.defaultView) routeWindowOpen(doc.defaultView, p.inAppBrowser);
-  });
+/**
+ * The script `index` as the screens that open service pages list it. Running it again is
+ * harmless: it binds once, so one press always has the effect of one.
+ */
+export function indexScript(deps: IndexDeps): ScriptDef {
+  let bound = false;
+  const run = () => {
+    if (bound) return;
+    bound = true;
+    deps.bridge.onBackButton(() => backKey(deps));
+    deps.bridge.onDeviceReady(() => {
+      const win = deps.doc.defaultView;
+      if (win) routeWindowOpen(win, deps.inAppBrowser);
+    });
+  };
+  return { name: 'index', load: () => run };
 }
-
-/** The script `index` as the screens that open service pages list it. */
-export const INDEX_SCRIPT: ScriptDef = { name: 'index', load: () => () => indexScript() };

@@ -2,7 +2,7 @@
  * Language: the layout sheets, the highlight colour and the two language switches. It moves between
  * screens only through the route to Home that its callers hand it, so it needs no router.
  */
-import { platform } from '../platform';
+import type { LocalStore } from '../platform/store';
 import { KEY } from './keys';
 import { asLang, dirOf, LANGS, type Lang, type Words } from '../../contract/lang';
 import { showLoading } from './overlay';
@@ -70,13 +70,15 @@ export function refreshcolors(doc: Document = document): void {
   doc.head.append(style);
 }
 
-/** Loads the shell page anew (replaced in tests). */
-export let reloadShell = (doc: Document = document): void => {
+/** Loads the shell page anew. */
+export function reloadShell(doc: Document): void {
   doc.defaultView?.location.replace('app.html');
-};
+}
 
-export function setReloadShell(fn: (doc?: Document) => void): void {
-  reloadShell = fn;
+/** What a language switch changes: the stored code, then the page, loaded anew. */
+export interface SwitchDeps {
+  readonly store: LocalStore;
+  readonly reload: () => void;
 }
 
 /**
@@ -89,13 +91,18 @@ const SWITCH: Words<{ overlayMs: number; delayMs: number }> = {
 };
 
 /** The two language switches of the settings screens: store the code, apply it, reload. */
-export function switchLanguage(to: Lang, toHome: ToHome, doc: Document = document): void {
+export function switchLanguage(
+  to: Lang,
+  toHome: ToHome,
+  doc: Document,
+  { store, reload }: SwitchDeps,
+): void {
   const { overlayMs, delayMs } = SWITCH[to];
   if (overlayMs > 0) showLoading(overlayMs, doc);
-  platform().store.set(KEY.lang, to);
+  store.set(KEY.lang, to);
   const apply = () => {
     void SetLang(to, toHome, doc);
-    reloadShell(doc);
+    reload();
   };
   if (delayMs > 0) setTimeout(apply, delayMs);
   else apply();

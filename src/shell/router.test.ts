@@ -1,7 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountShell, testScreens } from '../test/shell-fixture';
-import { navigate, registerPageScript, routeFor, screenNameOf } from './router';
-import { setReloadShell } from './language';
+import {
+  mountShell as mount,
+  navigate,
+  testScreens,
+  testShell,
+  useKinds,
+  type TestParts,
+} from '../test/shell-fixture';
+import { screenNameOf, type LoadScript } from './router';
+
+/** Page scripts and reloads of the tests' pages. */
+let parts: { scripts: Record<string, LoadScript>; reload?: () => void } = { scripts: {} };
+const mountShell = (store: Record<string, string> = {}) =>
+  mount(store, undefined, parts as TestParts);
+const routeFor = (name: string, lang: 'en' | 'ar') => {
+  mount();
+  return testShell().router.routeFor(name, lang);
+};
 import { TEMPLATE_NAMES } from './templates';
 import { routeTables } from './screen';
 
@@ -81,7 +96,7 @@ describe('navigate', () => {
       'adv_profile',
       'index',
     ]) {
-      registerPageScript(name, () => () => void ran.push(name));
+      parts.scripts[name] = () => () => void ran.push(name);
     }
   });
 
@@ -217,7 +232,10 @@ describe('navigate', () => {
   it('ends the screen scope when the content is replaced, not when it is kept', async () => {
     mountShell();
     let scopeSeen: { alive(): boolean } | undefined;
-    registerPageScript('browse', () => (s) => void (scopeSeen = s.scope));
+    useKinds(
+      {},
+      { scripts: { ...parts.scripts, browse: () => (s) => void (scopeSeen = s.scope) } },
+    );
     await navigate('browse');
     await navigate('profileEntry');
     expect(scopeSeen!.alive()).toBe(true);
@@ -238,7 +256,7 @@ describe('language switches', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     reloads = 0;
-    setReloadShell(() => void reloads++);
+    parts = { scripts: {}, reload: () => void reloads++ };
   });
   afterEach(() => vi.useRealTimers());
 

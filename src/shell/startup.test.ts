@@ -1,41 +1,47 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTemplate } from './templates';
-import { mountShell, testScreens } from '../test/shell-fixture';
+import { mountShell, testShell, type TestParts } from '../test/shell-fixture';
 import { startShell, type ShellParts } from './startup';
-import { registerPageScript } from './router';
-import { closeControlHandler } from './closeControl';
+import { closeControls } from './closeControl';
 import { showLoading, checkscreen } from './overlay';
 import { backKey } from './indexScript';
-import { shellFeatures } from '../joins';
-import { handFeatures } from './handed';
 
 const overlay = () => document.getElementById('Load_Screen')!.className;
 const sheet = (id: string) => ({ disabled: document.getElementById(id)!.hasAttribute('disabled') });
 
 describe('shell start-up timeline', () => {
   beforeAll(async () => {
-    await Promise.all(['page_home', 'page_home_ar'].map(loadTemplate));
+    await Promise.all(['page_home', 'page_home_ar'].map((name) => loadTemplate(name)));
   });
   let calls: string[];
-  let parts: ShellParts;
+  /** The shell's parts over the test's page, its ad sheet's `prepare` and the optional parts counted. */
+  let parts: () => ShellParts;
+  let page: TestParts;
   beforeEach(() => {
     vi.useFakeTimers();
     calls = [];
-    const { adSheet, ...rest } = shellFeatures(document);
-    parts = {
-      screens: testScreens(),
-      features: {
-        ...rest,
+    page = { scripts: { home: () => () => void calls.push('home') } };
+    parts = () => {
+      const shell = testShell();
+      const { adSheet } = shell.features;
+      const features = {
+        ...shell.features,
         adSheet: {
           ...adSheet,
-          prepare: (lang, signedIn) => void calls.push(`adSheet:${lang}:${signedIn}`),
+          prepare: (lang: 'en' | 'ar', signedIn: boolean) =>
+            void calls.push(`adSheet:${lang}:${signedIn}`),
         },
-      },
-      accountSheets: (lang, signedIn) => void calls.push(`accountSheets:${lang}:${signedIn}`),
-      loadStories: () => void calls.push('stories'),
-      interstitial: () => void calls.push('interstitial'),
+      };
+      return {
+        store: shell.platform.store,
+        router: shell.router,
+        closeControls: shell.closeControls,
+        features,
+        accountSheets: (lang, signedIn) => void calls.push(`accountSheets:${lang}:${signedIn}`),
+        loadStories: () => void calls.push('stories'),
+        interstitial: () => void calls.push('interstitial'),
+      };
     };
-    registerPageScript('home', () => () => void calls.push('home'));
   });
   afterEach(() => vi.useRealTimers());
 
@@ -45,8 +51,8 @@ describe('shell start-up timeline', () => {
     ['fr counts as English', { lang: 'fr' }, 'Search', 'Add Story'],
   ])('%s: texts at once, layout and home at 2000 ms', async (_n, store, footer, tile) => {
     const ar = (store as { lang?: string }).lang === 'ar';
-    const s = mountShell({ ...store, username: 'mona', ActiveAd: '12' });
-    startShell(document, parts);
+    const s = mountShell({ ...store, username: 'mona', ActiveAd: '12' }, undefined, page);
+    startShell(document, parts());
     expect(document.querySelector('#f1 span')!.textContent).toBe(footer);
     expect(document.getElementById('addStory')!.textContent).toBe(tile);
     expect(calls).toEqual([
@@ -89,10 +95,10 @@ describe('shell start-up timeline', () => {
   });
 
   it('signed out when no user name is stored, signed in with an empty one', () => {
-    mountShell({});
-    startShell(document, parts);
-    mountShell({ username: '' });
-    startShell(document, parts);
+    mountShell({}, undefined, page);
+    startShell(document, parts());
+    mountShell({ username: '' }, undefined, page);
+    startShell(document, parts());
     expect(calls.filter((c) => c.startsWith('accountSheets'))).toEqual([
       'accountSheets:en:false',
       'accountSheets:en:true',
@@ -144,7 +150,7 @@ describe('close-control handler', () => {
       return 0;
     });
     document.getElementById('menu-instant-edit')!.classList.add('ad-active');
-    closeControlHandler();
+    testShell().closeControls.handler();
     expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(
       false,
     );
@@ -163,7 +169,7 @@ describe('close-control handler', () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     // The advertiser profile's round icon: close, then the router draws the next screen.
-    closeControlHandler();
+    testShell().closeControls.handler();
     document.getElementById('page-content')!.replaceChildren();
     for (let i = 0; i < 20 && frames.length > 0; i++) frames.shift()!(performance.now() + 50 * i);
     expect(scroll).not.toHaveBeenCalled();
@@ -171,16 +177,25 @@ describe('close-control handler', () => {
   });
 
   it('the back key closes the ad sheet as its close control does, and does nothing when none is open', () => {
-    const { store } = mountShell({ ActiveAd: '3' });
-    const real = shellFeatures(document);
+    const { store, shell } = mountShell({ ActiveAd: '3' });
+    const real = shell.features;
     const closes = vi.fn(() => real.adSheet.close());
-    handFeatures({ ...real, adSheet: { ...real.adSheet, close: closes } });
-    backKey();
+    const adSheet = { ...real.adSheet, close: closes };
+    const closing = closeControls({ doc: document, store, features: { ...real, adSheet } });
+    const deps = {
+      doc: document,
+      bridge: shell.platform.bridge,
+      inAppBrowser: shell.platform.inAppBrowser,
+      adSheet,
+      tapCloseControls: closing.tapAll,
+      hideStory: () => {},
+    };
+    backKey(deps);
     expect(closes).not.toHaveBeenCalled();
     expect(store.get('ActiveAd')).toBe('3');
     document.getElementById('menu-instant-edit')!.classList.add('ad-active');
-    backKey();
-    backKey();
+    backKey(deps);
+    backKey(deps);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(document.getElementById('menu-instant-edit')!.classList.contains('ad-active')).toBe(
       false,

@@ -1,21 +1,21 @@
 /** The shell's start-up timeline, counted from the page's ready event. */
 import { hidePreloader, initKit, setupKit } from '../kit';
-import { platform } from '../platform';
-import { closeControlHandler } from './closeControl';
+import type { LocalStore } from '../platform/store';
+import type { CloseControls } from './closeControl';
+import type { ShellFeatures } from './features';
 import { fillFrame } from './frame';
-import { features, handFeatures, type ShellFeatures } from './handed';
 import { isSignedIn, KEY, langOf } from './keys';
 import type { Lang } from '../../contract/lang';
 import { SetLang, refreshcolors, refreshIcons } from './language';
 import { checkscreen, showLoading } from './overlay';
-import { bindNavigation, load_js, navigate, registerPageScript, useScreens } from './router';
-import { INDEX_SCRIPT } from './indexScript';
-import type { Screen } from './screen';
+import type { Router } from './router';
 
-/** What the composition root hands the start-up: the screens, the features, and optional parts. */
+/** What the composition root hands the start-up: the shell's parts, the features, and optional ones. */
 export interface ShellParts {
-  /** Every screen of the shell page, from the folders' definitions. */
-  screens: readonly Screen[];
+  store: LocalStore;
+  /** The router over every screen of the shell page. */
+  router: Router;
+  closeControls: CloseControls;
   /** The features the shell drives without knowing their markup. */
   features: ShellFeatures;
   /** Contents of the sign-in and sign-up sheets. */
@@ -32,21 +32,13 @@ export interface ShellParts {
 
 export const INTERSTITIAL_MS = 180000;
 
-let firstScreenDrawn: () => void = () => {};
-const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
-
-/** Resolves once the start-up has drawn its first screen (Home), or at once after that. */
-export function whenFirstScreenDrawn(): Promise<void> {
-  return firstScreen;
-}
-
 /** Ready handler A (the shell script): texts, sheets and the first timers. */
-export function handlerA(doc: Document, parts: ShellParts): void {
-  const store = platform().store;
+function handlerA(doc: Document, parts: ShellParts): void {
+  const { store } = parts;
   const signedIn = isSignedIn(store);
   const lang = langOf(store);
   doc.documentElement.lang = lang;
-  features().adSheet.prepare(lang, signedIn);
+  parts.features.adSheet.prepare(lang, signedIn);
   parts.accountSheets?.(lang, signedIn);
   // After the account sheets are built, so that their close icons are named too.
   fillFrame(lang, doc);
@@ -59,36 +51,42 @@ export function handlerA(doc: Document, parts: ShellParts): void {
 }
 
 /** Ready handler B (the shell page): stories, overlay, hooks, interstitials, language. */
-export function handlerB(doc: Document, parts: ShellParts): void {
-  const store = platform().store;
+function handlerB(doc: Document, parts: ShellParts, drawn: () => void): void {
+  const { store, router } = parts;
   const code = store.get(KEY.lang) ?? '';
   parts.loadStories?.();
   setTimeout(() => checkscreen(doc), 5000);
   showLoading(5000, doc);
   store.set(KEY.activeAd, '0');
-  initKit(doc, { onClose: () => closeControlHandler(doc) });
-  registerPageScript(INDEX_SCRIPT.name, INDEX_SCRIPT.load);
-  void load_js(INDEX_SCRIPT.name);
+  initKit(doc, { onClose: () => parts.closeControls.handler() });
+  void router.load_js('index');
   setInterval(() => parts.interstitial?.(), INTERSTITIAL_MS);
-  const toHome = () => navigate('home', doc);
-  setTimeout(() => void SetLang(code, toHome, doc).finally(() => firstScreenDrawn()), 2000);
+  const toHome = () => router.navigate('home');
+  setTimeout(() => void SetLang(code, toHome, doc).finally(drawn), 2000);
+}
+
+/** The started shell. */
+export interface Shell {
+  /** Resolves once the start-up has drawn its first screen (Home), or at once after that. */
+  readonly firstScreen: Promise<void>;
 }
 
 /** Runs the whole start-up: A, the kit's own set-up, then B. */
-export function startShell(doc: Document, parts: ShellParts): void {
-  handFeatures(parts.features);
-  useScreens(parts.screens);
+export function startShell(doc: Document, parts: ShellParts): Shell {
+  let drawn: () => void = () => {};
+  const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
   initKit(doc, {
     storage: safeLocalStorage(doc),
     ...(parts.openPicture ? { openPicture: parts.openPicture } : {}),
   });
-  bindNavigation(doc);
-  bindShellLinks(doc);
+  parts.router.bindNavigation();
+  bindShellLinks(doc, parts.router);
   parts.banner?.();
   handlerA(doc, parts);
   setupKit(doc, doc);
   hidePreloader(doc);
-  handlerB(doc, parts);
+  handlerB(doc, parts, drawn);
+  return { firstScreen };
 }
 
 function safeLocalStorage(doc: Document): Storage | undefined {
@@ -100,13 +98,13 @@ function safeLocalStorage(doc: Document): Storage | undefined {
 }
 
 /** The header's cog and the Add Story tile call the router with their screen names. */
-function bindShellLinks(doc: Document): void {
+function bindShellLinks(doc: Document, router: Router): void {
   doc.getElementById('header-settings')?.addEventListener('click', (e) => {
     e.preventDefault();
-    void navigate('settings', doc);
+    void router.navigate('settings');
   });
   doc.querySelector('#newStory .story-item')?.addEventListener('click', (e) => {
     e.preventDefault();
-    void navigate('addStory', doc);
+    void router.navigate('addStory');
   });
 }

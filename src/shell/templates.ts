@@ -5,17 +5,11 @@
 import { TEMPLATES } from 'virtual:kavro-templates';
 import type { Lang } from '../../contract/lang';
 
-const cache = new Map<string, string>();
-const parts = new Map<string, (lang: Lang) => string>();
+/** The markup of parts that templates name with `<!--part:NAME-->`, made for the template's language. */
+export type TemplateParts = ReadonlyMap<string, (lang: Lang) => string>;
 
-/**
- * Registers the markup of a part that templates name with `<!--part:NAME-->`, made for the
- * language of the template.
- */
-export function registerTemplatePart(name: string, make: (lang: Lang) => string): void {
-  parts.set(name, make);
-  cache.clear();
-}
+/** A template by its name, its parts filled in. */
+export type LoadTemplate = (name: string) => Promise<string>;
 
 const PART = /<!--\s*part:([\w-]+)\s*-->/g;
 
@@ -27,15 +21,27 @@ export function templateLang(name: string): Lang | undefined {
   return Object.hasOwn(TEMPLATES, name) ? TEMPLATES[name]!.lang : undefined;
 }
 
-export async function loadTemplate(name: string): Promise<string> {
-  const hit = cache.get(name);
-  if (hit !== undefined) return hit;
+/** A template as made, with the parts given filled in (a part not given stays a marker). */
+export async function loadTemplate(
+  name: string,
+  parts: TemplateParts = new Map(),
+): Promise<string> {
   if (!Object.hasOwn(TEMPLATES, name)) throw new Error(`no template ${name}`);
   const { lang, load } = TEMPLATES[name]!;
-  const html = (await load()).replace(PART, (marker, part: string) => {
+  return (await load()).replace(PART, (marker, part: string) => {
     const make = parts.get(part);
     return make ? make(lang) : marker;
   });
-  cache.set(name, html);
-  return html;
+}
+
+/** The page's templates with its parts filled in, each made once. */
+export function templateLoader(parts: TemplateParts): LoadTemplate {
+  const made = new Map<string, string>();
+  return async (name) => {
+    const hit = made.get(name);
+    if (hit !== undefined) return hit;
+    const html = await loadTemplate(name, parts);
+    made.set(name, html);
+    return html;
+  };
 }

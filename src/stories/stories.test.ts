@@ -3,7 +3,7 @@ import { decodeStory } from '../api/records';
 import { memoryStore } from '../platform/store';
 import { SEEN_KEY, webStoryViewer } from '../platform/storyViewer';
 import { mountShell } from '../test/shell-fixture';
-import { loadStories, mergeEntry, storyEntryOf, viewStory, VIEWER_SETTINGS } from './storiesBar';
+import { mergeEntry, storyEntryOf, VIEWER_SETTINGS } from './storiesBar';
 
 const record = (extra: Record<string, unknown> = {}) =>
   decodeStory({
@@ -179,10 +179,12 @@ describe('the stories bar', () => {
     ['fr', 'Close'],
   ])('with lang %j the viewer names its close control %j', async (lang, label) => {
     const story = { id: 3, username: 'mona_ali', profile_pic: 'm.jpg', file: 's.jpg', type: 1 };
-    mountShell(lang === undefined ? {} : { lang }, { getJson: async () => [story] });
-    loadStories(document);
+    const { shell } = mountShell(lang === undefined ? {} : { lang }, {
+      getJson: async () => [story],
+    });
+    shell.stories.load();
     await vi.waitFor(() => expect(document.querySelector('#stories .story-entry')).not.toBeNull());
-    viewStory('mona_ali');
+    shell.stories.view('mona_ali');
     expect(document.querySelector('.story-close')!.getAttribute('aria-label')).toBe(label);
     document.querySelector<HTMLElement>('.story-close')!.click();
   });

@@ -1,8 +1,9 @@
 /** The stories bar: one entry per user with a story, from the start-up's stories request. */
-import { api } from '../api/endpoints';
+import type { Api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { StoryRecord } from '../api/records';
-import { platform } from '../platform';
+import type { RelativeTime } from '../platform/relativeTime';
+import type { LocalStore } from '../platform/store';
 import {
   webStoryViewer,
   type StoryEntry,
@@ -10,9 +11,8 @@ import {
   type StoryViewer,
   type StoryViewerSettings,
 } from '../platform/storyViewer';
-import { onBackHidesStory } from '../shell/indexScript';
 import { langOf } from '../shell/keys';
-import { setStoryLink } from '../shell/storyLink';
+import type { StoryLink } from '../shell/storyLink';
 import { STORY_WORDS, WORDS } from './storiesBar.words';
 
 export const VIEWER_SETTINGS: StoryViewerSettings = {
@@ -70,35 +70,53 @@ export function mergeEntry(into: StoryEntry | undefined, add: StoryEntry): Story
   };
 }
 
-let viewer: StoryViewer | null = null;
-
-/** Builds the viewer over the bar and fills it from the stories request. */
-export function loadStories(doc: Document = document): void {
-  const row = doc.getElementById('stories');
-  if (!row) return;
-  const p = platform();
-  const lang = langOf(p.store);
-  viewer = webStoryViewer(row, VIEWER_SETTINGS, {
-    store: p.store,
-    labels: WORDS[lang],
-    elapsed: (s) => p.relativeTime.since(s === null ? null : new Date(s * 1000)),
-    onBack: (hide) => onBackHidesStory(hide),
-  });
-  const v = viewer;
-  setStoryLink({ has: (u) => v.has(u), view: (u) => viewStory(u) });
-  void api.stories().then((records) => {
-    if (!records) return;
-    const merged = new Map<string, StoryEntry>();
-    for (const r of records) {
-      const e = storyEntryOf(r, STORY_WORDS[lang]);
-      const m = mergeEntry(merged.get(e.id), e);
-      merged.set(e.id, m);
-      v.update(m);
-    }
-  });
+/** What the bar is made of. */
+export interface StoriesDeps {
+  readonly api: Api;
+  readonly store: LocalStore;
+  readonly time: RelativeTime;
 }
 
-/** Plays the user's story when the bar has one; does nothing otherwise. */
-export function viewStory(id: string): void {
-  if (viewer?.has(id)) viewer.open(id);
+/** The bar as the page's root hands it on: to screens as a `StoryLink`, to the back key. */
+export interface StoriesBar extends StoryLink {
+  /** Builds the viewer over the bar and fills it from the stories request. */
+  load(): void;
+  /** Hides the full-screen viewer (the phone's back key). */
+  hide(): void;
+}
+
+/** The stories bar of `doc`; nothing shows and no user has a story until it is loaded. */
+export function storiesBar(doc: Document, deps: StoriesDeps): StoriesBar {
+  let viewer: StoryViewer | null = null;
+  let hide = () => {};
+  return {
+    load() {
+      const row = doc.getElementById('stories');
+      if (!row) return;
+      const lang = langOf(deps.store);
+      const v = webStoryViewer(row, VIEWER_SETTINGS, {
+        store: deps.store,
+        labels: WORDS[lang],
+        elapsed: (s) => deps.time.since(s === null ? null : new Date(s * 1000)),
+        onBack: (h) => (hide = h),
+      });
+      viewer = v;
+      void deps.api.stories().then((records) => {
+        if (!records) return;
+        const merged = new Map<string, StoryEntry>();
+        for (const r of records) {
+          const e = storyEntryOf(r, STORY_WORDS[lang]);
+          const m = mergeEntry(merged.get(e.id), e);
+          merged.set(e.id, m);
+          v.update(m);
+        }
+      });
+    },
+    has: (u) => viewer?.has(u) ?? false,
+    // Plays the user's story when the bar has one; does nothing otherwise.
+    view(u) {
+      if (viewer?.has(u)) viewer.open(u);
+    },
+    hide: () => hide(),
+  };
 }

@@ -1,13 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LANGS, type Lang } from '../../contract/lang';
-import { registerCatalogueParts } from '../catalogue/markup';
-import { routeFor, screenNameOf, useScreens } from '../shell/router';
+import { CATALOGUE_PARTS } from '../catalogue/markup';
+import { screenNameOf } from '../shell/router';
+import { routeTables } from '../shell/screen';
 import { testScreens } from '../test/shell-fixture';
-import { loadTemplate, TEMPLATE_NAMES, templateLang } from '../shell/templates';
+import { loadTemplate as load, TEMPLATE_NAMES, templateLang } from '../shell/templates';
 import { producedName } from './produce';
 
 // The router's tables as the app builds them from its screens.
-useScreens(testScreens());
+const { routes } = routeTables(testScreens());
+const routeFor = (text: string, lang: Lang) => routes[lang].get(text);
+/** A template as the shell page draws it, the catalogue's parts in. */
+const loadTemplate = (name: string) => load(name, CATALOGUE_PARTS);
 
 /** A browse query as the feed reads it: one key, a category id or a search text. */
 const BROWSE_QUERY = /^#\?(?:(?:main|sub)=\d+|search=.+)$/;
@@ -66,8 +70,6 @@ describe('the link check', () => {
 });
 
 describe('every link of every template leads to a screen of its language', () => {
-  beforeAll(() => registerCatalogueParts());
-
   it.each(TEMPLATE_NAMES.flatMap((name) => drawnIn(name).map((lang) => [name, lang] as const)))(
     '%s in %s',
     async (name, lang) => {

@@ -269,11 +269,10 @@ describe("the app's screen templates", () => {
     ['page_search', '.category-tree', 1, 1],
     ['page_about', '.rules-part:nth-of-type(2) > p', 7, 6],
   ])('%s: %s, %i in English and %i in Arabic', async (name, selector, en, ar) => {
-    const { registerCatalogueParts } = await import('../catalogue/markup');
-    registerCatalogueParts();
+    const { CATALOGUE_PARTS } = await import('../catalogue/markup');
     const count = async (n: string) => {
       const tpl = document.createElement('template');
-      tpl.innerHTML = await loadTemplate(n);
+      tpl.innerHTML = await loadTemplate(n, CATALOGUE_PARTS);
       return tpl.content.querySelectorAll(selector).length;
     };
     expect([await count(name), await count(`${name}_ar`)]).toEqual([en, ar]);

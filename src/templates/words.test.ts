@@ -4,7 +4,7 @@
  * the scripts draw them are checked the same way by the browser tests (e2e/words.spec.ts).
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerCatalogueParts } from '../catalogue/markup';
+import { CATALOGUE_PARTS } from '../catalogue/markup';
 import { loadTemplate, TEMPLATE_NAMES } from '../shell/templates';
 import { builtPage, PAGES } from '../test/pages';
 import { shownTexts, tableFiles, tableWords, wordCheck, wordsOf } from '../test/words';
@@ -15,7 +15,6 @@ let known: Set<string>;
 beforeAll(async () => {
   known = await tableWords();
   explain = wordCheck(known);
-  registerCatalogueParts();
 });
 
 /** The texts of `html` that the tables do not explain, as "where: what is left". */
@@ -97,6 +96,6 @@ describe('every word of the pages and templates is from a table', () => {
   });
 
   it.each(TEMPLATE_NAMES)('template %s, its parts drawn', async (name) => {
-    expect(unexplained(await loadTemplate(name))).toEqual([]);
+    expect(unexplained(await loadTemplate(name, CATALOGUE_PARTS))).toEqual([]);
   });
 });

@@ -1,53 +1,153 @@
-/** A small shell frame for DOM tests: the elements the shell code addresses, nothing more. */
+/**
+ * A small shell frame for DOM tests: the elements the shell code addresses, nothing more, and the
+ * shell page's parts built over a platform of fakes as its composition root (src/app.ts) builds
+ * them. `useKinds` replaces platform kinds of the test's page, and every part is built anew over
+ * them; `testShell()` is the page of the moment.
+ */
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
-import { platform, setPlatform } from '../platform';
+import { webPlatform, type Platform } from '../platform';
 import type { Http } from '../platform/http';
-import { shellFeatures } from '../joins';
 import { appScreens, type ScreenContexts } from '../screens';
-import { handFeatures } from '../shell/handed';
-import { navigate, useScreens } from '../shell/router';
+import { createRouter, type LoadScript, type Router } from '../shell/router';
+import { apiClient, type Api } from '../api/endpoints';
+import { endpointCaller } from '../api/call';
+import { createSessions, type Sessions } from '../api/session';
+import { servicePages } from '../api/servicePage';
+import { indexScript } from '../shell/indexScript';
 import { builtPage } from './pages';
-import { api } from '../api/endpoints';
-import { dropSession, keepSession, loadSession, sessionFor } from '../api/session';
-import { openServicePage } from '../api/servicePage';
-import { storyLink } from '../shell/storyLink';
-import { INDEX_SCRIPT } from '../shell/indexScript';
-import { reloadShell } from '../shell/language';
 import { chatBarOf } from '../chats/chatBar';
 import { createScope, type ScreenScope } from '../shell/scope';
-import { pageScreen, type PageScreen } from '../shell/screen';
+import { pageScreen, type PageScreen, type ScriptDef } from '../shell/screen';
 import type { ScreenName } from '../shell/screenNames';
 import { langOf } from '../shell/keys';
 import type { Words } from '../../contract/lang';
+import { adSheetOf, type SheetContext } from '../ads/detailSheet';
+import { cardFor } from '../ads/card';
+import type { ShellFeatures } from '../shell/features';
+import { closeControls, type CloseControls } from '../shell/closeControl';
+import { storiesBar, type StoriesBar } from '../stories/storiesBar';
+import { templateLoader } from '../shell/templates';
+import { CATALOGUE_PARTS } from '../catalogue/markup';
+import { showLoading } from '../shell/overlay';
 
-/** The folders' contexts over the platform of the moment, as the shell page's root hands them. */
-export function testContexts(): ScreenContexts {
-  const p = platform();
-  return {
-    ads: {
-      api,
-      store: p.store,
-      time: p.relativeTime,
-      stories: { has: (u) => storyLink().has(u), view: (u) => storyLink().view(u) },
-    },
+/** What a test may put in place of the page's own parts. */
+export interface TestParts {
+  /** Page scripts standing in for the screens' own, by name. */
+  readonly scripts?: Readonly<Record<string, LoadScript>>;
+  /** Features standing in for the shell's own. */
+  readonly features?: Partial<ShellFeatures>;
+  /** What loading the shell page anew does (counted by tests). */
+  readonly reload?: () => void;
+}
+
+export interface TestShell {
+  readonly platform: Platform;
+  readonly sessions: Sessions;
+  readonly api: Api;
+  readonly contexts: ScreenContexts & { readonly sheet: SheetContext };
+  readonly features: ShellFeatures;
+  readonly closeControls: CloseControls;
+  readonly stories: StoriesBar;
+  readonly index: ScriptDef;
+  readonly router: Router;
+  readonly navigate: Router['navigate'];
+}
+
+function compose(p: Platform, parts: TestParts): TestShell {
+  const doc = document;
+  const { store } = p;
+  const sessions = createSessions(p.credentials);
+  const api = apiClient(endpointCaller(p.http, sessions));
+  const time = p.relativeTime;
+  const reload = parts.reload ?? (() => {});
+  const go = (to: ScreenName) => router.navigate(to);
+  const stories = storiesBar(doc, { api, store, time });
+  const ads = { api, store, time, stories };
+  const sheet: SheetContext = { ...ads, share: p.share, go };
+  const chatBar = chatBarOf(doc);
+  const features: ShellFeatures = {
+    adSheet: adSheetOf(doc, sheet),
+    chatBar,
+    cardFor,
+    ...parts.features,
+  };
+  const close = closeControls({ doc, store, features });
+  const index = indexScript({
+    doc,
+    bridge: p.bridge,
+    inAppBrowser: p.inAppBrowser,
+    adSheet: features.adSheet,
+    tapCloseControls: close.tapAll,
+    hideStory: stories.hide,
+  });
+  const contexts = {
+    ads,
+    sheet,
     account: {
       api,
-      store: p.store,
+      store,
       credentials: p.credentials,
-      sessions: { load: loadSession, sessionFor, keep: keepSession, drop: dropSession },
-      servicePages: { open: openServicePage },
-      reload: () => reloadShell(document),
+      sessions,
+      servicePages: servicePages({
+        store,
+        credentials: p.credentials,
+        inAppBrowser: p.inAppBrowser,
+        sessions,
+        overlay: (ms: number) => showLoading(ms, doc),
+      }),
+      reload,
     },
-    chats: { api, store: p.store, time: p.relativeTime, bar: chatBarOf(document) },
-    index: INDEX_SCRIPT,
+    chats: { api, store, time, bar: chatBar },
+    index,
+    shell: { store, reload },
+  };
+  const router: Router = createRouter({
+    doc,
+    store,
+    screens: appScreens(contexts),
+    loadTemplate: templateLoader(CATALOGUE_PARTS),
+    chatBar: features.chatBar,
+    tapCloseControls: close.tapAll,
+    scripts: new Map(Object.entries(parts.scripts ?? {})),
+  });
+  return {
+    platform: p,
+    sessions,
+    api,
+    contexts,
+    features,
+    closeControls: close,
+    stories,
+    index,
+    router,
+    navigate: (to) => router.navigate(to),
   };
 }
 
+let current: TestShell | undefined;
+let currentParts: TestParts = {};
+
+/** The test's page (a bare one over the web kinds when none was mounted). */
+export function testShell(): TestShell {
+  return (current ??= compose(webPlatform(), currentParts));
+}
+
+/** Replaces platform kinds (and page parts) of the test's page; every part is built anew over them. */
+export function useKinds(kinds: Partial<Platform>, parts: TestParts = currentParts): TestShell {
+  currentParts = parts;
+  current = compose({ ...testShell().platform, ...kinds }, parts);
+  return current;
+}
+
+/** The folders' contexts of the test's page, as its root hands them. */
+export const testContexts = () => testShell().contexts;
+
+/** The screens of the test's page, as its root collects them. */
 export const testScreens = () => appScreens(testContexts());
 
-// The router's tables as the app builds them; tests may replace single page scripts after this.
-useScreens(testScreens());
+/** Moves the test's page to a screen, as a link or code does. */
+export const navigate: Router['navigate'] = (to) => testShell().navigate(to);
 
 /** A page's screen over the content area, as the router hands it to the page's script. */
 export function screenOf<P extends string, W>(
@@ -55,12 +155,8 @@ export function screenOf<P extends string, W>(
   scope: ScreenScope = createScope(),
 ): PageScreen<P, W, ScreenName> {
   const root = document.getElementById('page-content')!;
-  const view = {
-    scope,
-    root,
-    lang: langOf(platform().store),
-    go: (to: ScreenName) => navigate(to),
-  };
+  const store = testShell().platform.store;
+  const view = { scope, root, lang: langOf(store), go: navigate };
   return pageScreen(view, page.parts, page.words);
 }
 
@@ -83,13 +179,13 @@ export const SHELL = `
 <div id="menu-instant-edit" class="ad-box sheet-pending"><a href="#" id="close_ad" class="close-menu">Close ad</a><button id="like_btn_edit"></button></div>
 <div id="menu-hider"></div>`;
 
-export function mountShell(store: Record<string, string> = {}, http?: Http) {
+export function mountShell(store: Record<string, string> = {}, http?: Http, parts: TestParts = {}) {
   document.head.replaceChildren();
   document.body.className = 'theme-light';
   delete document.body.dataset.kitBound;
   delete document.body.dataset.navBound;
+  delete document.body.dataset.adSheetBound;
   document.body.innerHTML = SHELL;
-  handFeatures(shellFeatures(document));
   const s = memoryStore(store);
   const requests: string[] = [];
   const fakeHttp: Http = http ?? {
@@ -98,14 +194,17 @@ export function mountShell(store: Record<string, string> = {}, http?: Http) {
       return [];
     },
   };
-  setPlatform({ store: s, credentials: memoryCredentials(), http: fakeHttp });
-  useScreens(testScreens());
-  return { store: s, requests };
+  const shell = useKinds({ store: s, credentials: memoryCredentials(), http: fakeHttp }, parts);
+  return { store: s, requests, shell };
 }
 
 /** The shell page's own body (app.html), for tests of the shell-level sheets. */
-export function mountAppPage(store: Record<string, string> = {}, http?: Http) {
-  const mounted = mountShell(store, http);
+export function mountAppPage(
+  store: Record<string, string> = {},
+  http?: Http,
+  parts: TestParts = {},
+) {
+  const mounted = mountShell(store, http, parts);
   const html = builtPage('app');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');

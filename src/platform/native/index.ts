@@ -11,7 +11,7 @@ import { nativeShare, type SharePlugin } from './share';
 import { mirroredStore, type DurableStore, type MirroredStore } from './store';
 import { PLAIN_PASSWORD_KEY } from '../credentials';
 import { webInAppBrowser } from '../inAppBrowser';
-import { platformLabels, type Platform } from '../index';
+import type { LabelsFor, Platform } from '../index';
 
 export interface NativePlugins {
   preferences: DurableStore;
@@ -38,6 +38,7 @@ export interface NativeStart {
 export async function startNativePlatform(
   plugins: NativePlugins,
   win: Window = window,
+  labelsFor: LabelsFor = () => ({ pictures: '', close: '' }),
 ): Promise<NativeStart> {
   const doc = win.document;
   const store = mirroredStore(win.localStorage, plugins.preferences, [PLAIN_PASSWORD_KEY]);
@@ -59,7 +60,10 @@ export async function startNativePlatform(
     store,
     credentials: secureCredentials(plugins.secureStorage),
     http: nativeHttp(plugins.http),
-    inAppBrowser: nativeInAppBrowser(plugins.inAppBrowser, webInAppBrowser(platformLabels)),
+    inAppBrowser: nativeInAppBrowser(
+      plugins.inAppBrowser,
+      webInAppBrowser(() => labelsFor(store)),
+    ),
     share: nativeShare(plugins.share),
     bridge: nativeBridge(plugins.app, win),
     ads: plugins.admob ? admobService(plugins.admob, (h) => padForBanner(doc, h)) : null,

@@ -8,6 +8,7 @@ import { AdMob } from '@capacitor-community/admob';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AdMobPlugin } from './adService';
 import type { InAppBrowserPlugin } from './inAppBrowser';
+import type { LabelsFor } from '../index';
 import { startNativePlatform, type NativePlugins, type NativeStart } from './index';
 
 interface CordovaWindow {
@@ -33,6 +34,6 @@ export function realPlugins(win: Window): NativePlugins {
   };
 }
 
-export function startNative(win: Window = window): Promise<NativeStart> {
-  return startNativePlatform(realPlugins(win), win);
+export function startNative(win: Window, labelsFor: LabelsFor): Promise<NativeStart> {
+  return startNativePlatform(realPlugins(win), win, labelsFor);
 }
