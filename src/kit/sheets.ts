@@ -28,7 +28,14 @@ interface OpenState {
 }
 
 const opened = new WeakMap<Element, OpenState>();
-let openings = 0;
+
+/** The order of the next opening: after every sheet open now (only open ones are compared). */
+function nextOrder(doc: Document): number {
+  let last = 0;
+  for (const box of doc.querySelectorAll(`.${OPEN}`))
+    last = Math.max(last, opened.get(box)?.order ?? 0);
+  return last + 1;
+}
 
 function shut(box: HTMLElement): void {
   box.classList.remove(OPEN);
@@ -74,7 +81,7 @@ export function openSheet(doc: Document, id: string, opener?: Element | null): b
   // A sheet opened from one it replaces hands the focus back to where that one would have.
   const host = by ? replaced.find((r) => r.contains(by)) : undefined;
   const back = again?.back ?? (host ? (opened.get(host)?.back ?? by) : by);
-  opened.set(box, { opener: by ?? again?.opener ?? null, back, order: ++openings });
+  opened.set(box, { opener: by ?? again?.opener ?? null, back, order: nextOrder(doc) });
 
   box.classList.add(OPEN);
   box.setAttribute('aria-hidden', 'false');
