@@ -107,7 +107,10 @@ describe('every entry reaches the feed as its request', () => {
     })();
     const seen: { text: string; path: string }[] = [];
     for (let i = 0; i < count; i++) {
-      await navigate('search'); // ends the last feed
+      // A link to no screen empties the content area, which ends the last feed.
+      const nowhere = document.createElement('a');
+      nowhere.textContent = 'no such screen';
+      await navigate(nowhere);
       content.replaceChildren(document.createRange().createContextualFragment(html));
       const link = content.querySelectorAll<HTMLAnchorElement>('a[data-nav][href^="#?"]')[i]!;
       const text = link.textContent ?? '';
