@@ -49,7 +49,6 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
     ...buildEndpoints({
       db: options.db,
       base: options.base,
-
       guards: options.guards,
       issueSession: sessions.issue,
     }),
