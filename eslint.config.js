@@ -8,6 +8,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       'dist-native',
+      'build',
       'bench/.dist',
       '.test-reports',
       'screenshots',

@@ -4,15 +4,9 @@
  * the server with `KAVRO_PORT` (or `KAVRO_HOST`, `KAVRO_PUBLIC_BASE`) alone is enough.
  */
 import { spawnSync } from 'node:child_process';
+import { localServerBase } from './serverBase';
 
-const host = process.env.KAVRO_HOST ?? '127.0.0.1';
-const port = process.env.KAVRO_PORT ?? '8787';
-// A server listening on every interface is still reached on loopback from this machine.
-const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-const serverBase =
-  process.env.KAVRO_SERVER_BASE ??
-  process.env.KAVRO_PUBLIC_BASE ??
-  `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
+const serverBase = localServerBase(process.env);
 
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',

@@ -4,7 +4,8 @@
  * turns them on, the development tools (dev/). What the areas share is in core/.
  */
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpointAt } from '../contract/endpoints';
 import type { DB } from './core/db';
@@ -15,6 +16,10 @@ import { failedAnswer, mobilePlugin } from './mobile/plugin';
 import { createSessions, type SessionOptions } from './mobile/sessions';
 import { pagesPlugin, servicePageError } from './pages/plugin';
 import type { AppLinks } from './pages/sharedAd';
+import { clientFileHeaders, serviceHeaders } from './ops/headers';
+import { registerHealth } from './ops/health';
+import { loggerOptions, logRequests, type LogOptions } from './ops/log';
+import { codeText, type SmsSender } from './sms';
 import { storagePlugin } from './storage/plugin';
 
 export { appLinksFrom, type AppLinks } from './pages/sharedAd';
@@ -36,6 +41,23 @@ export interface ServerOptions {
   devTools?: boolean;
   /** Multiplies every allowance of the limits against guessing and flooding (default 1). */
   limitScale?: number;
+  /** Request logs (none when absent). */
+  log?: LogOptions;
+  /** The proxies whose forwarded address counts as the client's: false, a hop count, addresses. */
+  trustProxy?: false | number | string[];
+  /** Makes the sender of the sign-up codes, given the server's log (default: the outbox alone). */
+  sms?: (log: FastifyBaseLogger) => SmsSender;
+  /** True once the server is shutting down (its readiness answers no). */
+  draining?: () => boolean;
+}
+
+/** Fastify's form of the proxy trust: a hop count becomes the test of the hop. */
+function trustProxyOf(
+  t: ServerOptions['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (t === undefined) return ['loopback'];
+  if (typeof t === 'number') return (_address, hop) => hop < t;
+  return t;
 }
 
 /** Every request body is at most this big, but for the service pages' uploads (pages/plugin.ts). */
@@ -45,13 +67,15 @@ export async function buildServer(
   options: ServerOptions,
 ): Promise<{ app: FastifyInstance; faults: FaultTable; guards: Guards }> {
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
-    // Behind a reverse proxy on this machine every request comes from loopback: the limits count
-    // each client by the address the proxy forwards. A request from elsewhere cannot claim one.
-    trustProxy: 'loopback',
+    // The limits count each client by the address the trusted proxies forward (by default one on
+    // this machine). A request from elsewhere cannot claim one.
+    trustProxy: trustProxyOf(options.trustProxy),
     routerOptions: { maxParamLength: 300 },
   });
+  logRequests(app);
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   const { db, storageRoot, base } = options;
   const faults = new FaultTable();
   const guards: Guards = makeGuards(options.limitScale ?? 1);
@@ -62,7 +86,7 @@ export async function buildServer(
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const code = err.statusCode ?? 500;
     const status = code >= 400 && code < 600 ? code : 500;
-    if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    if (status >= 500) req.log.error({ problem: err.message }, 'request failed');
     if (req.url.startsWith('/mobile/'))
       return reply
         .code(200)
@@ -88,8 +112,24 @@ export async function buildServer(
     }
     return payload;
   });
+  serviceHeaders(app, options.devTools === true);
+  registerHealth(app, {
+    db,
+    storageRoot,
+    ...(options.draining ? { draining: options.draining } : {}),
+  });
 
-  await app.register(mobilePlugin, { db, base, guards, sessions, faults });
+  const sender = options.sms?.(app.log);
+  await app.register(mobilePlugin, {
+    db,
+    base,
+    guards,
+    sessions,
+    faults,
+    ...(sender
+      ? { sendCode: (mobile: string, code: string) => sender.send(mobile, codeText(code)) }
+      : {}),
+  });
   await app.register(storagePlugin, { storageRoot });
   await app.register(pagesPlugin, {
     db,
@@ -107,6 +147,8 @@ export async function buildServer(
       root: options.clientDir,
       prefix: '/',
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: clientFileHeaders,
     });
   }
   return { app, faults, guards };

@@ -45,7 +45,12 @@ describe('server import directions', () => {
     ['mobile', ['dev']],
     // The service pages sign in with sessions and keep uploads in storage.
     ['pages', ['mobile', 'storage']],
-    ['seed', ['storage']],
+    // The seed reads its size through the settings.
+    ['seed', ['storage', 'settings']],
+    ['settings', []],
+    ['sms', ['settings']],
+    // Running a market starts the whole server (app.ts) from the settings.
+    ['ops', ['app', 'settings', 'sms', 'seed', 'storage']],
   ])('server/%s reaches core/, itself and %j', (area, others) => {
     const files = sources(resolve(SERVER, area));
     expect(files.length).toBeGreaterThan(0);

@@ -1,74 +1,45 @@
-/** Starts the local marketplace server, creating and seeding its database on the first run. */
-import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
-import { appLinksFrom, buildServer } from './app';
-import { openDataFolder } from './core/db';
-import { limitScaleFrom } from './core/limits';
-import { isSeeded, refreshDemoStories, seed } from './seed/seed';
-import { progressLine, seedSizeFrom } from './seed/settings';
-import { sessionOptionsFrom } from './mobile/sessions';
+/**
+ * The server's commands:
+ *   (none)            start: development unless KAVRO_ENV=production
+ *   serve             start in production
+ *   backup FOLDER     copy the data folder (database and media) while the server runs
+ *   restore FOLDER    restore a backup into KAVRO_DATA_DIR, which must hold no database
+ * A setting, a port or a folder that stops it is told in one line, and the exit is not 0.
+ */
+import { BackupError, backup, restore } from './ops/backup';
+import { StartError, startServer } from './ops/start';
+import { loadSettings, SettingsError } from './settings';
 
-const root = resolve(import.meta.dirname, '..');
-const host = process.env.KAVRO_HOST ?? '127.0.0.1';
-const port = Number(process.env.KAVRO_PORT ?? 8787);
-const dataDir = resolve(process.env.KAVRO_DATA_DIR ?? resolve(root, 'server/data'));
-const base = process.env.KAVRO_PUBLIC_BASE ?? `http://${host}:${port}/`;
+const [command = 'start', folder] = process.argv.slice(2);
 
-export async function start() {
-  const size = seedSizeFrom(process.env);
-  let db;
-  try {
-    db = openDataFolder(dataDir);
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err));
-    process.exit(1);
-  }
-  const storageRoot = resolve(dataDir, 'storage');
-  if (!isSeeded(db)) {
-    console.log('Creating the demo marketplace (first run)…');
-    const started = Date.now();
-    const line = progressLine(process.stdout);
-    // Another server starting on the same fresh folder seeds it first; this one then finds it seeded.
-    const seeded = await seed(db, {
-      storageRoot,
-      small: process.env.KAVRO_SMALL_SEED === '1',
-      ...size,
-      progress: line.update,
-    });
-    line.end(
-      seeded
-        ? `Demo marketplace ready in ${((Date.now() - started) / 1000).toFixed(1)} s`
-        : 'Demo marketplace seeded by another server',
-    );
-  }
-  refreshDemoStories(db);
-  // Two servers may start together: the first secret written is the one both use.
-  db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('secret', ?)").run(
-    randomBytes(32).toString('hex'),
-  );
-  const secret = (
-    db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as { value: string }
-  ).value;
-  const clientDir = resolve(root, process.env.KAVRO_CLIENT_DIR ?? 'dist');
-  const { app } = await buildServer({
-    db,
-    storageRoot,
-    base,
-    clientDir,
-    secret,
-    trustedTypes: process.env.KAVRO_TRUSTED_TYPES === '1',
-    appLinks: appLinksFrom(process.env),
-    sessions: sessionOptionsFrom(process.env),
-    devTools: process.env.KAVRO_DEV_TOOLS === '1',
-    limitScale: limitScaleFrom(process.env),
+async function main(): Promise<void> {
+  const tool = command === 'backup' || command === 'restore';
+  const settings = loadSettings(process.env, process.cwd(), {
+    production: command === 'serve',
+    tool,
   });
-  await app.listen({ host, port });
-  console.log(`Kavro app:        ${base}index.html`);
-  if (process.env.KAVRO_DEV_TOOLS === '1') console.log(`SMS outbox:       ${base}dev/outbox`);
-  return app;
+  if (tool) {
+    if (!folder) throw new SettingsError(`${command} needs a folder: ${command} FOLDER`);
+    if (command === 'backup') {
+      const made = await backup(settings.dataDir, folder);
+      console.log(
+        `Backup of ${settings.dataDir} in ${made.dest}: ${made.pages} pages, ${made.files} files`,
+      );
+    } else {
+      const done = restore(folder, settings.dataDir);
+      console.log(`Restored ${folder} into ${settings.dataDir}: ${done.files} files`);
+    }
+    return;
+  }
+  if (command !== 'start' && command !== 'serve')
+    throw new SettingsError(
+      `Unknown command "${command}": start, serve, backup FOLDER or restore FOLDER`,
+    );
+  await startServer(settings);
 }
 
-start().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+main().catch((e: unknown) => {
+  const known = e instanceof SettingsError || e instanceof StartError || e instanceof BackupError;
+  console.error(known ? e.message : e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(e instanceof SettingsError ? 2 : 1);
 });

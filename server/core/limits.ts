@@ -117,12 +117,6 @@ export function makeGuards(scale = 1, now: () => number = Date.now) {
 
 export type Guards = ReturnType<typeof makeGuards>;
 
-/** Reads `KAVRO_LIMIT_SCALE`: a positive number, 1 when absent or malformed. */
-export function limitScaleFrom(env: Record<string, string | undefined>): number {
-  const n = Number(env.KAVRO_LIMIT_SCALE);
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
-
 /**
  * The key an address is counted under: an IPv4 address as it is, an IPv6 address by its /64 network,
  * since one subscriber is usually handed a whole /64 to pick addresses from.

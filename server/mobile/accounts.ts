@@ -100,6 +100,14 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       if (!created) return statusOf(0, { error: 'This username is already taken.' });
       guards.signUpNumber.count(mobile);
       guards.signUpAddress.count(caller.address);
+      if (ctx.sendCode && !(await ctx.sendCode(mobile, code))) {
+        // Not sent: the account is not kept, so trying again later can take the same name.
+        db.transaction(() => {
+          prepared('DELETE FROM sms_outbox WHERE username = ?').run(username);
+          prepared('DELETE FROM users WHERE username = ? AND confirmed = 0').run(username);
+        })();
+        return statusOf(0, { error: TEXTS.notSent });
+      }
       return statusOf(1);
     },
     verify: (q, caller) => {

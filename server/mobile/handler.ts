@@ -30,6 +30,8 @@ export interface EndpointContext {
   guards: Guards;
   /** The session member a sign-in answer carries beside the contract's (mobile/sessions.ts). */
   issueSession?(userId: number): Record<string, string>;
+  /** Sends a new sign-up code by SMS; false when it did not go out. Absent: the outbox alone. */
+  sendCode?(mobile: string, code: string): boolean | Promise<boolean>;
 }
 
 export const TEXTS = {
@@ -39,6 +41,7 @@ export const TEXTS = {
   tooManySignUps: 'Too many new accounts from here. Please try again later.',
   badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
   failed: 'Something went wrong. Please try again.',
+  notSent: 'The SMS code was not sent. Please try again in a few minutes.',
 };
 
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));

@@ -27,6 +27,8 @@ export interface MobileOptions {
   sessions: Sessions;
   /** The development tools' faults and request counts, consulted on every request. */
   faults: FaultTable;
+  /** Sends a new sign-up code by SMS; false when it did not go out. */
+  sendCode?: (mobile: string, code: string) => Promise<boolean>;
 }
 
 /**
@@ -51,6 +53,7 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
       base: options.base,
       guards: options.guards,
       issueSession: sessions.issue,
+      ...(options.sendCode ? { sendCode: options.sendCode } : {}),
     }),
     logout: sessions.logout,
   };
@@ -84,7 +87,7 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
         try {
           return await handler(sessions.admit(name, req.query), { address: addressOf(req) });
         } catch (err) {
-          console.error(`mobile/${name}: ${err instanceof Error ? err.message : String(err)}`);
+          req.log.error({ problem: err instanceof Error ? err.message : String(err) }, name);
           return failedAnswer(name);
         }
       },

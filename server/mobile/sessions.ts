@@ -151,8 +151,3 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
   };
   return { ...api, logout: (q) => ({ response: { status: api.end(q.user, q[SESSION]) ? 1 : 0 } }) };
 }
-
-/** The operator's switch: `KAVRO_REQUIRE_SESSION=1` turns the name-only path off. */
-export function sessionOptionsFrom(env: Record<string, string | undefined>): SessionOptions {
-  return { requireSession: env.KAVRO_REQUIRE_SESSION === '1' };
-}

@@ -1,29 +1,22 @@
 /** The seed's settings read from the environment, and the progress line it shows while it works. */
-
-/** Largest sizes accepted: enough for a benchmark, small enough to seed in seconds. */
-const LIMITS = { KAVRO_SEED_ADS: 1_000_000, KAVRO_SEED_MESSAGES: 5_000_000 } as const;
+import { loadSettings } from '../settings';
 
 /**
  * `KAVRO_SEED_ADS` and `KAVRO_SEED_MESSAGES`: how many ads and messages a fresh database gets in
- * all (never fewer than the demo set). Unset or empty means the demo set; anything but a whole
- * number up to the limit stops the server with a message naming the variable.
+ * all (never fewer than the demo set), as the settings module reads them.
  */
 export function seedSizeFrom(env: Record<string, string | undefined>): {
   ads?: number;
   messages?: number;
 } {
-  const read = (name: keyof typeof LIMITS) => {
-    const raw = (env[name] ?? '').trim();
-    if (raw === '') return undefined;
-    if (!/^\d{1,7}$/.test(raw) || Number(raw) > LIMITS[name])
-      throw new Error(`${name} must be a whole number from 0 to ${LIMITS[name]}, not "${raw}"`);
-    return Number(raw);
-  };
-  const ads = read('KAVRO_SEED_ADS');
-  const messages = read('KAVRO_SEED_MESSAGES');
+  const s = loadSettings(
+    { KAVRO_SEED_ADS: env.KAVRO_SEED_ADS, KAVRO_SEED_MESSAGES: env.KAVRO_SEED_MESSAGES },
+    '.',
+    { tool: true },
+  );
   return {
-    ...(ads === undefined ? {} : { ads }),
-    ...(messages === undefined ? {} : { messages }),
+    ...(s.KAVRO_SEED_ADS === undefined ? {} : { ads: s.KAVRO_SEED_ADS }),
+    ...(s.KAVRO_SEED_MESSAGES === undefined ? {} : { messages: s.KAVRO_SEED_MESSAGES }),
   };
 }
 

@@ -1,0 +1,47 @@
+/**
+ * `/healthz`: the process is up. `/readyz`: the database answers and storage can be written, and
+ * the server is not shutting down; a load balancer sends requests only while it answers 200.
+ * Both live outside the mobile contract's paths and are never cached.
+ */
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../core/db';
+
+export interface HealthOptions {
+  db: DB;
+  storageRoot: string;
+  /** True once shutdown has begun. */
+  draining?: () => boolean;
+}
+
+/** Why the server is not ready, or undefined when it is. */
+export function notReady(o: HealthOptions): string | undefined {
+  if (o.draining?.()) return 'shutting down';
+  try {
+    o.db.prepare('SELECT 1').get();
+  } catch {
+    return 'database';
+  }
+  try {
+    const probe = join(o.storageRoot, `.ready-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch {
+    return 'storage';
+  }
+  return undefined;
+}
+
+export function registerHealth(app: FastifyInstance, o: HealthOptions): void {
+  app.get('/healthz', (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
+  );
+  app.get('/readyz', (_req, reply) => {
+    const problem = notReady(o);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .code(problem ? 503 : 200)
+      .send(problem ? { status: 'not ready', reason: problem } : { status: 'ready' });
+  });
+}

@@ -1,0 +1,110 @@
+/**
+ * Starting the server from its settings: development (the demo market, seeded on the first run)
+ * or production (the category tree only, unless the demo is asked for; no development tools).
+ */
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { appLinksFrom, buildServer } from '../app';
+import { openDataFolder, type DB } from '../core/db';
+import { isSeeded, refreshDemoStories, seed } from '../seed/seed';
+import { progressLine } from '../seed/settings';
+import type { Settings } from '../settings';
+import { senderFrom } from '../sms';
+import { prepareMarket } from './market';
+import { gracefulShutdown } from './shutdown';
+
+/** A failure the operator can mend: shown as its one line, without a stack. */
+export class StartError extends Error {}
+
+async function seedDemo(db: DB, s: Settings, storageRoot: string): Promise<void> {
+  if (isSeeded(db)) return;
+  console.log('Creating the demo marketplace (first run)…');
+  const started = Date.now();
+  const line = progressLine(process.stdout);
+  // Another server starting on the same fresh folder seeds it first; this one then finds it seeded.
+  const seeded = await seed(db, {
+    storageRoot,
+    small: s.KAVRO_SMALL_SEED,
+    ...(s.KAVRO_SEED_ADS === undefined ? {} : { ads: s.KAVRO_SEED_ADS }),
+    ...(s.KAVRO_SEED_MESSAGES === undefined ? {} : { messages: s.KAVRO_SEED_MESSAGES }),
+    progress: line.update,
+  });
+  line.end(
+    seeded
+      ? `Demo marketplace ready in ${((Date.now() - started) / 1000).toFixed(1)} s`
+      : 'Demo marketplace seeded by another server',
+  );
+}
+
+/** The development secret: made once per data folder; the first one written is the one used. */
+function storedSecret(db: DB): string {
+  db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('secret', ?)").run(
+    randomBytes(32).toString('hex'),
+  );
+  return (
+    db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as { value: string }
+  ).value;
+}
+
+export async function startServer(s: Settings) {
+  let db: DB;
+  try {
+    db = openDataFolder(s.dataDir);
+  } catch (err) {
+    throw new StartError(err instanceof Error ? err.message : String(err));
+  }
+  const storageRoot = resolve(s.dataDir, 'storage');
+  const demo = !s.production || s.KAVRO_DEMO;
+  if (demo) {
+    await seedDemo(db, s, storageRoot);
+    refreshDemoStories(db);
+  } else prepareMarket(db, storageRoot);
+
+  // The shutdown is made once the server is: until then, nothing is draining.
+  const stopping = { draining: () => false };
+  const { app } = await buildServer({
+    db,
+    storageRoot,
+    base: s.publicBase,
+    clientDir: s.clientDir,
+    secret: s.KAVRO_SECRET ?? storedSecret(db),
+    trustedTypes: s.KAVRO_TRUSTED_TYPES,
+    appLinks: appLinksFrom({
+      KAVRO_ANDROID_CERT_SHA256: s.KAVRO_ANDROID_CERT_SHA256,
+      KAVRO_IOS_APP_ID: s.KAVRO_IOS_APP_ID,
+    }),
+    sessions: { requireSession: s.KAVRO_REQUIRE_SESSION },
+    devTools: !s.production && s.KAVRO_DEV_TOOLS,
+    limitScale: s.KAVRO_LIMIT_SCALE,
+    trustProxy: s.KAVRO_TRUST_PROXY,
+    log: { level: s.KAVRO_LOG_LEVEL, readable: !s.production },
+    draining: () => stopping.draining(),
+    sms: (log) => senderFrom(s.sms, log),
+  });
+  const shutdown = gracefulShutdown({ app, db, timeoutMs: s.KAVRO_SHUTDOWN_MS });
+  stopping.draining = shutdown.draining;
+  shutdown.install();
+  try {
+    await app.listen({ host: s.KAVRO_HOST, port: s.KAVRO_PORT });
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    db.close();
+    if (code === 'EADDRINUSE')
+      throw new StartError(
+        `Port ${s.KAVRO_PORT} on ${s.KAVRO_HOST} is already in use (another server?): set KAVRO_PORT to a free port`,
+      );
+    if (code === 'EACCES')
+      throw new StartError(
+        `Port ${s.KAVRO_PORT} needs rights this process lacks: set KAVRO_PORT to 1024 or above`,
+      );
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      throw new StartError(`KAVRO_HOST ${s.KAVRO_HOST} is not an address of this machine`);
+    throw err;
+  }
+  if (s.production) app.log.info({ base: s.publicBase, demo }, 'Kavro server ready');
+  else {
+    console.log(`Kavro app:        ${s.publicBase}index.html`);
+    if (s.KAVRO_DEV_TOOLS) console.log(`SMS outbox:       ${s.publicBase}dev/outbox`);
+  }
+  return { app, db };
+}
