@@ -1,15 +1,36 @@
 /**
  * Compiles the server for a production install: one ES module, build/server/main.mjs, with the
- * packages it uses left to node_modules (installed by `npm ci --omit=dev`), and the fixed media
- * beside it. Nothing of the TypeScript tooling is needed to run it.
+ * packages it uses left to node_modules (installed by `npm ci --omit=dev`). The files the server
+ * reads beside its modules (media, the seed's data) are copied into build/ in the same places, and
+ * each module's `import.meta.dirname` is its own folder's place there, so it finds them as it does
+ * from the sources.
  */
 import { build } from 'esbuild';
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
-rmSync('build/server', { recursive: true, force: true });
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'build/server');
+
+/** `import.meta.dirname` of each server module, as its folder's place beside the bundle. */
+const ownFolder = {
+  name: 'own-folder',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]server[\\/].*\.ts$/ }, (args) => {
+      const place = relative(join(ROOT, 'server'), dirname(args.path)).split('\\').join('/');
+      const contents = readFileSync(args.path, 'utf8').replaceAll(
+        'import.meta.dirname',
+        `__kavroPath(new URL(${JSON.stringify(`./${place}`)}, import.meta.url))`,
+      );
+      return { contents, loader: 'ts' };
+    });
+  },
+};
+
+rmSync(OUT, { recursive: true, force: true });
 await build({
-  entryPoints: ['server/main.ts'],
-  outfile: 'build/server/main.mjs',
+  entryPoints: [join(ROOT, 'server/main.ts')],
+  outfile: join(OUT, 'main.mjs'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -18,6 +39,15 @@ await build({
   sourcemap: true,
   legalComments: 'none',
   logLevel: 'warning',
+  banner: { js: "import { fileURLToPath as __kavroPath } from 'node:url';" },
+  plugins: [ownFolder],
 });
-cpSync('server/media', 'build/server/media', { recursive: true });
+
+// Everything under server/ but its sources, its tests and the development data folder.
+for (const f of readdirSync(join(ROOT, 'server'), { recursive: true, withFileTypes: true })) {
+  if (!f.isFile() || f.name.endsWith('.ts')) continue;
+  const rel = relative(join(ROOT, 'server'), join(f.parentPath, f.name));
+  if (rel.split(/[\\/]/)[0] === 'data') continue;
+  cpSync(join(ROOT, 'server', rel), join(OUT, rel));
+}
 console.log('Server built into build/server/');
