@@ -3,7 +3,14 @@
  * in one terminal. Ctrl-C stops both; when either stops, the other is stopped too.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { localServerBase } from './serverBase';
+
+const VITE = join(
+  dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+  'bin/vite.js',
+);
 
 const env = {
   ...process.env,
@@ -12,7 +19,9 @@ const env = {
 };
 const children: ChildProcess[] = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite'], { stdio: 'inherit', env }),
+  // Arguments go on to Vite (`npm run dev -- --port 5174`).
+  // Vite run by node itself (not through npx), so that the signal that stops it reaches it.
+  spawn(process.execPath, [VITE, ...process.argv.slice(2)], { stdio: 'inherit', env }),
 ];
 
 let ending = false;
