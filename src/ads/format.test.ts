@@ -11,7 +11,10 @@ describe('formatNumber', () => {
     [-1234, '-1,234'],
     ['1234567.891', '1,234,567.891'],
     ['12345 and 67890', '12,345 and 67,890'],
-    ['1.2.3', '1.2'],
+    ['1.2.3', '1.2.3'],
+    ['12000 - 15000', '12,000 - 15,000'],
+    ['12000.50 - 15000.755', '12,000.50 - 15,000.755'],
+    ['1,500', '1,500'],
     ['price', 'price'],
     ['', ''],
     [0, '0'],
@@ -36,6 +39,13 @@ describe('price text, frame, badge and main picture from a record', () => {
     ['ar', 1800000, '1,800,000 ج.م'],
     ['en', '750.5', '750.5 EGP'],
     ['en', 'free', ''],
+    // Texts that are not a plain decimal show as they came, each number grouped.
+    ['en', '12000 - 15000', '12,000 - 15,000 EGP'],
+    ['ar', '12000 - 15000', '12,000 - 15,000 ج.م'],
+    ['en', '+1500', '+1,500 EGP'],
+    ['en', '1,500', '1,500 EGP'],
+    ['en', ' from 2500000 ', 'from 2,500,000 EGP'],
+    ['en', '<b>9999</b>', '<b>9,999</b> EGP'],
   ] as const)('%s price %j reads %j', (lang, price, text) => {
     expect(priceText(decodeListing({ price }).price, lang)).toBe(text);
   });

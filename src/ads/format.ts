@@ -3,24 +3,26 @@ import { mediaAddress, STORAGE } from '../api/media';
 import type { Lang } from '../../contract/lang';
 import { PRICE_WORDS } from './format.words';
 
-/** A run of digits long enough to need a comma. */
-const LONG_RUN = /\d{4,}/g;
+/** A number in a text: its whole digits, then the point and digits of its fraction, if any. */
+const NUMBER = /(\d+)(\.\d+)?/g;
 
 /** A run of digits in groups of three from its end, joined by commas. */
 function groupRun(run: string): string {
+  if (run.length < 4) return run;
   let grouped = run.slice(0, run.length % 3 || 3);
   for (let i = grouped.length; i < run.length; i += 3) grouped += `,${run.slice(i, i + 3)}`;
   return grouped;
 }
 
-/** Groups the digits of a value's whole part in threes with commas; the fraction stays as it is. */
+/**
+ * Groups the whole digits of every number in a value in threes with commas ("12000 - 15000"
+ * reads "12,000 - 15,000"); fractions, signs and words stay as they are.
+ */
 export function formatNumber(value: unknown): string {
-  const text = String(value);
-  const pieces = text.split('.');
-  const whole = pieces[0] ?? '';
-  const fraction = pieces.length > 1 ? `.${pieces[1]}` : '';
-  // Every run of digits in the whole part is grouped on its own (a sign or words stay as they are).
-  return whole.replace(LONG_RUN, groupRun) + fraction;
+  return String(value).replace(
+    NUMBER,
+    (_, whole: string, fraction = '') => groupRun(whole) + fraction,
+  );
 }
 
 /** The grouped price and the currency of the language; empty when the record has no price. */

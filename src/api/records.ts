@@ -85,14 +85,18 @@ export interface Message {
   productName: string;
 }
 
-/** A price as decimal text; a huge number is written out in digits, never as 1e+21. */
+/**
+ * A price as text: a number as its decimal text (a huge one written out in digits, never as
+ * 1e+21); a text that is not a plain decimal ("12000 - 15000", "+1500") as it came, so long as
+ * it has a digit to show. A text without one is no price.
+ */
 const price = (v: Json) => {
   const n = num(v);
-  if (!Number.isFinite(n)) return '';
   if (typeof v === 'number' && Number.isInteger(n) && Math.abs(n) >= 1e21) {
     return BigInt(n).toString();
   }
-  return str(v).trim();
+  const text = str(v).trim();
+  return /\d/.test(text) ? text : '';
 };
 
 export const decodeListing = (r: R): ListingRecord => ({
