@@ -158,6 +158,31 @@ describe('paging', () => {
     expect(content().lastElementChild).toBe(loadingCard());
   });
 
+  it('an ad already in the feed is not drawn again, and the next page follows on', async () => {
+    const { calls, paths } = open('en');
+    await calls[0]!.answer(page(1));
+    // Two ads were posted meanwhile: the offset's page starts two ads earlier, and repeats one
+    // within itself.
+    placeLoadingCard(0);
+    scroll();
+    await calls[1]!.answer([...page(9, 9), listing(12)]);
+    const ids = cards().map((c) => c.dataset.adId);
+    expect(ids).toEqual(Array.from({ length: 17 }, (_, i) => String(i + 1)));
+    expect(new Set(ids).size).toBe(ids.length);
+    placeLoadingCard(0);
+    scroll();
+    expect(paths().at(-1)).toBe('mobile/ads.php?skip=20');
+    // A page of nothing new draws nothing and keeps the loading card for the next one.
+    await calls[2]!.answer(page(10, 5));
+    expect(cards()).toHaveLength(17);
+    expect(content().lastElementChild).toBe(loadingCard());
+    placeLoadingCard(0);
+    scroll();
+    await calls[3]!.answer(page(16, 4));
+    const last = cards().map((c) => c.dataset.adId);
+    expect(last.slice(-4)).toEqual(['16', '17', '18', '19']);
+  });
+
   it('a failed request stops the paging and leaves the loading card', async () => {
     const { calls, paths } = open('en');
     await calls[0]!.answer(page(1));

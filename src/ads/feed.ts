@@ -145,6 +145,9 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
     return sized(card.root);
   };
   let loading = loadingCard();
+  /** The ads already in the feed: the contract pages by offset, so an ad posted while the user
+   * pages moves every later one down, and the next page repeats the last ad drawn. */
+  const drawn = new Set<string>();
   const pages = feedWindow({
     win,
     build: (r) => buildCard(doc, r, lang, time),
@@ -222,11 +225,19 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
       empty.parts.note.textContent = w.empty.note;
       content.replaceChildren(empty.fragment);
     }
+    // An ad already drawn is not drawn again; the offset still moves on by a whole page, so
+    // no ad is skipped. (An ad without an id cannot be told apart and is drawn.)
+    const fresh = page.filter((r) => {
+      if (r.id === '') return true;
+      if (drawn.has(r.id)) return false;
+      drawn.add(r.id);
+      return true;
+    });
     const frag = doc.createDocumentFragment();
-    const cards = page.map((r) => buildCard(doc, r, lang, time));
+    const cards = fresh.map((r) => buildCard(doc, r, lang, time));
     for (const card of cards) frag.append(card);
     content.append(frag);
-    pages.add(page, cards);
+    pages.add(fresh, cards);
     state = { kind: 'idle', skip: start };
     loading = loadingCard();
     appendBlock(loading);
