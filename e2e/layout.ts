@@ -1,7 +1,9 @@
 /**
  * Layout invariants of what the page shows now, checked in the page itself: nothing wider than the
- * view, no text cut by its box (unless it ends in "..."), every control reachable and not covered,
- * and, right to left, Latin texts laid out left to right so their punctuation stays where written.
+ * view, no text cut by its box (unless it ends in "..."), no text drawn over another, the labels
+ * of a fixed bar on one line and clear of the screen's sides, every control reachable and not
+ * covered, and, right to left, Latin texts laid out left to right so their punctuation stays where
+ * written.
  */
 import type { Page } from '@playwright/test';
 
@@ -9,9 +11,11 @@ import type { Page } from '@playwright/test';
 export const SIZES = [
   { width: 390, text: 100 },
   { width: 320, text: 100 },
+  { width: 360, text: 100 },
   { width: 430, text: 100 },
   { width: 390, text: 150 },
   { width: 320, text: 150 },
+  { width: 360, text: 150 },
   { width: 430, text: 150 },
 ] as const;
 export const PHONE_HEIGHT = 844;
@@ -39,6 +43,10 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
       const problems: string[] = [];
       const vw = document.documentElement.clientWidth;
       const vh = window.innerHeight;
+      // The text size setTextSize gave (none: the usual one).
+      const usualText = ['', '100%'].includes(
+        document.documentElement.style.getPropertyValue('text-size-adjust'),
+      );
       const name = (el: Element) => {
         const id = el.id ? `#${el.id}` : '';
         const cls =
@@ -95,6 +103,16 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
           return found;
         });
       const seenClipped = new Set<Element>();
+      /** How near a fixed bar's text may come to the screen's side. */
+      const EDGE = 3.5;
+      /** The lines of each text, with the layer it is drawn in (its fixed or sticky box). */
+      const lines: { el: Element; layer: Element | null; r: DOMRect }[] = [];
+      const layerOf = (el: Element) => {
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return a;
+        }
+        return null;
+      };
       for (const node of texts()) {
         const el = node.parentElement;
         if (!el || !node.textContent?.trim() || !shown(el)) continue;
@@ -103,6 +121,32 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
         if (rects.length === 0) continue;
+        const layer = layerOf(el);
+        // What shows of each line: boxes that clip or scroll cut it to their own box.
+        let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+        for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
+          if (!clips(a) && !scrolls(a)) continue;
+          const b = a.getBoundingClientRect();
+          const left = Math.max(clip.left, b.left);
+          const top = Math.max(clip.top, b.top);
+          clip = new DOMRect(
+            left,
+            top,
+            Math.min(clip.right, b.right) - left,
+            Math.min(clip.bottom, b.bottom) - top,
+          );
+        }
+        for (const r of rects) {
+          const left = Math.max(r.left, clip.left);
+          const top = Math.max(r.top, clip.top);
+          const cut = new DOMRect(
+            left,
+            top,
+            Math.min(r.right, clip.right) - left,
+            Math.min(r.bottom, clip.bottom) - top,
+          );
+          if (cut.width > 0.5 && cut.height > 0.5) lines.push({ el, layer, r: cut });
+        }
         for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
           if (cutOnPurpose(a)) break;
           if (scrolls(a)) break;
@@ -136,6 +180,16 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
             return r.left < -1 || r.right > vw + 1 || r.top < -slack || r.bottom > vh + slack;
           });
           if (off) problems.push(`text off screen: ${name(el)} in the fixed ${name(a)}`);
+          // A bar along the screen's edge keeps its texts clear of its sides.
+          else if (rects.some((r) => r.left < EDGE || r.right > vw - EDGE))
+            problems.push(`text against the screen's side: ${name(el)} in the fixed ${name(a)}`);
+          // A short label of a bar's control reads on one line at the usual text size.
+          const control = el.closest('a[href], button');
+          const words = node.textContent.trim().split(/\s+/).length;
+          if (usualText && control && a.contains(control) && words <= 3) {
+            if (new Set(rects.map((r) => Math.round(r.top))).size > 1)
+              problems.push(`label on two lines: ${name(el)} in the fixed ${name(a)}`);
+          }
           break;
         }
         // A short word is never broken across lines ("VIE" / "W"); long ones may have to be.
@@ -146,7 +200,32 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
         }
       }
 
-      // 3. Every control of the given parts can be brought into the view and is not covered there.
+      // 3. No text is drawn over another text of the same layer (a fixed bar stands over the
+      // page on purpose). Lines may touch: a box's leading can stand over the next line's.
+      const overlapped = new Set<string>();
+      for (let i = 0; i < lines.length; i++) {
+        const a = lines[i]!;
+        for (let j = i + 1; j < lines.length; j++) {
+          const b = lines[j]!;
+          if (a.el === b.el || a.layer !== b.layer) continue;
+          const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+          const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+          // The letters' own boxes: a line's box is taller than its letters by its leading.
+          const em = Math.min(
+            parseFloat(getComputedStyle(a.el).fontSize) || 0,
+            parseFloat(getComputedStyle(b.el).fontSize) || 0,
+          );
+          const slack = Math.max(a.r.height, b.r.height) - em;
+          if (w <= 1 || h <= Math.max(1, slack)) continue;
+          const pair = `texts overlap: ${name(a.el)} and ${name(b.el)}`;
+          if (!overlapped.has(pair)) {
+            overlapped.add(pair);
+            problems.push(pair);
+          }
+        }
+      }
+
+      // 4. Every control of the given parts can be brought into the view and is not covered there.
       const controls = roots.flatMap((r) => [
         ...document.querySelectorAll<HTMLElement>(
           `${r} :is(a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"]))`,
@@ -181,7 +260,7 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
       }
       for (const [s, [left, top]] of scrolled) s.scrollTo({ left, top, behavior: 'instant' });
 
-      // 4. Right to left, a Latin text with punctuation at an end reads as written: it is laid out
+      // 5. Right to left, a Latin text with punctuation at an end reads as written: it is laid out
       // left to right (`dir`, <bdi>, or a direction taken from its own letters).
       if (document.documentElement.dir === 'rtl') {
         const latinFirst = /^[^\p{L}]*\p{Script=Latin}/u;
