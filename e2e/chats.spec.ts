@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, newUser, postAd, type User } from './data';
+import { api, newUser, postAd, startConversation, type User } from './data';
 import { openShell, shot } from './helpers';
 
 /**
@@ -122,3 +122,58 @@ test('signed out, Chats shows the empty state', async ({ page }) => {
   await expect(page.locator('.chats-empty h2')).toHaveText('No Active Conversations');
   await shot(page, 'chats-empty-en');
 });
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the chat heading (${lang}): a Latin name and an Arabic title each keep their start`, async ({
+    page,
+  }) => {
+    const seller = await newUser(page.request, 'a_rather_long_latin_seller_name');
+    const buyer = await newUser(page.request, 'buyer_heading');
+    const ad = await postAd(page.request, seller, `دراجة هوائية جبلية للبيع بحالة ممتازة ${lang}`);
+    await startConversation(page.request, buyer, ad.id);
+    await openShell(page, { username: buyer.username, lang });
+    await page.locator('#footer-chats').click();
+    await page.locator('.chat-row', { hasText: seller.username.slice(0, 8) }).click();
+    const heading = page.locator('.chat-head-text strong');
+    await expect(heading).toHaveText(`${seller.username} - ${ad.title}...`);
+    for (const width of [320, 360, 390, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      // Where the first letter of each part stands, and whether a clipping box hides it.
+      const seen = await heading.evaluate(
+        (el, [name, title]) => {
+          const text = el.textContent ?? '';
+          const letter = (at: number) => {
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+            let left = at;
+            for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+              const len = n.textContent!.length;
+              if (left < len) {
+                const range = document.createRange();
+                range.setStart(n, left);
+                range.setEnd(n, left + 1);
+                const r = range.getBoundingClientRect();
+                let visible = true;
+                for (let a = n.parentElement; a && a !== el.parentElement; a = a.parentElement) {
+                  if (getComputedStyle(a).overflowX === 'visible') continue;
+                  const box = a.getBoundingClientRect();
+                  if (r.left < box.left - 0.5 || r.right > box.right + 0.5) visible = false;
+                }
+                return { visible, x: (r.left + r.right) / 2 };
+              }
+              left -= len;
+            }
+            return { visible: false, x: NaN };
+          };
+          return { name: letter(text.indexOf(name)), title: letter(text.indexOf(title)) };
+        },
+        [seller.username, ad.title] as const,
+      );
+      expect.soft(seen.name.visible, `${width}px: the name's first letter shows`).toBe(true);
+      expect.soft(seen.title.visible, `${width}px: the title's first letter shows`).toBe(true);
+      // The name comes first in the reading direction of the layout.
+      const nameFirst = lang === 'ar' ? seen.name.x > seen.title.x : seen.name.x < seen.title.x;
+      expect.soft(nameFirst, `${width}px: the name reads first`).toBe(true);
+    }
+    await shot(page, `chat-heading-${lang}`);
+  });
+}

@@ -17,8 +17,8 @@ import { WORDS } from './chatView.words';
 export const BUBBLE_WINDOW = 200;
 
 const CHAT = view(
-  `<div class="chat-head"><a href="#" class="chat-back" data-part="back"><i class="fa" data-part="arrow" aria-hidden="true"></i></a><div class="chat-head-text"><strong data-part="title" dir="auto"></strong><span id="conv_lastupdate" data-part="lastUpdate" dir="ltr"></span></div></div><div class="chatbody" data-part="body" role="log" aria-live="polite"></div>`,
-  ['back', 'arrow', 'title', 'lastUpdate', 'body'] as const,
+  `<div class="chat-head"><a href="#" class="chat-back" data-part="back"><i class="fa" data-part="arrow" aria-hidden="true"></i></a><div class="chat-head-text"><strong class="chat-title"><bdi class="chat-title-part" data-part="name"></bdi><span class="chat-title-dash"> - </span><bdi class="chat-title-part" data-part="product"></bdi></strong><span id="conv_lastupdate" data-part="lastUpdate" dir="ltr"></span></div></div><div class="chatbody" data-part="body" role="log" aria-live="polite"></div>`,
+  ['back', 'arrow', 'name', 'product', 'lastUpdate', 'body'] as const,
 );
 
 const BUBBLE = view(
@@ -117,7 +117,10 @@ export class ChatView {
     this.lastUpdate = parts.lastUpdate;
     parts.back.setAttribute('aria-label', this.w.back);
     parts.arrow.classList.add(this.w.backArrow);
-    parts.title.textContent = `${party.other} - ${cut(first.productName, 40)}...`;
+    // "name - product...": the heading reads in the layout's direction, and each part in its
+    // own, isolated, and cut at its own end when the line is too short for it.
+    parts.name.textContent = party.other;
+    parts.product.textContent = `${cut(first.productName, 40)}...`;
     parts.back.addEventListener(
       'click',
       (e) => {
