@@ -77,6 +77,51 @@ test.describe('entry page and shell', () => {
     await expect(page.locator('#footer-home span')).toHaveText('Home');
   });
 
+  for (const lang of ['en', 'ar'] as const) {
+    test(`settings (${lang}): a tap on a switch's label or icon toggles it`, async ({ page }) => {
+      await openShell(page, { lang });
+      await page.locator('#header-settings').click();
+      const rows = page.locator('#page-content .list-row:has(.toggle-switch):visible');
+      await expect(rows).toHaveCount(4);
+      for (const row of await rows.all()) {
+        const input = row.locator('input');
+        const before = await input.isChecked();
+        await row.locator('span[id^="label-"]').click();
+        await expect(input).toBeChecked({ checked: !before });
+        await row.locator('i').first().click();
+        await expect(input).toBeChecked({ checked: before });
+      }
+      // The theme's row: the page turns dark and back.
+      await page.getByText(lang === 'ar' ? 'وضع الظلام' : 'Global Dark Mode').click();
+      await expect(page.locator('body')).toHaveClass(/theme-dark/);
+    });
+  }
+
+  test('the loading cover comes at once and only fades out', async ({ page }) => {
+    await openShell(page, { username: 'demo_silver' });
+    // The cover of start-up has faded; a service page brings it back.
+    const cover = page.locator('#Load_Screen');
+    await expect(cover).toHaveClass(/loaderz-inactive/);
+    await page.locator('#newStory .story-item').click();
+    await page.locator('#newStoryBtn').click();
+    const state = () =>
+      cover.evaluate((el) => ({
+        opacity: getComputedStyle(el).opacity,
+        fading: el.getAnimations().map((a) => (a as CSSTransition).transitionProperty),
+      }));
+    expect(await state()).toEqual({ opacity: '1', fading: [] });
+    await page.clock.runFor(5000);
+    await expect(cover).toHaveClass(/loaderz-inactive/);
+    expect((await state()).fading).toContain('opacity');
+    await page.locator('.inapp-browser-close').click();
+    // The kit's preloader too: shown again, it is there at once.
+    const preloader = page.locator('#page-preloader .loader-main');
+    await preloader.evaluate((el) => el.classList.remove('loader-inactive'));
+    expect(
+      await preloader.evaluate((el) => [getComputedStyle(el).opacity, el.getAnimations().length]),
+    ).toEqual(['1', 0]);
+  });
+
   test('footer navigation and the sign-in sheet', async ({ page }) => {
     await openShell(page);
     await page.locator('#footer-browse').click();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { loadTemplate } from '../shell/templates';
 import { initKit, setupKit } from '.';
 
 function page(html: string) {
@@ -105,12 +106,28 @@ describe('template kit', () => {
     page(`<label class="toggle-switch toggle-on" data-toggle-footer data-toggle-content="c1" data-bg-on="#c453cc" data-bg-off="transparent"><input type="checkbox" checked></label>
       <div id="c1"></div><label class="toggle-switch toggle-on" data-toggle-theme id="t"><input type="checkbox" checked></label>`);
     setupKit(document);
-    expect(document.getElementById('t')!.classList.contains('toggle-off')).toBe(true);
+    // Drawn on in the light theme, as every switch at start; its checkbox says dark mode is off.
+    const theme = document.getElementById('t')!;
+    expect(theme.classList.contains('toggle-on')).toBe(true);
+    expect(theme.querySelector('input')!.checked).toBe(false);
     const input = document.querySelector<HTMLInputElement>('[data-toggle-footer] input')!;
     input.checked = false;
     input.dispatchEvent(new Event('change', { bubbles: true }));
     expect(document.body.classList.contains('kit-no-footer')).toBe(true);
     expect(document.getElementById('c1')!.hidden).toBe(true);
+    const dark = theme.querySelector('input')!;
+    dark.checked = true;
+    dark.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(document.body.classList.contains('theme-dark')).toBe(true);
+    expect(theme.classList.contains('toggle-off')).toBe(true);
+  });
+
+  it('the settings screen draws all six switches on at start', async () => {
+    page(await loadTemplate('page_settings_ar'));
+    setupKit(document);
+    const switches = [...document.querySelectorAll('.toggle-switch')];
+    expect(switches).toHaveLength(6);
+    expect(switches.filter((s) => !s.classList.contains('toggle-on'))).toEqual([]);
   });
 
   it.each([

@@ -74,19 +74,28 @@ export function restoreToggles(doc: Document, storage?: KitStorage): void {
   }
 }
 
+/**
+ * Whether a switch is drawn on. Every switch is drawn on as the page starts, the theme's too while
+ * the page is in its light theme; each tap turns the drawing over. The theme switch's checkbox
+ * still says what it is named for (dark mode on or off), for those who hear it rather than see it.
+ */
+const drawnOn = (doc: Document, kind: ToggleKind) =>
+  kind === 'theme' ? !isOn(doc, 'theme') : isOn(doc, kind);
+
 /** Draws every switch under the document in the state of its kind; blocks follow their switch. */
 export function syncSwitches(doc: Document): void {
   for (const sw of doc.querySelectorAll<HTMLElement>('.toggle-switch')) {
     const kind = kindOf(sw);
     if (!kind) continue;
     const on = isOn(doc, kind);
-    sw.classList.toggle('toggle-on', on);
-    sw.classList.toggle('toggle-off', !on);
+    const drawn = drawnOn(doc, kind);
+    sw.classList.toggle('toggle-on', drawn);
+    sw.classList.toggle('toggle-off', !drawn);
     const w = sw.dataset.toggleWidth;
     const h = sw.dataset.toggleHeight;
     if (w) sw.style.setProperty('--toggle-w', `${w}px`);
     if (h) sw.style.setProperty('--toggle-h', `${h}px`);
-    sw.style.setProperty('--toggle-bg', (on ? sw.dataset.bgOn : sw.dataset.bgOff) ?? '');
+    sw.style.setProperty('--toggle-bg', (drawn ? sw.dataset.bgOn : sw.dataset.bgOff) ?? '');
     const input = sw.querySelector('input');
     if (input) {
       input.checked = on;
