@@ -69,7 +69,10 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#login_username').fill(name);
       await page.locator('#login_password').fill('wrong password');
       await page.locator('#login_button').click();
-      await expect(page.locator('#login_button')).not.toHaveText(/signing in|LOGIN|تسجيل/);
+      // The server's refusal, in the interface's language.
+      await expect(page.locator('#login_button')).toHaveText(
+        lang === 'ar' ? 'اسم المستخدم أو كلمة السر غير صحيحة!' : 'Wrong Username or Password!',
+      );
       await page.locator('#login_password').fill(password);
       await page.locator('#login_button').click();
       await expect(page.locator('#action-signin h2')).toHaveText(name);

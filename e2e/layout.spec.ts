@@ -132,9 +132,12 @@ for (const lang of ['en', 'ar'] as const) {
       await openSheetBy(page, '#action-signin [data-menu="action-signup"]', '#action-signup');
       await fitsUnscrolled(page, '#action-signup');
       await checkAllSizes(page, 'sign-up', lang, { roots: ['#action-signup'] });
-      // The server refuses an empty form (and keeps nothing); its English text fills the button.
+      // The server refuses an empty form (and keeps nothing); its text, in the interface's
+      // language, fills the button.
       await page.locator('#signup_btn').click();
-      await expect(page.locator('#signup_btn')).toHaveText(/Username must be/);
+      await expect(page.locator('#signup_btn')).toHaveText(
+        lang === 'ar' ? /يجب أن يكون اسم المستخدم/ : /Username must be/,
+      );
       await checkAllSizes(page, 'sign-up-refused', lang, { roots: ['#action-signup'] });
       await openSheetBy(page, '#action-signup [data-menu="action-forgot"]', '#action-forgot');
       await fitsUnscrolled(page, '#action-forgot');

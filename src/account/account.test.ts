@@ -122,15 +122,37 @@ describe('sign-in', () => {
     },
   );
 
-  it('a refusal without its text leaves the button label, ready for another try', async () => {
-    const { calls } = setUp('ar');
-    accountSheets(document, testContexts().account, 'ar', false);
+  it.each([
+    // The server's known texts in the interface's language, others as they came.
+    ['en', 'Wrong Username or Password!', 'Wrong Username or Password!'],
+    ['ar', 'Wrong Username or Password!', 'اسم المستخدم أو كلمة السر غير صحيحة!'],
+    ['ar', 'Please confirm your mobile number first.', 'يرجى تأكيد رقم هاتفك المحمول أولا.'],
+    [
+      'ar',
+      'Too many tries. Please wait a few minutes and try again.',
+      'محاولات كثيرة. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+    ],
+    ['ar', 'Account locked by the operator', 'Account locked by the operator'],
+    ['ar', 'كلمة السر قديمة', 'كلمة السر قديمة'],
+    // A refusal without its text: the generic words, not the button's own label.
+    ['en', '', 'Something went wrong. Please try again.'],
+    ['ar', '', 'حدث خطأ ما. يرجى المحاولة مرة أخرى.'],
+    ['ar', undefined, 'حدث خطأ ما. يرجى المحاولة مرة أخرى.'],
+    ['en', '   ', 'Something went wrong. Please try again.'],
+  ] as const)('%s: a refusal with the text %j reads %j', async (lang, error, label) => {
+    const { calls } = setUp(lang);
+    accountSheets(document, testContexts().account, lang, false);
     fill('login_username', 'mona_ali');
     fill('login_password', 'secret');
     const done = login_attempt(document, testContexts().account);
-    await calls[0]!.answer({ response: { status: 0 } });
+    await calls[0]!.answer({ response: { status: 0, error } });
     await done;
-    expect($('login_button').textContent).toBe('تسجيل الدخول');
+    expect($('login_button').textContent).toBe(label);
+    // Ready for another try.
+    const again = login_attempt(document, testContexts().account);
+    expect(calls).toHaveLength(2);
+    await calls[1]!.answer(undefined);
+    await again;
   });
 
   it('a failed request changes nothing', async () => {
@@ -298,9 +320,22 @@ describe('sign-up and logout', () => {
   });
 
   it.each([
-    ['en', { response: { status: 'ok' } }, 'CREATE ACCOUNT'],
-    ['ar', { response: {} }, 'إنشاء حساب'],
+    // A refusal without its text: the generic words.
+    ['en', { response: { status: 'ok' } }, 'Something went wrong. Please try again.'],
+    ['ar', { response: {} }, 'حدث خطأ ما. يرجى المحاولة مرة أخرى.'],
     ['en', { status: 1 }, 'Creating New Account ..'],
+    // The server's known texts in the interface's language, others as they came.
+    [
+      'ar',
+      { response: { status: 0, error: 'This username is already taken.' } },
+      'اسم المستخدم هذا مستخدم بالفعل.',
+    ],
+    [
+      'en',
+      { response: { status: 0, error: 'This username is already taken.' } },
+      'This username is already taken.',
+    ],
+    ['ar', { response: { status: 0, error: 'Name refused' } }, 'Name refused'],
   ])('sign-up in %s, answer %j: the button reads %j', async (lang, answer, label) => {
     const { calls, local } = setUp(lang as 'en' | 'ar');
     accountSheets(document, testContexts().account, lang as 'en' | 'ar', false);

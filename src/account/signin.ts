@@ -7,6 +7,7 @@
 import { mediaAddress, STORAGE } from '../api/media';
 import type { LocalStore } from '../platform/store';
 import { KEY, langOf } from '../shell/keys';
+import { REFUSALS, refusalText } from '../../contract/refusals';
 import type { Lang } from '../../contract/lang';
 import { view, type Parts } from '../shell/view';
 import { WORDS, type FieldWords } from './signin.words';
@@ -214,8 +215,9 @@ export async function login_attempt(
   const { store } = ctx;
   const lang = langOf(store);
   if (answer.status === 0) {
-    // An answer without its text leaves the button as it was, so it can be tapped again.
-    form.button.textContent = answer.error || WORDS[lang].signin.button;
+    // The server's known texts in the interface's language, others as they came; a refusal
+    // without a text says so in the generic words. The button can be tapped again.
+    form.button.textContent = refusalText(answer.error, REFUSALS[lang]);
     return;
   }
   await ctx.credentials.write(password);
@@ -246,7 +248,7 @@ export async function createAccount(
   if (!answer) return;
   const { store } = ctx;
   if (answer.status !== 1) {
-    form.button.textContent = answer.error || WORDS[langOf(store)].signup.button;
+    form.button.textContent = refusalText(answer.error, REFUSALS[langOf(store)]);
     return;
   }
   await ctx.credentials.write(password);

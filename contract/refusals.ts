@@ -1,0 +1,63 @@
+/**
+ * The texts the Kavro server refuses a sign-in or a sign-up with (`response.error`), in both
+ * languages. The server answers in English; the app shows a text it knows in the language of its
+ * interface and any other text as it came. `failed` is also the app's own text for a refusal that
+ * came without one.
+ */
+import type { Words } from './lang';
+
+export interface RefusalTexts {
+  readonly wrongLogin: string;
+  readonly unconfirmed: string;
+  readonly tooManySignIns: string;
+  readonly tooManySignUps: string;
+  readonly badName: string;
+  readonly nameLength: string;
+  readonly passwordLength: string;
+  readonly email: string;
+  readonly mobile: string;
+  readonly nameTaken: string;
+  readonly failed: string;
+}
+
+export const REFUSALS: Words<RefusalTexts> = {
+  en: {
+    wrongLogin: 'Wrong Username or Password!',
+    unconfirmed: 'Please confirm your mobile number first.',
+    tooManySignIns: 'Too many tries. Please wait a few minutes and try again.',
+    tooManySignUps: 'Too many new accounts from here. Please try again later.',
+    badName:
+      'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
+    nameLength: 'Username must be 2 to 40 characters.',
+    passwordLength: 'Password must be at least 6 characters.',
+    email: 'Please enter a valid email.',
+    mobile: 'Please enter a valid mobile number.',
+    nameTaken: 'This username is already taken.',
+    failed: 'Something went wrong. Please try again.',
+  },
+  ar: {
+    wrongLogin: 'اسم المستخدم أو كلمة السر غير صحيحة!',
+    unconfirmed: 'يرجى تأكيد رقم هاتفك المحمول أولا.',
+    tooManySignIns: 'محاولات كثيرة. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+    tooManySignUps: 'حسابات جديدة كثيرة من هنا. يرجى المحاولة لاحقا.',
+    badName: 'يرجى اختيار اسم مستخدم من حروف أبجدية واحدة وأرقام ومسافات و"." و"_" و"-".',
+    nameLength: 'يجب أن يكون اسم المستخدم من 2 إلى 40 حرفا.',
+    passwordLength: 'يجب ألا تقل كلمة السر عن 6 أحرف.',
+    email: 'يرجى إدخال بريد إلكتروني صحيح.',
+    mobile: 'يرجى إدخال رقم هاتف محمول صحيح.',
+    nameTaken: 'اسم المستخدم هذا مستخدم بالفعل.',
+    failed: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
+  },
+};
+
+const KEYS = Object.keys(REFUSALS.en) as (keyof RefusalTexts)[];
+
+/**
+ * What to show for a refusal's text: a text the server is known to send, in the given language;
+ * any other text as it came; no text at all, the generic one.
+ */
+export function refusalText(error: string, words: RefusalTexts): string {
+  if (error.trim() === '') return words.failed;
+  const known = KEYS.find((k) => REFUSALS.en[k] === error.trim());
+  return known ? words[known] : error;
+}
