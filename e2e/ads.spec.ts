@@ -49,6 +49,13 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`browse feed and ad sheet (${lang})`, () => {
     test('the feed pages by ten as the loading card scrolls into view', async ({ page }) => {
       const requests = recordRequests(page);
+      // The ads the pages brought: other tests post ads meanwhile, so a page may repeat an ad
+      // of the one before (the feed pages by offset), and the feed draws it once.
+      const answered = new Set<string>();
+      page.on('response', async (r) => {
+        if (!new URL(r.url()).pathname.endsWith('/mobile/ads.php')) return;
+        for (const ad of (await r.json()) as { id: unknown }[]) answered.add(String(ad.id));
+      });
       await openBrowse(page, lang);
       await expect(page.locator('#page-content .ad-card')).toHaveCount(10);
       await expect(page.locator('#page-content > :last-child')).toHaveId('fetching_block');
@@ -58,7 +65,8 @@ for (const lang of ['en', 'ar'] as const) {
       await shot(page, `feed-${lang}`);
       await nextPage(page);
       await nextPage(page);
-      await expect.poll(() => feedCards(page)).toBe(30);
+      await expect.poll(() => feedCards(page)).toBe(answered.size);
+      expect(answered.size).toBeGreaterThan(20);
       const feed = requests.filter((r) => r.startsWith('mobile/ads.php'));
       const tail = lang === 'ar' ? '&lang=ar' : '';
       expect(feed).toEqual([

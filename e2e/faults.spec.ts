@@ -249,9 +249,11 @@ const SCENARIOS: Record<EndpointName, Scenario> = {
       await p.locator('#signup_btn').click();
     },
     stays: async (p, fault) => {
-      // A status of the wrong form is not 1: a refusal, and the button reads its label again.
+      // A status of the wrong form is not 1: a refusal, which came without a text of its own.
       await expect(p.locator('#signup_btn')).toHaveText(
-        fault === 'wrongtypes' ? 'CREATE ACCOUNT' : 'Creating New Account ..',
+        fault === 'wrongtypes'
+          ? 'Something went wrong. Please try again.'
+          : 'Creating New Account ..',
       );
       await expect(p).toHaveURL(/app\.html$/);
     },
