@@ -83,7 +83,10 @@ test.describe('the feed over a long session', () => {
       // Back to the top: every card is drawn again exactly where it first stood. A page asked for
       // at the last step down may come in after the last look: its cards are noted when first seen.
       note(tops, await cardTops(page));
-      const down = [...tops.keys()];
+      // The way up passes every card above the view's end where it starts; a card below it (a
+      // late page at the end of the feed, released as soon as it came) is never passed.
+      const end = await page.evaluate(() => window.scrollY + window.innerHeight);
+      const down = [...tops].filter(([, at]) => Math.min(...at) < end).map(([cid]) => cid);
       const checked = new Set<string>();
       for (let i = 0; i < 400 && (await page.evaluate(() => window.scrollY)) > 0; i++) {
         await page.mouse.wheel(0, -900);
