@@ -102,7 +102,9 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#action-signin [data-menu="action-signup"]').click();
       await check('sign-up sheet');
       await page.locator('#signup_btn').click();
-      await expect(page.locator('#signup_btn')).toHaveText(/Username must be/);
+      await expect(page.locator('#signup_btn')).toHaveText(
+        lang === 'ar' ? /يجب أن يكون اسم المستخدم/ : /Username must be/,
+      );
       await check('sign-up refused');
       await page.locator('#action-signup [data-menu="action-forgot"]').click();
       await check('forgot sheet');

@@ -7,7 +7,7 @@
 import { mediaAddress, STORAGE } from '../api/media';
 import type { LocalStore } from '../platform/store';
 import { KEY, langOf } from '../shell/keys';
-import { REFUSALS, refusalText } from '../../contract/refusals';
+import { REFUSALS, refusalText } from './refusals';
 import type { Lang } from '../../contract/lang';
 import { view, type Parts } from '../shell/view';
 import { WORDS, type FieldWords } from './signin.words';

@@ -63,6 +63,7 @@ export function tableFiles(): string[] {
   ];
   const ts = [
     ...filesUnder(resolve(ROOT, 'src'), '.words.ts'),
+    ...filesUnder(resolve(ROOT, 'contract'), '.words.ts'),
     resolve(ROOT, 'contract/categories.ts'),
   ];
   return [...json, ...ts].map((f) => relative(ROOT, f)).sort();

@@ -1,8 +1,8 @@
 /**
  * The texts the Kavro server refuses a sign-in or a sign-up with (`response.error`), in both
  * languages. The server answers in English; the app shows a text it knows in the language of its
- * interface and any other text as it came. `failed` is also the app's own text for a refusal that
- * came without one.
+ * interface and any other text as it came (src/account/refusals.ts). `failed` is also the app's
+ * own text for a refusal that came without one.
  */
 import type { Words } from './lang';
 
@@ -49,15 +49,3 @@ export const REFUSALS: Words<RefusalTexts> = {
     failed: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
   },
 };
-
-const KEYS = Object.keys(REFUSALS.en) as (keyof RefusalTexts)[];
-
-/**
- * What to show for a refusal's text: a text the server is known to send, in the given language;
- * any other text as it came; no text at all, the generic one.
- */
-export function refusalText(error: string, words: RefusalTexts): string {
-  if (error.trim() === '') return words.failed;
-  const known = KEYS.find((k) => REFUSALS.en[k] === error.trim());
-  return known ? words[known] : error;
-}
