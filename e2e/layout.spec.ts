@@ -1,8 +1,8 @@
 /**
- * Every screen and sheet, in both languages, at phone widths 320, 390 and 430 and with the text
- * size raised to 150 %: the layout invariants of ./layout.ts hold in each. Screenshots of each
- * state land in screenshots/layout/. Reads the shared server's data only, except for an account
- * and a conversation of its own.
+ * Every screen and sheet, in both languages, at phone widths 320, 360, 390 and 430 and with the
+ * text size raised to 150 %: the layout invariants of ./layout.ts hold in each. Screenshots of
+ * each state land in screenshots/layout/. Reads the shared server's data only, except for an
+ * account and a conversation of its own.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
