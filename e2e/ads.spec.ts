@@ -52,9 +52,11 @@ for (const lang of ['en', 'ar'] as const) {
       // The ads the pages brought: other tests post ads meanwhile, so a page may repeat an ad
       // of the one before (the feed pages by offset), and the feed draws it once.
       const answered = new Set<string>();
-      page.on('response', async (r) => {
-        if (!new URL(r.url()).pathname.endsWith('/mobile/ads.php')) return;
-        for (const ad of (await r.json()) as { id: unknown }[]) answered.add(String(ad.id));
+      await page.route(/\/mobile\/ads\.php\?/, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { id: unknown }[];
+        for (const ad of body) answered.add(String(ad.id));
+        await route.fulfill({ response, json: body });
       });
       await openBrowse(page, lang);
       await expect(page.locator('#page-content .ad-card')).toHaveCount(10);
