@@ -8,7 +8,7 @@ import { buildServer } from '../app';
 import { openDb, type DB } from '../core/db';
 import { seed } from '../seed/seed';
 import { IMMUTABLE, servicePagePolicy } from './headers';
-import { redactUrl } from './log';
+import { readableStream, redactUrl } from './log';
 
 let dir: string;
 let db: DB;
@@ -74,6 +74,37 @@ describe('request logs', () => {
     expect(requests[3]!.url).toBe('/mobile/ads.php?skip=10&lang=ar');
     const all = JSON.stringify(lines);
     for (const s of secrets) expect(all).not.toContain(s);
+  });
+
+  it('writes short lines in development, and only from the level set', async () => {
+    let text = '';
+    const db2 = openDb(':memory:');
+    const build = (level: string) =>
+      buildServer({
+        db: db2,
+        storageRoot: join(dir, 'storage'),
+        base: 'http://127.0.0.1:8799/',
+        secret: 'test-secret',
+        log: { level, readable: true, stream: { write: (l: string) => (text += l) } },
+      });
+    const { app: readable } = await build('info');
+    await readable.inject('/mobile/login.php?username=demo_gold&password=kavro-demo');
+    expect(text).toMatch(
+      /^GET \/mobile\/login\.php\?username=\[redacted\]&password=\[redacted\] 200 [\d.]+ ms\n$/,
+    );
+    await readable.close();
+    text = '';
+    const { app: quiet } = await build('warn');
+    await quiet.inject('/healthz');
+    expect(text).toBe('');
+    await quiet.close();
+    db2.close();
+    // A warning or error says so; a line that is not pino's passes as it is.
+    let out = '';
+    const stream = readableStream({ write: (l: string) => (out += l) });
+    stream.write(JSON.stringify({ level: 50, time: 1, msg: 'SMS not sent' }));
+    stream.write('plain\n');
+    expect(out).toBe('error SMS not sent\nplain\n');
   });
 
   it('redacts every value but the harmless ones', () => {

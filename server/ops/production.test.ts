@@ -96,3 +96,28 @@ describe('a production start', () => {
     expect(srv.output()).not.toMatch(/01011112222|secret1|first_seller|provider-key/);
   });
 });
+
+describe('a production start with the demo asked for', () => {
+  it('seeds the demo market, and still serves no development tool', async () => {
+    const demo = await serverProcess({
+      KAVRO_ENV: 'production',
+      KAVRO_DEV_TOOLS: '',
+      KAVRO_DEMO: 'yes',
+      KAVRO_PUBLIC_BASE: 'http://127.0.0.1:1/',
+      KAVRO_SECRET: 'a-secret-of-at-least-thirty-two-characters',
+      KAVRO_SMS_URL: providerUrl,
+      KAVRO_SMS_KEY: 'provider-key',
+    });
+    try {
+      const signIn = await fetch(
+        `${demo.base}mobile/login.php?username=demo_regular&password=kavro-demo`,
+      );
+      expect(await signIn.json()).toMatchObject({ response: { status: 1 } });
+      expect((await fetch(`${demo.base}dev/outbox`)).status).toBe(404);
+    } finally {
+      demo.child.kill('SIGTERM');
+      await demo.exited;
+      rmSync(demo.dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

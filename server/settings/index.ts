@@ -168,6 +168,8 @@ const SCHEMA = z.object({
     .optional(),
 });
 
+const SECRETS = new Set(['KAVRO_SECRET', 'KAVRO_SMS_KEY']);
+
 export type RawSettings = z.output<typeof SCHEMA>;
 
 export interface SmsSettings {
@@ -216,7 +218,9 @@ export function loadSettings(env: Env, root: string, how: LoadOptions = {}): Set
   if (!parsed.success) {
     const issue = parsed.error.issues[0]!;
     const name = String(issue.path[0]);
-    throw new SettingsError(`${name} must be ${issue.message}, not "${given[name] ?? ''}"`);
+    // A secret's value is never shown, not even a wrong one.
+    const value = SECRETS.has(name) ? 'the value given' : `"${given[name] ?? ''}"`;
+    throw new SettingsError(`${name} must be ${issue.message}, not ${value}`);
   }
   const s = parsed.data;
   const isProduction = how.production === true || s.KAVRO_ENV === 'production';

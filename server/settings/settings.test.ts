@@ -70,7 +70,11 @@ describe('settings', () => {
     ['KAVRO_TRUST_PROXY', 'maybe', /^KAVRO_TRUST_PROXY must be off, a hop count/],
     ['KAVRO_TRUST_PROXY', '10.0.0.0/40', /^KAVRO_TRUST_PROXY must be off/],
     ['KAVRO_TRUST_PROXY', '10.0.0.1,', /^KAVRO_TRUST_PROXY must be off/],
-    ['KAVRO_SECRET', 'short', /^KAVRO_SECRET must be at least 32 characters/],
+    [
+      'KAVRO_SECRET',
+      'short',
+      /^KAVRO_SECRET must be at least 32 characters.*, not the value given$/,
+    ],
     ['KAVRO_SMS', 'pigeon', /^KAVRO_SMS must be outbox or http/],
     ['KAVRO_SMS_URL', 'ftp://sms.example.eg/', /^KAVRO_SMS_URL must be an https address/],
     ['KAVRO_SEED_ADS', '1e5', /^KAVRO_SEED_ADS must be a whole number from 0 to 1000000/],
