@@ -18,6 +18,7 @@ export interface RefusalTexts {
   readonly mobile: string;
   readonly nameTaken: string;
   readonly failed: string;
+  readonly notSent: string;
 }
 
 export const REFUSALS: Words<RefusalTexts> = {
@@ -34,6 +35,7 @@ export const REFUSALS: Words<RefusalTexts> = {
     mobile: 'Please enter a valid mobile number.',
     nameTaken: 'This username is already taken.',
     failed: 'Something went wrong. Please try again.',
+    notSent: 'The SMS code was not sent. Please try again in a few minutes.',
   },
   ar: {
     wrongLogin: 'اسم المستخدم أو كلمة السر غير صحيحة!',
@@ -47,5 +49,6 @@ export const REFUSALS: Words<RefusalTexts> = {
     mobile: 'يرجى إدخال رقم هاتف محمول صحيح.',
     nameTaken: 'اسم المستخدم هذا مستخدم بالفعل.',
     failed: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
+    notSent: 'لم تُرسل رسالة الرمز. يرجى المحاولة مرة أخرى بعد بضع دقائق.',
   },
 };
