@@ -55,6 +55,56 @@ export const SESSION = 'kavro_session';
 
 const FILTERS = ['search', 'main', 'sub'] as const;
 
+/**
+ * The Kavro server's window on a conversation (extension): optional parameters of
+ * `mobile/getmessages.php`, sent after the contract's only to a server that offers
+ * `message-window`. With any of them the answer is the window asked for, oldest first, and each
+ * record carries its id in the member `kavro_id`; without them it is the contract's whole list.
+ */
+export const WINDOW = {
+  /** At most this many messages: the newest (or the newest before `before`). */
+  newest: 'kavro_newest',
+  /** Only messages after the one of this id (oldest first, at most `WINDOW_MAX`). */
+  after: 'kavro_after',
+  /** Only messages before the one of this id. */
+  before: 'kavro_before',
+  /** The member of each windowed record that holds its id. */
+  id: 'kavro_id',
+} as const;
+/** The most messages one windowed answer holds. */
+export const WINDOW_MAX = 500;
+
+/**
+ * What the Kavro server adds to the contract, announced in the header `Kavro-Extensions` of every
+ * answer under `mobile/`: a comma-separated list of names, some with a value after "=". A server
+ * that sends no such header offers nothing, and the app then speaks the plain contract.
+ */
+export const EXTENSIONS_HEADER = 'Kavro-Extensions';
+export const EXTENSION = {
+  /** A server-sent-events stream of "new message in conversation X" for a signed-in session. */
+  chatEvents: 'chat-events',
+  /** The window parameters of `mobile/getmessages.php` (`WINDOW`). */
+  messageWindow: 'message-window',
+  /** The longest message `mobile/newmessage.php` takes, in characters: `message-limit=2000`. */
+  messageLimit: 'message-limit',
+} as const;
+/** The stream's address below the server base, asked with `user` and `kavro_session`. */
+export const CHAT_EVENTS_PATH = 'events/chat';
+/** The event the stream sends for a new message: its data is `{"ad_id": "…", "uid": "…"}`. */
+export const CHAT_EVENT = 'message';
+
+/** The extensions a header announces: each name with its value ('' when it has none). */
+export function offeredIn(header: string | null | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (typeof header !== 'string' || header.length > 1000) return out;
+  for (const part of header.split(',')) {
+    const [name = '', ...rest] = part.split('=');
+    const n = name.trim();
+    if (/^[a-z][a-z0-9-]{0,40}$/.test(n)) out.set(n, rest.join('=').trim());
+  }
+  return out;
+}
+
 export const CONTRACT = {
   ads: { params: ['skip', 'lang?'], filters: FILTERS, answer: 'records' },
   v_ads: { params: ['skip', 'lang?'], filters: FILTERS, answer: 'records' },
@@ -82,7 +132,12 @@ export const CONTRACT = {
   userads: { params: ['id'], answer: 'records', user: 'id', serverReads: ['lang'] },
   coupon: { params: ['Code', 'Number', 'Username'], answer: 'status', user: 'Username' },
   getconv: { params: ['u'], answer: 'records', user: 'u' },
-  getmessages: { params: ['id', 'u', 'session'], answer: 'records', user: 'session' },
+  getmessages: {
+    params: ['id', 'u', 'session'],
+    answer: 'records',
+    user: 'session',
+    serverReads: [WINDOW.newest, WINDOW.after, WINDOW.before],
+  },
   newmessage: { params: ['id', 'uname', 'chatu', 'message'], answer: 'ignored', user: 'uname' },
   /** Ends the session it names: 1 ended, 0 not known. */
   logout: { params: ['user', SESSION], answer: 'status', extension: true },

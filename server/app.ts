@@ -1,6 +1,6 @@
 /**
  * The local marketplace server, made of one Fastify plugin per area: the mobile endpoints
- * (mobile/), the service's web pages (pages/), the storage folders (storage/) and, when the setting
+ * (mobile/) and their event stream (events/), the service's web pages (pages/), the storage folders (storage/) and, when the setting
  * turns them on, the development tools (dev/). What the areas share is in core/.
  */
 import { existsSync } from 'node:fs';
@@ -8,10 +8,13 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpointAt } from '../contract/endpoints';
+import { createChatEvents } from './core/chatEvents';
 import type { DB } from './core/db';
 import { makeGuards, type Guards } from './core/limits';
 import { devPlugin } from './dev/plugin';
 import { FaultTable } from './dev/faults';
+import { eventsPlugin } from './events/plugin';
+import type { MessageSettings } from './mobile/chats';
 import { failedAnswer, mobilePlugin } from './mobile/plugin';
 import { createSessions, type SessionOptions } from './mobile/sessions';
 import { pagesPlugin, servicePageError } from './pages/plugin';
@@ -49,6 +52,10 @@ export interface ServerOptions {
   sms?: (log: FastifyBaseLogger) => SmsSender;
   /** True once the server is shutting down (its readiness answers no). */
   draining?: () => boolean;
+  /** The longest message taken and the byte cap of a whole conversation (mobile/chats.ts). */
+  messages?: MessageSettings;
+  /** The event stream's heartbeat, shorter in tests (server/events/). */
+  eventsHeartbeatMs?: number;
 }
 
 /** Fastify's form of the proxy trust: a hop count becomes the test of the hop. */
@@ -120,6 +127,7 @@ export async function buildServer(
   });
 
   const sender = options.sms?.(app.log);
+  const chatEvents = createChatEvents();
   await app.register(mobilePlugin, {
     db,
     base,
@@ -129,6 +137,13 @@ export async function buildServer(
     ...(sender
       ? { sendCode: (mobile: string, code: string) => sender.send(mobile, codeText(code)) }
       : {}),
+    chatEvents,
+    ...options.messages,
+  });
+  await app.register(eventsPlugin, {
+    chatEvents,
+    sessions,
+    ...(options.eventsHeartbeatMs !== undefined ? { heartbeatMs: options.eventsHeartbeatMs } : {}),
   });
   await app.register(storagePlugin, { storageRoot });
   await app.register(pagesPlugin, {

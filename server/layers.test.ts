@@ -51,6 +51,8 @@ describe('server import directions', () => {
     ['sms', ['settings']],
     // Running a market starts the whole server (app.ts) from the settings.
     ['ops', ['app', 'settings', 'sms', 'seed', 'storage']],
+    // The event stream checks sessions.
+    ['events', ['mobile']],
   ])('server/%s reaches core/, itself and %j', (area, others) => {
     const files = sources(resolve(SERVER, area));
     expect(files.length).toBeGreaterThan(0);

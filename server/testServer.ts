@@ -5,12 +5,19 @@ import { join } from 'node:path';
 import { buildServer, type AppLinks } from './app';
 import { openDb } from './core/db';
 import { seed } from './seed/seed';
+import type { MessageSettings } from './mobile/chats';
 import type { SessionOptions } from './mobile/sessions';
 
 export async function testServer(
   port = 0,
   appLinks?: AppLinks,
-  more: { devTools?: boolean; limitScale?: number; sessions?: SessionOptions } = {},
+  more: {
+    devTools?: boolean;
+    limitScale?: number;
+    sessions?: SessionOptions;
+    messages?: MessageSettings;
+    eventsHeartbeatMs?: number;
+  } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
   const db = openDb(':memory:');
@@ -26,6 +33,8 @@ export async function testServer(
     ...(more.sessions ? { sessions: more.sessions } : {}),
     devTools: more.devTools ?? true,
     limitScale: more.limitScale ?? 1,
+    ...(more.messages ? { messages: more.messages } : {}),
+    ...(more.eventsHeartbeatMs ? { eventsHeartbeatMs: more.eventsHeartbeatMs } : {}),
   });
   if (port) await app.listen({ host: '127.0.0.1', port });
   return {

@@ -1,6 +1,8 @@
 /** The endpoints of conversations: the list, one conversation's messages, a new message. */
 import { stamp } from '../core/db';
+import { WINDOW, WINDOW_MAX } from '../../contract/endpoints';
 import {
+  TEXTS,
   asText,
   statusOf,
   text,
@@ -10,10 +12,31 @@ import {
   type Reader,
 } from './handler';
 
+/** The longest message taken unless the setting says otherwise, in characters. */
+export const MESSAGE_MAX = 2000;
+/** About how many bytes a whole conversation's answer may take; the newest messages are kept. */
+export const MESSAGES_MAX_BYTES = 4 * 1024 * 1024;
+
+/** The operator's settings of messages (`KAVRO_MESSAGE_MAX`, `KAVRO_MESSAGES_MAX_BYTES`). */
+export interface MessageSettings {
+  messageMax?: number;
+  messagesMaxBytes?: number;
+}
+
+/** One conversation's messages as the endpoint answers them (the id for the window's use only). */
+const MESSAGES = `SELECT id, type, content, time, product_name FROM (
+    SELECT m.id, CASE WHEN m.from_id = ? THEN '1' ELSE '2' END AS type, m.content,
+      m.created_at AS time, a.name AS product_name
+    FROM messages m JOIN ads a ON a.id = m.ad_id
+    WHERE (m.ad_id = ? AND m.from_id = ? AND m.to_id = ?) OR (m.ad_id = ? AND m.from_id = ? AND m.to_id = ?)
+  ) WHERE 1`;
+
 export type ChatEndpoint = 'getconv' | 'getmessages' | 'newmessage';
 
 export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEndpoint> {
-  const { rows, prepared, user } = r;
+  const { prepared, user } = r;
+  const messageMax = ctx.messageMax ?? MESSAGE_MAX;
+  const maxBytes = ctx.messagesMaxBytes ?? MESSAGES_MAX_BYTES;
   return {
     getconv: (q) => {
       const u = user(q.u);
@@ -45,27 +68,44 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       const other = whole(q.u);
       const ad = whole(q.id);
       if (!me || other === null || ad === null) return [];
-      return rows(
-        `SELECT CASE WHEN m.from_id = ? THEN '1' ELSE '2' END AS type, m.content, m.created_at AS time,
-           a.name AS product_name
-         FROM messages m JOIN ads a ON a.id = m.ad_id
-         WHERE m.ad_id = ? AND ((m.from_id = ? AND m.to_id = ?) OR (m.from_id = ? AND m.to_id = ?))
-         ORDER BY m.id`,
-        me.id,
-        ad,
-        me.id,
-        other,
-        other,
-        me.id,
+      const newest = whole(q[WINDOW.newest]);
+      const after = whole(q[WINDOW.after]);
+      const before = whole(q[WINDOW.before]);
+      const args = [me.id, ad, me.id, other, ad, other, me.id];
+      if (newest === null && after === null && before === null) {
+        // The contract's whole list, newest kept when it would pass the byte cap.
+        const kept: Record<string, unknown>[] = [];
+        let bytes = 2;
+        for (const row of prepared(`${MESSAGES} ORDER BY id DESC`).iterate(...args) as Iterable<
+          Record<string, unknown>
+        >) {
+          bytes += 60 + text(row.content).length * 3 + text(row.product_name).length * 3;
+          if (bytes > maxBytes && kept.length > 0) break;
+          kept.push(row);
+        }
+        return kept.reverse().map(({ id: _id, ...row }) => asText(row));
+      }
+      const limit = Math.min(Math.max(newest ?? WINDOW_MAX, 1), WINDOW_MAX);
+      const found =
+        after !== null
+          ? prepared(`${MESSAGES} AND id > ? ORDER BY id LIMIT ?`).all(...args, after, limit)
+          : prepared(`${MESSAGES} AND id < ? ORDER BY id DESC LIMIT ?`)
+              .all(...args, before ?? Number.MAX_SAFE_INTEGER, limit)
+              .reverse();
+      return (found as Record<string, unknown>[]).map(({ id, ...row }) =>
+        asText({ ...row, [WINDOW.id]: id }),
       );
     },
     newmessage: (q) => {
       const me = user(q.uname);
       const to = whole(q.chatu);
       const ad = whole(q.id);
-      const message = (q.message ?? '').slice(0, 4000);
+      const message = q.message ?? '';
       if (!me || to === null || ad === null || message.trim() === '' || to === me.id)
         return statusOf(0);
+      // Counted in characters as the phone's field counts them (a pair of UTF-16 units is one).
+      if ([...message].length > messageMax)
+        return statusOf(0, { error: TEXTS.tooLong(messageMax) });
       if (
         !prepared('SELECT 1 FROM users WHERE id = ?').get(to) ||
         !prepared('SELECT 1 FROM ads WHERE id = ?').get(ad)
@@ -75,6 +115,7 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       prepared(
         'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(ad, me.id, to, message, stamp());
+      ctx.chatEvents?.message(Number(me.id), to, ad);
       return statusOf(1);
     },
   };

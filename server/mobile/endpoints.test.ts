@@ -159,6 +159,110 @@ describe('account, wallet and messages', () => {
   });
 });
 
+describe('message windows and limits (extensions)', () => {
+  /** A conversation of its own: demo_silver writing to demo_gold about one ad, `n` messages. */
+  function conversation(n: number, ad = 4) {
+    const id = (name: string) =>
+      (srv.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
+    const [gold, silver] = [id('demo_gold'), id('demo_silver')];
+    const insert = srv.db.prepare(
+      "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, '2024-01-01 10:00:00')",
+    );
+    srv.db.prepare('DELETE FROM messages WHERE ad_id = ?').run(ad);
+    for (let i = 1; i <= n; i++)
+      insert.run(ad, i % 3 ? silver : gold, i % 3 ? gold : silver, `m${i}`);
+    return (pairs: Record<string, string> = {}) =>
+      get(
+        `/mobile/getmessages.php?${q({ id: String(ad), u: String(silver), session: 'demo_gold', ...pairs })}`,
+      ).then((r) => r.json() as Promise<Record<string, string>[]>);
+  }
+  const texts = (rows: Record<string, string>[]) => rows.map((r) => r.content);
+
+  it('without the window the whole list, as the contract has it, with no ids', async () => {
+    const list = conversation(30);
+    const all = await list();
+    expect(texts(all)).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
+    expect(Object.keys(all[0]!).sort()).toEqual(['content', 'product_name', 'time', 'type']);
+    expect(all[0]!.type).toBe('2');
+    expect(all[2]!.type).toBe('1');
+  });
+
+  it('newest N, after an id and before an id, oldest first, each with its id', async () => {
+    const list = conversation(30);
+    const newest = await list({ kavro_newest: '5' });
+    expect(texts(newest)).toEqual(['m26', 'm27', 'm28', 'm29', 'm30']);
+    const ids = newest.map((r) => Number(r.kavro_id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(texts(await list({ kavro_after: String(ids[2]) }))).toEqual(['m29', 'm30']);
+    expect(await list({ kavro_after: String(ids[4]) })).toEqual([]);
+    expect(texts(await list({ kavro_before: String(ids[0]), kavro_newest: '3' }))).toEqual([
+      'm23',
+      'm24',
+      'm25',
+    ]);
+    const first = await list({ kavro_newest: '1' });
+    expect(texts(first)).toEqual(['m30']);
+    // Records of another conversation never come in, whatever id is given.
+    expect(texts(await list({ kavro_after: '0', kavro_newest: '1000' }))).toHaveLength(30);
+  });
+
+  it.each([
+    ['kavro_newest', '0', 1, true],
+    ['kavro_newest', '99999', 500, true],
+    ['kavro_after', '0', 500, true],
+    // A malformed value is no window: the contract's whole list.
+    ['kavro_newest', '-4', 600, false],
+    ['kavro_after', 'x', 600, false],
+  ])('%s=%s answers %i messages', async (name, value, most, windowed) => {
+    const list = conversation(600);
+    const rows = await list({ [name]: value });
+    expect(rows.length).toBe(most);
+    expect(rows.every((r) => 'kavro_id' in r)).toBe(windowed);
+    if (name === 'kavro_after') expect(rows[0]!.content).toBe('m1');
+    else expect(rows.at(-1)!.content).toBe('m600');
+  });
+
+  it('a whole list past the byte cap keeps the newest messages', async () => {
+    const capped = await testServer(0, undefined, { messages: { messagesMaxBytes: 64 * 1024 } });
+    try {
+      const id = (name: string) =>
+        (capped.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number })
+          .id;
+      const insert = capped.db.prepare(
+        "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (4, ?, ?, ?, '2024-01-01 10:00:00')",
+      );
+      for (let i = 1; i <= 100; i++)
+        insert.run(id('demo_silver'), id('demo_gold'), `${i} ${'x'.repeat(1000)}`);
+      const res = await capped.app.inject({
+        url: `/mobile/getmessages.php?id=4&u=${id('demo_silver')}&session=demo_gold`,
+        remoteAddress: '127.0.0.1',
+      });
+      expect(res.body.length).toBeLessThanOrEqual(64 * 1024);
+      const rows = res.json() as { content: string }[];
+      expect(rows.length).toBeGreaterThan(10);
+      expect(rows.at(-1)!.content.startsWith('100 ')).toBe(true);
+      expect(rows[0]!.content.startsWith(`${101 - rows.length} `)).toBe(true);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it.each([
+    ['2,000 characters', 'x'.repeat(2000), 1],
+    ['2,000 characters outside the basic plane', '😀'.repeat(2000), 1],
+    ['2,001 characters', 'x'.repeat(2001), 0],
+  ])('a message of %s answers status %i', async (_, message, status) => {
+    const c = (await get('/mobile/getconv.php?u=demo_gold')).json()[0];
+    const r = (
+      await get(
+        `/mobile/newmessage.php?${q({ id: c.ad_id, uname: 'demo_gold', chatu: c.uid, message })}`,
+      )
+    ).json();
+    expect(r.response.status).toBe(status);
+    if (status === 0) expect(r.response.error).toBe('Please keep your message to 2000 characters.');
+  });
+});
+
 describe('hostile input', () => {
   it.each([
     '/mobile/ads.php?skip=0&search=%27%20OR%201%3D1%20--',

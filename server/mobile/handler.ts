@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { EndpointName, Query } from '../../contract/endpoints';
 import { asLang, type Lang, type Words } from '../../contract/lang';
+import type { ChatEvents } from '../core/chatEvents';
 import type { DB } from '../core/db';
 import type { Guards } from '../core/limits';
 import { normaliseName } from '../core/names';
@@ -32,6 +33,12 @@ export interface EndpointContext {
   issueSession?(userId: number): Record<string, string>;
   /** Sends a new sign-up code by SMS; false when it did not go out. Absent: the outbox alone. */
   sendCode?(mobile: string, code: string): boolean | Promise<boolean>;
+  /** Told of every new message, for the event streams (server/events/). */
+  chatEvents?: ChatEvents;
+  /** The longest message taken, in characters (`KAVRO_MESSAGE_MAX`). */
+  messageMax?: number;
+  /** About how many bytes a whole conversation's answer may take (`KAVRO_MESSAGES_MAX_BYTES`). */
+  messagesMaxBytes?: number;
 }
 
 export const TEXTS = {
@@ -42,6 +49,7 @@ export const TEXTS = {
   badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
   failed: 'Something went wrong. Please try again.',
   notSent: 'The SMS code was not sent. Please try again in a few minutes.',
+  tooLong: (max: number) => `Please keep your message to ${max} characters.`,
 };
 
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));

@@ -7,14 +7,18 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   CONTRACT,
   ENDPOINT_NAMES,
+  EXTENSION,
+  EXTENSIONS_HEADER,
   pathOf,
   type EndpointName,
   type Query,
 } from '../../contract/endpoints';
+import type { ChatEvents } from '../core/chatEvents';
 import type { DB } from '../core/db';
 import type { Guards } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import { faultyBody, type Fault, type FaultTable } from '../dev/faults';
+import { MESSAGE_MAX } from './chats';
 import { buildEndpoints } from './endpoints';
 import { TEXTS, type Handler, type Handlers } from './handler';
 import { routeSchema } from './schemas';
@@ -29,6 +33,21 @@ export interface MobileOptions {
   faults: FaultTable;
   /** Sends a new sign-up code by SMS; false when it did not go out. */
   sendCode?: (mobile: string, code: string) => Promise<boolean>;
+  /** Told of new messages; when given, the event stream is announced (server/events/). */
+  chatEvents?: ChatEvents;
+  /** The longest message `newmessage` takes, in characters. */
+  messageMax?: number;
+  /** About how many bytes a whole conversation's answer may take. */
+  messagesMaxBytes?: number;
+}
+
+/** The `Kavro-Extensions` header's value: what this server adds to the contract. */
+export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'messageMax'>): string {
+  return [
+    ...(o.chatEvents ? [EXTENSION.chatEvents] : []),
+    EXTENSION.messageWindow,
+    `${EXTENSION.messageLimit}=${o.messageMax ?? MESSAGE_MAX}`,
+  ].join(', ');
 }
 
 /**
@@ -54,11 +73,17 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
       guards: options.guards,
       issueSession: sessions.issue,
       ...(options.sendCode ? { sendCode: options.sendCode } : {}),
+      ...(options.chatEvents ? { chatEvents: options.chatEvents } : {}),
+      ...(options.messageMax !== undefined ? { messageMax: options.messageMax } : {}),
+      ...(options.messagesMaxBytes !== undefined
+        ? { messagesMaxBytes: options.messagesMaxBytes }
+        : {}),
     }),
     logout: sessions.logout,
   };
   /** The fault a request is answered with, taken as it came in. */
   const faultOf = new WeakMap<FastifyRequest, Fault>();
+  const offered = extensionsOffered(options);
 
   for (const name of ENDPOINT_NAMES) {
     const handler: Handler = handlers[name];
@@ -68,6 +93,8 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
         schema: routeSchema(name),
         onRequest: async (req, reply) => {
           reply.header('Access-Control-Allow-Origin', '*');
+          reply.header(EXTENSIONS_HEADER, offered);
+          reply.header('Access-Control-Expose-Headers', EXTENSIONS_HEADER);
           // Account details, balances and messages change all the time: never cache them.
           reply.header('Cache-Control', 'no-store');
           faults.count(name);

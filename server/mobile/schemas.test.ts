@@ -46,7 +46,15 @@ describe('the query a handler gets', () => {
   it('reads the contract’s parameters, the browse filters, the server’s own and the session where a user is named', () => {
     expect(paramsRead('ads')).toEqual(['skip', 'lang', 'search', 'main', 'sub']);
     expect(paramsRead('adDetails')).toEqual(['id', 'lang']);
-    expect(paramsRead('getmessages')).toEqual(['id', 'u', 'session', SESSION]);
+    expect(paramsRead('getmessages')).toEqual([
+      'id',
+      'u',
+      'session',
+      'kavro_newest',
+      'kavro_after',
+      'kavro_before',
+      SESSION,
+    ]);
     expect(paramsRead('logout')).toEqual(['user', SESSION]);
     for (const name of ENDPOINT_NAMES)
       expect(paramsRead(name).includes(SESSION)).toBe(

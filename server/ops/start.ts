@@ -76,6 +76,7 @@ export async function startServer(s: Settings) {
     sessions: { requireSession: s.KAVRO_REQUIRE_SESSION },
     devTools: !s.production && s.KAVRO_DEV_TOOLS,
     limitScale: s.KAVRO_LIMIT_SCALE,
+    messages: { messageMax: s.KAVRO_MESSAGE_MAX, messagesMaxBytes: s.KAVRO_MESSAGES_MAX_BYTES },
     trustProxy: s.KAVRO_TRUST_PROXY,
     log: { level: s.KAVRO_LOG_LEVEL, readable: !s.production },
     draining: () => stopping.draining(),

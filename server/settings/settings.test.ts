@@ -30,6 +30,8 @@ describe('settings', () => {
       clientDir: '/srv/kavro/dist',
       KAVRO_DEV_TOOLS: false,
       KAVRO_LIMIT_SCALE: 1,
+      KAVRO_MESSAGE_MAX: 2000,
+      KAVRO_MESSAGES_MAX_BYTES: 4194304,
       KAVRO_TRUST_PROXY: ['loopback'],
       KAVRO_LOG_LEVEL: 'info',
       sms: { kind: 'outbox' },
@@ -58,6 +60,8 @@ describe('settings', () => {
     ['KAVRO_DEV_TOOLS', '2', /^KAVRO_DEV_TOOLS must be yes or no/],
     ['KAVRO_LIMIT_SCALE', '0', /^KAVRO_LIMIT_SCALE must be a positive number/],
     ['KAVRO_LIMIT_SCALE', 'lots', /^KAVRO_LIMIT_SCALE must be a positive number/],
+    ['KAVRO_MESSAGE_MAX', '0', /^KAVRO_MESSAGE_MAX must be a whole number from 1 to 100000/],
+    ['KAVRO_MESSAGES_MAX_BYTES', '1000', /^KAVRO_MESSAGES_MAX_BYTES must be a whole number/],
     [
       'KAVRO_PUBLIC_BASE',
       'http://kavro.example.eg/',
