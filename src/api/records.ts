@@ -1,4 +1,5 @@
 /** Typed records decoded once from untrusted answers. Screens never see raw JSON. */
+import { WINDOW } from '../../contract/endpoints';
 import { dateTime, id, member, num, pictureList, str, type Json } from './values';
 import { SESSION_MEMBER, sessionValue } from './session';
 
@@ -80,6 +81,8 @@ export interface Conversation {
 export interface Message {
   /** Written by the signed-in user ("1"). */
   sent: boolean;
+  /** Its id, in a windowed answer of the Kavro server (`kavro_id`); '' in the contract's list. */
+  id: string;
   content: string;
   time: Date | null;
   productName: string;
@@ -173,6 +176,7 @@ export const decodeConversation = (r: R): Conversation => ({
 
 export const decodeMessage = (r: R): Message => ({
   sent: num(member(r, 'type')) === 1,
+  id: id(member(r, WINDOW.id)),
   content: str(member(r, 'content')),
   time: dateTime(member(r, 'time')),
   productName: str(member(r, 'product_name')),

@@ -72,6 +72,12 @@ export class ChatLog {
     records.at(-1);
   }
 
+  /** Older records, put before the known ones (a page asked for as the user scrolls to the top). */
+  prepend(older: readonly Message[]): void {
+    if (older.length === 0) return;
+    this.known = [...older, ...this.known.slice()];
+  }
+
   /** A message the user has just sent. */
   send(text: string): Pending {
     const p: Pending = { id: this.nextId++, text, state: 'pending', unlistedFor: 0 };

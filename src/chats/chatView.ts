@@ -69,6 +69,11 @@ export interface ChatDeps {
   barTop(): number | undefined;
   /** What a tap on the back arrow does. */
   back(): void;
+  /**
+   * Called when the user scrolls up to the oldest message the chat holds: a server with message
+   * windows can hand older ones (`prepend`).
+   */
+  earlier?(): void;
 }
 
 interface Bubble {
@@ -139,7 +144,9 @@ export class ChatView {
       () => {
         // The user's own scroll near the top (not the scroll to the end on its way).
         const near = body.scrollTop <= body.clientHeight && !following(body);
-        if (!this.left && this.oldest > 0 && near) this.drawEarlier();
+        if (this.left || !near) return;
+        if (this.oldest > 0) this.drawEarlier();
+        else deps.earlier?.();
       },
       { passive: true, signal: deps.signal },
     );
@@ -148,6 +155,22 @@ export class ChatView {
   /** How many messages the chat shows: the server's and the user's own not yet listed. */
   get chatview(): number {
     return this.log.chatview;
+  }
+
+  /** The server's records the chat holds, oldest first. */
+  get known(): Messages {
+    return this.log.known;
+  }
+
+  /**
+   * Older records than any the chat holds, drawn above the oldest bubble without moving what the
+   * user sees.
+   */
+  prepend(older: readonly Message[]): void {
+    if (this.left || older.length === 0) return;
+    this.log.prepend(older);
+    this.oldest += older.length;
+    this.drawEarlier();
   }
 
   /** Once in the page, with the bar shown: the newest bubble is brought into view. */

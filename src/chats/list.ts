@@ -19,8 +19,8 @@ const TITLE = view(
 );
 
 const ROW = view(
-  `<a href="#" class="card chat-row"><img class="chat-row-pic" data-part="pic" alt="" width="50" height="50" /><span class="chat-row-text"><strong data-part="other" dir="auto"></strong><span class="chat-row-ad" data-part="ad" dir="auto"></span></span><em class="chat-row-time" data-part="time" dir="ltr"></em></a>`,
-  ['pic', 'other', 'ad', 'time'] as const,
+  `<a href="#" class="card chat-row"><img class="chat-row-pic" data-part="pic" alt="" width="50" height="50" /><span class="chat-row-text"><strong data-part="other" dir="auto"></strong><span class="chat-row-ad" data-part="ad" dir="auto"></span></span><em class="chat-row-time" data-part="time" dir="ltr"></em><span class="chat-row-unread" role="img" data-part="unread" hidden></span></a>`,
+  ['pic', 'other', 'ad', 'time', 'unread'] as const,
 );
 
 /** The first `n` characters of a text (whole characters, not halves of one). */
@@ -68,6 +68,8 @@ export interface ListDeps {
   choose(row: Row): void;
   /** Ends the rows' listeners. */
   signal: AbortSignal;
+  /** Whether the row's conversation holds messages the user has not seen. */
+  unread?(row: Row): boolean;
 }
 
 /** The title block and the rows, in the order given. */
@@ -87,6 +89,11 @@ export function conversationList(
     p.other.textContent = row.other;
     p.ad.textContent = `${cut(record.productname, 50)}...`;
     p.time.textContent = `${w.lastUpdate}${deps.since(record.time)}`;
+    if (deps.unread?.(row)) {
+      root.classList.add('chat-row-new');
+      p.unread.hidden = false;
+      p.unread.setAttribute('aria-label', w.unread);
+    }
     root.addEventListener(
       'click',
       (e) => {

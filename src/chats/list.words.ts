@@ -11,6 +11,8 @@ export const WORDS: Words<{
   subtitle: string;
   /** Before a row's relative time; English in both languages. */
   lastUpdate: string;
+  /** The mark of a conversation with messages the user has not seen. */
+  unread: string;
 }> = {
   en: {
     emptyHeading: 'No Active Conversations',
@@ -21,6 +23,7 @@ export const WORDS: Words<{
     title: 'Chats',
     subtitle: 'Please Make Sure to Follow Kavro Safety Rules',
     lastUpdate: 'Last Update ',
+    unread: 'Unread',
   },
   ar: {
     emptyHeading: 'لا توجد محادثات نشطة',
@@ -31,5 +34,6 @@ export const WORDS: Words<{
     title: 'المحادثات',
     subtitle: 'تاكد من اتباع قواعد السلامه لكافرو',
     lastUpdate: 'Last Update ',
+    unread: 'غير مقروءة',
   },
 };

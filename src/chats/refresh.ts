@@ -1,5 +1,6 @@
 /**
- * The open conversation's refresh cycle: a tick every `ms`, each counted from the one before
+ * The open conversation's refresh cycle: a tick every `ms` (asked anew before each tick when it
+ * is a function), each counted from the one before
  * (not from its answer), one cycle at a time. It runs on the screen scope's timers, so leaving
  * the screen ends it with no bookkeeping here; `stop` ends it sooner (back to the list, another
  * conversation opened).
@@ -20,7 +21,7 @@ export interface RefreshCycle {
  */
 export function refreshCycle(
   scope: Pick<ScreenScope, 'setTimeout'>,
-  ms: number,
+  ms: number | (() => number),
   tick: () => boolean,
 ): RefreshCycle {
   let cancel: Cancel | undefined;
@@ -32,7 +33,7 @@ export function refreshCycle(
     cancel = scope.setTimeout(() => {
       cancel = undefined;
       if (tick()) schedule();
-    }, ms);
+    }, typeof ms === 'number' ? ms : ms());
   };
   return {
     start() {

@@ -45,3 +45,17 @@ export function nameCloseIcons(lang: Lang, doc: Document = document): void {
   const label = FRAME_WORDS[lang].closeLabel;
   doc.querySelectorAll('.menu-close-icon').forEach((el) => el.setAttribute('aria-label', label));
 }
+
+/**
+ * The Chats entry's badge: how many conversations hold messages the user has not seen, named
+ * for assistive technology ("3 unread"); hidden at 0.
+ */
+export function showChatsBadge(count: number, lang: Lang, doc: Document = document): void {
+  const el = doc.querySelector('#footer-chats [data-part="chats-badge"]');
+  const win = doc.defaultView;
+  if (!win || !(el instanceof win.HTMLElement)) return;
+  el.hidden = count <= 0;
+  el.textContent = count > 99 ? '99+' : count > 0 ? String(count) : '';
+  if (count > 0) el.setAttribute('aria-label', FRAME_WORDS[lang].unread(count));
+  else el.removeAttribute('aria-label');
+}

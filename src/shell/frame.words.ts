@@ -16,6 +16,8 @@ interface FrameWords {
   readonly storiesLabel: string;
   /** The close icon of every sheet. */
   readonly closeLabel: string;
+  /** The name of the Chats entry's badge: how many conversations hold unseen messages. */
+  readonly unread: (n: number) => string;
 }
 
 export const FRAME_WORDS: Words<FrameWords> = {
@@ -31,6 +33,7 @@ export const FRAME_WORDS: Words<FrameWords> = {
     footerLabel: 'Main',
     storiesLabel: 'Stories',
     closeLabel: 'Close',
+    unread: (n) => `${n} unread`,
   },
   ar: {
     search: 'بحث',
@@ -44,5 +47,6 @@ export const FRAME_WORDS: Words<FrameWords> = {
     footerLabel: 'القائمة الرئيسية',
     storiesLabel: 'القصص',
     closeLabel: 'إغلاق',
+    unread: (n) => `${n} غير مقروءة`,
   },
 };

@@ -12,6 +12,8 @@ export const KEY = {
   activeAd: 'ActiveAd',
   advId: 'ADV_id',
   browseQuery: 'BrowseQuery',
+  /** When the user last saw each conversation (chats/unread.ts). */
+  chatSeen: 'chat_seen',
 } as const;
 
 /** The stored interface language. */

@@ -6,7 +6,7 @@ export interface NativeHttpPlugin {
     url: string;
     headers?: Record<string, string>;
     responseType?: 'text';
-  }): Promise<{ status: number; data: unknown }>;
+  }): Promise<{ status: number; data: unknown; headers?: Record<string, string> }>;
 }
 
 /**
@@ -23,6 +23,12 @@ export function nativeHttp(plugin: NativeHttpPlugin): Http {
           responseType: 'text',
         });
         if (res.status < 200 || res.status > 299) return undefined;
+        const headers = res.headers ?? {};
+        options.headers?.((name) => {
+          const low = name.toLowerCase();
+          const key = Object.keys(headers).find((k) => k.toLowerCase() === low);
+          return key === undefined ? null : String(headers[key]);
+        });
         // Some platforms hand JSON answers over already parsed.
         if (typeof res.data === 'string') return JSON.parse(res.data) as unknown;
         return res.data;

@@ -1,0 +1,40 @@
+/**
+ * What the server adds to the mobile contract, as its answers announce it (the header
+ * `Kavro-Extensions` of every answer under `mobile/`). Nothing is offered until an answer says
+ * so, and an answer without the header takes every offer back, so an older server gets exactly
+ * the contract's requests from then on.
+ */
+import { EXTENSION, offeredIn } from '../../contract/endpoints';
+
+type Name = (typeof EXTENSION)[keyof typeof EXTENSION];
+
+export class ServerExtensions {
+  private header: string | null = null;
+  private offered = new Map<string, string>();
+  private readonly listeners = new Set<() => void>();
+
+  /** The header of one answer (null when it had none). */
+  heard(header: string | null): void {
+    if (header === this.header) return;
+    this.header = header;
+    this.offered = offeredIn(header);
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  offers(name: Name): boolean {
+    return this.offered.has(name);
+  }
+
+  /** The longest message the server takes, when it says. */
+  messageLimit(): number | null {
+    const v = this.offered.get(EXTENSION.messageLimit);
+    if (v === undefined || !/^\d{1,6}$/.test(v)) return null;
+    const n = Number(v);
+    return n > 0 ? n : null;
+  }
+
+  /** Calls `fn` whenever the offers change. */
+  onChange(fn: () => void): void {
+    this.listeners.add(fn);
+  }
+}
