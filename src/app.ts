@@ -17,11 +17,18 @@ import {
   type SheetContext,
 } from './ads/detailSheet';
 import { endpointCaller } from './api/call';
+import { endpointAddress } from './api/encode';
+import { ServerExtensions } from './api/extensions';
 import { apiClient } from './api/endpoints';
 import { servicePages } from './api/servicePage';
 import { createSessions, type Sessions } from './api/session';
 import { CATALOGUE_PARTS } from './catalogue/markup';
 import { chatBarOf } from './chats/chatBar';
+import { ChatLive } from './chats/live';
+import { Unread } from './chats/unread';
+import { CHAT_EVENT, CHAT_EVENTS_PATH, EXTENSION, SESSION } from '../contract/endpoints';
+import type { LocalStore } from './platform/store';
+import { showChatsBadge } from './shell/frame';
 import { preparePlatform, type Platform } from './platform';
 import { appScreens } from './screens';
 import { settings } from './settings';
@@ -29,7 +36,7 @@ import { closeControls } from './shell/closeControl';
 import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
 import type { ShellFeatures } from './shell/features';
 import { indexScript } from './shell/indexScript';
-import { langOf } from './shell/keys';
+import { KEY, langOf } from './shell/keys';
 import { reloadShell } from './shell/language';
 import { showLoading } from './shell/overlay';
 import { PLATFORM_WORDS } from './shell/platform.words';
@@ -49,10 +56,85 @@ function adDeps(p: Platform): AdDeps {
   };
 }
 
+/**
+ * The chat's live news, when the server offers it and the user holds a session: the stream is
+ * addressed with the user and the session (never the name alone), and follows the page's
+ * visibility.
+ */
+function chatLive(
+  doc: Document,
+  p: Platform,
+  store: LocalStore,
+  sessions: Sessions,
+  extensions: ServerExtensions,
+): ChatLive {
+  return new ChatLive({
+    streams: p.events,
+    event: CHAT_EVENT,
+    address: () => {
+      const user = store.get(KEY.username);
+      if (!user || !extensions.offers(EXTENSION.chatEvents)) return null;
+      const at = (proof: string | null) =>
+        proof
+          ? endpointAddress(settings.serverBase, CHAT_EVENTS_PATH, [
+              ['user', user],
+              [SESSION, proof],
+            ])
+          : null;
+      const held = sessions.sessionFor(user);
+      return held instanceof Promise ? held.then(at) : at(held);
+    },
+    setTimeout: (fn, ms) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+    visible: () => doc.visibilityState !== 'hidden',
+    onVisibility: (fn) => doc.addEventListener('visibilitychange', fn),
+    now: () => Date.now(),
+  });
+}
+
+/**
+ * The footer badge follows the unread conversations: while the Chats screen is not showing, each
+ * piece of news (and the stream coming up) asks for the conversation list once at a time.
+ */
+function followUnread(
+  api: ReturnType<typeof apiClient>,
+  store: LocalStore,
+  live: ChatLive,
+  unread: Unread,
+  show: (count: number) => void,
+): void {
+  unread.onCount(show);
+  let asking = false;
+  let again = false;
+  const ask = () => {
+    const user = store.get(KEY.username);
+    if (unread.claimed || !user) return;
+    if (asking) {
+      again = true;
+      return;
+    }
+    asking = true;
+    void api.getconv(user).then((list) => {
+      asking = false;
+      if (list && !unread.claimed) unread.fromList(list, user);
+      if (again) {
+        again = false;
+        ask();
+      }
+    });
+  };
+  live.listen({ news: ask, connected: (up) => up && ask() });
+}
+
 function start(doc: Document, p: Platform, sessions: Sessions): void {
   const { store } = p;
   const lang = langOf(store);
-  const api = apiClient(endpointCaller(p.http, sessions));
+  const extensions = new ServerExtensions();
+  const api = apiClient(endpointCaller(p.http, sessions, extensions));
+  const unread = new Unread(store);
+  const live = chatLive(doc, p, store, sessions, extensions);
   const time = p.relativeTime;
   const reload = () => reloadShell(doc);
   // The screens and the ad sheet lead to screens through the router, which is made from the
@@ -93,7 +175,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     screens: appScreens({
       ads,
       account,
-      chats: { api, store, time, bar: chatBar },
+      chats: { api, store, time, bar: chatBar, live, unread, extensions },
       index,
       shell: { store, reload },
     }),
@@ -104,6 +186,8 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
 
   bindAdSheet(doc, sheet);
   chatBar.prepare(lang);
+  followUnread(api, store, live, unread, (n) => showChatsBadge(n, lang, doc));
+  extensions.onChange(() => live.start());
   const shell = startShell(doc, {
     store,
     router,

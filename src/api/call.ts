@@ -1,14 +1,17 @@
 /** One endpoint call: GET of the built address, answer handed back decoded or not at all. */
-import type { Http } from '../platform/http';
+import type { Headers, Http } from '../platform/http';
+import type { ServerExtensions } from './extensions';
 import { settings } from '../settings';
 import { debugHook } from '../platform/debug';
 import {
   contractPairs,
+  EXTENSIONS_HEADER,
   pathOf,
   SESSION,
   userNamed,
   type EndpointName,
   type Filters,
+  type Value,
   type Values,
 } from '../../contract/endpoints';
 import { endpointAddress } from './encode';
@@ -19,6 +22,11 @@ export interface CallOptions {
   scope?: { alive(): boolean };
   /** Never served from an HTTP cache. */
   fresh?: boolean;
+  /**
+   * Pairs of the Kavro server's extensions, sent after the contract's (and before the session);
+   * a caller adds them only when the server offers what they ask for.
+   */
+  extra?: readonly (readonly [string, Value])[];
 }
 
 /**
@@ -34,14 +42,23 @@ export type CallEndpoint = <N extends EndpointName>(
   filters?: Filters<N>,
 ) => Promise<unknown>;
 
-/** The endpoint calls over the page's HTTP kind and its held session. */
-export function endpointCaller(http: Http, sessions: Pick<Sessions, 'sessionFor'>): CallEndpoint {
-  return (name, values, options, filters) => call(http, sessions, name, values, options, filters);
+/**
+ * The endpoint calls over the page's HTTP kind and its held session; every answer's
+ * `Kavro-Extensions` header goes to `extensions` when given.
+ */
+export function endpointCaller(
+  http: Http,
+  sessions: Pick<Sessions, 'sessionFor'>,
+  extensions?: Pick<ServerExtensions, 'heard'>,
+): CallEndpoint {
+  return (name, values, options, filters) =>
+    call(http, sessions, extensions, name, values, options, filters);
 }
 
 async function call<N extends EndpointName>(
   http: Http,
   sessions: Pick<Sessions, 'sessionFor'>,
+  extensions: Pick<ServerExtensions, 'heard'> | undefined,
   name: N,
   values: Values<N>,
   options: CallOptions = {},
@@ -54,11 +71,15 @@ async function call<N extends EndpointName>(
   const proof = held instanceof Promise ? await held : held;
   const url = endpointAddress(settings.serverBase, path, [
     ...contractPairs(name, values, filters),
+    ...(options.extra ?? []),
     [SESSION, proof],
   ]);
   let answer: unknown;
   try {
-    answer = await http.getJson(url, { fresh: options.fresh ?? false });
+    answer = await http.getJson(url, {
+      fresh: options.fresh ?? false,
+      ...(extensions ? { headers: (h: Headers) => extensions.heard(h(EXTENSIONS_HEADER)) } : {}),
+    });
   } catch {
     answer = undefined;
   }

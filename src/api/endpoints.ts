@@ -3,6 +3,7 @@
  * Addresses come from the contract (./contract.ts); each reader below takes only endpoints whose
  * answer has the form it reads.
  */
+import { WINDOW } from '../../contract/endpoints';
 import type { CallEndpoint, CallOptions } from './call';
 import type { EndpointsAnswering, Filters, Values } from '../../contract/endpoints';
 import {
@@ -32,6 +33,13 @@ import type { Lang, Words } from '../../contract/lang';
 import { lazyList, readFirst, readList, type LazyList } from './values';
 
 type Opt = CallOptions;
+
+/** What part of a conversation to ask a server with message windows for. */
+export interface MessageWindow {
+  newest?: number;
+  after?: string;
+  before?: string;
+}
 type Listed = EndpointsAnswering<'records'>;
 type Single = EndpointsAnswering<'record'>;
 type Status = EndpointsAnswering<'status'>;
@@ -202,17 +210,26 @@ export const apiClient = (call: CallEndpoint) => ({
       (r) => r.adId !== '' && r.uid !== '',
     );
   },
-  /** The messages of a conversation, decoded where they are read (records keep their places). */
+  /**
+   * The messages of a conversation, decoded where they are read (records keep their places):
+   * the contract's whole list, or with `window` (a server offering `message-window` only) the
+   * newest, those after an id or a page before one, each with its id.
+   */
   async getmessages(
     adId: string,
     uid: string,
     username: string,
     o?: Opt,
+    window?: MessageWindow,
   ): Promise<LazyList<Message> | undefined> {
+    const extra: (readonly [string, string | number])[] = [];
+    if (window?.newest !== undefined) extra.push([WINDOW.newest, window.newest]);
+    if (window?.after !== undefined) extra.push([WINDOW.after, window.after]);
+    if (window?.before !== undefined) extra.push([WINDOW.before, window.before]);
     const v = await call(
       'getmessages',
       { id: adId, u: uid, session: username },
-      { fresh: true, ...o },
+      { fresh: true, ...o, ...(extra.length ? { extra } : {}) },
     );
     return v === undefined ? undefined : lazyList(v, decodeMessage);
   },

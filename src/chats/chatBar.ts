@@ -21,6 +21,11 @@ export interface ChatInputBar extends ChatBar {
   onSend(send: () => void, signal: AbortSignal): void;
   /** The field's text, the field then emptied; an empty field stays as it is. */
   take(): string;
+  /**
+   * The longest message the server takes (when it says): the field stops at it and a counter near
+   * it shows how much is used. With none, no limit and no counter.
+   */
+  limit(max: number | null): void;
 }
 
 /** The bar of `doc`, looked up anew on each use. */
@@ -32,6 +37,15 @@ export function chatBarOf(doc: Document): ChatInputBar {
     return win && el instanceof win.HTMLInputElement ? el : null;
   };
   const button = () => doc.getElementById('chat_send_btn');
+  const counter = () => doc.getElementById('chat_counter');
+  const count = () => {
+    const el = field();
+    const c = counter();
+    if (!el || !c || c.hidden) return;
+    const max = el.maxLength;
+    c.textContent = `${el.value.length}/${max}`;
+    c.classList.toggle('chat-counter-full', el.value.length >= max);
+  };
   return {
     prepare(lang) {
       const w = WORDS[lang];
@@ -65,7 +79,27 @@ export function chatBarOf(doc: Document): ChatInputBar {
       if (!el || el.value === '') return '';
       const text = el.value;
       el.value = '';
+      count();
       return text;
+    },
+    limit(max) {
+      const el = field();
+      const c = counter();
+      if (!el || !c) return;
+      if (max === null) {
+        el.removeAttribute('maxlength');
+        el.removeAttribute('aria-describedby');
+        c.hidden = true;
+        return;
+      }
+      el.maxLength = max;
+      el.setAttribute('aria-describedby', c.id);
+      c.hidden = false;
+      if (el.dataset.counted !== '1') {
+        el.dataset.counted = '1';
+        el.addEventListener('input', count);
+      }
+      count();
     },
   };
 }

@@ -19,8 +19,8 @@ const TITLE = view(
 );
 
 const ROW = view(
-  `<a href="#" class="card chat-row"><img class="chat-row-pic" data-part="pic" alt="" width="50" height="50" /><span class="chat-row-text"><strong data-part="other" dir="auto"></strong><span class="chat-row-ad" data-part="ad" dir="auto"></span></span><em class="chat-row-time" data-part="time" dir="ltr"></em><span class="chat-row-unread" role="img" data-part="unread" hidden></span></a>`,
-  ['pic', 'other', 'ad', 'time', 'unread'] as const,
+  `<a href="#" class="card chat-row"><img class="chat-row-pic" data-part="pic" alt="" width="50" height="50" /><span class="chat-row-text"><strong data-part="other" dir="auto"></strong><span class="chat-row-ad" data-part="ad" dir="auto"></span></span><em class="chat-row-time" data-part="time" dir="ltr"></em></a>`,
+  ['pic', 'other', 'ad', 'time'] as const,
 );
 
 /** The first `n` characters of a text (whole characters, not halves of one). */
@@ -91,8 +91,11 @@ export function conversationList(
     p.time.textContent = `${w.lastUpdate}${deps.since(record.time)}`;
     if (deps.unread?.(row)) {
       root.classList.add('chat-row-new');
-      p.unread.hidden = false;
-      p.unread.setAttribute('aria-label', w.unread);
+      const mark = doc.createElement('span');
+      mark.className = 'chat-row-unread';
+      mark.setAttribute('role', 'img');
+      mark.setAttribute('aria-label', w.unread);
+      root.append(mark);
     }
     root.addEventListener(
       'click',

@@ -17,8 +17,22 @@ export class Unread {
   /** The conversations of the last list that are unread, by key. */
   private unread = new Set<string>();
   private readonly listeners = new Set<(count: number) => void>();
+  private claims = 0;
 
   constructor(private readonly store: LocalStore) {}
+
+  /**
+   * The Chats screen reads the list itself while it shows: it claims the unread state for the
+   * life of its signal, and the shell asks for no list of its own meanwhile.
+   */
+  claim(signal: AbortSignal): void {
+    this.claims++;
+    signal.addEventListener('abort', () => this.claims--, { once: true });
+  }
+
+  get claimed(): boolean {
+    return this.claims > 0;
+  }
 
   get count(): number {
     return this.unread.size;

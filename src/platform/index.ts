@@ -1,6 +1,7 @@
 import { webAdService, type AdService } from './adService';
 import { webBridge, type Bridge } from './bridge';
 import { webCredentials, type CredentialStore } from './credentials';
+import { webEventStreams, type EventStreams } from './eventStream';
 import { webHttp, type Http } from './http';
 import { webGalleryViewer, type GalleryLabels, type GalleryViewer } from './galleryViewer';
 import { webInAppBrowser, type InAppBrowser, type InAppBrowserLabels } from './inAppBrowser';
@@ -24,6 +25,8 @@ export interface Platform {
   store: LocalStore;
   credentials: CredentialStore;
   http: Http;
+  /** Server-sent events (the web view's own in the phone shell too). */
+  events: EventStreams;
   inAppBrowser: InAppBrowser;
   share: Share;
   bridge: Bridge;
@@ -44,6 +47,7 @@ export function webPlatform(
     store,
     credentials: webCredentials(),
     http: webHttp(),
+    events: webEventStreams(),
     inAppBrowser: webInAppBrowser(labels),
     share: webShare(),
     bridge: webBridge(),

@@ -55,7 +55,8 @@ export function showChatsBadge(count: number, lang: Lang, doc: Document = docume
   const win = doc.defaultView;
   if (!win || !(el instanceof win.HTMLElement)) return;
   el.hidden = count <= 0;
-  el.textContent = count > 99 ? '99+' : count > 0 ? String(count) : '';
+  // Drawn from the attribute (no text node): the link's text stays its screen name.
+  el.dataset.count = count > 99 ? '99+' : count > 0 ? String(count) : '';
   if (count > 0) el.setAttribute('aria-label', FRAME_WORDS[lang].unread(count));
   else el.removeAttribute('aria-label');
 }
