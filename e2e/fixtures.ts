@@ -10,6 +10,7 @@
  */
 import { expect, test as base } from '@playwright/test';
 import {
+  CHAT_EVENTS_PATH,
   CONTRACT,
   ENDPOINT_NAMES,
   pathOf,
@@ -31,9 +32,11 @@ const CARRIERS: Record<string, readonly string[]> = Object.fromEntries([
 ]);
 
 /** Requests that may carry the session: the ones that name its user, and those that take it. */
-const SESSION_CARRIERS = new Set<string>(
-  shapes.filter(([, e]) => e.user !== undefined || e.params.includes(SESSION)).map(([p]) => p),
-);
+const SESSION_CARRIERS = new Set<string>([
+  ...shapes.filter(([, e]) => e.user !== undefined || e.params.includes(SESSION)).map(([p]) => p),
+  // The chat's event stream is opened with the user and the session (extension).
+  `/${CHAT_EVENTS_PATH}`,
+]);
 /** Answers that may hold a session: those of the requests that sign in. */
 const SIGNING_IN = new Set<string>(shapes.filter(([, e]) => e.signsIn).map(([p]) => p));
 const signsIn = (url: URL | string) => SIGNING_IN.has(new URL(url).pathname);
