@@ -136,10 +136,13 @@ export class ChatLive {
           if (this.up && this.deps.now() - this.openedAt >= STEADY_MS) this.failures = 0;
           this.failures++;
           this.setUp(false);
-          this.retry = this.deps.setTimeout(() => {
-            this.retry = null;
-            if (turn === this.turn) this.connect();
-          }, backoffMs(this.failures, this.deps.random));
+          this.retry = this.deps.setTimeout(
+            () => {
+              this.retry = null;
+              if (turn === this.turn) this.connect();
+            },
+            backoffMs(this.failures, this.deps.random),
+          );
         },
       });
     };

@@ -30,10 +30,13 @@ export function refreshCycle(
     cancel = undefined;
   };
   const schedule = () => {
-    cancel = scope.setTimeout(() => {
-      cancel = undefined;
-      if (tick()) schedule();
-    }, typeof ms === 'number' ? ms : ms());
+    cancel = scope.setTimeout(
+      () => {
+        cancel = undefined;
+        if (tick()) schedule();
+      },
+      typeof ms === 'number' ? ms : ms(),
+    );
   };
   return {
     start() {

@@ -3,7 +3,9 @@ import { decodeConversation } from '../api/records';
 import type { LocalStore } from '../platform/store';
 import { Unread } from './unread';
 
-const memoryStore = (init: Record<string, string> = {}): LocalStore & { data: Record<string, string> } => {
+const memoryStore = (
+  init: Record<string, string> = {},
+): LocalStore & { data: Record<string, string> } => {
   const data = { ...init };
   return {
     data,

@@ -44,7 +44,8 @@ export function webEventStreams(
         if (source) on.open();
       };
       source.addEventListener(event, (e) => {
-        if (source && typeof (e as MessageEvent).data === 'string') on.event((e as MessageEvent<string>).data);
+        if (source && typeof (e as MessageEvent).data === 'string')
+          on.event((e as MessageEvent<string>).data);
       });
       // The browser's own retry is not used: the caller reconnects with its back-off.
       source.onerror = () => {
