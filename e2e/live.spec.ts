@@ -198,3 +198,47 @@ test('against a server that offers nothing more, the chat speaks the contract, r
   ]);
   await expect(page.locator('.bubble-text', { hasText: 'a & b' })).toHaveCount(1);
 });
+
+for (const [lang, label, mark] of [
+  ['en', '1 unread', 'Unread'],
+  ['ar', '1 غير مقروءة', 'غير مقروءة'],
+] as const) {
+  test(`${lang}: a new message marks its conversation and counts on the Chats entry; opening it clears both`, async ({
+    page,
+    request,
+  }) => {
+    const { seller, buyer, ad, buyerId } = await conversation(request);
+    await page.setViewportSize({ width: 320, height: 700 });
+    await openPage(page, 'app.html', { quickstart: '1', lang });
+    await page.clock.runFor(5000);
+    await page.locator('#footer-profile').click();
+    await page.locator('#login_username').fill(buyer.username);
+    await page.locator('#login_password').fill(buyer.password);
+    await page.locator('#login_button').click();
+    await expect(page.locator('#login_button')).toHaveText(/View Profile|عرض الصفحة الشخصية/);
+    await page.keyboard.press('Escape');
+    // The list seen once: what is there now counts as seen.
+    await page.locator('#footer-chats').click();
+    await page.locator('.chat-row', { hasText: seller.username }).click();
+    await expect(page.locator('#chat_input')).toBeVisible();
+    await page.locator('#footer-home').click();
+    const badge = page.locator('#footer-chats .footer-badge');
+    await expect(badge).toBeHidden();
+
+    await say(request, ad.id, seller, buyerId, 'are you there?');
+    await expect(badge).toBeVisible();
+    await expect(badge).toHaveAttribute('aria-label', label);
+    await expect(page.locator('#footer-chats')).toHaveAccessibleName(new RegExp(label));
+    await shot(page, `chats-badge-320-${lang}`);
+    await page.locator('#footer-chats').click();
+    const row = page.locator('.chat-row', { hasText: seller.username });
+    await expect(row.locator('.chat-row-unread')).toHaveAttribute('aria-label', mark);
+    await shot(page, `chats-unread-320-${lang}`);
+    await row.click();
+    await expect(page.locator('.bubble-text', { hasText: 'are you there?' })).toHaveCount(1);
+    await expect(badge).toBeHidden();
+    await page.locator('.chat-back').click();
+    await expect(page.locator('.chat-row', { hasText: seller.username })).toBeVisible();
+    await expect(page.locator('.chat-row-unread')).toHaveCount(0);
+  });
+}
