@@ -91,6 +91,8 @@ describe('the chat event stream', () => {
     expect(s.res.status).toBe(200);
     expect(s.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(s.res.headers.get('x-accel-buffering')).toBe('no');
+    // Written as it comes: never compressed (which would hold events back), whatever is accepted.
+    expect(s.res.headers.get('content-encoding')).toBeNull();
     await s.close();
   });
 

@@ -425,6 +425,20 @@ describe('native HTTP and share', () => {
     expect(await http.getJson('https://kavro.example/ads.php')).toEqual(expected);
   });
 
+  it('hands the answer’s headers over by any letter case, only for a success', async () => {
+    const seen: (string | null)[] = [];
+    const headers = { 'kavro-extensions': 'chat-events' };
+    const ok = nativeHttp({ get: async () => ({ status: 200, data: '[]', headers }) });
+    await ok.getJson('https://kavro.example/ads.php', {
+      headers: (h) => seen.push(h('Kavro-Extensions'), h('X-Other')),
+    });
+    const failed = nativeHttp({ get: async () => ({ status: 500, data: '', headers }) });
+    await failed.getJson('https://kavro.example/ads.php', {
+      headers: (h) => seen.push(h('Kavro-Extensions')),
+    });
+    expect(seen).toEqual(['chat-events', null]);
+  });
+
   it('asks past any cache for fresh data, and a dead network is no answer', async () => {
     const get = vi.fn(async () => ({ status: 200, data: '1' }));
     await nativeHttp({ get }).getJson('https://kavro.example/getmessages.php', { fresh: true });
