@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist-native',
       'build',
       'bench/.dist',
+      'bench/.dist-chat',
       '.test-reports',
       'screenshots',
       'node_modules',
