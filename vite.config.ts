@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import rtlcss from 'rtlcss';
+import { transform as lowerCss } from 'lightningcss';
+import { cssTargets, scriptTargets } from './scripts/engines.ts';
 import { producePage, produceTemplates, type Produced } from './src/templates/produce.ts';
 import {
   contentSecurityPolicy,
@@ -18,13 +20,19 @@ const STYLES = resolve(root, 'src/styles');
 const FONTS = resolve(STYLES, 'fonts');
 
 const mirror = (css: string) => rtlcss.process(css);
-const squeeze = (css: string) =>
-  css
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/\s+/g, ' ')
-    .replace(/\s*([{}:;,>])\s*/g, '$1')
-    .replace(/;}/g, '}')
-    .trim();
+/**
+ * A sheet lowered for the declared engines (the same targets as the sheets Vite builds: prefixes
+ * added, newer syntax written the old way) and minified.
+ */
+const lowered = (name: string, css: string) =>
+  Buffer.from(
+    lowerCss({
+      filename: `${name}.css`,
+      code: Buffer.from(css),
+      minify: true,
+      targets: cssTargets(),
+    }).code,
+  ).toString('utf8');
 const hashed = (name: string, ext: string, source: string | Buffer) =>
   `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.${ext}`;
 
@@ -55,7 +63,7 @@ function switchableSheets(): Plugin {
       ['kit.rtl', mirror(kit)],
       ['icons', icons],
     ] as const) {
-      const source = squeeze(css);
+      const source = lowered(name, css);
       out[name] = { fileName: hashed(name.replace('.', '-'), 'css', source), source };
     }
     return out;
@@ -250,11 +258,18 @@ export default defineConfig({
   publicDir: 'src/public',
   define: { __KAVRO_ENV__: JSON.stringify(env) },
   plugins: [pageWords(), screenTemplates(), switchableSheets(), securityPolicy(env)],
+  // Every sheet is lowered for the declared engines (package.json `browserslist`).
+  css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2022',
+    target: scriptTargets(),
+    cssTarget: scriptTargets(),
+    cssMinify: 'lightningcss',
     rollupOptions: {
+      // Class fields are lowered for the declared engines (Safari 15); none of the app's shadows
+      // an accessor, so a field is a plain assignment rather than a defined property.
+      transform: { assumptions: { setPublicClassFields: true } },
       input: {
         index: resolve(root, 'index.html'),
         app: resolve(root, 'app.html'),

@@ -165,7 +165,9 @@ export function pathOf<N extends EndpointName>(name: N): `mobile/${N}.php` {
 export function endpointAt(path: string): EndpointName | undefined {
   const m = /^\/?mobile\/([A-Za-z_]+)\.php$/.exec(path);
   const name = m?.[1];
-  return name !== undefined && Object.hasOwn(CONTRACT, name) ? (name as EndpointName) : undefined;
+  return name !== undefined && Object.prototype.hasOwnProperty.call(CONTRACT, name)
+    ? (name as EndpointName)
+    : undefined;
 }
 
 type Params<N extends EndpointName> = Contract[N]['params'][number];

@@ -152,7 +152,9 @@ export function webStoryViewer(
       row.append(link);
     }
     const { link, img } = tile;
-    const photo = settings.avatars ? entry.photo : (entry.items.at(-1)?.preview ?? entry.photo);
+    const photo = settings.avatars
+      ? entry.photo
+      : (entry.items[entry.items.length - 1]?.preview ?? entry.photo);
     img.src = photo || 'images/user.png';
     img.onerror = () => {
       img.onerror = null;

@@ -18,7 +18,7 @@ export const TEMPLATE_NAMES: readonly string[] = Object.keys(TEMPLATES);
 
 /** The language a template was made in, or undefined for a name that is no template. */
 export function templateLang(name: string): Lang | undefined {
-  return Object.hasOwn(TEMPLATES, name) ? TEMPLATES[name]!.lang : undefined;
+  return Object.prototype.hasOwnProperty.call(TEMPLATES, name) ? TEMPLATES[name]!.lang : undefined;
 }
 
 /** A template as made, with the parts given filled in (a part not given stays a marker). */
@@ -26,7 +26,8 @@ export async function loadTemplate(
   name: string,
   parts: TemplateParts = new Map(),
 ): Promise<string> {
-  if (!Object.hasOwn(TEMPLATES, name)) throw new Error(`no template ${name}`);
+  if (!Object.prototype.hasOwnProperty.call(TEMPLATES, name))
+    throw new Error(`no template ${name}`);
   const { lang, load } = TEMPLATES[name]!;
   return (await load()).replace(PART, (marker, part: string) => {
     const make = parts.get(part);
