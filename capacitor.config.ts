@@ -1,4 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import browserslist from 'browserslist';
+
+/**
+ * The oldest Android System WebView the app runs on: the oldest Chrome of the declared engines
+ * (package.json `browserslist`). On an older one the shell shows the update page instead.
+ */
+const OLDEST_WEBVIEW = Math.min(
+  ...browserslist()
+    .filter((engine) => engine.startsWith('chrome '))
+    .map((engine) => Number(engine.slice('chrome '.length))),
+);
 
 /**
  * The phone shell. The web view loads the built client from `dist/` and talks to the server
@@ -17,8 +28,11 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+    // In both languages: update Android System WebView (with its store page), or the phone.
+    errorPath: 'webview-update.html',
   },
   android: {
+    minWebViewVersion: OLDEST_WEBVIEW,
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
   },

@@ -177,3 +177,105 @@ for (const lang of ['en', 'ar'] as const) {
     await shot(page, `chat-heading-${lang}`);
   });
 }
+
+/** What the phone's keyboard does where it covers the view (iOS): the visual viewport shrinks. */
+async function raiseKeyboard(page: Page, height: number) {
+  await page.evaluate((kb) => {
+    const vv = window.visualViewport!;
+    const full = window.innerHeight;
+    Object.defineProperty(vv, 'height', { configurable: true, get: () => full - kb });
+    vv.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+/** The boxes of the newest bubble, the message area, the bar and its field, in the viewport. */
+function boxes(page: Page) {
+  return page.evaluate(() => {
+    const rect = (el: Element | null | undefined) => {
+      const r = el!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    };
+    const bubbles = document.querySelectorAll('.chatbody .bubble');
+    return {
+      bubble: rect(bubbles[bubbles.length - 1]),
+      area: rect(document.querySelector('.chatbody')),
+      bar: rect(document.getElementById('chat_input')),
+      field: rect(document.getElementById('chatMessage')),
+      height: window.innerHeight,
+    };
+  });
+}
+
+for (const [lang, width, keyboard] of [
+  ['en', 390, 336],
+  ['ar', 320, 260],
+] as const) {
+  test(`${lang} at ${width} px: with the keyboard up the bar sits on it and the newest bubble shows above it`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const { seller, buyer, ad } = await parties(page, `kb_${lang}`);
+    const convs = async () =>
+      (
+        await api<{ to_uname: string; from_uname: string; uid: string }[]>(
+          page.request,
+          'getconv',
+          [['u', seller.username]],
+        )
+      ).find((c) => [c.to_uname, c.from_uname].includes(buyer.username));
+    await openShell(page, { username: buyer.username, lang });
+    await firstMessage(page, ad, seller, 'Hello, first message');
+    const other = (await convs())!;
+    // Enough messages that the area scrolls.
+    for (let i = 1; i <= 14; i++) {
+      await api(page.request, 'newmessage', [
+        ['id', ad.id],
+        ['uname', seller.username],
+        ['chatu', String(other.uid)],
+        ['message', `Reply number ${i} ${'and some more words '.repeat(i % 3)}`],
+      ]);
+    }
+    await page.locator('.chat-row', { hasText: seller.username }).click();
+    await expect(page.locator('.chatbody .bubble')).toHaveCount(15);
+    await page.clock.runFor(2500);
+
+    const visible = async (kb: number) => {
+      const b = await boxes(page);
+      const floor = b.height - kb;
+      expect(b.bar.bottom, 'the bar above the keyboard').toBeLessThanOrEqual(floor + 1);
+      expect(b.field.top).toBeGreaterThanOrEqual(b.bar.top - 1);
+      expect(b.field.bottom).toBeLessThanOrEqual(floor + 1);
+      expect(b.area.bottom, 'the message area ends above the bar').toBeLessThanOrEqual(
+        b.bar.top + 1,
+      );
+      expect(b.bubble.bottom, 'the newest bubble above the bar').toBeLessThanOrEqual(b.bar.top + 1);
+      expect(b.bubble.bottom, 'the newest bubble inside the area').toBeLessThanOrEqual(
+        b.area.bottom + 1,
+      );
+      expect(b.bubble.top, 'the newest bubble on screen').toBeGreaterThanOrEqual(0);
+      expect(b.bubble.top).toBeGreaterThanOrEqual(b.area.top - 1);
+    };
+    await visible(0);
+
+    await page.locator('#chatMessage').focus();
+    await raiseKeyboard(page, keyboard);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.documentElement.style.getPropertyValue('--keyboard-h')),
+      )
+      .toBe(`${keyboard}px`);
+    await page.clock.runFor(100);
+    await expect
+      .poll(async () => (await boxes(page)).bar.bottom)
+      .toBeLessThanOrEqual(844 - keyboard + 1);
+    await visible(keyboard);
+
+    // A message sent with the keyboard up shows above the bar too.
+    await page.locator('#chatMessage').fill('Sent over the keyboard');
+    await page.locator('#chat_send_btn').click();
+    await page.clock.runFor(1500);
+    await expect(page.locator('.chatbody .bubble').last()).toContainText('Sent over the keyboard');
+    await visible(keyboard);
+    await shot(page, `chat-keyboard-${lang}-${width}`);
+  });
+}

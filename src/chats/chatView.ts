@@ -139,9 +139,11 @@ export class ChatView {
     this.oldest = latest.oldest;
     this.setLastUpdate();
     const body = this.body;
+    let endShown = true;
     body.addEventListener(
       'scroll',
       () => {
+        endShown = atEnd(body);
         // The user's own scroll near the top (not the scroll to the end on its way).
         const near = body.scrollTop <= body.clientHeight && !following(body);
         if (this.left || !near) return;
@@ -150,6 +152,21 @@ export class ChatView {
       },
       { passive: true, signal: deps.signal },
     );
+    // The keyboard coming up makes the area lower (chats.css): one that showed its end (the
+    // newest bubble) still shows it, above the bar.
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (Observer) {
+      let height = -1;
+      const resized = new Observer(() => {
+        const was = height;
+        height = body.clientHeight;
+        if (was < 0 || was === height || !endShown || following(body)) return;
+        body.scrollTop = body.scrollHeight;
+        this.areaAboveBar();
+      });
+      resized.observe(body);
+      deps.signal.addEventListener('abort', () => resized.disconnect(), { once: true });
+    }
   }
 
   /** How many messages the chat shows: the server's and the user's own not yet listed. */

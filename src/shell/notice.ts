@@ -25,3 +25,21 @@ export function showNotice(doc: Document, text: string, ms = SHOWN_MS): void {
     }, ms),
   );
 }
+
+/**
+ * The error notice a screen that failed to load or start shows in the content area in place of
+ * what it would have drawn.
+ */
+export function showScreenFault(content: Element, text: string): void {
+  const doc = content.ownerDocument;
+  const box = doc.createElement('div');
+  box.className = 'screen-fault';
+  box.setAttribute('role', 'alert');
+  const icon = doc.createElement('i');
+  icon.className = 'fa fa-exclamation-triangle';
+  icon.setAttribute('aria-hidden', 'true');
+  const line = doc.createElement('p');
+  line.textContent = text;
+  box.append(icon, line);
+  content.replaceChildren(box);
+}

@@ -229,6 +229,72 @@ describe('navigate', () => {
     },
   );
 
+  describe('a screen that fails', () => {
+    const fault = (lang: string) =>
+      lang === 'ar'
+        ? 'تعذر فتح هذه الشاشة. يرجى المحاولة مرة أخرى.'
+        : 'This screen could not be opened. Please try again.';
+    const failures: [string, string, () => () => void][] = [
+      [
+        'a script that throws as it starts',
+        'en',
+        () => () => {
+          throw new TypeError('Object.hasOwn is not a function');
+        },
+      ],
+      [
+        'a script that cannot load',
+        'ar',
+        () => {
+          throw new Error('Failed to fetch dynamically imported module');
+        },
+      ],
+    ];
+    it.each(failures)(
+      '%s: logged with its name, the notice instead of a blank',
+      async (_, lang, load) => {
+        mountShell({ lang });
+        useKinds({}, { scripts: { ...parts.scripts, browse: load } });
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+        // By its name in code in English, by the footer link's text in Arabic.
+        const link = document.getElementById('f2') as HTMLAnchorElement;
+        const called = lang === 'ar' ? screenNameOf(link) : 'browse';
+        await navigate(lang === 'ar' ? link : 'browse');
+        expect(logged).toHaveBeenCalledTimes(1);
+        expect(String(logged.mock.calls[0]![0])).toContain(`"${called}"`);
+        expect(String(logged.mock.calls[0]![0])).toContain('(browse)');
+        const notice = content().querySelector('[role="alert"]');
+        expect(notice?.textContent).toBe(fault(lang));
+        expect(content().children).toHaveLength(1);
+        logged.mockRestore();
+      },
+    );
+
+    it('a fault of a screen already left leaves the new one alone', async () => {
+      mountShell();
+      let fail: (e: Error) => void = () => {};
+      useKinds(
+        {},
+        {
+          scripts: {
+            ...parts.scripts,
+            browse: () => () => new Promise<void>((_, no) => (fail = no)),
+          },
+        },
+      );
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const first = navigate('browse');
+      await vi.waitFor(() => expect(titleText()).toBe('Browse Ads'));
+      await navigate('settings');
+      fail(new Error('late'));
+      await first;
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(titleText()).toBe('Settings');
+      expect(content().querySelector('[role="alert"]')).toBeNull();
+      logged.mockRestore();
+    });
+  });
+
   it('ends the screen scope when the content is replaced, not when it is kept', async () => {
     mountShell();
     let scopeSeen: { alive(): boolean } | undefined;

@@ -14,6 +14,8 @@ import type { ScreenName } from './screenNames';
 import { createScope, type ScreenScope } from './scope';
 import type { LoadTemplate } from './templates';
 import { fillSocialLinks } from './social';
+import { showScreenFault } from './notice';
+import { ROUTER_WORDS } from './router.words';
 
 export type { PageScript } from './screen';
 
@@ -45,8 +47,12 @@ export interface Router {
    * text) or the search form. Resolves once the screen is drawn and its page scripts have started.
    */
   navigate(location: Location): Promise<void>;
-  /** Runs the kit's set-up over the content, then the page script `name` if it has one. */
-  load_js(name: string, forScope?: ScreenScope): Promise<void>;
+  /**
+   * Runs the kit's set-up over the content, then the page script `name` if it has one. A script
+   * that fails to load or throws as it starts is reported under `screen` (the screen it belongs
+   * to; the script's name when not given), and the content gives way to the error notice.
+   */
+  load_js(name: string, forScope?: ScreenScope, screen?: string): Promise<void>;
   /** What a tap on a link with this text does in the language, if the language's table holds it. */
   routeFor(text: string, lang: Lang): Route | undefined;
   /** Routes taps on `a[data-nav]` links and submits of `form[data-nav-search]` (bound once). */
@@ -90,7 +96,21 @@ export function createRouter(deps: RouterDeps): Router {
   const routeFor = (text: string, lang: Lang) => routes[lang].get(text);
   const go = (to: ScreenName) => navigate(to);
 
-  async function load_js(name: string, forScope: ScreenScope = scope): Promise<void> {
+  /** Logs the fault with the screen's name and, while that screen still shows, the notice. */
+  function screenFailed(screen: string, part: string, e: unknown, forScope: ScreenScope): void {
+    console.error(`Screen "${screen}" failed (${part}):`, e);
+    reportScriptError(part, e);
+    const content = contentArea();
+    if (content && forScope.alive()) {
+      showScreenFault(content, ROUTER_WORDS[langOf(store)].screenFault);
+    }
+  }
+
+  async function load_js(
+    name: string,
+    forScope: ScreenScope = scope,
+    screen: string = name,
+  ): Promise<void> {
     const content = contentArea();
     setupKit(content ?? doc, doc);
     if (name.length <= 1 || !content) return;
@@ -103,7 +123,7 @@ export function createRouter(deps: RouterDeps): Router {
         await script({ scope: forScope, root: content, lang, go });
       }
     } catch (e) {
-      reportScriptError(name, e);
+      screenFailed(screen, name, e, forScope);
     }
   }
 
@@ -113,7 +133,10 @@ export function createRouter(deps: RouterDeps): Router {
     const lang = langOf(store);
 
     let route: Route | undefined;
+    // The screen as the user called it, for a fault's report.
+    let called: string = RESULTS;
     if (typeof location === 'string') {
+      called = location;
       route = named[lang].get(location);
     } else if (isForm(location)) {
       const field = location.elements.namedItem('search');
@@ -127,7 +150,8 @@ export function createRouter(deps: RouterDeps): Router {
         route = named[lang].get(RESULTS);
       } else {
         doc.defaultView?.history.pushState(null, doc.title, 'app.html');
-        route = routeFor(screenNameOf(location), lang);
+        called = screenNameOf(location);
+        route = routeFor(called, lang);
         if (route?.marksLink ?? true) {
           doc.querySelectorAll('.active-nav').forEach((el) => {
             el.classList.remove('active-nav');
@@ -154,15 +178,20 @@ export function createRouter(deps: RouterDeps): Router {
 
     if (route.closeBefore) deps.tapCloseControls();
     let html = '';
+    let fault: unknown;
     if (route.template) {
       try {
         html = await deps.loadTemplate(route.template);
-      } catch {
-        html = '';
+      } catch (e) {
+        fault = e ?? new Error('no template');
       }
       if (gen !== generation) return;
     }
     const screen = replaceScreen();
+    if (fault !== undefined) {
+      screenFailed(called, route.template ?? '', fault, screen);
+      return;
+    }
     const content = contentArea();
     if (content && route.template) {
       drawTemplate(content, (route.breaks ? '<br><br>' : '') + html);
@@ -173,7 +202,7 @@ export function createRouter(deps: RouterDeps): Router {
       await load_js('', screen);
       return;
     }
-    for (const s of route.scripts) await load_js(s, screen);
+    for (const s of route.scripts) await load_js(s, screen, called);
   }
 
   function bindNavigation(): void {
