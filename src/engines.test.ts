@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { parse } from 'parse5';
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { declaredEngines } from '../scripts/engines';
@@ -40,7 +40,7 @@ describe('the declared engines', () => {
     const html = read(`src/public/${capacitorConfig.server!.errorPath}`);
     const doc = parse(html);
     const sections: { lang: string; dir: string; link: string }[] = [];
-    const walk = (n: ReturnType<typeof parse>['childNodes'][number]) => {
+    const walk = (n: DefaultTreeAdapterMap['node']) => {
       if ('tagName' in n && n.tagName === 'section') {
         const attr = (name: string) => n.attrs.find((a) => a.name === name)?.value ?? '';
         sections.push({ lang: attr('lang'), dir: attr('dir'), link: '' });
