@@ -68,6 +68,28 @@ const PAGE_PROBLEMS = `
   return out;
 `;
 
+/**
+ * Brings the element into view and reports its box once it stands still (sheets slide in, the
+ * overlay fades): a tap lands where a user's would.
+ */
+export async function settle(run: <T>(body: string) => Promise<T>, css: string): Promise<void> {
+  let last = '';
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const box = await run<string | null>(
+      `var el = document.querySelector(${JSON.stringify(css)});
+       if (!el) return null;
+       el.scrollIntoView({ block: 'center', inline: 'nearest' });
+       var r = el.getBoundingClientRect();
+       return r.width > 0 && r.height > 0 ? [r.left, r.top, r.width, r.height].join(',') : null;`,
+    ).catch(() => null);
+    if (box !== null && box === last) return;
+    if (Date.now() > deadline) throw new Error(`${css} never stood still in view`);
+    last = box ?? '';
+    await new Promise((r) => setTimeout(r, 120));
+  }
+}
+
 const seedScript = (store: Record<string, string>) =>
   `localStorage.clear(); sessionStorage.clear(); var s = ${JSON.stringify(store)};
    Object.keys(s).forEach(function (k) { localStorage.setItem(k, s[k]); });`;
@@ -136,8 +158,11 @@ export async function firefoxDriver(browser: PuppeteerBrowser, base: string): Pr
     if (m.type() === 'error' && !BROWSER_NOISE.test(m.text()))
       problems.push(`console error: ${m.text()}`);
   });
+  // The web build tells with an alert that the ad service is missing; the user taps it away.
+  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
   await page.evaluateOnNewDocument(LISTEN.replace(/console\.error = [\s\S]*?};/, ''));
   const wait = { visible: true, timeout: 15_000 } as const;
+  const run = <T>(body: string) => page.evaluate(`(function () { ${body} })()`) as Promise<T>;
   return {
     engine: 'firefox',
     async open(path, store = {}) {
@@ -146,9 +171,13 @@ export async function firefoxDriver(browser: PuppeteerBrowser, base: string): Pr
       await page.goto(base + path);
     },
     async click(css) {
+      await page.waitForSelector(css, wait);
+      await settle(run, css);
       await (await page.waitForSelector(css, wait))!.click();
     },
     async fill(css, text) {
+      await page.waitForSelector(css, wait);
+      await settle(run, css);
       const el = (await page.waitForSelector(css, wait))!;
       await el.click({ count: 3 });
       await el.evaluate((e) => ((e as HTMLInputElement).value = ''));
@@ -157,7 +186,7 @@ export async function firefoxDriver(browser: PuppeteerBrowser, base: string): Pr
     async enter(css) {
       await (await page.waitForSelector(css, wait))!.press('Enter');
     },
-    run: <T>(body: string) => page.evaluate(`(function () { ${body} })()`) as Promise<T>,
+    run,
     async problems() {
       const own = (await page.evaluate(`(function () { ${PAGE_PROBLEMS} })()`)) as string[];
       return [...problems, ...own];
@@ -225,6 +254,8 @@ export async function webkitDriver(server: WebKitServer, base: string): Promise<
     .usingServer(server.url)
     .withCapabilities({
       browserName: 'MiniBrowser',
+      // The alert the web build shows when the ad service is missing is tapped away.
+      unhandledPromptBehavior: 'dismiss',
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     })
     .build();
@@ -250,9 +281,13 @@ export async function webkitDriver(server: WebKitServer, base: string): Promise<
       await run('return 1');
     },
     async click(css) {
+      await element(css);
+      await settle(run, css);
       await (await element(css)).click();
     },
     async fill(css, text) {
+      await element(css);
+      await settle(run, css);
       const el = await element(css);
       await el.clear();
       await el.sendKeys(text);

@@ -245,7 +245,7 @@ export const SMOKE: Record<string, (d: Driver, ctx: SmokeContext) => Promise<voi
       `var o = document.getElementById('Load_Screen');
        return document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ar' &&
          ${text('#footer-home span')} === 'الصفحة الرئيسية' && o && o.classList.contains('loaderz-inactive') &&
-         document.querySelector('#page-content #page-title');`,
+         !!document.querySelector('#page-content #page-title');`,
       'the shell in Arabic',
       30_000,
     );
