@@ -9,6 +9,7 @@
  * payload that ran.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
 import puppeteer, {
@@ -227,6 +228,12 @@ export async function startWebKit(): Promise<WebKitServer> {
       env: { ...process.env, DISPLAY: display },
     },
   );
+  const stop = () => {
+    driver.kill();
+    xvfb.kill();
+  };
+  // A worker that is ended leaves neither behind.
+  process.once('exit', stop);
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
@@ -237,17 +244,21 @@ export async function startWebKit(): Promise<WebKitServer> {
     if (i > 100) throw new Error('WebKitWebDriver did not start: is webkit2gtk-driver installed?');
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    url,
-    stop() {
-      driver.kill();
-      xvfb.kill();
-    },
-  };
+  return { url, stop };
 }
 
-const MINIBROWSER =
-  process.env.WEBKIT_BROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** WebKitGTK's own small browser, which its WebDriver starts (Debian: libwebkit2gtk-4.1-0). */
+function miniBrowser(): string {
+  if (process.env.WEBKIT_BROWSER) return process.env.WEBKIT_BROWSER;
+  const found = readdirSync('/usr/lib')
+    .map((dir) => `/usr/lib/${dir}/webkit2gtk-4.1/MiniBrowser`)
+    .find((path) => existsSync(path));
+  if (!found)
+    throw new Error(
+      'no MiniBrowser under /usr/lib/*/webkit2gtk-4.1: is webkit2gtk-driver installed?',
+    );
+  return found;
+}
 
 export async function webkitDriver(server: WebKitServer, base: string): Promise<Driver> {
   const d: WebDriver = await new Builder()
@@ -256,7 +267,7 @@ export async function webkitDriver(server: WebKitServer, base: string): Promise<
       browserName: 'MiniBrowser',
       // The alert the web build shows when the ad service is missing is tapped away.
       unhandledPromptBehavior: 'dismiss',
-      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+      'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
     })
     .build();
   await d.manage().window().setRect({ width: 390, height: 844 });
