@@ -26,6 +26,9 @@ interface Engines {
   webkit(): Promise<WebKitServer>;
 }
 
+// Each test drives a browser of its own (or a context of the worker's): they run side by side.
+base.describe.configure({ mode: 'parallel' });
+
 const test = base.extend<object, { engines: Engines }>({
   engines: [
     // eslint-disable-next-line no-empty-pattern
@@ -130,11 +133,11 @@ async function withoutTrustedTypes(page: Page) {
       delete (window as unknown as Record<string, unknown>)[name];
     }
   });
+  // In the page's meta element the quotes may be written as character references.
   const strip = (policy: string) =>
     policy
-      .split(';')
-      .filter((d) => !/^\s*(require-trusted-types-for|trusted-types)\b/.test(d))
-      .join(';');
+      .replace(/;?\s*require-trusted-types-for\s+(?:'|&#39;|&apos;)script(?:'|&#39;|&apos;)/g, '')
+      .replace(/;?\s*trusted-types\s+[\w-]+/g, '');
   await page.route(/\.html(\?.*)?$/, async (route) => {
     const res = await route.fetch();
     const headers = { ...res.headers() };

@@ -16,7 +16,7 @@ import puppeteer, {
   type Browser as PuppeteerBrowser,
   type Page as PuppeteerPage,
 } from 'puppeteer-core';
-import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, error, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 export type Engine = 'chromium' | 'firefox' | 'webkit';
 
@@ -283,6 +283,24 @@ export async function webkitDriver(server: WebKitServer, base: string): Promise<
       await new Promise((r) => setTimeout(r, 150));
     }
   };
+  /**
+   * `act` on the element once it stands still in view. WebKit's driver now and then finds a
+   * sheet's control not yet interactable a moment after it stopped moving: it is tried again
+   * for up to 5 s, a tap a user would simply repeat.
+   */
+  const interact = async (css: string, act: (el: WebElement) => Promise<void>) => {
+    const deadline = Date.now() + 5_000;
+    for (;;) {
+      await element(css);
+      await settle(run, css);
+      try {
+        return await act(await element(css));
+      } catch (e) {
+        if (!(e instanceof error.ElementNotInteractableError) || Date.now() > deadline) throw e;
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  };
   return {
     engine: 'webkit',
     async open(path, store = {}) {
@@ -291,18 +309,15 @@ export async function webkitDriver(server: WebKitServer, base: string): Promise<
       await d.get(base + path);
       await run('return 1');
     },
-    async click(css) {
-      await element(css);
-      await settle(run, css);
-      await (await element(css)).click();
-    },
-    async fill(css, text) {
-      await element(css);
-      await settle(run, css);
-      const el = await element(css);
-      await el.clear();
-      await el.sendKeys(text);
-    },
+    click: (css) =>
+      interact(css, async (el) => {
+        await el.click();
+      }),
+    fill: (css, text) =>
+      interact(css, async (el) => {
+        await el.clear();
+        await el.sendKeys(text);
+      }),
     async enter(css) {
       await (await element(css)).sendKeys(Key.ENTER);
     },
