@@ -16,11 +16,20 @@
  */
 import type { Message } from '../api/records';
 
-/** A list of messages by position: an array, or one decoded where it is read. */
+/** A list of messages by position: one decoded where it is read, or an array (`messagesOf`). */
 export interface Messages {
   readonly length: number;
   at(i: number): Message | undefined;
   slice(from?: number, to?: number): Message[];
+}
+
+/** An array as `Messages`: the oldest engines' arrays have no `at` of their own. */
+export function messagesOf(list: readonly Message[]): Messages {
+  return {
+    length: list.length,
+    at: (i) => list[i < 0 ? list.length + i : i],
+    slice: (from, to) => list.slice(from, to),
+  };
 }
 
 export type PendingState = 'pending' | 'undelivered';
@@ -75,7 +84,7 @@ export class ChatLog {
   /** Older records, put before the known ones (a page asked for as the user scrolls to the top). */
   prepend(older: readonly Message[]): void {
     if (older.length === 0) return;
-    this.known = [...older, ...this.known.slice()];
+    this.known = messagesOf([...older, ...this.known.slice()]);
   }
 
   /** A message the user has just sent. */

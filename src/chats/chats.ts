@@ -20,7 +20,7 @@ import { EXTENSION, WINDOW_MAX } from '../../contract/endpoints';
 import { KEY } from '../shell/keys';
 import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
 import type { ChatInputBar } from './chatBar';
-import type { Messages } from './chatLog';
+import { messagesOf, type Messages } from './chatLog';
 import { BUBBLE_WINDOW, ChatView } from './chatView';
 import { conversationList, conversationRows, emptyState, type Row } from './list';
 import type { ChatLive } from './live';
@@ -139,7 +139,7 @@ export function chatsScreen(
     const win: MessageWindow | undefined = windowed() ? { newest: BUBBLE_WINDOW } : undefined;
     void api.getmessages(party.adId, party.uid, username, { scope }, win).then((records) => {
       if (!records || !current(v)) return;
-      const list = win ? all(records) : records;
+      const list = win ? messagesOf(all(records)) : records;
       const chat = ChatView.draw(doc, party, list, {
         lang,
         since,
@@ -196,7 +196,7 @@ export function chatsScreen(
       } else {
         const newest = idOf(chat.known.at(-1)) ?? after ?? 0;
         const fresh = all(records).filter((m) => (idOf(m) ?? -Infinity) > newest);
-        if (fresh.length > 0) chat.refreshed([...all(chat.known), ...fresh]);
+        if (fresh.length > 0) chat.refreshed(messagesOf([...all(chat.known), ...fresh]));
         if (records.length >= WINDOW_MAX) refresh(chat);
       }
       seen(chat);

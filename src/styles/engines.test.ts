@@ -75,6 +75,12 @@ const HANDLED: Record<string, Check> = {
     const d = decl(n);
     return ok(!!d && !/\d%\s+\d+%|,\s*\d+%\s*,/.test(d.value), `${n.toString()}`);
   },
+  // Partial only for `fit-content` and `stretch` (prefixed in WebKit): `max-content` and
+  // `min-content` size alike everywhere.
+  'intrinsic-width': (n) => {
+    const d = decl(n);
+    return ok(!!d && /^(max|min)-content$/.test(d.value), `${n.toString()}`);
+  },
   // Without these the screen lays out the same: thin scroll bars, scroll chaining, scroll
   // anchoring, double-tap zoom kept, sticky only off on table parts, plaintext bidi.
   'css-scrollbar': () => null,
