@@ -94,7 +94,7 @@ export function chatsScreen(
   );
 
   const seen = (chat: ChatView) =>
-    unread?.seen(chat.party.adId, chat.party.uid, chat.known.at(-1)?.time ?? null);
+    unread?.seen(username, chat.party.adId, chat.party.uid, chat.known.at(-1)?.time ?? null);
 
   function showList(v: number, list: Parameters<typeof conversationRows>[0]): void {
     unread?.fromList(list, username);

@@ -48,7 +48,7 @@ describe('unread conversations', () => {
       true,
     ]);
     // Opening a conversation clears its mark, and the next list agrees.
-    u.seen('1', '7', conv(1, 7, 'u7', 5).time);
+    u.seen('me', '1', '7', conv(1, 7, 'u7', 5).time);
     expect(u.count).toBe(1);
     u.fromList([conv(1, 7, 'u7', 5), conv(3, 9, 'u9', 3)], 'me');
     expect(u.isUnread('1', '7')).toBe(false);
@@ -60,6 +60,9 @@ describe('unread conversations', () => {
     const again = new Unread(store);
     again.fromList([conv(1, 7, 'u7', 5)], 'me');
     expect(again.count).toBe(0);
+    // Another account on this device has seen nothing of its own.
+    again.fromList([{ ...conv(1, 7, 'u7', 5), toUname: 'you' }], 'you');
+    expect(again.count).toBe(1);
   });
 
   it.each([['not json'], ['[1,2]'], ['{"1:7":"x"}'], ['null']])(
@@ -68,7 +71,7 @@ describe('unread conversations', () => {
       const u = new Unread(memoryStore({ chat_seen: stored }));
       u.fromList([conv(1, 7, 'u7', 5)], 'me');
       expect(u.count).toBe(1);
-      u.seen('1', '7', conv(1, 7, 'u7', 5).time);
+      u.seen('me', '1', '7', conv(1, 7, 'u7', 5).time);
       expect(u.count).toBe(0);
     },
   );
@@ -76,9 +79,10 @@ describe('unread conversations', () => {
   it('remembers at most 500 conversations, forgetting the ones seen longest ago', () => {
     const store = memoryStore();
     const u = new Unread(store);
-    for (let i = 0; i < 520; i++) u.seen(String(i), '1', new Date(Date.UTC(2026, 0, 1, 0, i)));
+    for (let i = 0; i < 520; i++)
+      u.seen('me', String(i), '1', new Date(Date.UTC(2026, 0, 1, 0, i)));
     const kept = Object.keys(JSON.parse(store.data.chat_seen!));
     expect(kept).toHaveLength(500);
-    expect(kept[0]).toBe('20:1');
+    expect(JSON.parse(kept[0]!)).toEqual(['me', '20', '1']);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Which conversations hold messages newer than the user last saw: for each conversation (its ad
- * and the other party), the time of the newest message the user has seen, kept in the local store
+ * and the other party, kept apart by user), the time of the newest message the user has seen, kept in the local store
  * on this device. A conversation is unread when the list's newest message in it came from the
  * other party after that time; opening it marks it seen. The count goes to the footer's badge.
  */
@@ -12,6 +12,9 @@ import { KEY } from '../shell/keys';
 const KEPT = 500;
 
 export const conversationKey = (adId: string, uid: string) => `${adId}:${uid}`;
+/** The stored key: the user's own, so that two accounts on one device keep apart. */
+const storedKey = (username: string, adId: string, uid: string) =>
+  JSON.stringify([username, adId, uid]);
 
 export class Unread {
   /** The conversations of the last list that are unread, by key. */
@@ -61,20 +64,21 @@ export class Unread {
       looked.add(key);
       const at = c.time?.getTime();
       if (c.fromUname === username || at === undefined) continue;
-      if (at > (seen[key] ?? -Infinity)) next.add(key);
+      if (at > (seen[storedKey(username, c.adId, c.uid)] ?? -Infinity)) next.add(key);
     }
     this.set(next);
   }
 
-  /** The user has seen the conversation up to its message of `time`. */
-  seen(adId: string, uid: string, time: Date | null): void {
+  /** The user `username` has seen the conversation up to its message of `time`. */
+  seen(username: string, adId: string, uid: string, time: Date | null): void {
     const key = conversationKey(adId, uid);
+    const stored = storedKey(username, adId, uid);
     const at = time?.getTime();
     if (at !== undefined && Number.isFinite(at)) {
       const seen = this.read();
-      if (!(at <= (seen[key] ?? -Infinity))) {
-        delete seen[key];
-        seen[key] = at;
+      if (!(at <= (seen[stored] ?? -Infinity))) {
+        delete seen[stored];
+        seen[stored] = at;
         const keys = Object.keys(seen);
         for (const k of keys.slice(0, Math.max(0, keys.length - KEPT))) delete seen[k];
         this.store.set(KEY.chatSeen, JSON.stringify(seen));
