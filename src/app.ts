@@ -14,6 +14,7 @@ import {
   openLinkedAd,
   openPicture,
   setChatButton,
+  setMessageLimit,
   type SheetContext,
 } from './ads/detailSheet';
 import { endpointCaller } from './api/call';
@@ -187,7 +188,10 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
   bindAdSheet(doc, sheet);
   chatBar.prepare(lang);
   followUnread(api, store, live, unread, (n) => showChatsBadge(n, lang, doc));
-  extensions.onChange(() => live.start());
+  extensions.onChange(() => {
+    setMessageLimit(doc, extensions.messageLimit());
+    live.start();
+  });
   const shell = startShell(doc, {
     store,
     router,

@@ -152,6 +152,18 @@ function aroundIcon(before: HTMLElement, after: HTMLElement, words: AroundIcon):
   after.textContent = words.after;
 }
 
+/**
+ * The longest message the server takes (when it says so): the chat sheet's field stops there, as
+ * the chat bar's does; with none, no limit.
+ */
+export function setMessageLimit(doc: Document, max: number | null): void {
+  const field = doc.getElementById('adchatMessage');
+  const win = doc.defaultView;
+  if (!win || !(field instanceof win.HTMLInputElement)) return;
+  if (max === null) field.removeAttribute('maxlength');
+  else field.maxLength = max;
+}
+
 /** The chat button: "Chat Now" when signed in, disabled with the sign-in hint when not. */
 export function setChatButton(doc: Document, lang: Lang, signedIn: boolean): void {
   const s = sheetOf(doc);

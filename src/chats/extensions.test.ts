@@ -160,3 +160,16 @@ describe('chats on the Kavro server', () => {
     ).toBe(false);
   });
 });
+
+describe('the message limit on the ad sheet’s chat field', () => {
+  it.each([
+    [2000, 2000],
+    [null, -1],
+  ] as const)('a limit of %s gives a field of at most %i', async (limit, most) => {
+    const { setMessageLimit } = await import('../ads/detailSheet');
+    mountAppPage({ lang: 'en' });
+    setMessageLimit(document, 500);
+    setMessageLimit(document, limit);
+    expect((document.getElementById('adchatMessage') as HTMLInputElement).maxLength).toBe(most);
+  });
+});
