@@ -188,9 +188,11 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
   bindAdSheet(doc, sheet);
   chatBar.prepare(lang);
   followUnread(api, store, live, unread, (n) => showChatsBadge(n, lang, doc));
+  // The stream follows what the server offers: opened once offered, closed once withdrawn.
   extensions.onChange(() => {
     setMessageLimit(doc, extensions.messageLimit());
-    live.start();
+    if (extensions.offers(EXTENSION.chatEvents)) live.start();
+    else live.stop();
   });
   const shell = startShell(doc, {
     store,
@@ -199,7 +201,10 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     features,
     accountSheets: (lang, signedIn) =>
       accountSheets(doc, account, lang, signedIn, {
-        onSignedIn: () => setChatButton(doc, lang, true),
+        onSignedIn: () => {
+          setChatButton(doc, lang, true);
+          live.start();
+        },
       }),
     openPicture: (links, index) => openPicture(p.gallery, links, index),
     loadStories: () => stories.load(),
