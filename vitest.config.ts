@@ -12,6 +12,8 @@ export default mergeConfig(
         'server/**/*.test.ts',
         'scripts/**/*.test.ts',
       ],
+      // Every test fails on an error or warning written to the console that it did not expect.
+      setupFiles: ['src/test/console.ts'],
       environment: 'happy-dom',
       environmentOptions: { happyDOM: { url: 'http://127.0.0.1/app.html' } },
       testTimeout: 30000,

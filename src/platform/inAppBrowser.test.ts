@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import processConsole from 'node:console';
 import { webInAppBrowser } from './inAppBrowser';
 
 describe('the in-app browser on the web', () => {
@@ -6,6 +7,8 @@ describe('the in-app browser on the web', () => {
     [{ close: 'Close' }, 'Close'],
     [{ close: 'إغلاق' }, 'إغلاق'],
   ])('names its close control with the label handed in (%j)', (labels, name) => {
+    // The test's DOM loads no frames, and says so on the console it was made with.
+    const refused = vi.spyOn(processConsole, 'error').mockImplementation(() => {});
     document.body.replaceChildren();
     const win = webInAppBrowser(() => labels, document).openHidden('about:blank');
     const shell = document.querySelector<HTMLElement>('.inapp-browser')!;
@@ -16,5 +19,9 @@ describe('the in-app browser on the web', () => {
     expect(shell.hidden).toBe(false);
     close.click();
     expect(document.querySelector('.inapp-browser')).toBeNull();
+    expect(refused.mock.calls.map(([e]) => String(e))).toEqual([
+      expect.stringMatching(/Iframe page loading is disabled/),
+    ]);
+    refused.mockRestore();
   });
 });
