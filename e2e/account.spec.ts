@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { newUser, postAd, uniqueMobile, uniqueName } from './data';
 import { openPage, openShell, shot } from './helpers';
+import { MAIN_CATEGORIES } from '../contract/categories';
 
 async function openSignIn(page: Page) {
   await page.locator('#footer-profile').click();
@@ -134,7 +135,26 @@ for (const lang of ['en', 'ar'] as const) {
       const title = `Brand new bike ${lang} ${Date.now() % 100000}`;
       await frame.locator('input[name="title"]').fill(title);
       await frame.locator('input[name="price"]').fill('4500');
+      // The balance reads as every price of the app; the sub-categories are the chosen one's.
+      await expect(frame.locator('p strong').first()).toHaveText(
+        new RegExp(`^\\d{1,3}(,\\d{3})*(\\.\\d+)? ${lang === 'ar' ? 'ج.م' : 'EGP'}$`),
+      );
+      const subsOf = (id: number) => [
+        '',
+        ...MAIN_CATEGORIES.find((m) => m.id === id)!.subs.map((s) => String(s.id)),
+      ];
+      const listed = () =>
+        frame
+          .locator('select[name="sub"] option')
+          .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+      await frame.locator('select[name="main"]').selectOption('1');
+      expect(await listed()).toEqual(subsOf(1));
+      await frame.locator('select[name="sub"]').selectOption('50');
       await frame.locator('select[name="main"]').selectOption('15');
+      expect(await listed()).toEqual(subsOf(15));
+      // A sub-category of the category left is not sent with the new one.
+      await expect(frame.locator('select[name="sub"]')).toHaveValue('');
+      await frame.locator('select[name="sub"]').selectOption('118');
       await frame.locator('input[name="pictures"]').setInputFiles('src/public/images/cat/14.jpg');
       await frame.locator('button[type="submit"]').click();
       await expect(frame.locator('.ok')).toBeVisible();

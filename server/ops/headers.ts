@@ -3,9 +3,10 @@
  * change under their name: a year, immutable. Everything else of the client (its pages, its
  * unhashed pictures) is revalidated on each use. The server's own pages (service pages, the
  * shared-ad page, error pages) get a strict policy: nothing but their own inline style and
- * pictures, no scripts, no framing by other sites.
+ * pictures, no script but the ad form's one (by its hash), no framing by other sites.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PAGE_SCRIPT_HASH } from '../core/html';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -23,6 +24,7 @@ export function clientFileHeaders(reply: FastifyReply, path: string): void {
 export function servicePagePolicy(development = false): string {
   return [
     "default-src 'none'",
+    `script-src ${PAGE_SCRIPT_HASH}`,
     "style-src 'unsafe-inline'",
     "img-src 'self' data:",
     "form-action 'self'",

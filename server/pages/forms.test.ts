@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { groupDigits } from '../../contract/prices';
 import { testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -83,11 +84,45 @@ describe('service page forms', () => {
     const top = new FormData();
     top.set('amount', '50');
     expect((await submit(await open('add-balance-mob'), top)).body).toContain(
-      `${before - 25 + 50} EGP`,
+      `${groupDigits(before - 25 + 50)} EGP`,
     );
     srv.db.prepare("UPDATE users SET balance = 10 WHERE username = 'demo_regular'").run();
     paid.set('type', '3');
     expect((await submit(await open('post-story-mob'), paid)).status).toBe(402);
     expect(await balance()).toBe(10);
+  });
+});
+
+describe('the pages as the app writes prices', () => {
+  it.each([
+    ['en', 'demo_silver', 1234567.5, '1,234,567.5 EGP'],
+    ['ar', 'demo_silver', 25000, '25,000 ج.م'],
+  ] as const)('%s: a balance of %s reads %j', async (l, user, balance, shown) => {
+    srv.db.prepare('UPDATE users SET balance = ? WHERE username = ?').run(balance, user);
+    for (const path of ['post-ad-mob', 'add-balance-mob', 'post-story-mob', 'post-pp-mob']) {
+      const page = await get(`/${path}?${q({ user, pass: 'kavro-demo', l })}`);
+      expect(page.body, path).toContain(`<strong><bdi>${shown}</bdi></strong>`);
+    }
+  });
+
+  it("groups each category's sub-categories under it, for the page's script to pick", async () => {
+    const page = await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'kavro-demo', l: 'en' })}`);
+    const sub = /<select name="sub">([\s\S]*?)<\/select>/.exec(page.body)![1]!;
+    const groups = [
+      ...sub.matchAll(/<optgroup label="([^"]*)" data-main="(\d+)">(.*?)<\/optgroup>/g),
+    ];
+    const cars = groups.find((g) => g[2] === '1')!;
+    expect(cars[1]).toBe('Vehicles');
+    expect([...cars[3]!.matchAll(/value="(\d+)"/g)].map((m) => m[1])).toEqual([
+      '50',
+      '51',
+      '52',
+      '49',
+      '47',
+      '53',
+    ]);
+    // No option stands outside a group but the empty choice.
+    expect(sub.replace(/<optgroup[\s\S]*?<\/optgroup>/g, '')).toBe('<option value="">—</option>');
+    expect(page.body).toContain('<script>');
   });
 });

@@ -2,7 +2,8 @@
 import type { ServicePath } from '../../contract/endpoints';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
-import { esc } from '../core/html';
+import { groupDigits } from '../../contract/prices';
+import { esc, SUBS_FOLLOW_MAIN } from '../core/html';
 import type { Tokens } from './tokens';
 import { CATEGORY_NAMES, T } from './words';
 
@@ -20,8 +21,11 @@ export const UPLOADS: Record<ServicePath, { field: string; files: number }> = {
 export type User = Record<string, unknown>;
 export type PageBody = (u: User, l: Lang) => string;
 
+/** A price or balance as the app writes it: digits grouped, then the currency of the language. */
+export const money = (value: unknown, l: Lang) => `${groupDigits(value)} ${T[l].currency}`;
+
 const header = (u: User, l: Lang) =>
-  `<p>${esc(u.username)} · ${esc(T[l].balance)}: <strong>${esc(u.balance)}</strong> EGP</p>`;
+  `<p><bdi>${esc(u.username)}</bdi> · ${esc(T[l].balance)}: <strong><bdi>${esc(money(u.balance, l))}</bdi></strong></p>`;
 
 /** The body of every service page for its signed-in user, each form with a fresh token. */
 export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
@@ -37,11 +41,14 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
       const mains = MAIN_CATEGORIES.map(
         (m) => `<option value="${m.id}">${esc(name.main(m))}</option>`,
       ).join('');
-      const subs = MAIN_CATEGORIES.flatMap((m) =>
-        m.subs.map(
-          (s) => `<option value="${s.id}">${esc(`${name.main(m)} / ${name.sub(s)}`)}</option>`,
-        ),
-      ).join('');
+      const subs = MAIN_CATEGORIES.filter((m) => m.subs.length > 0)
+        .map(
+          (m) =>
+            `<optgroup label="${esc(name.main(m))}" data-main="${m.id}">${m.subs
+              .map((s) => `<option value="${s.id}">${esc(name.sub(s))}</option>`)
+              .join('')}</optgroup>`,
+        )
+        .join('');
       return (
         `<h1>${esc(T[l].postAd)}</h1>${header(u, l)}` +
         form(
@@ -56,7 +63,8 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
         <label>${esc(T[l].descr)}<textarea name="descr" rows="4" maxlength="4000"></textarea></label>
         <label>${esc(T[l].pictures)}<input type="file" name="pictures" accept="image/jpeg,image/png,image/gif" multiple required></label>`,
           T[l].publish,
-        )
+        ) +
+        `<script>${SUBS_FOLLOW_MAIN}</script>`
       );
     },
     'add-balance-mob': (u, l) =>
@@ -75,7 +83,7 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
         l,
         Number(u.id),
         `
-        <label>${esc(T[l].pkg)}<select name="type">${[1, 2, 3].map((t) => `<option value="${t}">${t * 10}s · ${STORY_PRICES[t]} EGP</option>`).join('')}</select></label>
+        <label>${esc(T[l].pkg)}<select name="type">${[1, 2, 3].map((t) => `<option value="${t}">${t * 10}s · ${esc(money(STORY_PRICES[t], l))}</option>`).join('')}</select></label>
         <label>${esc(T[l].file)}<input type="file" name="file" accept="image/jpeg,image/png,image/gif,video/mp4" required></label>`,
         T[l].pay,
       ),

@@ -6,7 +6,7 @@ import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { stamp, type DB } from '../core/db';
 import { keep, probePicture, probeVideo, type UploadKind } from '../storage/uploads';
-import { STORY_PRICES, type User } from './forms';
+import { money, STORY_PRICES, type User } from './forms';
 import { T, type Message } from './words';
 
 export interface Submitted {
@@ -67,7 +67,7 @@ export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, F
       const now = db.prepare('SELECT balance FROM users WHERE id = ?').get(u.id) as {
         balance: number;
       };
-      return { ok: `${T[l].added} ${now.balance} EGP.` };
+      return { ok: `${T[l].added} ${money(now.balance, l)}.` };
     },
 
     'post-story-mob': async ({ u, l, fields, files }) => {

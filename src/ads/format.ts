@@ -1,29 +1,15 @@
 /** What ad cards and the ad detail sheet show of a record: price text, pictures, badge, frame. */
 import { mediaAddress, STORAGE } from '../api/media';
 import type { Lang } from '../../contract/lang';
+import { groupDigits } from '../../contract/prices';
 import { PRICE_WORDS } from './format.words';
-
-/** A number in a text: its whole digits, then the point and digits of its fraction, if any. */
-const NUMBER = /(\d+)(\.\d+)?/g;
-
-/** A run of digits in groups of three from its end, joined by commas. */
-function groupRun(run: string): string {
-  if (run.length < 4) return run;
-  let grouped = run.slice(0, run.length % 3 || 3);
-  for (let i = grouped.length; i < run.length; i += 3) grouped += `,${run.slice(i, i + 3)}`;
-  return grouped;
-}
 
 /**
  * Groups the whole digits of every number in a value in threes with commas ("12000 - 15000"
- * reads "12,000 - 15,000"); fractions, signs and words stay as they are.
+ * reads "12,000 - 15,000"); fractions, signs and words stay as they are. The server's pages group
+ * prices the same way.
  */
-export function formatNumber(value: unknown): string {
-  return String(value).replace(
-    NUMBER,
-    (_, whole: string, fraction = '') => groupRun(whole) + fraction,
-  );
-}
+export const formatNumber = groupDigits;
 
 /** The grouped price and the currency of the language; empty when the record has no price. */
 export function priceText(price: string, lang: Lang): string {
