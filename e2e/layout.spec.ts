@@ -368,3 +368,33 @@ test('the code page', async ({ page }) => {
   await expect(page.locator('#verify_title')).toBeVisible();
   await checkAllSizes(page, 'verify', 'en', { roots: ['body'] });
 });
+
+test("the shared ad page, in each ad's language", async ({ page }) => {
+  const ads = (await json(page.request, 'mobile/ads.php?skip=0')) as {
+    id: unknown;
+    name: unknown;
+  }[];
+  const arabic = ads.find((a) => /\p{Script=Arabic}/u.test(String(a.name)))!;
+  const latin = ads.find((a) => !/\p{Script=Arabic}/u.test(String(a.name)))!;
+  for (const [lang, ad] of [
+    ['ar', arabic],
+    ['en', latin],
+  ] as const) {
+    await page.goto(`ad/${ad.id}`);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await expect(page.locator('h1')).toHaveText(String(ad.name));
+    await expect(page.locator('.ad-page img')).toHaveJSProperty('complete', true);
+    await checkAllSizes(page, 'shared-ad', lang, { roots: ['body'] });
+  }
+});
+
+test.describe('the shared page of an ad that is gone', () => {
+  // A browser that asks for Arabic first.
+  test.use({ locale: 'ar-EG' });
+  test("speaks the browser's language", async ({ page }) => {
+    const gone = await page.goto('ad/999999999');
+    expect(gone!.status()).toBe(404);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await checkAllSizes(page, 'shared-ad-gone', 'ar', { roots: ['body'] });
+  });
+});

@@ -192,5 +192,5 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
     );
   }
 
-  sharedAdPages(app, db, options.base, options.appLinks);
+  sharedAdPages(app, db, options.base, options.appLinks, options.storageRoot);
 };

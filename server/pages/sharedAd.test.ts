@@ -14,14 +14,92 @@ const get = async (path: string) => {
   return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
 };
 
-describe('hostile input', () => {
-  it('a shared ad link opens a page of that ad; other ids are not found', async () => {
-    const ad = (await get('/mobile/adDetails.php?id=1')).json()[0];
-    const r = await get('/ad/1');
+describe('the shared ad page', () => {
+  const adIn = (arabic: boolean) =>
+    (
+      srv.db.prepare('SELECT id, name, price FROM ads ORDER BY id').all() as {
+        id: number;
+        name: string;
+        price: number;
+      }[]
+    ).find((a) => /\p{Script=Arabic}/u.test(a.name) === arabic)!;
+  const meta = (body: string, key: string) =>
+    new RegExp(`<meta (?:name|property)="${key}" content="([^"]*)">`).exec(body)?.[1];
+
+  it.each([
+    ['ar', true, 'rtl', 'ج.م', 'افتح في التطبيق'],
+    ['en', false, 'ltr', 'EGP', 'Open in the app'],
+  ] as const)(
+    'an ad in %s: a page in its language, with its preview tags',
+    async (lang, arabic, dir, unit, open) => {
+      srv.db.prepare('UPDATE ads SET price = 1234567 WHERE id = ?').run(adIn(arabic).id);
+      const ad = (await get(`/mobile/adDetails.php?id=${adIn(arabic).id}`)).json()[0];
+      const r = await get(`/ad/${ad.id}`);
+      expect(r.status).toBe(200);
+      expect(r.body).toMatch(new RegExp(`^<!doctype html><html lang="${lang}" dir="${dir}">`));
+      const url = `http://127.0.0.1:8799/ad/${ad.id}`;
+      expect(r.body).toContain(`<link rel="canonical" href="${url}">`);
+      expect(meta(r.body, 'og:url')).toBe(url);
+      expect(meta(r.body, 'og:title')).toBe(ad.name.replace(/"/g, '&quot;'));
+      expect(meta(r.body, 'og:description')).toContain(`1,234,567 ${unit}`);
+      expect(meta(r.body, 'og:image')).toBe(`http://127.0.0.1:8799/ad-picture/${ad.id}.jpg`);
+      expect(meta(r.body, 'og:image:width')).toBe('1200');
+      expect(meta(r.body, 'twitter:card')).toBe('summary_large_image');
+      expect(meta(r.body, 'twitter:image')).toBe(meta(r.body, 'og:image'));
+      expect(r.body).toContain(`<bdi>1,234,567 ${unit}</bdi>`);
+      expect(r.body).toContain(`<a class="open" href="${url}">${open}</a>`);
+      expect(r.body).toContain('https://play.google.com/store/apps/details?id=eg.kavro.app');
+      // The page runs no script, and says so to the browser.
+      expect(r.body).not.toContain('<script');
+      expect(r.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    },
+  );
+
+  it('the preview picture is the first picture at 1200 × 630', async () => {
+    const { id } = adIn(false);
+    const res = await srv.app.inject({ url: `/ad-picture/${id}.jpg` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const sharp = (await import('sharp')).default;
+    const info = await sharp(res.rawPayload).metadata();
+    expect([info.width, info.height, info.format]).toEqual([1200, 630, 'jpeg']);
+    for (const bad of ['999999.jpg', `${id}.png`, `${id}`, '..%2F..%2Fetc%2Fpasswd', `${id}.jpg.x`])
+      expect((await srv.app.inject({ url: `/ad-picture/${bad}` })).statusCode, bad).toBe(404);
+  });
+
+  it('what the seller wrote is text, in the page and in its tags', async () => {
+    const hostile = `"><script>alert(1)</script><meta x="`;
+    const { lastInsertRowid } = srv.db
+      .prepare(
+        "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (1, ?, ?, 5, '../../secret.jpg', 1, '2026-12-01 10:00:00')",
+      )
+      .run(hostile, `${hostile}\nline two`);
+    const r = await get(`/ad/${lastInsertRowid}`);
     expect(r.status).toBe(200);
-    expect(r.body).toContain(`<h1>${ad.name.replace(/"/g, '&quot;')}</h1>`);
-    expect((await get('/ad/999999')).status).toBe(404);
-    expect((await get('/ad/1%20or%201')).status).toBe(404);
+    expect(r.body).not.toContain('<script>');
+    expect(r.body).not.toContain('<meta x=');
+    expect(meta(r.body, 'og:title')).toBe(
+      '&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;meta x=&quot;',
+    );
+    // A picture name that is not one of ours is no picture.
+    expect(r.body).not.toContain('secret.jpg');
+    expect(meta(r.body, 'twitter:card')).toBe('summary');
+  });
+
+  it.each([
+    ['/ad/999999', 'en-GB,en;q=0.9', 'en', 'This ad is no longer here'],
+    ['/ad/1%20or%201', 'ar-EG,ar;q=0.9,en;q=0.5', 'ar', 'هذا الإعلان لم يعد موجوداً'],
+    ['/ad/abc', undefined, 'en', 'This ad is no longer here'],
+  ])('%s is a kind page that the ad is not here (%s)', async (path, accept, lang, heading) => {
+    const res = await srv.app.inject({
+      url: path,
+      headers: accept ? { 'accept-language': accept } : {},
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain(`<html lang="${lang}"`);
+    expect(res.body).toContain(`<h1>${heading}</h1>`);
+    expect(res.body).toContain('<meta name="robots" content="noindex">');
+    expect(res.body).toContain('index.html');
   });
 });
 
