@@ -72,6 +72,8 @@ export async function startServer(s: Settings) {
     appLinks: appLinksFrom({
       KAVRO_ANDROID_CERT_SHA256: s.KAVRO_ANDROID_CERT_SHA256,
       KAVRO_IOS_APP_ID: s.KAVRO_IOS_APP_ID,
+      KAVRO_PLAY_STORE_URL: s.KAVRO_PLAY_STORE_URL,
+      KAVRO_APP_STORE_URL: s.KAVRO_APP_STORE_URL,
     }),
     sessions: { requireSession: s.KAVRO_REQUIRE_SESSION },
     devTools: !s.production && s.KAVRO_DEV_TOOLS,

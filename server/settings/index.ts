@@ -168,6 +168,9 @@ const SCHEMA = z.object({
       message: 'a team id and bundle id (ABCDE12345.eg.kavro.app)',
     })
     .optional(),
+  // Where the shared ad page's store badges lead.
+  KAVRO_PLAY_STORE_URL: endpoint.optional(),
+  KAVRO_APP_STORE_URL: endpoint.optional(),
 });
 
 const SECRETS = new Set(['KAVRO_SECRET', 'KAVRO_SMS_KEY']);
