@@ -142,7 +142,7 @@ export function fill(db: DB, ADS: number, MESSAGES: number) {
           name,
           descr,
           Math.round(rand() * 500_000),
-          r < 0.03 ? 'clip.mp4' : '',
+          r < 0.03 ? 'clip-1.mp4' : '',
           main.id,
           sub?.id ?? null,
           r < 0.01 ? 2 : r < 0.02 ? 1 : 0,

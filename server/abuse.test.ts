@@ -94,7 +94,7 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
 });
-const clip = readFileSync(resolve(import.meta.dirname, 'media/clip.mp4'));
+const clip = readFileSync(resolve(import.meta.dirname, 'media/clip-1.mp4'));
 
 describe('sign-in', () => {
   it('hashes off the event loop: the feed answers while wrong sign-ins are being checked', async () => {
@@ -594,7 +594,7 @@ describe('errors', () => {
 
   it('a data folder that cannot be written is named', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'kavro-ro-')), 'plain-file');
-    copyFileSync(resolve(import.meta.dirname, 'media/clip.mp4'), file);
+    copyFileSync(resolve(import.meta.dirname, 'media/clip-1.mp4'), file);
     const folder = join(file, 'data');
     expect(() => openDataFolder(folder)).toThrow(folder);
   });

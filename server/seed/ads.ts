@@ -11,6 +11,7 @@ import {
   type Pair,
   type Title,
 } from './listings';
+import { VIDEO_CLIPS } from '../storage/media';
 import { adPicture } from './pictures';
 import type { People } from './people';
 import { plannedAds, type SeedRun } from './run';
@@ -115,6 +116,8 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
 
   const ads: PlannedAd[] = [];
   let pictureNo = 0;
+  /** Video ads so far: each takes the next clip. */
+  let videos = 0;
   const demoImgs = new Map<string, string[]>();
   const written = new Map<string, number>();
   for (let i = 0; i < total; i++) {
@@ -139,8 +142,9 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
       titleAt === undefined &&
       (owner.arabic ? rand() < 0.85 : (nth + (slot.sub ?? slot.main)) % 3 === 1);
     const { name, descr, price } = write(slot.goods, slot.main, slot.sub, arabic, nth, titleAt);
-    // The video ads are cars, filmed on their street (server/media/clip.mp4).
-    const video = slot.goods.picture === 'car' ? 'clip.mp4' : '';
+    // The video ads are cars, filmed on their street, each with a clip of its own in turn
+    // (server/media/clip-N.mp4).
+    const video = slot.goods.picture === 'car' ? VIDEO_CLIPS[videos++ % VIDEO_CLIPS.length]! : '';
     let imgs: string[];
     if (demo) {
       const count = options.small ? (video ? 3 : 1) : 1 + Math.floor(rand() * 3);

@@ -137,9 +137,20 @@ describe('the demo marketplace', () => {
     const videos = all<{ sub: number }>(db, "SELECT sub FROM ads WHERE video <> ''");
     expect(videos.length).toBeGreaterThan(3);
     expect(videos.every((v) => GOODS[v.sub]?.picture === 'car')).toBe(true);
-    // The story clip is a drawing of its poster's goods, not the video ads' clip.
+    // Each video ad plays a clip of its own (seven clips in turn), and no two clips are alike;
+    // the story clip is a drawing of its poster's goods, none of them.
     const clip = (kind: string, f: string) => readFileSync(join(storageRoot, kind, f));
-    expect(clip('story', 'story-clip.mp4').equals(clip('video', 'clip.mp4'))).toBe(false);
+    const named = all<{ video: string }>(db, "SELECT video FROM ads WHERE video <> '' ORDER BY id");
+    const played = named.slice(0, 7).map((v) => v.video);
+    expect(new Set(played).size).toBe(Math.min(named.length, 7));
+    const clips = new Set(
+      [...played, 'story-clip.mp4'].map((f) =>
+        createHash('sha1')
+          .update(clip(f.startsWith('story') ? 'story' : 'video', f))
+          .digest('hex'),
+      ),
+    );
+    expect(clips.size).toBe(played.length + 1);
     const banner = readFileSync(join(storageRoot, 'covid.gif'));
     expect(banner.subarray(0, 6).toString()).toBe('GIF89a');
   });

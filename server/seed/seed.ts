@@ -7,7 +7,7 @@
 import { availableParallelism } from 'node:os';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import { stamp, type DB } from '../core/db';
-import { copyBanner, copyClip } from '../storage/media';
+import { copyBanner, copyClip, VIDEO_CLIPS } from '../storage/media';
 import { insertAds, planAds } from './ads';
 import { seedPeople } from './people';
 import { startRun, type SeedOptions } from './run';
@@ -85,8 +85,8 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
     if (done === pictureJobs.length || done % 20 === 0)
       progress('pictures', done, pictureJobs.length);
   });
-  copyClip(options.storageRoot);
-  copyClip(options.storageRoot, 'story', 'story-clip.mp4', 'story-clip.mp4');
+  for (const clip of VIDEO_CLIPS) copyClip(options.storageRoot, 'video', clip);
+  copyClip(options.storageRoot, 'story', 'story-clip.mp4');
   copyBanner(options.storageRoot);
 
   const adIds = insertAds(run, ads);

@@ -13,16 +13,11 @@ export function storageDirs(root: string): Record<(typeof STORAGE_KINDS)[number]
   return dirs;
 }
 
-/**
- * Copies a demo clip of server/media (the video ads' `clip.mp4` by default) into a storage folder
- * (`video` by default) under the given name.
- */
-export function copyClip(
-  root: string,
-  kind: 'video' | 'story' = 'video',
-  name = 'clip.mp4',
-  source = 'clip.mp4',
-): void {
+/** The demo video ads' clips (drawn by scripts/make-clip.ts), one for each video ad in turn. */
+export const VIDEO_CLIPS = Array.from({ length: 7 }, (_, i) => `clip-${i + 1}.mp4`);
+
+/** Copies a demo clip of server/media into a storage folder under the given name. */
+export function copyClip(root: string, kind: 'video' | 'story', name: string, source = name): void {
   copyFileSync(resolve(import.meta.dirname, '../media', source), join(root, kind, name));
 }
 

@@ -28,7 +28,7 @@ describe('hostile input', () => {
     const r = await get('/storage/products/ad1.jpg');
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
-    expect((await get('/storage/video/clip.mp4')).headers['content-type']).toBe('video/mp4');
+    expect((await get('/storage/video/clip-1.mp4')).headers['content-type']).toBe('video/mp4');
     expect((await get('/storage/covid.gif')).headers['content-type']).toBe('image/gif');
   });
 });
