@@ -250,9 +250,119 @@ export async function sessionFigures(
   return f;
 }
 
+/** The share of frames over 33 ms among the intervals of a scroll. */
+const lateShare = (intervals: number[]) =>
+  intervals.filter((t) => t > 33.4).length / Math.max(intervals.length, 1);
+
+/**
+ * The floor of the feed's scroll, read once per bench: the browse screen as the app drew it (its
+ * first page of cards, the loading card under them) as static markup with the app's styles and
+ * no script of the app, and the markup of the FEED_CARDS cards the app draws, in feed order.
+ * Taken from the app scrolled without throttling, each card's markup as it was put in.
+ */
+interface FeedFloor {
+  page: string;
+  cards: string[];
+}
+let floorTaken: Promise<FeedFloor> | undefined;
+
+async function takeFeedFloor(browser: Browser, base: string): Promise<FeedFloor> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}app.html`);
+    await page.locator('#home-gallery .ad-card').first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(5500); // past the start overlay's fade
+    await page.locator('#footer-browse').click();
+    await page.locator('#page-content .ad-card').nth(9).waitFor();
+    await page.waitForTimeout(1500);
+    const html = await page.content();
+    // Every card's markup as the feed puts it in (before a far page is released).
+    await page.evaluate(`(() => {
+      const seen = new Map();
+      const keep = (el) => {
+        if (el.classList && el.classList.contains('ad-card') && !seen.has(el.id)) seen.set(el.id, el.outerHTML);
+      };
+      document.querySelectorAll('#page-content .ad-card').forEach(keep);
+      new MutationObserver((changes) => {
+        for (const c of changes) c.addedNodes.forEach(keep);
+      }).observe(document.getElementById('page-content'), { childList: true });
+      window.__floorCards = seen;
+    })()`);
+    for (let stuck = 0; stuck < 200;) {
+      const n = await page.evaluate<number>('window.__floorCards.size');
+      if (n >= FEED_CARDS) break;
+      await page.evaluate('window.scrollTo(0, document.documentElement.scrollHeight)');
+      await page.waitForTimeout(150);
+      stuck = (await page.evaluate<number>('window.__floorCards.size')) > n ? 0 : stuck + 1;
+    }
+    const cards = await page.evaluate<string[]>(
+      `[...window.__floorCards.values()].slice(0, ${FEED_CARDS})`,
+    );
+    if (cards.length < FEED_CARDS) throw new Error(`the feed's floor has ${cards.length} cards`);
+    const shown = html
+      .replace(/<script[\s\S]*?<\/script>/gi, '')
+      .replace(/<meta[^>]*http-equiv="Content-Security-Policy"[^>]*>/i, '');
+    return { page: shown, cards };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor's one script: the cards after the first page, parsed before the scroll begins, are
+ * put in ten at a time before the loading card whenever its top edge comes into view, as the
+ * app's feed does; nothing is ever released (no window over the feed) and no request is made.
+ */
+const FLOOR_FEED = (cards: string[]) => `(() => {
+  const cards = ${JSON.stringify(cards)};
+  const loading = document.getElementById('fetching_block');
+  const drawn = document.querySelectorAll('#page-content .ad-card').length;
+  const pages = [];
+  for (let i = drawn; i < cards.length; i += 10) {
+    const t = document.createElement('template');
+    t.innerHTML = cards.slice(i, i + 10).join('');
+    pages.push(t.content);
+  }
+  let next = 0;
+  const io = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      const top = e.boundingClientRect.top;
+      if (!e.isIntersecting || top < 0 || top > innerHeight || next >= pages.length) continue;
+      loading.before(pages[next++]);
+      io.unobserve(loading);
+      io.observe(loading);
+    }
+  }, { threshold: [0, 1] });
+  io.observe(loading);
+})()`;
+
+/** The floor scrolled as the app is: the same wheel gestures, the same 4× CPU. */
+async function feedFloorFrames(context: BrowserContext, base: string, floor: FeedFloor) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const url = `${base}floor-feed.html`;
+  await page.route(url, (r) => r.fulfill({ contentType: 'text/html', body: floor.page }));
+  await page.goto(url);
+  await page.evaluate(FLOOR_FEED(floor.cards));
+  await page.evaluate('document.fonts.ready');
+  await page.waitForTimeout(1500);
+  const frames = frameRecorder(page);
+  await frames.start();
+  await flingUntil(page, cdp, FEED_CARDS);
+  const intervals = await frames.stop();
+  const cards = await feedCards(page);
+  await page.close();
+  return { intervals, cards };
+}
+
 /** Wheel scrolling through the feed, the DOM it leaves, and taps to the ad sheet before and after. */
 async function feedFigures(context: BrowserContext, base: string): Promise<Record<string, number>> {
   const f: Record<string, number> = {};
+  floorTaken ??= takeFeedFloor(context.browser()!, base);
+  const floor = await floorTaken;
+  let appIntervals: number[] = [];
   {
     const { page, cdp } = await appPage(context, base, false);
     await page.locator('#footer-browse').click();
@@ -273,13 +383,12 @@ async function feedFigures(context: BrowserContext, base: string): Promise<Recor
     await frames.start();
     await flingUntil(page, cdp, FEED_CARDS);
     const intervals = before100.concat(await frames.stop());
+    appIntervals = intervals;
     if (trace) await context.browser()?.stopTracing();
     const at500 = await domAtEnd(page, cdp);
     f.feedCardsScrolled = await feedCards(page);
     f.scrollFrames = intervals.length;
-    f.scrollFramesOver33Share = +(
-      intervals.filter((t) => t > 33.4).length / Math.max(intervals.length, 1)
-    ).toFixed(4);
+    f.scrollFramesOver33Share = +lateShare(intervals).toFixed(4);
     const sorted = [...intervals].sort((a, b) => a - b);
     f.scrollFrameP95Ms = +(sorted[Math.floor(sorted.length * 0.95)] ?? -1).toFixed(1);
     f.domNodes100 = at100.nodes;
@@ -291,6 +400,18 @@ async function feedFigures(context: BrowserContext, base: string): Promise<Recor
     f.tapToSheet500Ms = await tapToSheet(page);
     f.tapToSheet500vs10 = +(f.tapToSheet500Ms / Math.max(f.tapToSheet10Ms, 1)).toFixed(3);
     await page.close();
+  }
+  {
+    // The floor, right after the app in the same run (the runs take turns, so a machine that
+    // slows down slows both), and the app's share of late frames against it. Half a late frame
+    // on each side keeps the ratio finite when the floor has none at all.
+    const { intervals, cards } = await feedFloorFrames(context, base, floor);
+    f.scrollFramesFloorCards = cards;
+    f.scrollFramesFloor = intervals.length;
+    f.scrollFramesOver33FloorShare = +lateShare(intervals).toFixed(4);
+    const late = (xs: number[]) =>
+      (xs.filter((t) => t > 33.4).length + 0.5) / Math.max(xs.length, 1);
+    f.scrollFramesVsFloor = +(late(appIntervals) / late(intervals)).toFixed(3);
   }
   return f;
 }
@@ -404,9 +525,19 @@ export async function idleFigures(
       if (only.length && !only.includes(name)) continue;
       await reach(page, cdp, data);
       await page.waitForTimeout(2500); // pictures in, fades over
+      // KAVRO_BENCH_IDLE_TRACE=dir records a performance trace of each idle window (to see what
+      // wakes the page), one file per screen.
+      const trace = process.env.KAVRO_BENCH_IDLE_TRACE;
+      if (trace) {
+        await context.browser()?.startTracing(page, {
+          path: `${trace}/idle-${name}-${Date.now()}.json`,
+          screenshots: false,
+        });
+      }
       const a = await metrics(cdp);
       await page.waitForTimeout(IDLE_MS);
       const b = await metrics(cdp);
+      if (trace) await context.browser()?.stopTracing();
       const share =
         ((b.TaskDuration ?? 0) - (a.TaskDuration ?? 0)) / ((b.Timestamp ?? 0) - (a.Timestamp ?? 1));
       f[`idleBusy${name}Share`] = +share.toFixed(4);
