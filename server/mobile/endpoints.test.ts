@@ -49,7 +49,7 @@ describe('listing endpoints', () => {
     expect(v.length).toBeGreaterThan(0);
     for (const r of v)
       expect((await get(`/mobile/adDetails.php?id=${r.id}`)).json()[0].video).toMatch(
-        /^http:\/\/127\.0\.0\.1:\d+\/storage\/video\/clip\.mp4$/,
+        /^http:\/\/127\.0\.0\.1:\d+\/storage\/video\/clip-[1-7]\.mp4$/,
       );
     const p = (await get('/mobile/premiumAds.php')).json();
     expect(p.length).toBeGreaterThan(0);
