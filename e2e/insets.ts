@@ -16,11 +16,26 @@ export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** Phones as the app meets them: a notched portrait one, a small Android one, one turned sideways. */
 export const PHONES = [
-  { name: 'notch-390', width: 390, height: 844, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
+  {
+    name: 'notch-390',
+    width: 390,
+    height: 844,
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+  },
   // a status bar and a three-button navigation bar
-  { name: 'android-320', width: 320, height: 640, insets: { top: 24, right: 0, bottom: 48, left: 0 } },
+  {
+    name: 'android-320',
+    width: 320,
+    height: 640,
+    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+  },
   // turned with the notch on the left, the navigation bar on the right
-  { name: 'landscape', width: 844, height: 390, insets: { top: 0, right: 48, bottom: 21, left: 47 } },
+  {
+    name: 'landscape',
+    width: 844,
+    height: 390,
+    insets: { top: 0, right: 48, bottom: 21, left: 47 },
+  },
 ] as const;
 
 type Send = (method: string, params: object) => Promise<unknown>;

@@ -1,7 +1,8 @@
 /**
  * The local marketplace server, made of one Fastify plugin per area: the mobile endpoints
- * (mobile/) and their event stream (events/), the service's web pages (pages/), the storage folders (storage/) and, when the setting
- * turns them on, the development tools (dev/). What the areas share is in core/.
+ * (mobile/) and their event stream (events/), the service's web pages (pages/), the storage folders
+ * (storage/), the privacy policy (privacy/) and, when the setting turns them on, the development
+ * tools (dev/). What the areas share is in core/.
  */
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -18,6 +19,7 @@ import type { MessageSettings } from './mobile/chats';
 import { failedAnswer, mobilePlugin } from './mobile/plugin';
 import { createSessions, type SessionOptions } from './mobile/sessions';
 import { pagesPlugin, servicePageError } from './pages/plugin';
+import { privacyPlugin } from './privacy/plugin';
 import type { AppLinks } from './pages/sharedAd';
 import { clientFileHeaders, serviceHeaders } from './ops/headers';
 import { registerHealth } from './ops/health';
@@ -56,6 +58,8 @@ export interface ServerOptions {
   messages?: MessageSettings;
   /** The event stream's heartbeat, shorter in tests (server/events/). */
   eventsHeartbeatMs?: number;
+  /** Where the privacy policy sends requests about one's data (KAVRO_PRIVACY_CONTACT). */
+  privacyContact?: string;
 }
 
 /** Fastify's form of the proxy trust: a hop count becomes the test of the hop. */
@@ -155,6 +159,7 @@ export async function buildServer(
     sessions,
     ...(options.appLinks ? { appLinks: options.appLinks } : {}),
   });
+  await app.register(privacyPlugin, { contact: options.privacyContact ?? '' });
   if (options.devTools) await app.register(devPlugin, { db, faults });
 
   if (options.clientDir && existsSync(options.clientDir)) {

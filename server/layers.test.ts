@@ -48,6 +48,7 @@ describe('server import directions', () => {
     // The seed reads its size through the settings.
     ['seed', ['storage', 'settings']],
     ['settings', []],
+    ['privacy', []],
     ['sms', ['settings']],
     // Running a market starts the whole server (app.ts) from the settings.
     ['ops', ['app', 'settings', 'sms', 'seed', 'storage']],

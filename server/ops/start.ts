@@ -83,6 +83,7 @@ export async function startServer(s: Settings) {
     log: { level: s.KAVRO_LOG_LEVEL, readable: !s.production },
     draining: () => stopping.draining(),
     sms: (log) => senderFrom(s.sms, log),
+    privacyContact: s.KAVRO_PRIVACY_CONTACT ?? '',
   });
   const shutdown = gracefulShutdown({ app, db, timeoutMs: s.KAVRO_SHUTDOWN_MS });
   stopping.draining = shutdown.draining;

@@ -78,6 +78,23 @@ const endpoint = z
     { message: 'an https address (http only on a loopback host)' },
   );
 
+/** Where people write about their data: an e-mail address, or an https address. */
+const contact = z
+  .string()
+  .trim()
+  .refine(
+    (s) => {
+      if (/^[^\s@<>"'/:]+@[^\s@<>"'/:]+\.[^\s@<>"'/:]+$/.test(s)) return true;
+      try {
+        const u = new URL(s);
+        return u.protocol === 'https:' && !!u.hostname && !u.username && !u.password;
+      } catch {
+        return false;
+      }
+    },
+    { message: 'an e-mail address or an https address' },
+  );
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 /** off, a hop count, or a comma-separated list of addresses, networks (a.b.c.d/n) or names. */
@@ -161,6 +178,7 @@ const SCHEMA = z.object({
       message: 'SHA-256 fingerprints (AA:BB:…, 32 pairs) separated by commas',
     })
     .optional(),
+  KAVRO_PRIVACY_CONTACT: contact.optional(),
   KAVRO_IOS_APP_ID: z
     .string()
     .trim()
