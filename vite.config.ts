@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import rtlcss from 'rtlcss';
 import { transform as lowerCss } from 'lightningcss';
 import { cssTargets, scriptTargets } from './scripts/engines.ts';
+import { licenceNotices } from './scripts/licence-notices.ts';
 import { producePage, produceTemplates, type Produced } from './src/templates/produce.ts';
 import {
   contentSecurityPolicy,
@@ -257,7 +258,13 @@ export default defineConfig({
   base: './',
   publicDir: 'src/public',
   define: { __KAVRO_ENV__: JSON.stringify(env) },
-  plugins: [pageWords(), screenTemplates(), switchableSheets(), securityPolicy(env)],
+  plugins: [
+    pageWords(),
+    screenTemplates(),
+    switchableSheets(),
+    securityPolicy(env),
+    licenceNotices(),
+  ],
   // Every sheet is lowered for the declared engines (package.json `browserslist`).
   css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
   build: {

@@ -1,6 +1,7 @@
 /**
- * Writes the deployment settings that the phone projects need into them: the AdMob app ids and
- * the shared-ad link (Android App Link, iOS Universal Link). Run by `npm run native` before the
+ * Writes the deployment settings that the phone projects need into them: the AdMob app ids, the
+ * shared-ad link (Android App Link, iOS Universal Link) and the iOS project's version (Android's
+ * build reads package.json itself). Run by `npm run native` before the
  * sync; the values come from the same KAVRO_* variables as the client build.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import {
   SAMPLE_ADMOB_APP_ID,
   SettingsError,
 } from '../src/settings-schema';
+import { appVersion } from './app-version';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -60,6 +62,19 @@ function main(): void {
     );
   }
 
+  const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const version = appVersion(pkg.version);
+  const project = resolve(root, 'ios/App/App.xcodeproj/project.pbxproj');
+  if (existsSync(project)) {
+    const text = readFileSync(project, 'utf8');
+    const next = text
+      .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version.name};`)
+      .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${version.code};`);
+    if (next !== text) writeFileSync(project, next);
+  }
+
   const app = resolve(root, 'ios/App/App');
   if (existsSync(app)) {
     const plistFile = resolve(app, 'Info.plist');
@@ -86,7 +101,8 @@ function main(): void {
     );
   }
   console.log(
-    `[native] links ${native.link.scheme}://${native.link.host}${native.link.pathPrefix}<id>`,
+    `[native] links ${native.link.scheme}://${native.link.host}${native.link.pathPrefix}<id>, ` +
+      `version ${version.name} (${version.code})`,
   );
 }
 

@@ -10,6 +10,8 @@ export interface Settings {
     iosInterstitial: string;
   };
   social: { facebook: string; twitter: string; instagram: string };
+  /** The privacy policy's page; the app adds the language shown (`l=en` or `l=ar`). */
+  privacyPolicy: string;
 }
 
 export const LOCAL_SERVER = 'http://127.0.0.1:8787/';
@@ -73,6 +75,7 @@ export function readSettings(env: Env): Settings {
       twitter: address(env, 'KAVRO_TWITTER_URL', `${serverBase}social/twitter`, false),
       instagram: address(env, 'KAVRO_INSTAGRAM_URL', `${serverBase}social/instagram`, false),
     },
+    privacyPolicy: address(env, 'KAVRO_PRIVACY_POLICY_URL', `${serverBase}privacy`, false),
   };
 }
 
@@ -86,6 +89,7 @@ export const SETTING_NAMES = [
   'KAVRO_FACEBOOK_URL',
   'KAVRO_TWITTER_URL',
   'KAVRO_INSTAGRAM_URL',
+  'KAVRO_PRIVACY_POLICY_URL',
 ] as const;
 
 const origin = (address: string) => new URL(address).origin;

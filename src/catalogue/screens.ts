@@ -1,7 +1,13 @@
-/** The screens of catalogue/: search and about-and-safety; neither has a page script of its own. */
+/** The screens of catalogue/: search, about-and-safety, and the open-source licences. */
 import type { Words } from '../../contract/lang';
-import type { Screen } from '../shell/screen';
+import type { Screen, ScriptDef } from '../shell/screen';
 import { eachLangTemplate } from '../shell/templateNames';
+import { LICENCES_WORDS } from './licences.words';
+
+const licences: ScriptDef = {
+  name: 'licences',
+  load: () => import('./licences').then((m) => (view) => m.licencesScreen(view)),
+};
 
 /**
  * The safety card's names: the joined texts of its three lines ("Read Now", "Stay Safe", "Check
@@ -24,5 +30,12 @@ export const CATALOGUE_SCREENS: readonly Screen[] = [
     template: eachLangTemplate('page_about'),
     // The English card also sits on the ad detail sheet, which it closes first.
     closeBefore: { en: true, ar: false },
+  },
+  {
+    // The about screen's last entry; drawn by its page script.
+    name: 'licences',
+    names: { en: [LICENCES_WORDS.en.title], ar: [LICENCES_WORDS.ar.title] },
+    template: null,
+    scripts: [licences],
   },
 ];

@@ -40,6 +40,7 @@ describe('screen-name tables', () => {
     ['Read NowStay SafeCheck Kavro Safety Rules & Steps', 'page_about', []],
     ['pp', 'page_pp', ['profile_change', 'index']],
     ['addStory', 'page_addStory', ['add_story', 'index']],
+    ['Open-Source Licences', null, ['licences']],
   ];
   const arabic: [string, string | null | undefined, string[]][] = [
     ['Home', 'page_home_ar', ['home']],
@@ -59,6 +60,7 @@ describe('screen-name tables', () => {
     ['اقرا الانكن آمناتحقق من قواعد و خطوات الامان', 'page_about_ar', []],
     ['ppa', 'page_pp_ar', ['profile_change', 'index']],
     ['addStory', 'page_addStory_ar', ['add_story', 'index']],
+    ['تراخيص البرمجيات المفتوحة', null, ['licences']],
   ];
   it.each(english)('English %s', (name, template, scripts) => {
     expect(routeFor(name, 'en')?.template).toBe(template);

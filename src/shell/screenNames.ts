@@ -15,6 +15,7 @@ export const SCREEN_NAMES = [
   'addStory',
   'search',
   'about',
+  'licences',
   'chats',
   /** The footer's Profile entry: it opens the sign-in sheet and changes no screen. */
   'profileEntry',
