@@ -1,7 +1,7 @@
 /**
  * Writes the deployment settings that the phone projects need into them: the AdMob app ids, the
  * shared-ad link (Android App Link, iOS Universal Link) and the iOS project's version (Android's
- * build reads package.json itself). Run by `npm run native` before the
+ * build reads package.json itself), and the privacy policy's address into the store listings. Run by `npm run native` before the
  * sync; the values come from the same KAVRO_* variables as the client build.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -60,6 +60,18 @@ function main(): void {
         '',
       ].join('\n'),
     );
+  }
+
+  // The store listings' privacy policy, in each listing's language.
+  for (const [locale, lang] of [
+    ['en-US', 'en'],
+    ['ar-SA', 'ar'],
+  ] as const) {
+    const dir = resolve(root, 'store/ios', locale);
+    if (!existsSync(dir)) continue;
+    const url = new URL(settings.privacyPolicy);
+    url.searchParams.set('l', lang);
+    writeFileSync(resolve(dir, 'privacy_url.txt'), `${url.href}\n`);
   }
 
   const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
