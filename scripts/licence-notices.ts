@@ -20,7 +20,8 @@ export const LICENCES_FILE = 'licences.txt';
 /** A file inside each package whose code ships but that no module of the client imports. */
 export function unimportedSources(): string[] {
   const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
   };
   const out = [
     // the icon fonts, cut down by scripts/make-icons.mjs
@@ -29,8 +30,10 @@ export function unimportedSources(): string[] {
     manifestOf('@capacitor/android'),
     manifestOf('@capacitor/ios'),
   ];
-  // the plug-ins, whose native code the phone projects build
-  for (const name of Object.keys(pkg.dependencies)) {
+  // the plug-ins, whose native code the phone projects build (the server's production install
+  // leaves the app's packages out, so they may be listed with the development ones, as Capacitor
+  // reads them)
+  for (const name of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
     const file = manifestOf(name);
     const meta = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
     if (meta.capacitor || meta.cordova) out.push(file);

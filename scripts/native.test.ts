@@ -20,7 +20,8 @@ const root = resolve(import.meta.dirname, '..');
 const text = (path: string) => readFileSync(resolve(root, path), 'utf8');
 const pkg = JSON.parse(text('package.json')) as {
   version: string;
-  dependencies: Record<string, string>;
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
 };
 
 /** Parses XML, failing on anything a strict parser reports. */
@@ -198,7 +199,7 @@ function privacyManifest(path: string): PlistObject {
 
 /** The iOS code the app is built of: its own, Capacitor's and every plug-in's. */
 function iosPackages(): { name: string; dir: string }[] {
-  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+  const plugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => {
     const meta = JSON.parse(text(`node_modules/${name}/package.json`)) as Record<string, unknown>;
     return meta.capacitor || meta.cordova;
   });
@@ -230,6 +231,15 @@ describe('the iOS project', () => {
       [...project.matchAll(new RegExp(`${key} = ([^;]*);`, 'g'))].map((m) => m[1]);
     expect(new Set(values('MARKETING_VERSION'))).toEqual(new Set([name]));
     expect(new Set(values('CURRENT_PROJECT_VERSION'))).toEqual(new Set([String(code)]));
+  });
+
+  it('exports its archive for App Store Connect with the version it was built with', () => {
+    const source = text('ios/App/ExportOptions.plist');
+    xml(source);
+    const options = plist.parse(source) as PlistObject;
+    expect(options.method).toBe('app-store-connect');
+    expect(options.manageAppVersionAndBuildNumber).toBe(false);
+    expect(options).not.toHaveProperty('teamID');
   });
 
   const manifestPath = resolve(root, 'ios/App/App/PrivacyInfo.xcprivacy');
