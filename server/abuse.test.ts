@@ -261,6 +261,43 @@ describe('sign-up and the SMS code', () => {
     ).toBeUndefined();
   });
 
+  it('limits a burst of sign-ups sent all at once like the same sign-ups one after another', async () => {
+    const byAddress = await Promise.all(
+      Array.from({ length: 250 }, (_, i) =>
+        signUp(`0107777${String(i).padStart(4, '0')}`, '10.1.9.1'),
+      ),
+    );
+    expect(byAddress.filter((a) => a.status === 1)).toHaveLength(10);
+    expect(byAddress.filter((a) => a.status !== 1).every((a) => /too many/i.test(a.error))).toBe(
+      true,
+    );
+    const byNumber = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signUp('01077788888', `10.1.10.${i}`)),
+    );
+    expect(byNumber.filter((a) => a.status === 1)).toHaveLength(3);
+  });
+
+  it('refuses hashes past the queue in the contract form, as busy', async () => {
+    const wide = await testServer(0, undefined, { limitScale: 1000 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const r = await wide.app.inject({
+            url: `/mobile/signup.php?${q({ username: `busy_${i}`, password: 'secret1', email: 'x@example.com', mobile: `0108888${String(i).padStart(4, '0')}` })}`,
+            remoteAddress: `10.2.${i >> 8}.${i & 255}`,
+          });
+          return r.json().response as { status: number; error?: string };
+        }),
+      );
+      const refused = answers.filter((a) => a.status !== 1);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const a of refused)
+        expect(a).toEqual({ status: 0, error: expect.stringMatching(/busy/i) });
+    } finally {
+      await wide.close();
+    }
+  });
+
   it('an unconfirmed account can do nothing but confirm', async () => {
     const { username } = await signUp('01011110005', '10.1.4.1');
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];

@@ -8,8 +8,11 @@ const N = 16384;
  */
 const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 const AT_ONCE = Math.max(1, POOL - 2);
-/** Hashes waiting beyond this many are refused at once: the server is busy. */
-const QUEUE = 256;
+/**
+ * Hashes waiting beyond this many are refused at once: the server is busy. Short enough that the
+ * last one waiting is answered within a few seconds, not after a minute.
+ */
+const QUEUE = 32;
 let running = 0;
 const waiting: (() => void)[] = [];
 

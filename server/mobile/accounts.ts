@@ -36,7 +36,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       try {
         ok = await verifyPassword(q.password ?? '', found ? text(found.password_hash) : undefined);
       } catch (err) {
-        if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.tooManySignIns });
+        if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.busy });
         throw err;
       } finally {
         guards.signInName.end(nameKey);
@@ -79,10 +79,23 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         return statusOf(0, { error: 'Please enter a valid email.' });
       if (!/^0\d{9,10}$/.test(mobile))
         return statusOf(0, { error: 'Please enter a valid mobile number.' });
-      if (guards.signUpNumber.held(mobile) || guards.signUpAddress.held(caller.address))
-        return statusOf(0, { error: TEXTS.tooManySignUps });
       if (anyUser(username)) return statusOf(0, { error: 'This username is already taken.' });
-      const hash = await hashPasswordAsync(password);
+      // Both slots are taken before the first await, so a burst sent at once is limited like the
+      // same sign-ups one after another.
+      if (!guards.signUpNumber.begin(mobile)) return statusOf(0, { error: TEXTS.tooManySignUps });
+      if (!guards.signUpAddress.begin(caller.address)) {
+        guards.signUpNumber.end(mobile);
+        return statusOf(0, { error: TEXTS.tooManySignUps });
+      }
+      let hash: string;
+      try {
+        hash = await hashPasswordAsync(password);
+      } catch (err) {
+        guards.signUpNumber.end(mobile);
+        guards.signUpAddress.end(caller.address);
+        if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.busy });
+        throw err;
+      }
       const now = stamp();
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       const created = db.transaction(() => {
@@ -97,9 +110,13 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         ).run(username, mobile, code, now, Date.now() + CODE_MS);
         return true;
       })();
+      if (created) {
+        guards.signUpNumber.count(mobile);
+        guards.signUpAddress.count(caller.address);
+      }
+      guards.signUpNumber.end(mobile);
+      guards.signUpAddress.end(caller.address);
       if (!created) return statusOf(0, { error: 'This username is already taken.' });
-      guards.signUpNumber.count(mobile);
-      guards.signUpAddress.count(caller.address);
       if (ctx.sendCode && !(await ctx.sendCode(mobile, code))) {
         // Not sent: the account is not kept, so trying again later can take the same name.
         db.transaction(() => {

@@ -47,6 +47,7 @@ export const TEXTS = {
   tooManySignIns: 'Too many tries. Please wait a few minutes and try again.',
   tooManySignUps: 'Too many new accounts from here. Please try again later.',
   badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
+  busy: 'The server is busy. Please try again in a moment.',
   failed: 'Something went wrong. Please try again.',
   notSent: 'The SMS code was not sent. Please try again in a few minutes.',
   tooLong: (max: number) => `Please keep your message to ${max} characters.`,
