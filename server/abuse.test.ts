@@ -220,11 +220,54 @@ describe('sign-up and the SMS code', () => {
     status(`/mobile/verify.php?${q({ username, code })}`, from);
   const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
-  it('voids a code after five wrong tries', async () => {
+  it('voids a code after four wrong tries from the address that signed up', async () => {
     const { username } = await signUp('01011110001', '10.1.0.1');
     const code = codeOf(username);
-    for (let i = 0; i < 5; i++) expect((await verify(username, wrong(code))).status).toBe(0);
-    expect((await verify(username, code)).status).toBe(0);
+    for (let i = 0; i < 4; i++)
+      expect((await verify(username, wrong(code), '10.1.0.1')).status).toBe(0);
+    expect((await verify(username, code, '10.1.0.1')).status).toBe(0);
+  });
+
+  it("wrong codes from strangers never void the owner's code", async () => {
+    const { username } = await signUp('01011110011', '10.1.11.1');
+    const code = codeOf(username);
+    for (let i = 0; i < 30; i++) await verify(username, wrong(code), `10.1.12.${i}`);
+    expect((await verify(username, code, '10.1.11.1')).status).toBe(1);
+  });
+
+  it("checks at most two strangers' guesses per code, over all addresses", async () => {
+    const { username } = await signUp('01011110012', '10.1.13.1');
+    const code = codeOf(username);
+    for (let i = 0; i < 2; i++) await verify(username, wrong(code), `10.1.14.${i}`);
+    // The right code from a third stranger is not even checked; the owner's still works.
+    expect((await verify(username, code, '10.1.14.200')).status).toBe(0);
+    expect((await verify(username, code, '10.1.13.1')).status).toBe(1);
+  });
+
+  it('holds back a stranger after a wrong code for that account', async () => {
+    const { username } = await signUp('01011110013', '10.1.15.1');
+    const code = codeOf(username);
+    expect((await verify(username, wrong(code), '10.1.16.1')).status).toBe(0);
+    expect((await verify(username, code, '10.1.16.1')).status).toBe(0);
+    expect((await verify(username, code, '10.1.16.2')).status).toBe(1);
+  });
+
+  it('shows no unconfirmed account to anyone', async () => {
+    const { username } = await signUp('01011110014', '10.1.17.1');
+    const { id } = srv.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as {
+      id: number;
+    };
+    const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
+    const me = account();
+    expect((await get(`/mobile/advDetails.php?id=${id}`)).json()).toEqual([]);
+    expect((await get(`/mobile/advAds.php?id=${id}`)).json()).toEqual([]);
+    expect(
+      await status(
+        `/mobile/newmessage.php?${q({ id: ad.id, uname: me, chatu: String(id), message: 'hi' })}`,
+      ),
+    ).toMatchObject({ status: 0 });
+    expect((await verify(username, codeOf(username), '10.1.17.1')).status).toBe(1);
+    expect((await get(`/mobile/advDetails.php?id=${id}`)).json()).toHaveLength(1);
   });
 
   it('voids a code ten minutes after it was sent, and a used code confirms once', async () => {

@@ -116,6 +116,9 @@ export const MIGRATIONS: string[] = [
    CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
    CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
    CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`,
+  // The address key a code was asked for from, and the wrong tries made from anywhere else.
+  `ALTER TABLE sms_outbox ADD COLUMN address TEXT NOT NULL DEFAULT '';
+   ALTER TABLE sms_outbox ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDb(file: string): DB {

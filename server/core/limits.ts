@@ -107,8 +107,10 @@ export function makeGuards(scale = 1, now: () => number = Date.now) {
     /** Sign-ups (each sends an SMS code) per mobile number and per address. */
     signUpNumber: rule(3, 24 * 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),
     signUpAddress: rule(10, 60 * MINUTE, 10 * MINUTE, 60 * MINUTE),
-    /** Wrong SMS codes per address (per account, the code itself is voided after five). */
+    /** Wrong SMS codes per address, over any accounts (mobile/accounts.ts budgets each code). */
     codeAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),
+    /** Wrong SMS codes per address and account, from an address other than the sign-up's. */
+    codeTry: rule(1, 10 * MINUTE, 5000, 10 * MINUTE),
     /** Wrong vouchers per user and per address. */
     voucherUser: rule(5, 15 * MINUTE, 1000, 15 * MINUTE),
     voucherAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),

@@ -13,9 +13,15 @@ import {
   type Reader,
 } from './handler';
 
-/** An SMS code lives this long, and this many wrong tries void it. */
+/**
+ * An SMS code lives this long. Over its whole life at most `CODE_TRIES` guesses are checked, so a
+ * 4-digit code is guessed with a chance of at most 4 in 10,000 (below 1 in 2,000). Of these, tries
+ * from addresses other than the one that asked for the code may use only `STRANGER_TRIES`: a
+ * stranger's wrong codes slow the stranger and never void the owner's code.
+ */
 const CODE_MS = 10 * 60_000;
-const CODE_TRIES = 5;
+const CODE_TRIES = 4;
+const STRANGER_TRIES = 2;
 
 export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'coupon';
 
@@ -106,8 +112,8 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
            VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?)`,
         ).run(username, hash, email, mobile, now, now);
         prepared(
-          'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms) VALUES (?, ?, ?, ?, ?)',
-        ).run(username, mobile, code, now, Date.now() + CODE_MS);
+          'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(username, mobile, code, now, Date.now() + CODE_MS, caller.address);
         return true;
       })();
       if (created) {
@@ -132,15 +138,34 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       const u = anyUser(q.username);
       const last = u
         ? (prepared(
-            'SELECT id, code, expires_ms, wrong_tries FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1',
+            `SELECT id, code, expires_ms, wrong_tries, stranger_tries, address FROM sms_outbox
+             WHERE username = ? ORDER BY id DESC LIMIT 1`,
           ).get(u.username) as
-            { id: number; code: string; expires_ms: number; wrong_tries: number } | undefined)
+            | {
+                id: number;
+                code: string;
+                expires_ms: number;
+                wrong_tries: number;
+                stranger_tries: number;
+                address: string;
+              }
+            | undefined)
         : undefined;
-      const live = last && last.wrong_tries < CODE_TRIES && last.expires_ms > Date.now();
+      const own = last !== undefined && last.address === caller.address;
+      const tryKey = `${caller.address}|${text(u?.id)}`;
+      const live =
+        last !== undefined &&
+        last.wrong_tries < CODE_TRIES &&
+        last.expires_ms > Date.now() &&
+        (own || (last.stranger_tries < STRANGER_TRIES && !guards.codeTry.held(tryKey)));
       if (!u || !last || !live || last.code !== q.code) {
         guards.codeAddress.count(caller.address);
-        if (live)
-          prepared('UPDATE sms_outbox SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(last.id);
+        if (live) {
+          prepared(
+            'UPDATE sms_outbox SET wrong_tries = wrong_tries + 1, stranger_tries = stranger_tries + ? WHERE id = ?',
+          ).run(own ? 0 : 1, last.id);
+          if (!own) guards.codeTry.count(tryKey);
+        }
         return statusOf(0);
       }
       db.transaction(() => {

@@ -107,7 +107,7 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       if ([...message].length > messageMax)
         return statusOf(0, { error: TEXTS.tooLong(messageMax) });
       if (
-        !prepared('SELECT 1 FROM users WHERE id = ?').get(to) ||
+        !prepared('SELECT 1 FROM users WHERE id = ? AND confirmed = 1').get(to) ||
         !prepared('SELECT 1 FROM ads WHERE id = ?').get(ad)
       ) {
         return statusOf(0);

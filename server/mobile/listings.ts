@@ -108,7 +108,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
     },
     advDetails: (q) => {
       const row = prepared(
-        'SELECT username, picture AS profile_picture, type AS profile_type FROM users WHERE id = ?',
+        'SELECT username, picture AS profile_picture, type AS profile_type FROM users WHERE id = ? AND confirmed = 1',
       ).get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
       return row ? [asText(row)] : [];
     },
