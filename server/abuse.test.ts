@@ -635,6 +635,123 @@ describe('service-page forms', () => {
   });
 });
 
+describe('per-user limits', () => {
+  const storedIn = (dir: string, name: string) => existsSync(join(srv.storageRoot, dir, name));
+  const pictureOf = (name: string) =>
+    (
+      srv.db.prepare('SELECT picture FROM users WHERE username = ?').get(name) as {
+        picture: string;
+      }
+    ).picture;
+  const adsOf = (name: string) =>
+    (
+      srv.db
+        .prepare(
+          'SELECT count(*) AS n FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ?',
+        )
+        .get(name) as { n: number }
+    ).n;
+  const ppForm = (bytes: Buffer = jpeg) => {
+    const f = new FormData();
+    f.set('file', blob(bytes, 'image/jpeg'), 'me.jpg');
+    return f;
+  };
+  const adForm = () => {
+    const f = new FormData();
+    f.set('title', 'Lamp');
+    f.set('price', '10');
+    f.set('main', '15');
+    f.append('pictures', blob(jpeg, 'image/jpeg'), 'p.jpg');
+    return f;
+  };
+
+  it('holds back an account sending messages faster than thirty a minute, even all at once', async () => {
+    const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
+    const to = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0].uid;
+    const send = (uname: string, i: number) =>
+      status(`/mobile/newmessage.php?${q({ id: ad.id, uname, chatu: to, message: `m${i}` })}`);
+    const flooder = account();
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => send(flooder, i)));
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(30);
+    expect(answers.filter((a) => a.status !== 1).every((a) => a.status === 0)).toBe(true);
+    expect((await send(account(), 0)).status).toBe(1);
+  });
+
+  it('holds back an account posting more than ten ads an hour', async () => {
+    const name = account();
+    for (let i = 0; i < 10; i++)
+      expect((await submit(await openPage('post-ad-mob', name), adForm())).status).toBe(200);
+    const refused = await submit(await openPage('post-ad-mob', name, 'ar'), adForm());
+    expect(refused.status).toBe(429);
+    expect(refused.body).toContain('dir="rtl"');
+    expect(adsOf(name)).toBe(10);
+  });
+
+  it('holds back an account uploading more than thirty files an hour', async () => {
+    const name = account();
+    for (let i = 0; i < 30; i++)
+      expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
+    const before = pictureOf(name);
+    expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(429);
+    expect(pictureOf(name)).toBe(before);
+  });
+
+  it('removes a replaced profile picture, but never a picture it did not take from the user', async () => {
+    const name = account();
+    srv.db.prepare("UPDATE users SET picture = 'user1.jpg' WHERE username = ?").run(name);
+    expect(storedIn('profile', 'user1.jpg')).toBe(true);
+    expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
+    const first = pictureOf(name);
+    expect(storedIn('profile', 'user1.jpg')).toBe(true);
+    expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
+    expect(storedIn('profile', first)).toBe(false);
+    expect(storedIn('profile', pictureOf(name))).toBe(true);
+  });
+
+  it('refuses an upload past the storage quota of the account, whatever it is', async () => {
+    const small = await testServer(0, undefined, { uploadQuotaBytes: jpeg.length * 3 });
+    try {
+      const name = `quota_${process.pid}`;
+      small.db
+        .prepare(
+          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+           VALUES (?, ?, 'a@example.com', '01000000000', 500, 0, '', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
+        )
+        .run(name, PASSWORD_HASH);
+      const post = async (path: string, form: FormData, l = 'en') => {
+        const page = await small.app.inject({
+          url: `/${path}?${q({ user: name, pass: PASSWORD, l })}`,
+        });
+        const action = /action="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&');
+        const body = new Response(form);
+        return small.app.inject({
+          method: 'POST',
+          url: action,
+          payload: Buffer.from(await body.arrayBuffer()),
+          headers: { 'content-type': body.headers.get('content-type')! },
+        });
+      };
+      const story = () => {
+        const f = new FormData();
+        f.set('type', '1');
+        f.set('file', blob(jpeg, 'image/jpeg'), 's.jpg');
+        return f;
+      };
+      expect((await post('post-ad-mob', adForm())).statusCode).toBe(200);
+      expect((await post('post-story-mob', story())).statusCode).toBe(200);
+      expect((await post('post-pp-mob', ppForm())).statusCode).toBe(200);
+      const full = await post('post-ad-mob', adForm(), 'ar');
+      expect(full.statusCode).toBe(413);
+      expect(full.body).toContain('dir="rtl"');
+      expect((await post('post-story-mob', story())).statusCode).toBe(413);
+      // A replaced picture frees its room.
+      expect((await post('post-pp-mob', ppForm())).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('errors', () => {
   it('a failed write answers in the contract form, with no path', async () => {
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];

@@ -46,6 +46,8 @@ export interface ServerOptions {
   devTools?: boolean;
   /** Multiplies every allowance of the limits against guessing and flooding (default 1). */
   limitScale?: number;
+  /** The most bytes of uploads one account may keep stored (pages/quota.ts has the default). */
+  uploadQuotaBytes?: number;
   /** Request logs (none when absent). */
   log?: LogOptions;
   /** The proxies whose forwarded address counts as the client's: false, a hop count, addresses. */
@@ -158,6 +160,7 @@ export async function buildServer(
     guards,
     sessions,
     ...(options.appLinks ? { appLinks: options.appLinks } : {}),
+    ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
   });
   await app.register(privacyPlugin, { contact: options.privacyContact ?? '' });
   if (options.devTools) await app.register(devPlugin, { db, faults });

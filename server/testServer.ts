@@ -17,6 +17,7 @@ export async function testServer(
     sessions?: SessionOptions;
     messages?: MessageSettings;
     eventsHeartbeatMs?: number;
+    uploadQuotaBytes?: number;
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
@@ -35,6 +36,7 @@ export async function testServer(
     limitScale: more.limitScale ?? 1,
     ...(more.messages ? { messages: more.messages } : {}),
     ...(more.eventsHeartbeatMs ? { eventsHeartbeatMs: more.eventsHeartbeatMs } : {}),
+    ...(more.uploadQuotaBytes ? { uploadQuotaBytes: more.uploadQuotaBytes } : {}),
   });
   if (port) await app.listen({ host: '127.0.0.1', port });
   return {

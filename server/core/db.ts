@@ -116,9 +116,18 @@ export const MIGRATIONS: string[] = [
    CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
    CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
    CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`,
-  // The address key a code was asked for from, and the wrong tries made from anywhere else.
+  // The address key a code was asked for from, and the wrong tries made from anywhere else; the
+  // files each account uploaded (pages/media.ts).
   `ALTER TABLE sms_outbox ADD COLUMN address TEXT NOT NULL DEFAULT '';
-   ALTER TABLE sms_outbox ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;`,
+   ALTER TABLE sms_outbox ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE media (
+     dir TEXT NOT NULL,
+     name TEXT NOT NULL,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     bytes INTEGER NOT NULL,
+     PRIMARY KEY (dir, name)
+   ) WITHOUT ROWID;
+   CREATE INDEX media_user ON media(user_id);`,
 ];
 
 export function openDb(file: string): DB {

@@ -112,10 +112,13 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       ) {
         return statusOf(0);
       }
+      const sender = String(me.id);
+      if (ctx.guards.messageUser.held(sender)) return statusOf(0);
       prepared(
         'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(ad, me.id, to, message, stamp());
       ctx.chatEvents?.message(Number(me.id), to, ad);
+      ctx.guards.messageUser.count(sender);
       return statusOf(1);
     },
   };

@@ -11,12 +11,13 @@ import { SERVICE_PAGES, SESSION, type ServicePath } from '../../contract/endpoin
 import { asLang, type Lang } from '../../contract/lang';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
-import type { Guards } from '../core/limits';
+import type { Guards, Throttle } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import type { Sessions } from '../mobile/sessions';
 import { clearIncoming, receive } from '../storage/uploads';
 import { pageBodies, UPLOADS, type User } from './forms';
 import { formHandlers, type Outcome } from './posts';
+import { createMedia, UPLOAD_QUOTA_BYTES } from './quota';
 import { sharedAdPages, type AppLinks } from './sharedAd';
 import { pageSignIn } from './signIn';
 import { createTokens } from './tokens';
@@ -33,6 +34,8 @@ export interface PagesOptions {
   sessions: Sessions;
   /** The phone apps that may open this site's shared-ad links. */
   appLinks?: AppLinks;
+  /** The most bytes of uploads one account may keep stored. */
+  uploadQuotaBytes?: number;
 }
 
 const FILE_BYTES = 8 * 1024 * 1024;
@@ -80,7 +83,18 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   clearIncoming(options.storageRoot);
   const tokens = createTokens(db, options.secret);
   const bodies = pageBodies(tokens);
-  const handlers = formHandlers(db, options.storageRoot);
+  const handlers = formHandlers(
+    db,
+    createMedia(db, options.storageRoot, options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES),
+  );
+  const { guards } = options;
+  /** The per-account rates a form's post counts against. */
+  const ratesOf = (path: ServicePath): Throttle[] =>
+    path === 'post-ad-mob'
+      ? [guards.adUser, guards.uploadUser]
+      : UPLOADS[path].files
+        ? [guards.uploadUser]
+        : [];
   const signIn = pageSignIn(db, options.guards, options.sessions);
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
 
@@ -169,15 +183,27 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         const u = poster.get(req)!;
         const files: string[] = [];
         let out: Outcome;
+        // The account's slots are taken before the body is read, so posts sent at once are
+        // limited like the same posts one after another; a refused post's body is not read.
+        const key = String(u.id);
+        const rates = ratesOf(path);
+        const taken = rates.filter((rate) => rate.begin(key));
         try {
-          const fields = await readForm(req, path, files);
-          out = await handlers[path]({ u, l, fields, files });
+          if (taken.length < rates.length) {
+            reply.header('Connection', 'close');
+            out = { error: 'tooManyPosts', code: 429 };
+          } else {
+            const fields = await readForm(req, path, files);
+            out = await handlers[path]({ u, l, fields, files });
+            if ('ok' in out) for (const rate of rates) rate.count(key);
+          }
         } catch (err) {
           const large =
             err instanceof TooLarge || (err as { statusCode?: number }).statusCode === 413;
           if (!large) throw err;
           out = { error: 'tooLarge', code: 413 };
         } finally {
+          for (const rate of taken) rate.end(key);
           await Promise.all(files.map((f) => rm(f, { force: true })));
         }
         if ('ok' in out) return html(reply, l, `<p class="ok">${esc(out.ok)}</p>`);

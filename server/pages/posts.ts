@@ -1,12 +1,11 @@
 /** What each service page's form does once it has been read: post an ad, add balance, post a story, change the picture. */
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { ServicePath } from '../../contract/endpoints';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { stamp, type DB } from '../core/db';
-import { keep, probePicture, probeVideo, type UploadKind } from '../storage/uploads';
+import { probePicture, probeVideo, type UploadKind } from '../storage/uploads';
 import { money, STORY_PRICES, type User } from './forms';
+import type { Media } from './quota';
 import { T, type Message } from './words';
 
 export interface Submitted {
@@ -20,10 +19,8 @@ export interface Submitted {
 export type Outcome = { ok: string } | { error: Message; code: number };
 export type FormHandler = (s: Submitted) => Promise<Outcome> | Outcome;
 
-export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, FormHandler> {
-  const dirOf = { ad: 'products', pp: 'profile', story: 'story' } as const;
-  const storeAs = (file: string, prefix: keyof typeof dirOf, kind: UploadKind) =>
-    keep(file, join(storageRoot, dirOf[prefix]), prefix, kind);
+export function formHandlers(db: DB, media: Media): Record<ServicePath, FormHandler> {
+  const pictureOf = db.prepare<[unknown], string>('SELECT picture FROM users WHERE id = ?').pluck();
 
   return {
     'post-ad-mob': async ({ u, l, fields, files }) => {
@@ -43,20 +40,30 @@ export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, F
       }
       const kinds = await Promise.all(files.map(probePicture));
       if (kinds.some((k) => !k)) return { error: 'badFile', code: 400 };
-      const names: string[] = [];
-      for (const [i, f] of files.entries()) names.push(await storeAs(f, 'ad', kinds[i]!));
-      db.prepare(
-        "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
-      ).run(
-        u.id,
-        title.slice(0, 120),
-        (fields.descr ?? '').slice(0, 4000),
-        price,
-        names.join(','),
-        main.id,
-        sub?.id ?? null,
-        stamp(),
+      const names = await media.store(
+        Number(u.id),
+        'products',
+        'ad',
+        files.map((file, i) => ({ file, kind: kinds[i]! })),
       );
+      if (!names) return { error: 'quota', code: 413 };
+      try {
+        db.prepare(
+          "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
+        ).run(
+          u.id,
+          title.slice(0, 120),
+          (fields.descr ?? '').slice(0, 4000),
+          price,
+          names.join(','),
+          main.id,
+          sub?.id ?? null,
+          stamp(),
+        );
+      } catch (err) {
+        await media.remove(Number(u.id), 'products', ...names);
+        throw err;
+      }
       return { ok: T[l].posted };
     },
 
@@ -79,7 +86,9 @@ export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, F
         (await probePicture(file)) ?? ((await probeVideo(file)) ? 'mp4' : null);
       if (!k) return { error: 'badFile', code: 400 };
       if (type === 1 && k === 'mp4') return { error: 'imageOnly', code: 400 };
-      const name = await storeAs(file, 'story', k);
+      const stored = await media.store(Number(u.id), 'story', 'story', [{ file, kind: k }]);
+      if (!stored) return { error: 'quota', code: 413 };
+      const name = stored[0]!;
       const paid = db.transaction(() => {
         const r = db
           .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
@@ -93,7 +102,7 @@ export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, F
         );
         return true;
       })();
-      if (!paid) await rm(join(storageRoot, 'story', name), { force: true });
+      if (!paid) await media.remove(Number(u.id), 'story', name);
       return paid ? { ok: T[l].storyPosted } : { error: 'short', code: 402 };
     },
 
@@ -101,10 +110,12 @@ export function formHandlers(db: DB, storageRoot: string): Record<ServicePath, F
       const file = files[0];
       const k = file ? await probePicture(file) : null;
       if (!file || !k) return { error: 'badFile', code: 400 };
-      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(
-        await storeAs(file, 'pp', k),
-        u.id,
-      );
+      const old = pictureOf.get(u.id) ?? '';
+      const stored = await media.store(Number(u.id), 'profile', 'pp', [{ file, kind: k }], old);
+      if (!stored) return { error: 'quota', code: 413 };
+      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(stored[0], u.id);
+      // The picture it replaces is the user's own upload, or a picture shared by the demo set.
+      await media.remove(Number(u.id), 'profile', old);
       return { ok: T[l].ppDone };
     },
   };

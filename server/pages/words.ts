@@ -37,6 +37,8 @@ export const T = {
     tooMany: 'Too many tries. Please wait a few minutes and sign in again in the app.',
     tooLarge: 'That is too much at once: at most 5 pictures of 8 MB each.',
     failed: 'Something went wrong on our side. Please try again later.',
+    tooManyPosts: 'You have posted a lot in a short time. Please wait a while and try again.',
+    quota: 'Your uploads have filled the room your account has. Replace a picture to free some.',
   },
   ar: {
     badLogin: 'اسم المستخدم أو كلمة السر غير صحيحة. يرجى تسجيل الدخول مرة أخرى في التطبيق.',
@@ -72,6 +74,8 @@ export const T = {
     tooMany: 'محاولات كثيرة. يرجى الانتظار بضع دقائق ثم تسجيل الدخول مرة أخرى في التطبيق.',
     tooLarge: 'هذا أكثر من المسموح: 5 صور كحد أقصى، 8 ميجابايت لكل صورة.',
     failed: 'حدث خطأ من جهتنا. يرجى المحاولة لاحقاً.',
+    tooManyPosts: 'لقد نشرت كثيراً في وقت قصير. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.',
+    quota: 'ملفاتك المرفوعة ملأت المساحة المتاحة لحسابك. استبدل صورة لتفريغ بعض المساحة.',
   },
 } as const;
 

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -37,13 +37,9 @@ export async function receive(storageRoot: string, stream: Readable): Promise<st
   return file;
 }
 
-/** Moves a probed upload into its storage folder under a fresh name; returns that name. */
-export async function keep(file: string, dir: string, prefix: string, kind: UploadKind) {
-  mkdirSync(dir, { recursive: true });
-  const name = `${prefix}-${Date.now()}-${randomBytes(4).toString('hex')}.${kind}`;
-  await rename(file, join(dir, name));
-  return name;
-}
+/** A fresh name for a stored upload. */
+export const mediaName = (prefix: string, kind: UploadKind) =>
+  `${prefix}-${Date.now()}-${randomBytes(4).toString('hex')}.${kind}`;
 
 /** The kind of a picture that decodes in full as JPEG, PNG or GIF; null for anything else. */
 export async function probePicture(file: string): Promise<PictureKind | null> {
