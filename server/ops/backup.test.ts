@@ -39,7 +39,8 @@ function command(args: string[], dataDir: string) {
 
 describe('backup and restore', () => {
   it('copies a running server under write load; the restore has every acknowledged write', async () => {
-    const srv = await serverProcess({ KAVRO_LOG_LEVEL: 'silent' });
+    // One account writes far faster than a person chats: its message rate is raised.
+    const srv = await serverProcess({ KAVRO_LOG_LEVEL: 'silent', KAVRO_LIMIT_SCALE: '1000' });
     started.push(srv);
     const peek = new Database(join(srv.dataDir, 'kavro.db'), { readonly: true });
     const ids = peek

@@ -79,6 +79,7 @@ export async function startServer(s: Settings) {
     devTools: !s.production && s.KAVRO_DEV_TOOLS,
     limitScale: s.KAVRO_LIMIT_SCALE,
     messages: { messageMax: s.KAVRO_MESSAGE_MAX, messagesMaxBytes: s.KAVRO_MESSAGES_MAX_BYTES },
+    uploadQuotaBytes: s.KAVRO_UPLOAD_QUOTA_MB * 1024 * 1024,
     trustProxy: s.KAVRO_TRUST_PROXY,
     log: { level: s.KAVRO_LOG_LEVEL, readable: !s.production },
     draining: () => stopping.draining(),

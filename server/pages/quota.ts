@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { DB } from '../core/db';
 import { mediaName, type UploadKind } from '../storage/uploads';
 
-/** The most bytes of uploads one account keeps stored, unless the server is told otherwise. */
+/** The most bytes of uploads one account keeps stored, unless told otherwise (KAVRO_UPLOAD_QUOTA_MB). */
 export const UPLOAD_QUOTA_BYTES = 64 * 1024 * 1024;
 
 export type MediaDir = 'products' | 'profile' | 'story';

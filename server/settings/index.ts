@@ -156,6 +156,7 @@ const SCHEMA = z.object({
   KAVRO_LIMIT_SCALE: positive.default(1),
   KAVRO_MESSAGE_MAX: whole(1, 100_000).default(2000),
   KAVRO_MESSAGES_MAX_BYTES: whole(65_536, 268_435_456).default(4 * 1024 * 1024),
+  KAVRO_UPLOAD_QUOTA_MB: whole(1, 1_000_000).default(64),
   KAVRO_SEED_ADS: whole(0, 1_000_000).optional(),
   KAVRO_SEED_MESSAGES: whole(0, 5_000_000).optional(),
   KAVRO_TRUST_PROXY: trustProxy.default(['loopback']),
