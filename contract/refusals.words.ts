@@ -17,6 +17,7 @@ export interface RefusalTexts {
   readonly email: string;
   readonly mobile: string;
   readonly nameTaken: string;
+  readonly busy: string;
   readonly failed: string;
   readonly notSent: string;
 }
@@ -34,6 +35,7 @@ export const REFUSALS: Words<RefusalTexts> = {
     email: 'Please enter a valid email.',
     mobile: 'Please enter a valid mobile number.',
     nameTaken: 'This username is already taken.',
+    busy: 'The server is busy. Please try again in a moment.',
     failed: 'Something went wrong. Please try again.',
     notSent: 'The SMS code was not sent. Please try again in a few minutes.',
   },
@@ -48,6 +50,7 @@ export const REFUSALS: Words<RefusalTexts> = {
     email: 'يرجى إدخال بريد إلكتروني صحيح.',
     mobile: 'يرجى إدخال رقم هاتف محمول صحيح.',
     nameTaken: 'اسم المستخدم هذا مستخدم بالفعل.',
+    busy: 'الخادم مشغول. يرجى المحاولة مرة أخرى بعد لحظة.',
     failed: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
     notSent: 'لم تُرسل رسالة الرمز. يرجى المحاولة مرة أخرى بعد بضع دقائق.',
   },

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { EndpointName, Query } from '../../contract/endpoints';
 import { asLang, type Lang, type Words } from '../../contract/lang';
+import { REFUSALS } from '../../contract/refusals.words';
 import type { ChatEvents } from '../core/chatEvents';
 import type { DB } from '../core/db';
 import type { Guards } from '../core/limits';
@@ -47,7 +48,7 @@ export const TEXTS = {
   tooManySignIns: 'Too many tries. Please wait a few minutes and try again.',
   tooManySignUps: 'Too many new accounts from here. Please try again later.',
   badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',
-  busy: 'The server is busy. Please try again in a moment.',
+  busy: REFUSALS.en.busy,
   failed: 'Something went wrong. Please try again.',
   notSent: 'The SMS code was not sent. Please try again in a few minutes.',
   tooLong: (max: number) => `Please keep your message to ${max} characters.`,
