@@ -752,6 +752,21 @@ describe('per-user limits', () => {
   });
 });
 
+describe('heavy reads', () => {
+  it('holds back an address sending many searches the server has not answered before', async () => {
+    const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
+    const term = String(ad.name).slice(0, 6);
+    for (let i = 0; i < 120; i++)
+      await get(`/mobile/ads.php?${q({ skip: '0', search: `zq${i}x` })}`, '10.3.0.1');
+    expect(
+      (await get(`/mobile/ads.php?${q({ skip: '0', search: term })}`, '10.3.0.1')).json(),
+    ).toEqual([]);
+    expect(
+      (await get(`/mobile/ads.php?${q({ skip: '0', search: term })}`, '10.3.0.2')).json().length,
+    ).toBeGreaterThan(0);
+  });
+});
+
 describe('errors', () => {
   it('a failed write answers in the contract form, with no path', async () => {
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];

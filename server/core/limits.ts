@@ -114,6 +114,8 @@ export function makeGuards(scale = 1, now: () => number = Date.now) {
     /** Wrong vouchers per user and per address. */
     voucherUser: rule(5, 15 * MINUTE, 1000, 15 * MINUTE),
     voucherAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),
+    /** Searches not answered before (each reads the index), per address. */
+    searchAddress: rule(60, MINUTE, 5000, 5 * MINUTE),
     /** What one account may write: messages, ads, and uploads of any kind (ads, stories, pictures). */
     messageUser: rule(30, MINUTE, MINUTE, 60 * MINUTE),
     adUser: rule(10, 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),

@@ -69,21 +69,36 @@ export class SearchPages<T> {
   }
 }
 
+/** The longest search text taken, in characters, and the most words in it. */
+export const SEARCH_CHARS = 100;
+export const SEARCH_WORDS = 8;
+
+const NOTHING = { sql: '0', args: [] };
+
 /**
- * The condition on the index for a search text: a phrase query where the trigram index can answer it
- * (three characters or more), otherwise a substring match over the folded copies.
+ * The condition on the index for a search text, always one the indexes answer: a phrase query for
+ * three characters or more; for two, the words that begin with them (after a space, through the
+ * trigram index, or at the start of a name, through the names' index); a single character, a text
+ * longer than `SEARCH_CHARS` or of more than `SEARCH_WORDS` words finds nothing.
  */
 export function searchCondition(search: string): { sql: string; args: string[] } {
   // Control characters are nobody's search (and a NUL ends an FTS query early).
-  const text = fold(search).replace(/\p{Cc}/gu, '');
+  const text = fold(search)
+    .replace(/\p{Cc}/gu, '')
+    .trim();
   // A text made only of marks that fold away (tatweel, harakat) matches nothing, not everything.
-  if (text.trim() === '') return { sql: '0', args: [] };
-  if ([...text].length >= 3) {
-    return { sql: 'ads_search MATCH ?', args: [`"${text.replace(/"/g, '""')}"`] };
-  }
-  const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (text === '') return NOTHING;
+  const length = [...text].length;
+  if (length > SEARCH_CHARS || text.split(/\s+/).length > SEARCH_WORDS) return NOTHING;
+  const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  if (length >= 3) return { sql: 'ads_search MATCH ?', args: [phrase(text)] };
+  if (length === 1) return NOTHING;
+  const low = text.toLowerCase();
+  const last = low.codePointAt(low.length - 1)!;
+  const high = low.slice(0, low.length - (last > 0xffff ? 2 : 1)) + String.fromCodePoint(last + 1);
   return {
-    sql: "(ads_search.name LIKE ? ESCAPE '\\' OR ads_search.descr LIKE ? ESCAPE '\\')",
-    args: [like, like],
+    sql: `rowid IN (SELECT rowid FROM ads_search WHERE ads_search MATCH ?
+      UNION SELECT id FROM ads WHERE name >= ? COLLATE NOCASE AND name < ? COLLATE NOCASE)`,
+    args: [phrase(` ${text}`), low, high],
   };
 }

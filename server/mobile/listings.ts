@@ -9,12 +9,16 @@ import {
   text,
   whole,
   type Answer,
+  type Caller,
   type EndpointContext,
   type Handlers,
   type Reader,
 } from './handler';
 
 const PAGE = 10;
+/** The deepest a feed's or a search's page may start: past it, an empty page. */
+const FEED_SKIP = 10_000;
+const SEARCH_SKIP = 1000;
 
 export type ListingEndpoint =
   'ads' | 'v_ads' | 'premiumAds' | 'adDetails' | 'advDetails' | 'advAds' | 'userads' | 'stories';
@@ -36,18 +40,23 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
   const pageEnds = new SearchPages<{ at: string; id: number }>(5000);
   const listingVersion = () => Number(prepared('SELECT n FROM listing_changes').pluck().get());
 
-  function feed(q: Query<'ads'>, videoOnly: boolean): Answer {
+  function feed(q: Query<'ads'>, caller: Caller, videoOnly: boolean): Answer {
     const skip = whole(q.skip) ?? 0;
+    if (skip >= FEED_SKIP) return [];
     const where: string[] = [];
     const args: unknown[] = [];
     if (videoOnly) where.push("a.video <> ''");
     if (!videoOnly && q.search !== undefined && q.search.trim() !== '') {
       // Search results come newest posted first (by id), the order the index reads its matches
       // in, so a page stops after its ten instead of sorting every match.
+      if (skip >= SEARCH_SKIP) return [];
       const key = JSON.stringify([lang(q), q.search.trim(), skip]);
       const version = listingVersion();
       const kept = searchPages.get(key, version);
       if (kept) return kept;
+      // A search not answered before costs the index a read: each address has so many a minute.
+      if (ctx.guards.searchAddress.held(caller.address)) return [];
+      ctx.guards.searchAddress.count(caller.address);
       const found = searchCondition(q.search.trim());
       const select = listingSelect(lang(q)).replace(
         'FROM ads a',
@@ -86,8 +95,8 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
   }
 
   return {
-    ads: (q) => feed(q, false),
-    v_ads: (q) => feed(q, true),
+    ads: (q, caller) => feed(q, caller, false),
+    v_ads: (q, caller) => feed(q, caller, true),
     premiumAds: (q) =>
       rows(
         `${listingSelect(lang(q))} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,

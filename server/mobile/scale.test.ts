@@ -76,6 +76,16 @@ describe('query plans', () => {
     },
   );
 
+  it('a two-letter search reads word beginnings through the indexes, never every ad', async () => {
+    const statements = (await statementsOf('/mobile/ads.php?skip=0&search=tv')).filter((s) =>
+      s.includes('ads_search'),
+    );
+    expect(statements).toHaveLength(1);
+    const p = plan(statements[0]!);
+    expect(p).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
+    expect(p).toMatch(/SEARCH ads USING COVERING INDEX/);
+  });
+
   it('search goes through the full-text index', async () => {
     const [sql] = (await statementsOf('/mobile/ads.php?skip=0&search=iphone')).filter((s) =>
       s.includes('ads_search'),
@@ -130,6 +140,41 @@ describe('full-text search', () => {
   ])('finds %s', async (_what, name, search) => {
     const id = name === 'Table' ? insert(name, 'Handmade walnut top, four legs') : insert(name);
     expect(await found(search)).toContain(id);
+  });
+
+  it.each([
+    ['a word of two letters inside a name', 'Samsung Tv 55 inch', 'tv', true],
+    ['two letters inside a word', 'Atvx lamp', 'tv', false],
+    ['one letter', 'Q lamp', 'q', false],
+    ['over 100 characters', `Lamp ${'long '.repeat(30)}`, `lamp ${'long '.repeat(20)}`, false],
+    ['over 8 words', 'a b c d e f g h i lamp', 'a b c d e f g h i', false],
+    ['8 words', 'a b c d e f g h lamp', 'a b c d e f g h', true],
+  ])('search for %s', async (_what, name, search, hit) => {
+    const id = insert(name);
+    expect((await found(search)).includes(id)).toBe(hit);
+  });
+
+  it('answers no search page past 1,000 results and no feed page past 10,000 ads', async () => {
+    const user = srv.db.prepare("SELECT id FROM users WHERE username = 'demo_silver'").get() as {
+      id: number;
+    };
+    const add = srv.db.prepare(
+      "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (?, ?, '', 1, 'ad1.jpg', 1, '2020-01-01 10:00:00')",
+    );
+    const ids = srv.db.transaction(() =>
+      Array.from({ length: 10_010 }, (_, i) =>
+        Number(add.run(user.id, i < 1010 ? `Deepcap lamp ${i}` : `Filler ${i}`).lastInsertRowid),
+      ),
+    )();
+    try {
+      expect(await get('/mobile/ads.php?skip=990&search=deepcap')).toHaveLength(10);
+      expect(await get('/mobile/ads.php?skip=1000&search=deepcap')).toEqual([]);
+      expect(await get('/mobile/ads.php?skip=9990')).toHaveLength(10);
+      expect(await get('/mobile/ads.php?skip=10000')).toEqual([]);
+    } finally {
+      const drop = srv.db.prepare('DELETE FROM ads WHERE id = ?');
+      srv.db.transaction(() => ids.forEach((id) => drop.run(id)))();
+    }
   });
 
   it('follows the ads table: new names are found, old names and deleted ads are not', async () => {
