@@ -10,6 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -764,6 +765,69 @@ describe('heavy reads', () => {
     expect(
       (await get(`/mobile/ads.php?${q({ skip: '0', search: term })}`, '10.3.0.2')).json().length,
     ).toBeGreaterThan(0);
+  });
+});
+
+describe('connections', () => {
+  let strict: Awaited<ReturnType<typeof testServer>>;
+  let port: number;
+  beforeAll(async () => {
+    strict = await testServer(0, undefined, {
+      trustProxy: false,
+      connections: { perAddress: 4, headersMs: 400, requestMs: 800, idleMs: 800 },
+    });
+    await strict.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (strict.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => strict.close());
+
+  /** A raw connection to the strict server, and when it was closed (ms after opening, or null). */
+  function connection(first = '') {
+    const opened = Date.now();
+    const socket = connect({ host: '127.0.0.1', port });
+    const state = { socket, closedAfter: null as number | null, answer: '' };
+    socket.on('data', (d: Buffer) => (state.answer += d.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => (state.closedAfter = Date.now() - opened));
+    if (first) socket.write(first);
+    return state;
+  }
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('closes connections past the cap per address at once, and slow headers at their timeout', async () => {
+    const slow = Array.from({ length: 6 }, () => connection('GET /mobile/ads.php HTTP/1.1\r\n'));
+    await wait(200);
+    expect(slow.filter((c) => c.closedAfter !== null)).toHaveLength(2);
+    // Each of the four kept sends a header line now and then, never the end of its headers.
+    const drip = setInterval(() => {
+      for (const c of slow) if (c.closedAfter === null) c.socket.write('X-A: b\r\n');
+    }, 100);
+    try {
+      await wait(3000);
+    } finally {
+      clearInterval(drip);
+    }
+    expect(slow.every((c) => c.closedAfter !== null)).toBe(true);
+    // Room again for a whole request.
+    const ok = connection('GET /mobile/premiumAds.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await wait(300);
+    expect(ok.answer).toMatch(/^HTTP\/1.1 200/);
+    ok.socket.destroy();
+  });
+
+  it('ends a body sent a byte at a time, and a connection that stays silent', async () => {
+    const body = connection(
+      'POST /add-balance-mob?token=x&l=en HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n',
+    );
+    const silent = connection();
+    const drip = setInterval(() => body.closedAfter === null && body.socket.write('a'), 100);
+    try {
+      await wait(3000);
+    } finally {
+      clearInterval(drip);
+    }
+    expect(body.closedAfter).not.toBeNull();
+    expect(silent.closedAfter).not.toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpointAt } from '../contract/endpoints';
 import { createChatEvents } from './core/chatEvents';
+import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './core/connections';
 import type { DB } from './core/db';
 import { makeGuards, type Guards } from './core/limits';
 import { devPlugin } from './dev/plugin';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   eventsHeartbeatMs?: number;
   /** Where the privacy policy sends requests about one's data (KAVRO_PRIVACY_CONTACT). */
   privacyContact?: string;
+  /** Timeouts and the cap of connections per address (core/connections.ts has the defaults). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Fastify's form of the proxy trust: a hop count becomes the test of the hop. */
@@ -79,6 +82,7 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(
   options: ServerOptions,
 ): Promise<{ app: FastifyInstance; faults: FaultTable; guards: Guards }> {
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     ...loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
@@ -86,7 +90,16 @@ export async function buildServer(
     // this machine). A request from elsewhere cannot claim one.
     trustProxy: trustProxyOf(options.trustProxy),
     routerOptions: { maxParamLength: 300 },
+    // A client that sends its headers or its body slowly, or holds a connection silent, is cut off.
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: Math.min(limits.idleMs, 10_000),
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 4)),
+    },
   });
+  capConnections(app.server, limits.perAddress, options.trustProxy);
   logRequests(app);
   await app.register(compress, { encodings: ['br', 'gzip'] });
   const { db, storageRoot, base } = options;

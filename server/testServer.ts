@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type AppLinks } from './app';
+import { buildServer, type AppLinks, type ServerOptions } from './app';
 import { openDb } from './core/db';
 import { seed } from './seed/seed';
 import type { MessageSettings } from './mobile/chats';
@@ -18,6 +18,8 @@ export async function testServer(
     messages?: MessageSettings;
     eventsHeartbeatMs?: number;
     uploadQuotaBytes?: number;
+    trustProxy?: ServerOptions['trustProxy'];
+    connections?: ServerOptions['connections'];
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
@@ -37,6 +39,8 @@ export async function testServer(
     ...(more.messages ? { messages: more.messages } : {}),
     ...(more.eventsHeartbeatMs ? { eventsHeartbeatMs: more.eventsHeartbeatMs } : {}),
     ...(more.uploadQuotaBytes ? { uploadQuotaBytes: more.uploadQuotaBytes } : {}),
+    ...(more.trustProxy !== undefined ? { trustProxy: more.trustProxy } : {}),
+    ...(more.connections ? { connections: more.connections } : {}),
   });
   if (port) await app.listen({ host: '127.0.0.1', port });
   return {
