@@ -832,6 +832,25 @@ describe('connections', () => {
 });
 
 describe('errors', () => {
+  it.each([
+    ['GET', '/nope/<b>probe</b>'],
+    ['GET', '/dev/probe<b>'],
+    ['DELETE', '/mobile/ads.php?probe=1'],
+    ['GET', '/%zzprobe'],
+    ['GET', '/mobile/%zzprobe'],
+    ['GET', '/storage/products/%zzprobe'],
+    ['GET', '/post-ad-mob/%zzprobe'],
+  ] as const)(
+    "%s %s answers in the server's own form, naming nothing of the request",
+    async (method, url) => {
+      const r = await srv.app.inject({ method, url, remoteAddress: '127.0.0.1' });
+      expect(r.statusCode).toBeGreaterThanOrEqual(200);
+      expect(r.body).not.toMatch(/probe|Route|FST_|statusCode/);
+      if (url.startsWith('/mobile/')) expect(r.json()).toBeTypeOf('object');
+      else expect(r.headers['content-type']).toMatch(/^text\/(plain|html)/);
+    },
+  );
+
   it('a failed write answers in the contract form, with no path', async () => {
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
     const details = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0];

@@ -5,7 +5,12 @@
  * tools (dev/). What the areas share is in core/.
  */
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+} from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpointAt } from '../contract/endpoints';
@@ -90,6 +95,8 @@ export async function buildServer(
     // this machine). A request from elsewhere cannot claim one.
     trustProxy: trustProxyOf(options.trustProxy),
     routerOptions: { maxParamLength: 300 },
+    // An address that cannot be decoded is answered like any bad request (see `failed` below).
+    frameworkErrors: (_err, req, reply) => failed(req, reply, 400),
     // A client that sends its headers or its body slowly, or holds a connection silent, is cut off.
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: Math.min(limits.idleMs, 10_000),
@@ -113,6 +120,20 @@ export async function buildServer(
     const code = err.statusCode ?? 500;
     const status = code >= 400 && code < 600 ? code : 500;
     if (status >= 500) req.log.error({ problem: err.message }, 'request failed');
+    return failed(req, reply, status);
+  });
+  // Nor does an address that leads nowhere: the framework's own answer would repeat it.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/mobile/'))
+      return reply
+        .header('Access-Control-Allow-Origin', '*')
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'not found' }));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  function failed(req: FastifyRequest, reply: FastifyReply, status: number) {
     if (req.url.startsWith('/mobile/'))
       return reply
         .code(200)
@@ -124,7 +145,7 @@ export async function buildServer(
       .code(status)
       .type('text/plain; charset=utf-8')
       .send(status >= 500 ? 'Server error' : 'Bad request');
-  });
+  }
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
