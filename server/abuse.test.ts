@@ -518,6 +518,37 @@ describe('service-page forms', () => {
     expect(balanceOf(name)).toBe(150);
   });
 
+  it('a token ends with the session its page was opened with, or with the password', async () => {
+    const name = account(100);
+    const top = () => {
+      const f = new FormData();
+      f.set('amount', '50');
+      return f;
+    };
+    const signedIn = await login(name, PASSWORD, '10.4.0.1');
+    const session = String(signedIn.kavro_session);
+    const bySession = async () => {
+      const page = await get(
+        `/add-balance-mob?${q({ user: name, kavro_session: session, l: 'en' })}`,
+      );
+      expect(page.status).toBe(200);
+      return /<form method="post" action="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&');
+    };
+    expect((await submit(await bySession(), top())).status).toBe(200);
+    const opened = await bySession();
+    expect(
+      await status(`/mobile/logout.php?${q({ user: name, kavro_session: session })}`),
+    ).toMatchObject({ status: 1 });
+    expect((await submit(opened, top())).status).toBe(401);
+
+    const byPassword = await openPage('add-balance-mob', name);
+    srv.db
+      .prepare('UPDATE users SET password_hash = ? WHERE username = ?')
+      .run(hashPassword('another-password'), name);
+    expect((await submit(byPassword, top())).status).toBe(401);
+    expect(balanceOf(name)).toBe(150);
+  });
+
   it('checks the token before reading the body', async () => {
     const port = Number(new URL(await listening()).port);
     {

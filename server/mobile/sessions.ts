@@ -63,6 +63,10 @@ export interface Sessions {
   admit(endpoint: EndpointName, query: Q): Q;
   /** Ends the session `value` of the user named `username`. */
   end(username: string | undefined, value: string | undefined): boolean;
+  /** The key a session is kept under (a hash of it): what a service page's form is bound to. */
+  keyOf(value: string): string;
+  /** True while the session kept under that key is the user's and still good. */
+  live(key: string, userId: number): boolean;
   /** `mobile/logout.php?user=…&kavro_session=…`: ends that session; a status answer. */
   logout: Handler<'logout'>;
 }
@@ -140,6 +144,13 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
           ? userOf(query[param], proof) !== undefined
           : !options.requireSession && !isBound.get(u.id);
       return admitted ? query : { ...query, [param]: '' };
+    },
+    keyOf: (value) => sha256(value),
+    live(key, userId) {
+      const row = find.get(key, userId) as
+        { password_mark: string; expires_at: number } | undefined;
+      const pw = (passwordOf.get(userId) as { password_hash: string } | undefined)?.password_hash;
+      return row !== undefined && row.expires_at >= now() && row.password_mark === sha256(pw ?? '');
     },
     end(username, value) {
       const u = named(username);

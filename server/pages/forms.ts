@@ -4,7 +4,7 @@ import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { groupDigits } from '../../contract/prices';
 import { esc, SUBS_FOLLOW_MAIN } from '../core/html';
-import type { Tokens } from './tokens';
+import type { Binding, Tokens } from './tokens';
 import { CATEGORY_NAMES, T } from './words';
 
 /** Story packages: play time by level, and their price. */
@@ -19,7 +19,8 @@ export const UPLOADS: Record<ServicePath, { field: string; files: number }> = {
 };
 
 export type User = Record<string, unknown>;
-export type PageBody = (u: User, l: Lang) => string;
+/** A page's body for its user, its form's token bound to what the page was opened with. */
+export type PageBody = (u: User, l: Lang, binding: Binding) => string;
 
 /** A price or balance as the app writes it: digits grouped, then the currency of the language. */
 export const money = (value: unknown, l: Lang) => `${groupDigits(value)} ${T[l].currency}`;
@@ -30,13 +31,20 @@ const header = (u: User, l: Lang) =>
 /** The body of every service page for its signed-in user, each form with a fresh token. */
 export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
   /** The token and language travel in the form's address, so they are checked before its body is read. */
-  function form(path: ServicePath, l: Lang, uid: number, fields: string, button: string) {
-    const action = `/${path}?${new URLSearchParams({ token: tokens.issue(path, uid), l }).toString()}`;
+  function form(
+    path: ServicePath,
+    l: Lang,
+    uid: number,
+    binding: Binding,
+    fields: string,
+    button: string,
+  ) {
+    const action = `/${path}?${new URLSearchParams({ token: tokens.issue(path, uid, binding), l }).toString()}`;
     return `<form method="post" action="${esc(action)}"${UPLOADS[path].files ? ' enctype="multipart/form-data"' : ''}>${fields}
       <button type="submit">${esc(button)}</button></form>`;
   }
   const bodies: Record<ServicePath, PageBody> = {
-    'post-ad-mob': (u, l) => {
+    'post-ad-mob': (u, l, b) => {
       const name = CATEGORY_NAMES[l];
       const mains = MAIN_CATEGORIES.map(
         (m) => `<option value="${m.id}">${esc(name.main(m))}</option>`,
@@ -55,6 +63,7 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
           'post-ad-mob',
           l,
           Number(u.id),
+          b,
           `
         <label>${esc(T[l].title)}<input name="title" required maxlength="120"></label>
         <label>${esc(T[l].price)}<input name="price" required inputmode="decimal" pattern="[0-9]+(\\.[0-9]{1,2})?"></label>
@@ -67,32 +76,35 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
         `<script>${SUBS_FOLLOW_MAIN}</script>`
       );
     },
-    'add-balance-mob': (u, l) =>
+    'add-balance-mob': (u, l, b) =>
       `<h1>${esc(T[l].addBalance)}</h1>${header(u, l)}<p class="note">${esc(T[l].demo)}</p>` +
       form(
         'add-balance-mob',
         l,
         Number(u.id),
+        b,
         `<label>${esc(T[l].amount)}<select name="amount"><option>50</option><option>100</option><option>250</option><option>500</option></select></label>`,
         T[l].add,
       ),
-    'post-story-mob': (u, l) =>
+    'post-story-mob': (u, l, b) =>
       `<h1>${esc(T[l].story)}</h1>${header(u, l)}` +
       form(
         'post-story-mob',
         l,
         Number(u.id),
+        b,
         `
         <label>${esc(T[l].pkg)}<select name="type">${[1, 2, 3].map((t) => `<option value="${t}">${t * 10}s · ${esc(money(STORY_PRICES[t], l))}</option>`).join('')}</select></label>
         <label>${esc(T[l].file)}<input type="file" name="file" accept="image/jpeg,image/png,image/gif,video/mp4" required></label>`,
         T[l].pay,
       ),
-    'post-pp-mob': (u, l) =>
+    'post-pp-mob': (u, l, b) =>
       `<h1>${esc(T[l].pp)}</h1>${header(u, l)}` +
       form(
         'post-pp-mob',
         l,
         Number(u.id),
+        b,
         `<label>${esc(T[l].file)}<input type="file" name="file" accept="image/jpeg,image/png,image/gif" required></label>`,
         T[l].upload,
       ),

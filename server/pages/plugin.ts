@@ -20,7 +20,7 @@ import { formHandlers, type Outcome } from './posts';
 import { createMedia, UPLOAD_QUOTA_BYTES } from './quota';
 import { sharedAdPages, type AppLinks } from './sharedAd';
 import { pageSignIn } from './signIn';
-import { createTokens } from './tokens';
+import { createTokens, type Spent } from './tokens';
 import { T } from './words';
 
 export interface PagesOptions {
@@ -81,7 +81,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   );
   // Uploads left half-received by a server that stopped mid-request.
   clearIncoming(options.storageRoot);
-  const tokens = createTokens(db, options.secret);
+  const tokens = createTokens(db, options.secret, options.sessions);
   const bodies = pageBodies(tokens);
   const handlers = formHandlers(
     db,
@@ -143,8 +143,8 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
     return fields;
   }
 
-  /** The user whose token a form post spent (set before its body is read). */
-  const poster = new WeakMap<FastifyRequest, User>();
+  /** The user whose token a form post spent, and its binding (set before its body is read). */
+  const poster = new WeakMap<FastifyRequest, Spent>();
 
   for (const path of SERVICE_PAGES) {
     app.get<{ Querystring: Record<string, string | undefined> }>(
@@ -155,7 +155,9 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         const u = await signIn({ query: req.query, address: addressOf(req) });
         if (u === 'held') return html(reply, l, `<p class="error">${esc(T[l].tooMany)}</p>`, 429);
         if (!u) return html(reply, l, `<p class="error">${esc(T[l].badLogin)}</p>`, 401);
-        return html(reply, l, bodies[path](u, l));
+        const session = req.query[SESSION];
+        const binding = session !== undefined ? tokens.bySession(session) : tokens.byPassword(u);
+        return html(reply, l, bodies[path](u, l, binding));
       },
     );
 
@@ -168,19 +170,19 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         onRequest: async (req, reply) => {
           const q = req.query as { token?: unknown; l?: unknown };
           const token = Array.isArray(q.token) ? q.token[0] : q.token;
-          const user = tokens.spend(path, token);
-          if (!user) {
+          const spent = tokens.spend(path, token);
+          if (!spent) {
             reply.header('Connection', 'close');
             const l = langOf(Array.isArray(q.l) ? q.l[0] : q.l);
             return html(reply, l, `<p class="error">${esc(T[l].expired)}</p>`, 401);
           }
-          poster.set(req, user);
+          poster.set(req, spent);
         },
         preValidation: firstValues,
       },
       async (req, reply) => {
         const l = langOf(req.query.l);
-        const u = poster.get(req)!;
+        const { user: u, binding } = poster.get(req)!;
         const files: string[] = [];
         let out: Outcome;
         // The account's slots are taken before the body is read, so posts sent at once are
@@ -211,7 +213,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         return html(
           reply,
           l,
-          `<p class="error">${esc(T[l][out.error])}</p>${bodies[path](fresh, l)}`,
+          `<p class="error">${esc(T[l][out.error])}</p>${bodies[path](fresh, l, binding)}`,
           out.code,
         );
       },

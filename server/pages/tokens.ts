@@ -1,35 +1,63 @@
 /**
  * The tokens a service page's form carries in its address instead of the password: signed, for one
- * page and one user, good within TOKEN_MS and for one submission.
+ * page and one user, good within TOKEN_MS and for one submission, and bound to what the page was
+ * opened with: the session (its form ends with it, on logout or expiry) or the password (its form
+ * ends when the password changes).
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServicePath } from '../../contract/endpoints';
 import type { DB } from '../core/db';
+import type { Sessions } from '../mobile/sessions';
 
 const TOKEN_MS = 30 * 60_000;
 
-export interface Tokens {
-  /** A token for one submission of one page's form by one user. */
-  issue(path: ServicePath, uid: number): string;
-  /** The user of a token for this page, spending the token; undefined when it is not good for it. */
-  spend(path: ServicePath, token: unknown): Record<string, unknown> | undefined;
+/** What a page was opened with: `s` and the session's key, or `p` and a mark of the password. */
+export type Binding = string;
+
+export interface Spent {
+  user: Record<string, unknown>;
+  binding: Binding;
 }
 
-export function createTokens(db: DB, secret: string): Tokens {
+export interface Tokens {
+  /** A token for one submission of one page's form by one user, opened with `binding`. */
+  issue(path: ServicePath, uid: number, binding: Binding): string;
+  /** The user of a token for this page, spending the token; undefined when it is not good for it. */
+  spend(path: ServicePath, token: unknown): Spent | undefined;
+  /** The binding of a page opened with a session, or with the password of this user. */
+  bySession(value: string): Binding;
+  byPassword(user: Record<string, unknown>): Binding;
+}
+
+const mark = (passwordHash: unknown) =>
+  createHash('sha256').update(String(passwordHash)).digest('hex').slice(0, 32);
+
+export function createTokens(db: DB, secret: string, sessions: Sessions): Tokens {
   const sign = (data: string) => createHmac('sha256', secret).update(data).digest('base64url');
   const use = db.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_ms) VALUES (?, ?)');
   const forget = db.prepare('DELETE FROM used_tokens WHERE expires_ms < ?');
   const confirmedUser = db.prepare('SELECT * FROM users WHERE id = ? AND confirmed = 1');
+  const holds = (binding: string, u: Record<string, unknown>) =>
+    binding.startsWith('s')
+      ? sessions.live(binding.slice(1), Number(u.id))
+      : binding === `p${mark(u.password_hash)}`;
   return {
-    issue(path, uid) {
-      const body = `${path}.${uid}.${Date.now() + TOKEN_MS}.${randomBytes(12).toString('base64url')}`;
+    issue(path, uid, binding) {
+      const body = `${path}.${uid}.${Date.now() + TOKEN_MS}.${randomBytes(12).toString('base64url')}.${binding}`;
       return `${body}.${sign(body)}`;
     },
     spend(path, t) {
       const parts = String(t ?? '').split('.');
-      if (parts.length !== 5) return undefined;
-      const [forPath, uid, exp, nonce, mac] = parts as [string, string, string, string, string];
-      const good = Buffer.from(sign(`${forPath}.${uid}.${exp}.${nonce}`));
+      if (parts.length !== 6) return undefined;
+      const [forPath, uid, exp, nonce, binding, mac] = parts as [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      const good = Buffer.from(sign(`${forPath}.${uid}.${exp}.${nonce}.${binding}`));
       const given = Buffer.from(mac);
       if (
         good.length !== given.length ||
@@ -40,7 +68,10 @@ export function createTokens(db: DB, secret: string): Tokens {
         return undefined;
       forget.run(Date.now());
       if (use.run(nonce, Number(exp)).changes === 0) return undefined;
-      return confirmedUser.get(Number(uid)) as Record<string, unknown> | undefined;
+      const user = confirmedUser.get(Number(uid)) as Record<string, unknown> | undefined;
+      return user && holds(binding, user) ? { user, binding } : undefined;
     },
+    bySession: (value) => `s${sessions.keyOf(value)}`,
+    byPassword: (u) => `p${mark(u.password_hash)}`,
   };
 }
