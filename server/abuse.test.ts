@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -185,6 +186,43 @@ describe('sign-in', () => {
     );
     expect(page.status).toBe(429);
     expect(page.body).toContain('dir="rtl"');
+  });
+
+  it('hashes new passwords at N=2^17 and rehashes an older, cheaper hash on sign-in, keeping sessions', async () => {
+    const hashOf = (name: string) =>
+      (
+        srv.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    const fresh = `rehash_new_${process.pid}`;
+    await status(
+      `/mobile/signup.php?${q({ username: fresh, password: 'secret1', email: 'x@example.com', mobile: '01099990001' })}`,
+      '10.5.0.1',
+    );
+    expect(hashOf(fresh).split('$')[1]).toBe(String(2 ** 17));
+
+    const name = account();
+    const salt = randomBytes(16);
+    const old = `scrypt$16384$${salt.toString('base64')}$${scryptSync(PASSWORD, salt, 32, { N: 16384 }).toString('base64')}`;
+    srv.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, name);
+    const first = await login(name, PASSWORD, '10.5.0.2');
+    expect(first.status).toBe(1);
+    expect(hashOf(name).split('$')[1]).toBe(String(2 ** 17));
+    expect((await login(name, PASSWORD, '10.5.0.2')).status).toBe(1);
+    // The session of the first sign-in still holds after the rehash.
+    expect(
+      (
+        await get(
+          `/mobile/userDetails.php?${q({ id: name, kavro_session: String(first.kavro_session) })}`,
+        )
+      ).json(),
+    ).toHaveLength(1);
+    expect(
+      await status(
+        `/mobile/logout.php?${q({ user: name, kavro_session: String(first.kavro_session) })}`,
+      ),
+    ).toMatchObject({ status: 1 });
   });
 
   it('still signs in when the last-active write fails (a full disk)', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const N = 16384;
+/** The scrypt cost (r=8, p=1): a hash takes 128 · N · r bytes, 128 MiB at 2^17. */
+const N = 2 ** 17;
+const MAXMEM = 192 * 1024 * 1024;
 
 /**
  * Hashes running at once. The thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise)
@@ -43,13 +45,19 @@ const format = (salt: Buffer, hash: Buffer) =>
 /** Blocks the event loop for the whole hash: for one-off work before the server listens (the seed). */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, 32, { N }));
+  return format(salt, scryptSync(password, salt, 32, { N, maxmem: MAXMEM }));
 }
 
 /** Hashes on the thread pool, so requests keep being served meanwhile. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return format(salt, await scryptAsync(password, salt, 32, { N }));
+  return format(salt, await scryptAsync(password, salt, 32, { N, maxmem: MAXMEM }));
+}
+
+/** True for a stored hash made at a lower cost than new ones get: rehash it at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const [kind, n] = stored.split('$');
+  return kind === 'scrypt' && Number(n) < N;
 }
 
 /** A hash of nothing anyone types, checked against for unknown names so that they take as long. */
@@ -68,7 +76,7 @@ export async function verifyPassword(
   const expected = Buffer.from(hash, 'base64');
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
-    maxmem: 64 * 1024 * 1024,
+    maxmem: MAXMEM,
   });
   return timingSafeEqual(actual, expected) && stored !== undefined;
 }

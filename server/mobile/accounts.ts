@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { stamp } from '../core/db';
 import { nameProblem, normaliseName } from '../core/names';
-import { HashingBusy, hashPasswordAsync, verifyPassword } from '../core/passwords';
+import { HashingBusy, hashPasswordAsync, needsRehash, verifyPassword } from '../core/passwords';
 import {
   asText,
   statusOf,
@@ -28,6 +28,27 @@ export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'c
 export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<AccountEndpoint> {
   const { db, guards } = ctx;
   const { anyUser, user, prepared } = r;
+  /**
+   * Hashes a password again at today's cost when its stored hash is older and cheaper, on the
+   * thread pool like any hash; the user's sessions stay good. Best effort: a busy pool or a failed
+   * write leaves the old hash for the next sign-in.
+   */
+  async function rehash(u: Record<string, unknown>, password: string) {
+    const old = text(u.password_hash);
+    if (!needsRehash(old)) return;
+    try {
+      const fresh = await hashPasswordAsync(password);
+      db.transaction(() => {
+        const r = prepared(
+          'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+        ).run(fresh, u.id, old);
+        if (r.changes > 0) ctx.passwordRehashed?.(Number(u.id), old, fresh);
+      })();
+    } catch {
+      // Kept as it was.
+    }
+  }
+
   return {
     login: async (q, caller) => {
       const name = normaliseName(q.username ?? '');
@@ -57,6 +78,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       }
       guards.signInName.clear(nameKey);
       if (!u.confirmed) return statusOf(0, { error: TEXTS.unconfirmed });
+      await rehash(u, q.password ?? '');
       const since = text(u.created_at).slice(0, 10);
       try {
         prepared('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);

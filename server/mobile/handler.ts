@@ -32,6 +32,8 @@ export interface EndpointContext {
   guards: Guards;
   /** The session member a sign-in answer carries beside the contract's (mobile/sessions.ts). */
   issueSession?(userId: number): Record<string, string>;
+  /** Keeps the user's sessions good across a rehash of the same password (mobile/sessions.ts). */
+  passwordRehashed?(userId: number, oldHash: string, newHash: string): void;
   /** Sends a new sign-up code by SMS; false when it did not go out. Absent: the outbox alone. */
   sendCode?(mobile: string, code: string): boolean | Promise<boolean>;
   /** Told of every new message, for the event streams (server/events/). */

@@ -72,6 +72,7 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
       base: options.base,
       guards: options.guards,
       issueSession: sessions.issue,
+      passwordRehashed: sessions.rehashed,
       ...(options.sendCode ? { sendCode: options.sendCode } : {}),
       ...(options.chatEvents ? { chatEvents: options.chatEvents } : {}),
       ...(options.messageMax !== undefined ? { messageMax: options.messageMax } : {}),

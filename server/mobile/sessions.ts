@@ -67,6 +67,8 @@ export interface Sessions {
   keyOf(value: string): string;
   /** True while the session kept under that key is the user's and still good. */
   live(key: string, userId: number): boolean;
+  /** Keeps the user's sessions good across a new hash of the same password (a rehash). */
+  rehashed(userId: number, oldHash: string, newHash: string): void;
   /** `mobile/logout.php?user=…&kavro_session=…`: ends that session; a status answer. */
   logout: Handler<'logout'>;
 }
@@ -87,6 +89,9 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
   const find = db.prepare('SELECT * FROM sessions WHERE hash = ? AND user_id = ?');
   const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE hash = ? AND user_id = ?');
+  const carry = db.prepare(
+    'UPDATE sessions SET password_mark = ? WHERE user_id = ? AND password_mark = ?',
+  );
   const bind = db.prepare('INSERT OR IGNORE INTO session_users (user_id) VALUES (?)');
   const isBound = db.prepare('SELECT 1 FROM session_users WHERE user_id = ?');
 
@@ -146,6 +151,9 @@ export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
       return admitted ? query : { ...query, [param]: '' };
     },
     keyOf: (value) => sha256(value),
+    rehashed(userId, oldHash, newHash) {
+      carry.run(sha256(newHash), userId, sha256(oldHash));
+    },
     live(key, userId) {
       const row = find.get(key, userId) as
         { password_mark: string; expires_at: number } | undefined;
