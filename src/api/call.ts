@@ -4,6 +4,7 @@ import type { ServerExtensions } from './extensions';
 import { settings } from '../settings';
 import { debugHook } from '../platform/debug';
 import {
+  CONTRACT,
   contractPairs,
   EXTENSIONS_HEADER,
   pathOf,
@@ -78,6 +79,8 @@ async function call<N extends EndpointName>(
   try {
     answer = await http.getJson(url, {
       fresh: options.fresh ?? false,
+      secret:
+        proof !== null || (CONTRACT[name] as { secrets?: readonly string[] }).secrets !== undefined,
       ...(extensions ? { headers: (h: Headers) => extensions.heard(h(EXTENSIONS_HEADER)) } : {}),
     });
   } catch {
