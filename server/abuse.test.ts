@@ -435,6 +435,19 @@ describe('sign-up and the SMS code', () => {
     expect(r.error).toBeTruthy();
   });
 
+  it.each([
+    ['Cyrillic letters that look Latin', 'pay', 'рау'],
+    ['Greek letters that look Latin', 'opa', 'ορα'],
+    ['a sharp s in full case folding', 'strasse', 'STRAßE'],
+    ['another letter case', 'Mona', 'mONA'],
+  ])('refuses a name that looks like one taken: %s', async (_what, first, second) => {
+    const tail = `_${++n}${process.pid}`;
+    const mobile = `0106666${String(n).padStart(4, '0')}`;
+    expect((await signUp(mobile, `10.1.18.${n % 250}`, `${first}${tail}`)).status).toBe(1);
+    const lookalike = await signUp(mobile, `10.1.19.${n % 250}`, `${second}${tail}`);
+    expect(lookalike).toMatchObject({ status: 0, error: 'This username is already taken.' });
+  });
+
   it('stores names in NFKC form: a full-width sign-up signs in with plain letters', async () => {
     const wide = `ｗｉｄｅ${process.pid}`.normalize('NFD');
     const plain = wide.normalize('NFKC');

@@ -117,7 +117,8 @@ export const MIGRATIONS: string[] = [
    CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
    CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`,
   // The address key a code was asked for from, and the wrong tries made from anywhere else; the
-  // files each account uploaded (pages/quota.ts); the names' index two-letter searches read.
+  // files each account uploaded (pages/quota.ts); the names' index two-letter searches read; what each user name looks like (its skeleton, filled in by
+  // mobile/accounts.ts).
   `ALTER TABLE sms_outbox ADD COLUMN address TEXT NOT NULL DEFAULT '';
    ALTER TABLE sms_outbox ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;
    CREATE TABLE media (
@@ -128,7 +129,10 @@ export const MIGRATIONS: string[] = [
      PRIMARY KEY (dir, name)
    ) WITHOUT ROWID;
    CREATE INDEX media_user ON media(user_id);
-   CREATE INDEX ads_name_nocase ON ads(name COLLATE NOCASE);`,
+   CREATE INDEX ads_name_nocase ON ads(name COLLATE NOCASE);
+   ALTER TABLE users ADD COLUMN skeleton TEXT;
+   CREATE INDEX users_skeleton ON users(skeleton);
+   CREATE INDEX users_no_skeleton ON users(id) WHERE skeleton IS NULL;`,
 ];
 
 export function openDb(file: string): DB {

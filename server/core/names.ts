@@ -2,9 +2,20 @@
  * User names: kept in NFKC form, so that full-width and compatibility forms of a name are the same
  * name, and refused when they hide or fake characters.
  */
+import unhomoglyph from 'unhomoglyph';
 
 /** The form in which names are stored and looked up. */
 export const normaliseName = (name: string): string => name.normalize('NFKC').trim();
+
+/**
+ * What a name looks like: its confusable skeleton (the Unicode security mechanisms' mapping of each
+ * character to the one it passes for, between two canonical decompositions) after full case folding
+ * (upper then lower case: "ß" folds to "ss", "ς" to "σ"). Two names with one skeleton read alike.
+ */
+export function nameSkeleton(name: string): string {
+  const folded = normaliseName(name).toUpperCase().toLowerCase();
+  return unhomoglyph(folded.normalize('NFD')).normalize('NFD');
+}
 
 /**
  * Scripts a name's letters may come from. A name keeps to one of them, or to Latin and one other that

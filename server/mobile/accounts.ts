@@ -1,7 +1,7 @@
 /** The endpoints of accounts: sign-in, sign-up and its SMS code, account details, vouchers. */
 import { randomInt } from 'node:crypto';
 import { stamp } from '../core/db';
-import { nameProblem, normaliseName } from '../core/names';
+import { nameProblem, nameSkeleton, normaliseName } from '../core/names';
 import { HashingBusy, hashPasswordAsync, needsRehash, verifyPassword } from '../core/passwords';
 import {
   asText,
@@ -28,6 +28,25 @@ export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'c
 export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<AccountEndpoint> {
   const { db, guards } = ctx;
   const { anyUser, user, prepared } = r;
+  const unskeletoned = db.prepare<[], { id: number; username: string }>(
+    'SELECT id, username FROM users WHERE skeleton IS NULL LIMIT 1000',
+  );
+  const setSkeleton = db.prepare('UPDATE users SET skeleton = ? WHERE id = ?');
+  /** Gives every account that has none (made before, or by the seed) the skeleton of its name. */
+  const fillSkeletons = db.transaction(() => {
+    for (let rows = unskeletoned.all(); rows.length > 0; rows = unskeletoned.all())
+      for (const row of rows) setSkeleton.run(nameSkeleton(row.username), row.id);
+  });
+  fillSkeletons();
+  /** An account of that name, or of one that looks like it. */
+  const taken = (username: string) => {
+    fillSkeletons();
+    return (
+      anyUser(username) !== undefined ||
+      prepared('SELECT 1 FROM users WHERE skeleton = ?').get(nameSkeleton(username)) !== undefined
+    );
+  };
+
   /**
    * Hashes a password again at today's cost when its stored hash is older and cheaper, on the
    * thread pool like any hash; the user's sessions stay good. Best effort: a busy pool or a failed
@@ -107,7 +126,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         return statusOf(0, { error: 'Please enter a valid email.' });
       if (!/^0\d{9,10}$/.test(mobile))
         return statusOf(0, { error: 'Please enter a valid mobile number.' });
-      if (anyUser(username)) return statusOf(0, { error: 'This username is already taken.' });
+      if (taken(username)) return statusOf(0, { error: 'This username is already taken.' });
       // Both slots are taken before the first await, so a burst sent at once is limited like the
       // same sign-ups one after another.
       if (!guards.signUpNumber.begin(mobile)) return statusOf(0, { error: TEXTS.tooManySignUps });
@@ -128,11 +147,11 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       const created = db.transaction(() => {
         // Taken meanwhile by a sign-up that hashed at the same time.
-        if (anyUser(username)) return false;
+        if (taken(username)) return false;
         prepared(
-          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
-           VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?)`,
-        ).run(username, hash, email, mobile, now, now);
+          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active, skeleton)
+           VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?, ?)`,
+        ).run(username, hash, email, mobile, now, now, nameSkeleton(username));
         prepared(
           'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(username, mobile, code, now, Date.now() + CODE_MS, caller.address);
