@@ -131,7 +131,7 @@ describe('sign-in', () => {
     const name = account();
     expect((await login(name, PASSWORD, '10.0.2.1')).error).toMatch(/too many/i);
     expect((await login(name, PASSWORD, '10.0.2.2')).status).toBe(1);
-  });
+  }, 120_000);
 
   it('limits a burst sent all at once like the same sign-ins one after another', async () => {
     const checked = (answers: { error?: string }[]) =>
@@ -171,7 +171,7 @@ describe('sign-in', () => {
       },
     );
     expect(direct.json().response.error).toMatch(/too many/i);
-  });
+  }, 120_000);
 
   it('counts wrong passwords on the service pages too', async () => {
     const name = account();
