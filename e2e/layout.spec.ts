@@ -205,6 +205,8 @@ for (const lang of ['en', 'ar'] as const) {
       // Opened from a card of the browse feed that is also in the advertiser's list.
       await openShell(page, { lang });
       await page.locator('#footer-browse').click();
+      // The browse screen, not the home screen's featured cards still shown while it comes.
+      await expect(page.locator('#page-content .video-entry')).toBeVisible();
       const cards = page.locator('#page-content .ad-card');
       await expect(cards.nth(3)).toBeVisible();
       // Found again by its id, not its place: the feed may draw a card anew meanwhile.
