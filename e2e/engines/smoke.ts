@@ -228,6 +228,22 @@ export const SMOKE: Record<string, (d: Driver, ctx: SmokeContext) => Promise<voi
         throw new Error(`chat send: the server has it ${n} times`);
       await new Promise((r) => setTimeout(r, 200));
     }
+    // The seller answers; the open chat's refresh brings it in, after what the buyer sent.
+    const reply = `Yes, come by ${uniqueName('r')}`;
+    await api(request, 'newmessage', [
+      ['id', ad.id],
+      ['uname', seller.username],
+      ['chatu', String(other.uid)],
+      ['message', reply],
+    ]);
+    await until(
+      d,
+      `var b = document.querySelectorAll('.chatbody .bubble-text');
+       return b.length === 3 && b[1].textContent === ${js(words)} && b[2].textContent === ${js(reply)} &&
+         !!b[2].closest('.bubble-received') && !document.querySelector('.bubble-undelivered');`,
+      'the reply brought in by the refresh',
+      30_000,
+    );
   },
 
   async 'Arabic switch'(d) {
