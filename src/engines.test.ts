@@ -83,7 +83,12 @@ describe('the declared engines', () => {
 });
 
 describe('lint on what ships', () => {
-  const eslint = new ESLint({ cwd: root });
+  // Without the type checker (the rules' own tables decide; typed linting of a text that is not on
+  // disk is slow and, under load, not to be relied on): what the type checker adds is `lint`'s.
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfig: { languageOptions: { parserOptions: { project: null } } },
+  });
   // Each line alone in a client file; each is newer than one of the declared engines.
   const refused: [string, string][] = [
     ['Object.hasOwn', "export const x = Object.hasOwn({}, 'a');"],
