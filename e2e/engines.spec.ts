@@ -26,8 +26,9 @@ interface Engines {
   webkit(): Promise<WebKitServer>;
 }
 
-// Each test drives a browser of its own (or a context of the worker's): they run side by side.
-base.describe.configure({ mode: 'parallel' });
+// Each test drives a browser of its own (or a context of the worker's): they run side by side, in
+// real time, so on a busy machine a test (a reload and two overlays in the Arabic switch) has 2 min.
+base.describe.configure({ mode: 'parallel', timeout: 120_000 });
 
 const test = base.extend<object, { engines: Engines }>({
   engines: [
