@@ -129,7 +129,19 @@ export type Guards = ReturnType<typeof makeGuards>;
  * The key an address is counted under: an IPv4 address as it is, an IPv6 address by its /64 network,
  * since one subscriber is usually handed a whole /64 to pick addresses from.
  */
-export function addressKey(ip: string): string {
+export function addressKey(raw: string): string {
+  // One client, one key, however its address is written: brackets, a port, a zone dropped, and
+  // an IPv4 address mapped into IPv6 (dotted or in hex) counted as the IPv4 address.
+  let ip = raw.trim().toLowerCase();
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(ip);
+  if (bracketed) ip = bracketed[1]!;
+  else if (/^\d{1,3}(?:\.\d{1,3}){3}:\d+$/.test(ip)) ip = ip.slice(0, ip.lastIndexOf(':'));
+  ip = ip.replace(/%.*$/, '');
+  const mappedHex = /^(?:0{0,4}:){0,5}:?ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(ip);
+  if (mappedHex && ip.startsWith('::ffff:')) {
+    const [hi, lo] = [parseInt(mappedHex[1]!, 16), parseInt(mappedHex[2]!, 16)];
+    ip = `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+  }
   const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
   if (v4) return v4[1]!;
   if (!ip.includes(':')) return ip;
