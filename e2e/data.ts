@@ -49,16 +49,24 @@ interface Status {
   response?: { status?: unknown; error?: unknown };
 }
 
-/** A confirmed account of the test's own, made as a user would: sign up, then the SMS code. */
-export async function newUser(request: APIRequestContext, prefix = 'u'): Promise<User> {
+/**
+ * A confirmed account of the test's own, made as a user would: sign up, then the SMS code. Its name
+ * is made from `prefix`, unless the test gives one (`username`, as from `mixedName`).
+ */
+export async function newUser(
+  request: APIRequestContext,
+  prefix = 'u',
+  username?: string,
+): Promise<User> {
+  const base = uniqueName(prefix);
   const user: User = {
-    username: uniqueName(prefix),
+    username: username ?? base,
     password: `pw-${Math.random().toString(36).slice(2, 10)}`,
     mobile: uniqueMobile(),
   };
   const signed = await api<Status>(request, 'signup', [
     ['username', user.username],
-    ['email', `${user.username}@example.com`],
+    ['email', `${base}@example.com`],
     ['mobile', user.mobile],
     ['password', user.password],
   ]);
@@ -82,6 +90,7 @@ export async function postAd(
   request: APIRequestContext,
   user: User,
   title = `Test bicycle ${uniqueName('ad')}`,
+  descr = 'Made by a browser test.',
 ): Promise<{ id: string; title: string }> {
   const form = await request.get(
     `post-ad-mob?${query([
@@ -100,7 +109,7 @@ export async function postAd(
       price: '1500',
       main: '15',
       sub: '',
-      descr: 'Made by a browser test.',
+      descr,
       pictures: { name: 'bike.jpg', mimeType: 'image/jpeg', buffer: PICTURE },
     },
   });
@@ -137,4 +146,64 @@ export async function startConversation(
     ['chatu', String(ad.uid)],
     ['message', text],
   ]);
+}
+
+/** Which script a mixed text begins with; it sets the way the text reads. */
+export type Lead = 'ar' | 'en';
+
+/**
+ * A user name of its own in both scripts, with a stop at its end: Arabic first with a Latin word
+ * after it, or the other way round. Names take letters of Latin and one other script, digits,
+ * spaces, "." and "-" (the server's rule).
+ */
+export function mixedName(lead: Lead): string {
+  const u = `${Date.now().toString(36).slice(-5)}${(made++).toString(36)}${Math.random().toString(36).slice(2, 5)}`;
+  return lead === 'ar' ? `سارة Sara${u}.` : `Sara${u} سارة.`;
+}
+
+/**
+ * Texts as users write them in both scripts, with signs at their ends: each begins in one script
+ * and ends with a word of the other and a stop, so a text laid out the way of the page rather than
+ * its own shows the stop (and the trailing word) at the wrong end.
+ */
+export const MIXED = {
+  ar: {
+    title: (token: string) => `دراجة ${token} للبيع في Kavro.`,
+    descr: 'دراجة بحالة ممتازة، للبيع الآن OK.',
+    message: 'مرحبا، هل الدراجة متاحة؟ OK.',
+  },
+  en: {
+    title: (token: string) => `!Bike ${token} للبيع`,
+    descr: 'Great bike, barely used. مستعملة قليلا!',
+    message: 'Hello, is it still available? نعم.',
+  },
+} as const;
+
+/** One advertiser, their ad and a conversation about it, all beginning in the `lead` script. */
+export interface MixedSide {
+  seller: User;
+  ad: { id: string; title: string };
+}
+
+/**
+ * Mixed-direction data of the test's own: two sellers (one named Arabic first, one Latin first),
+ * each with an ad whose title and description begin in the seller's script; and a buyer named in
+ * the script opposite to `pageLang`'s, who has written to both about their ads in both scripts.
+ * Every title holds `token`, so a search for it finds these two ads and nothing else.
+ */
+export async function mixedWorld(request: APIRequestContext, pageLang: Lead) {
+  const token = uniqueName('mx');
+  const side = async (lead: Lead): Promise<MixedSide> => {
+    const seller = await newUser(request, 'mx', mixedName(lead));
+    const ad = await postAd(request, seller, MIXED[lead].title(token), MIXED[lead].descr);
+    return { seller, ad };
+  };
+  const ar = await side('ar');
+  const en = await side('en');
+  const buyer = await newUser(request, 'mx', mixedName(pageLang === 'en' ? 'ar' : 'en'));
+  for (const s of [ar, en]) {
+    await startConversation(request, buyer, s.ad.id, MIXED.ar.message);
+    await startConversation(request, buyer, s.ad.id, MIXED.en.message);
+  }
+  return { token, ar, en, buyer };
 }

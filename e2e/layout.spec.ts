@@ -6,7 +6,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, newUser } from './data';
+import { api, mixedWorld, MIXED, newUser, type MixedSide } from './data';
 import { openPage, openShell } from './helpers';
 import { layoutProblems, PHONE_HEIGHT, setTextSize, SIZES, type CheckOptions } from './layout';
 
@@ -27,6 +27,43 @@ async function checkAllSizes(page: Page, state: string, lang: Lang, options: Che
   await page.setViewportSize({ width: 390, height: PHONE_HEIGHT });
   await setTextSize(page, 100);
   expect.soft(found, `${state} (${lang})`).toEqual([]);
+}
+
+/**
+ * Each selector's `dir="auto"` is needed where it stands: taken away (all elements it matches, at
+ * the phone size), the invariants break; put back, they hold again.
+ */
+async function eachDirNeeded(
+  page: Page,
+  state: string,
+  selectors: string[],
+  options: CheckOptions,
+) {
+  for (const selector of selectors) {
+    const taken = await page.locator(selector).evaluateAll(
+      (els) =>
+        els.filter((e) => {
+          if (e.getAttribute('dir') !== 'auto') return false;
+          e.removeAttribute('dir');
+          e.setAttribute('data-dir-taken', '');
+          return true;
+        }).length,
+    );
+    expect.soft(taken, `${state}: ${selector} carries dir="auto"`).toBeGreaterThan(0);
+    const problems = await layoutProblems(page, options);
+    await page.locator('[data-dir-taken]').evaluateAll((els) => {
+      for (const e of els) {
+        e.setAttribute('dir', 'auto');
+        e.removeAttribute('data-dir-taken');
+      }
+    });
+    expect
+      .soft(
+        problems.filter((p) => /own direction|laid out right to left/.test(p)),
+        `${state}: without the dir of ${selector}, the text is laid out the page's way`,
+      )
+      .not.toEqual([]);
+  }
 }
 
 /** Sheets and screens slide in over 300 ms of real time. */
@@ -275,6 +312,128 @@ for (const lang of ['en', 'ar'] as const) {
       await page.clock.runFor(300);
       await settle(page);
       await checkAllSizes(page, 'story-viewer', lang, { roots: ['.story-viewer'] });
+    });
+
+    test('texts of both scripts read their own way, and each needs its dir="auto"', async ({
+      page,
+    }) => {
+      // Data of the test's own (e2e/data.ts): two sellers, named and writing one Arabic first and
+      // one Latin first, each with an ad; a buyer named in the script opposite to the page's, who
+      // wrote to both and saved both ads. The stories bar gets a story of each seller on top.
+      const world = await mixedWorld(page.request, lang);
+      const sides: MixedSide[] = [world.ar, world.en];
+      for (const s of sides) {
+        await api(page.request, 'likeAd', [
+          ['user', world.buyer.username],
+          ['id', s.ad.id],
+        ]);
+      }
+      await page.route(/\/mobile\/stories\.php/, async (route) => {
+        const res = await route.fetch();
+        const stories = (await res.json()) as Record<string, unknown>[];
+        const mine = sides.map((s, i) => ({
+          ...stories[0],
+          id: 900000 + i,
+          username: s.seller.username,
+        }));
+        await route.fulfill({ response: res, json: [...mine, ...stories] });
+      });
+      await openShell(page, {
+        lang,
+        username: world.buyer.username,
+        member_since: 'now',
+        balance: '0',
+      });
+      // In each state: the invariants at every size, then each user text's `dir="auto"` taken
+      // away in turn, which must break them (the sites that only one language can show are
+      // checked in that language).
+      const state = async (name: string, options: CheckOptions, dirs: string[]) => {
+        await checkAllSizes(page, name, lang, options);
+        await eachDirNeeded(page, `${name} (${lang})`, dirs, options);
+      };
+      for (const s of sides) {
+        await expect(
+          page.locator('#stories .story-entry', { hasText: s.seller.username }),
+        ).toBeVisible();
+      }
+      await state('mixed-stories', { roots: ['#stories'] }, ['#stories .story-name']);
+
+      await page.locator('.bookmark-icon').click();
+      await expect(page.locator('#edit_bookmarks .bookmark-item')).toHaveCount(2);
+      await settle(page);
+      await state('mixed-saved-ads', { roots: ['#menu-bookmarks'] }, ['.bookmark-text strong']);
+      await page.locator('#menu-bookmarks .menu-close-icon').click();
+
+      const search = async () => {
+        await page.locator('#footer-home').click();
+        await page.locator('#page-content input[name="search"]').fill(world.token);
+        await page.locator('#page-content input[name="search"]').press('Enter');
+        await expect(page.locator('#page-content .ad-card')).toHaveCount(2);
+      };
+      await search();
+      await state('mixed-cards', { roots: SCREEN }, ['.ad-card-title', '.ad-card-name']);
+      // The advertiser's and the sheet's categories come in English without a language; an ad
+      // with no sub-category ends its line in " -", which right to left must stay at its end.
+      const english = lang === 'ar' ? ['.ad-card-category'] : [];
+      for (const [i, s] of sides.entries()) {
+        if (i > 0) await search();
+        await page.locator(`#ad-block-${s.ad.id}`).click();
+        await expect(page.locator('#title-edit')).toHaveText(s.ad.title);
+        await expect(page.locator('#user-edit')).toHaveText(s.seller.username);
+        await settle(page);
+        // Each sheet shows one ad: the one beginning in the script opposite to the page's.
+        const opposite = (lang === 'en') === (s === world.ar);
+        await state(
+          `mixed-sheet-${i}`,
+          { roots: ['#menu-instant-edit'] },
+          opposite
+            ? ['#user-edit', '#title-edit', '#descr-edit .ad-descr-text']
+            : lang === 'ar'
+              ? ['#category-edit']
+              : [],
+        );
+        await page.locator('#adv_profile_btn').click();
+        await expect(page.locator('#username_holder')).toHaveText(s.seller.username);
+        await expect(page.locator('#page-content .ad-slot:not([hidden])').first()).toBeVisible();
+        await state(
+          `mixed-advertiser-${i}`,
+          { roots: SCREEN },
+          opposite ? ['#username_holder', '.ad-card-title', ...english] : english,
+        );
+      }
+
+      await openSheetBy(page, '#footer-profile', '#action-signin');
+      await state('mixed-signed-in-card', { roots: ['#action-signin'] }, ['.signed-text h2']);
+      await page.locator('#login_button').click();
+      await expect(page.locator('#username_holder')).toHaveText(world.buyer.username);
+      await state('mixed-my-profile', { roots: SCREEN }, ['#username_holder']);
+
+      await page.locator('#footer-chats').click();
+      await expect(page.locator('.chat-row')).toHaveCount(2);
+      await state('mixed-chats', { roots: SCREEN }, ['.chat-row-text strong', '.chat-row-ad']);
+      for (const [i, s] of sides.entries()) {
+        await page.locator('#footer-chats').click();
+        await page.locator('.chat-row', { hasText: s.seller.username }).click();
+        await expect(page.locator('.chatbody .bubble-text').last()).toHaveText(MIXED.en.message);
+        await page.clock.runFor(300);
+        await settle(page);
+        const opposite = (lang === 'en') === (s === world.ar);
+        await state(`mixed-chat-${i}`, { roots: [...SCREEN, '#chat_input'] }, [
+          '.bubble-text',
+          ...(opposite ? ['.chat-head-text strong'] : []),
+        ]);
+      }
+
+      // The story viewer lays itself out left to right in both languages: the Arabic-first name.
+      await page.locator('#footer-home').click();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.locator('#stories .story-entry', { hasText: world.ar.seller.username }).click();
+      await expect(page.locator('.story-viewer')).toBeVisible();
+      await page.clock.runFor(300);
+      await settle(page);
+      await state('mixed-story-viewer', { roots: ['.story-viewer'] }, [
+        '.story-head-text strong',
+      ]);
     });
 
     /** Twelve messages of a conversation of the test's own; opens it. */

@@ -280,10 +280,77 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
           const latinLine = whole && latinFirst.test(text) && punctAtEnd.test(text);
           // Inside a right-to-left sentence, a Latin run that ends it with punctuation. The "..."
           // that marks a text cut short belongs to the sentence, and ends it on the reading side.
+          // A whole text that begins in Arabic reads right to left, its stop at the left: 5 below.
           const latinEnd =
-            !latinFirst.test(text) && latinThenPunct.test(text.replace(/\.\.\.$/, ''));
+            !whole && !latinFirst.test(text) && latinThenPunct.test(text.replace(/\.\.\.$/, ''));
           if (latinLine || latinEnd)
             problems.push(`Latin text laid out right to left: ${name(el)}`);
+        }
+      }
+
+      // 5. In either direction, a text runs the way its first letter reads: its first character
+      // stands at the start of its first line (the right end for Arabic) and its last at the end of
+      // its last line, so a stop or a trailing word in the other script stays where it was written.
+      // Brackets are left out (they mirror with the text), and digits (a number keeps its own way).
+      const rtlLetter = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+      const strong = /\p{L}/u;
+      const neutral = /[\p{P}\p{S}]/u;
+      const bracket = /[()[\]{}<>«»]/u;
+      const mixed = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+      for (const node of texts()) {
+        const el = node.parentElement;
+        const raw = node.textContent ?? '';
+        const text = raw.trim();
+        if (!el || !text || !shown(el) || el.closest('script, style, [data-layout-skip]')) continue;
+        if ((el.textContent ?? '').trim() !== text) continue;
+        // A direction the element writes out (`dir="ltr"` or "rtl") is the markup's choice: a
+        // sentence of the language around a value, a time.
+        if (['ltr', 'rtl'].includes(el.getAttribute('dir') ?? '')) continue;
+        // Only a text of both scripts, or with a sign at an end, can be laid out the wrong way.
+        const signAtEnd = (c: string) => neutral.test(c) && !bracket.test(c);
+        const chars = Array.from(raw);
+        const both = mixed.test(text) && /\p{Script=Latin}/u.test(text);
+        const first = Array.from(text)[0]!;
+        const last = Array.from(text).at(-1)!;
+        if (!both && !signAtEnd(first) && !signAtEnd(last)) continue;
+        const lead = chars.find((c) => strong.test(c));
+        if (!lead) continue;
+        const rtl = rtlLetter.test(lead);
+        // Each character's box, by its place in the node (UTF-16 offsets).
+        const boxes: { c: string; r: DOMRect }[] = [];
+        let at = 0;
+        for (const c of chars) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + c.length);
+          at += c.length;
+          const r = [...range.getClientRects()].find((b) => b.width > 0.5);
+          if (r && c.trim() && !bracket.test(c)) boxes.push({ c, r });
+        }
+        if (boxes.length < 2) continue;
+        const lineOf = (b: DOMRect) =>
+          boxes.filter(
+            (o) => Math.abs(o.r.top + o.r.height / 2 - (b.top + b.height / 2)) < b.height / 2,
+          );
+        const startOk = (b: DOMRect) => {
+          const line = lineOf(b);
+          return rtl
+            ? b.right >= Math.max(...line.map((o) => o.r.right)) - 1
+            : b.left <= Math.min(...line.map((o) => o.r.left)) + 1;
+        };
+        const endOk = (b: DOMRect) => {
+          const line = lineOf(b);
+          return rtl
+            ? b.left <= Math.min(...line.map((o) => o.r.left)) + 1
+            : b.right >= Math.max(...line.map((o) => o.r.right)) - 1;
+        };
+        // A letter of the other script, or a digit, keeps its own place inside its run.
+        const placed = (c: string) =>
+          /\p{N}/u.test(c) || (strong.test(c) && rtlLetter.test(c) !== rtl);
+        const head = boxes[0]!;
+        const tail = boxes.at(-1)!;
+        if ((!placed(head.c) && !startOk(head.r)) || (!placed(tail.c) && !endOk(tail.r))) {
+          problems.push(`text laid out against its own direction: ${name(el)}`);
         }
       }
       return problems;

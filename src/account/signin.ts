@@ -8,7 +8,7 @@ import { mediaAddress, STORAGE } from '../api/media';
 import type { LocalStore } from '../platform/store';
 import { KEY, langOf } from '../shell/keys';
 import { REFUSALS, refusalText } from './refusals';
-import type { Lang } from '../../contract/lang';
+import { dirOf, type Lang } from '../../contract/lang';
 import { view, type Parts } from '../shell/view';
 import { WORDS, type FieldWords } from './signin.words';
 import type { AccountContext } from './context';
@@ -145,6 +145,8 @@ function drawSignedInCard(doc: Document, sheet: HTMLElement, lang: Lang, store: 
   pic.src = store.get(KEY.profilePicture) || PLACEHOLDER_PICTURE;
   parts.name.textContent = store.get(KEY.username) ?? '';
   parts.since.textContent = w.card.since(store.get(KEY.memberSince) ?? '');
+  // A sentence of the interface language around a value: it reads that way whatever the value.
+  parts.since.dir = dirOf(lang);
   parts.close.setAttribute('aria-label', w.close);
   parts.button.textContent = w.card.button;
   sheet.replaceChildren(fragment);
