@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeListing } from '../api/records';
 import { mountShell } from '../test/shell-fixture';
 import { listing } from '../test/fake-http';
+import { dirOf, MIXED_TEXTS } from '../test/chat-records';
 import { englishRelativeTime } from '../platform/relativeTime';
 import { appendCard, cardFor, fillSlot, placeSlots } from './card';
 
@@ -143,4 +144,32 @@ describe('ad card', () => {
     expect(ids.map((id) => cardFor(box, id))).toEqual(drawn);
     expect(cardFor(box, '0')).toBeNull();
   });
+
+  it.each(['en', 'ar'] as const)(
+    '(%s) texts of both scripts take their direction from their own letters',
+    (lang) => {
+      mountShell();
+      const box = document.createElement('div');
+      const card = appendCard(
+        box,
+        record({
+          name: MIXED_TEXTS.latinFirst,
+          adv_name: MIXED_TEXTS.arabicFirst,
+          cat: 'Vehicles',
+          sub_cat: '',
+        }),
+        lang,
+        TIME,
+      );
+      for (const [cls, shown] of [
+        ['ad-card-title', MIXED_TEXTS.latinFirst],
+        ['ad-card-name', MIXED_TEXTS.arabicFirst],
+        ['ad-card-category', 'Vehicles - '],
+      ]) {
+        const el = card.querySelector(`.${cls}`);
+        expect(el?.textContent).toBe(shown);
+        expect(dirOf(el), cls).toBe('auto');
+      }
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeMessage } from '../api/records';
 import { lazyList } from '../api/values';
 import type { Lang } from '../../contract/lang';
-import { list, msg } from '../test/chat-records';
+import { dirOf, list, MIXED_TEXTS, msg } from '../test/chat-records';
 import { BUBBLE_WINDOW, ChatView, windowBefore } from './chatView';
 
 /** Records with the given texts ("" draws nothing). */
@@ -101,5 +101,25 @@ describe('an open chat', () => {
     const chat = ChatView.draw(document, party, lazyList(raw, counting), deps());
     expect(chat?.chatview).toBe(n);
     expect(decoded).toBe(BUBBLE_WINDOW + 1);
+  });
+
+  it('texts of both scripts take their direction from their own letters', () => {
+    const mixed = { ...party, other: MIXED_TEXTS.arabicFirst };
+    const records = [
+      msg(1, false, MIXED_TEXTS.arabicFirst),
+      { ...msg(2, true, MIXED_TEXTS.latinFirst), product_name: MIXED_TEXTS.latinFirst },
+    ];
+    const chat = ChatView.draw(document, mixed, lazyList(records, decodeMessage), deps('ar'));
+    const box = document.createElement('div');
+    box.append(chat?.nodes ?? '');
+    const bubbles = [...box.querySelectorAll('.bubble-text')];
+    expect(bubbles.map((b) => b.textContent)).toEqual([
+      MIXED_TEXTS.arabicFirst,
+      MIXED_TEXTS.latinFirst,
+    ]);
+    for (const b of bubbles) expect(dirOf(b)).toBe('auto');
+    const title = box.querySelector('.chat-head strong');
+    expect(title?.textContent).toMatch(new RegExp(`^${MIXED_TEXTS.arabicFirst} - `));
+    expect(dirOf(title)).toBe('auto');
   });
 });
