@@ -417,11 +417,8 @@ for (const lang of ['en', 'ar'] as const) {
         await expect(page.locator('.chatbody .bubble-text').last()).toHaveText(MIXED.en.message);
         await page.clock.runFor(300);
         await settle(page);
-        const opposite = (lang === 'en') === (s === world.ar);
-        await state(`mixed-chat-${i}`, { roots: [...SCREEN, '#chat_input'] }, [
-          '.bubble-text',
-          ...(opposite ? ['.chat-head-text strong'] : []),
-        ]);
+        // The heading's name and ad title are <bdi>s, each isolated in its own direction.
+        await state(`mixed-chat-${i}`, { roots: [...SCREEN, '#chat_input'] }, ['.bubble-text']);
       }
 
       // The story viewer lays itself out left to right in both languages: the Arabic-first name.
@@ -431,9 +428,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('.story-viewer')).toBeVisible();
       await page.clock.runFor(300);
       await settle(page);
-      await state('mixed-story-viewer', { roots: ['.story-viewer'] }, [
-        '.story-head-text strong',
-      ]);
+      await state('mixed-story-viewer', { roots: ['.story-viewer'] }, ['.story-head-text strong']);
     });
 
     /** Twelve messages of a conversation of the test's own; opens it. */

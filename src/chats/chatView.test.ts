@@ -120,6 +120,8 @@ describe('an open chat', () => {
     for (const b of bubbles) expect(dirOf(b)).toBe('auto');
     const title = box.querySelector('.chat-head strong');
     expect(title?.textContent).toMatch(new RegExp(`^${MIXED_TEXTS.arabicFirst} - `));
-    expect(dirOf(title)).toBe('auto');
+    for (const part of title?.querySelectorAll('.chat-title-part') ?? []) {
+      expect(dirOf(part)).toBe('auto');
+    }
   });
 });

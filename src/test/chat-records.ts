@@ -21,6 +21,11 @@ export const MIXED_TEXTS = {
   latinFirst: '!Hello, is it still available? نعم.',
 } as const;
 
-/** The direction an element's text is laid out in: its own `dir`, or its nearest ancestor's. */
-export const dirOf = (el: Element | null): string | null =>
-  el?.closest('[dir]')?.getAttribute('dir') ?? null;
+/**
+ * The direction an element's text is laid out in: its own `dir`, or its nearest ancestor's; a
+ * <bdi> without one takes its direction from its own letters ("auto").
+ */
+export const dirOf = (el: Element | null): string | null => {
+  const set = el?.closest('bdi, [dir]');
+  return set ? (set.getAttribute('dir') ?? 'auto') : null;
+};
