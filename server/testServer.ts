@@ -56,3 +56,15 @@ export async function testServer(
     },
   };
 }
+
+/** A GET from loopback, answered in memory, with what the tests read of the answer. */
+export async function loopbackGet(
+  app: { inject: Awaited<ReturnType<typeof testServer>>['app']['inject'] },
+  path: string,
+) {
+  const res = await app.inject({ method: 'GET', url: path, remoteAddress: '127.0.0.1' });
+  return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
+}
+
+/** A query string of the given pairs. */
+export const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();

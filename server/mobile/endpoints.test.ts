@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../testServer';
+import { loopbackGet, query, testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -8,11 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const get = async (path: string) => {
-  const res = await srv.app.inject({ method: 'GET', url: path, remoteAddress: '127.0.0.1' });
-  return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
-};
-const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+const get = (path: string) => loopbackGet(srv.app, path);
+const q = query;
 
 describe('listing endpoints', () => {
   it('pages of 10 after skip, newest first, with no overlap', async () => {

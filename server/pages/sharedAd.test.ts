@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../testServer';
+import { loopbackGet, testServer } from '../testServer';
 import { appLinksFrom } from './sharedAd';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -9,10 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const get = async (path: string) => {
-  const res = await srv.app.inject({ method: 'GET', url: path, remoteAddress: '127.0.0.1' });
-  return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
-};
+const get = (path: string) => loopbackGet(srv.app, path);
 
 describe('the shared ad page', () => {
   const adIn = (arabic: boolean) =>
