@@ -1,5 +1,8 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_BASE, E2E_DEV_PORT, E2E_PORT } from './e2e/ports';
+
+export { E2E_BASE, E2E_PORT } from './e2e/ports';
 
 function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -14,10 +17,6 @@ function chromium(): string {
     'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
   );
 }
-
-/** The port scripts/test-e2e.ts chose (and built the client for). */
-export const E2E_PORT = process.env.KAVRO_E2E_PORT ?? '8790';
-export const E2E_BASE = `http://127.0.0.1:${E2E_PORT}/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -50,6 +49,7 @@ export default defineConfig({
     reuseExistingServer: false,
     env: {
       KAVRO_PORT: E2E_PORT,
+      KAVRO_DEV_PORT: E2E_DEV_PORT,
       KAVRO_DATA_DIR: '.test-reports/server-data',
       KAVRO_SMALL_SEED: '1',
       KAVRO_CLIENT_DIR: 'dist-e2e',

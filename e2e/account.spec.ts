@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { newUser, postAd, uniqueMobile, uniqueName } from './data';
 import { openPage, openShell, shot } from './helpers';
 import { MAIN_CATEGORIES } from '../contract/categories';
+import { devTool } from './ports';
 
 async function openSignIn(page: Page) {
   await page.locator('#footer-profile').click();
@@ -34,7 +35,9 @@ for (const lang of ['en', 'ar'] as const) {
         password,
       );
 
-      const outbox = await (await page.request.get(`dev/outbox.json?username=${name}`)).json();
+      const outbox = await (
+        await page.request.get(devTool(`dev/outbox.json?username=${name}`))
+      ).json();
       const code: string = outbox[0].code;
       guard.secret(code);
       await page.locator('#verify_title').waitFor();

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import { pathOf, type EndpointName } from '../contract/endpoints';
 import { expect } from './fixtures';
+import { devTool } from './ports';
 
 export interface User {
   username: string;
@@ -72,7 +73,7 @@ export async function newUser(
   ]);
   expect(signed.response?.status, `sign-up of ${user.username}`).toBe(1);
   const outbox = (await (
-    await request.get(`dev/outbox.json?username=${encodeURIComponent(user.username)}`)
+    await request.get(devTool(`dev/outbox.json?username=${encodeURIComponent(user.username)}`))
   ).json()) as { code: string }[];
   const confirmed = await api<Status>(request, 'verify', [
     ['username', user.username],

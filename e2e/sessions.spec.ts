@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { newUser, uniqueMobile, uniqueName, type User } from './data';
 import { openShell, shot } from './helpers';
+import { devTool } from './ports';
 
 /** These tests see the local server's sessions; each works on an account of its own. */
 test.use({ sessions: true });
@@ -232,7 +233,9 @@ test('a new account signed in by its SMS code holds the session the confirmation
   await page.locator('#register_pass').fill(password);
   await page.locator('#signup_btn').click();
   await expect(page).toHaveURL(/verify\.html$/);
-  const [{ code }] = await (await page.request.get(`dev/outbox.json?username=${name}`)).json();
+  const [{ code }] = await (
+    await page.request.get(devTool(`dev/outbox.json?username=${name}`))
+  ).json();
   guard.secret(code);
   // The answer is read as it passes: the page moves on to the shell at once, and a body is not
   // kept for a page that has gone.

@@ -22,7 +22,7 @@ async function answers(url: string, until: number): Promise<boolean> {
 }
 
 it('npm run dev starts the server beside Vite, and Ctrl-C stops both', async () => {
-  const [serverPort, vitePort] = [await freePort(), await freePort()];
+  const [serverPort, vitePort, devPort] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(
     process.execPath,
     [
@@ -38,6 +38,7 @@ it('npm run dev starts the server beside Vite, and Ctrl-C stops both', async () 
       env: {
         PATH: process.env.PATH,
         KAVRO_PORT: String(serverPort),
+        KAVRO_DEV_PORT: String(devPort),
         KAVRO_DATA_DIR: dataDir,
         KAVRO_SMALL_SEED: '1',
       },
@@ -49,8 +50,9 @@ it('npm run dev starts the server beside Vite, and Ctrl-C stops both', async () 
   const server = `http://127.0.0.1:${serverPort}/`;
   expect(await answers(`${server}readyz`, until)).toBe(true);
   expect(await answers(`http://127.0.0.1:${vitePort}/index.html`, until)).toBe(true);
-  // The development tools are on.
-  expect((await fetch(`${server}dev/outbox.json`)).status).toBe(200);
+  // The development tools are on, on their own loopback port, and not beside the app.
+  expect((await fetch(`http://127.0.0.1:${devPort}/dev/outbox.json`)).status).toBe(200);
+  expect((await fetch(`${server}dev/outbox.json`)).status).toBe(404);
   child.kill('SIGINT');
   expect(await exited).toBe(0);
   await expect(fetch(`${server}healthz`)).rejects.toThrow();

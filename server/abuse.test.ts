@@ -496,23 +496,45 @@ describe('vouchers', () => {
 describe('development tools', () => {
   async function bare(devTools: boolean) {
     const db = openDb(':memory:');
-    const { app } = await buildServer({
+    const { app, dev } = await buildServer({
       db,
       storageRoot: tmpdir(),
       base: 'http://127.0.0.1:1/',
       secret: 's',
       devTools,
     });
-    return { app, close: async () => (await app.close(), db.close()) };
+    return { app, dev, close: async () => (await app.close(), db.close()) };
   }
-  it('are not served unless the setting turns them on', async () => {
+  const TOOLS = ['/dev/outbox', '/dev/outbox.json', '/dev/stats'];
+  it('are not made unless the setting turns them on', async () => {
     const off = await bare(false);
     try {
-      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/stats'])
+      expect(off.dev).toBeUndefined();
+      for (const url of TOOLS)
         expect((await off.app.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
     } finally {
       await off.close();
     }
+  });
+  // A forwarder that adds no header (ssh -R, socat, a default nginx) hands the public listener
+  // requests from loopback to a loopback Host: there the tools are not, whatever the request says.
+  it.each([
+    ['GET', '/dev/outbox'],
+    ['GET', '/dev/outbox.json'],
+    ['GET', '/dev/outbox.json?username=demo_regular'],
+    ['GET', '/dev/stats'],
+    ['POST', '/dev/faults?endpoint=stories&status=500'],
+    ['POST', '/dev/stats/reset'],
+  ] as const)('are not on the public listener: %s %s from loopback', async (method, url) => {
+    const r = await srv.app.inject({
+      method,
+      url,
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1:8787' },
+    });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toMatch(/code|outbox|ok/i);
+    expect((await get('/mobile/stories.php')).status).toBe(200);
   });
   it.each([
     ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
@@ -524,23 +546,31 @@ describe('development tools', () => {
     ['a public Host', { host: 'kavro.example.eg' }],
     ["another site's page behind it", { 'sec-fetch-site': 'cross-site' }],
     ['a foreign Origin', { origin: 'http://evil.example' }],
-  ])('refuse a loopback request with %s', async (_what, headers) => {
-    const r = await get('/dev/outbox.json', '127.0.0.1', headers as Record<string, string>);
-    expect(r.status).toBe(403);
+  ])('refuse a loopback request to their own listener with %s', async (_what, headers) => {
+    const r = await srv.dev.inject({
+      method: 'GET',
+      url: '/dev/outbox.json',
+      remoteAddress: '127.0.0.1',
+      headers: headers as Record<string, string>,
+    });
+    expect(r.statusCode).toBe(403);
+    expect(
+      (await srv.dev.inject({ url: '/dev/outbox.json', remoteAddress: '127.0.0.1' })).statusCode,
+    ).toBe(200);
   });
   it('change faults only by POST', async () => {
     const on = await bare(true);
     try {
       const url = `/dev/faults?${q({ endpoint: 'stories', status: '500' })}`;
       expect(
-        (await on.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode,
+        (await on.dev!.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode,
       ).toBe(404);
       expect(
         (await on.app.inject({ url: '/mobile/stories.php', remoteAddress: '127.0.0.1' }))
           .statusCode,
       ).toBe(200);
       expect(
-        (await on.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1' })).statusCode,
+        (await on.dev!.inject({ method: 'POST', url, remoteAddress: '127.0.0.1' })).statusCode,
       ).toBe(200);
       expect(
         (await on.app.inject({ url: '/mobile/stories.php', remoteAddress: '127.0.0.1' }))
@@ -549,6 +579,12 @@ describe('development tools', () => {
     } finally {
       await on.close();
     }
+  });
+  it('answer an unknown address or a bad one without repeating it', async () => {
+    for (const url of ['/dev/probe<b>', '/dev/%E0%A4%A'])
+      expect((await srv.dev.inject({ url, remoteAddress: '127.0.0.1' })).body).not.toContain(
+        'probe',
+      );
   });
 });
 

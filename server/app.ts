@@ -1,8 +1,8 @@
 /**
  * The local marketplace server, made of one Fastify plugin per area: the mobile endpoints
  * (mobile/) and their event stream (events/), the service's web pages (pages/), the storage folders
- * (storage/), the privacy policy (privacy/) and, when the setting turns them on, the development
- * tools (dev/). What the areas share is in core/.
+ * (storage/) and the privacy policy (privacy/). The development tools (dev/), when the setting turns
+ * them on, are a second server of their own, for loopback only. What the areas share is in core/.
  */
 import { existsSync } from 'node:fs';
 import Fastify, {
@@ -18,7 +18,7 @@ import { createChatEvents } from './core/chatEvents';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './core/connections';
 import type { DB } from './core/db';
 import { makeGuards, type Guards } from './core/limits';
-import { devPlugin } from './dev/plugin';
+import { buildDevServer } from './dev/server';
 import { FaultTable } from './dev/faults';
 import { eventsPlugin } from './events/plugin';
 import type { MessageSettings } from './mobile/chats';
@@ -34,6 +34,7 @@ import { codeText, type SmsSender } from './sms';
 import { storagePlugin } from './storage/plugin';
 
 export { appLinksFrom, type AppLinks } from './pages/sharedAd';
+export { DEV_HOST } from './dev/server';
 
 export interface ServerOptions {
   db: DB;
@@ -48,7 +49,10 @@ export interface ServerOptions {
   /** The phone apps that may open this site's shared-ad links. */
   appLinks?: AppLinks;
   sessions?: SessionOptions;
-  /** Serve the development tools under /dev/ (SMS outbox, faults, counts); off unless set. */
+  /**
+   * Make the development tools (SMS outbox, faults, counts under /dev/): a server of their own,
+   * never routes of the public one; off unless set.
+   */
   devTools?: boolean;
   /** Multiplies every allowance of the limits against guessing and flooding (default 1). */
   limitScale?: number;
@@ -84,9 +88,13 @@ function trustProxyOf(
 /** Every request body is at most this big, but for the service pages' uploads (pages/plugin.ts). */
 const BODY_LIMIT = 64 * 1024;
 
-export async function buildServer(
-  options: ServerOptions,
-): Promise<{ app: FastifyInstance; faults: FaultTable; guards: Guards }> {
+export async function buildServer(options: ServerOptions): Promise<{
+  app: FastifyInstance;
+  faults: FaultTable;
+  guards: Guards;
+  /** The development tools' server (to listen on loopback), when they are on; closed with `app`. */
+  dev?: FastifyInstance;
+}> {
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     ...loggerOptions(options.log),
@@ -197,7 +205,14 @@ export async function buildServer(
     ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
   });
   await app.register(privacyPlugin, { contact: options.privacyContact ?? '' });
-  if (options.devTools) await app.register(devPlugin, { db, faults });
+  let dev: FastifyInstance | undefined;
+  if (options.devTools) {
+    const tools = await buildDevServer({ db, faults, log: app.log });
+    app.addHook('onClose', async () => {
+      await tools.close();
+    });
+    dev = tools;
+  }
 
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, {
@@ -208,5 +223,5 @@ export async function buildServer(
       setHeaders: clientFileHeaders,
     });
   }
-  return { app, faults, guards };
+  return { app, faults, guards, ...(dev ? { dev } : {}) };
 }

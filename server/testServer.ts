@@ -2,8 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, type AppLinks, type ServerOptions } from './app';
 import { openDb } from './core/db';
+import { DEV_HOST } from './dev/server';
 import { seed } from './seed/seed';
 import type { MessageSettings } from './mobile/chats';
 import type { SessionOptions } from './mobile/sessions';
@@ -27,7 +29,7 @@ export async function testServer(
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
   const base = `http://127.0.0.1:${port || 8799}/`;
-  const { app, faults, guards } = await buildServer({
+  const { app, faults, guards, dev } = await buildServer({
     db,
     storageRoot,
     base,
@@ -42,9 +44,23 @@ export async function testServer(
     ...(more.trustProxy !== undefined ? { trustProxy: more.trustProxy } : {}),
     ...(more.connections ? { connections: more.connections } : {}),
   });
-  if (port) await app.listen({ host: '127.0.0.1', port });
+  // The development tools listen beside it on a free loopback port of their own.
+  let devBase = '';
+  if (port) {
+    await app.listen({ host: '127.0.0.1', port });
+    if (dev) {
+      await dev.listen({ host: DEV_HOST, port: 0 });
+      devBase = `http://${DEV_HOST}:${(dev.server.address() as { port: number }).port}/`;
+    }
+  }
   return {
     app,
+    /** The development tools' server (answers in memory; listening at `devBase` with a port). */
+    get dev(): FastifyInstance {
+      if (!dev) throw new Error('this test server has no development tools');
+      return dev;
+    },
+    devBase,
     db,
     faults,
     guards,

@@ -13,7 +13,7 @@ const q = query;
 
 describe('hostile input', () => {
   it('development pages answer loopback only', async () => {
-    const res = await srv.app.inject({
+    const res = await srv.dev.inject({
       method: 'GET',
       url: '/dev/outbox',
       remoteAddress: '10.1.2.3',
@@ -38,7 +38,7 @@ describe('fault injection', () => {
       },
     ],
   ])('%j', async (fault, test) => {
-    await srv.app.inject({
+    await srv.dev.inject({
       method: 'POST',
       url: `/dev/faults?${q({ endpoint: 'stories', times: '1', ...fault })}`,
       remoteAddress: '127.0.0.1',
@@ -48,7 +48,7 @@ describe('fault injection', () => {
   });
 
   it('refuses a body fault it does not know, and sets none', async () => {
-    const res = await srv.app.inject({
+    const res = await srv.dev.inject({
       method: 'POST',
       url: `/dev/faults?${q({ endpoint: 'stories', body: 'bogus' })}`,
       remoteAddress: '127.0.0.1',
@@ -61,11 +61,14 @@ describe('fault injection', () => {
 
   it('counts the requests of each endpoint until reset', async () => {
     const post = (url: string) =>
-      srv.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1' });
+      srv.dev.inject({ method: 'POST', url, remoteAddress: '127.0.0.1' });
     expect((await post('/dev/stats/reset')).json()).toEqual({ ok: true });
     await get('/mobile/stories.php');
     await get('/mobile/stories.php');
     await get('/mobile/premiumAds.php');
-    expect((await get('/dev/stats')).json()).toEqual({ stories: 2, premiumAds: 1 });
+    expect((await loopbackGet(srv.dev, '/dev/stats')).json()).toEqual({
+      stories: 2,
+      premiumAds: 1,
+    });
   });
 });

@@ -102,7 +102,7 @@ describe('account, wallet and messages', () => {
       (await get(`/mobile/login.php?${q({ username: 'new user', password: pass })}`)).json()
         .response.status,
     ).toBe(0);
-    const [{ code }] = (await get('/dev/outbox.json?username=new%20user')).json();
+    const [{ code }] = (await loopbackGet(srv.dev, '/dev/outbox.json?username=new%20user')).json();
     expect(
       (
         await get(

@@ -47,7 +47,9 @@ describe('graceful shutdown', () => {
     const action = /action="([^"]+)"/.exec(page)![1]!.replace(/&amp;/g, '&');
 
     // The write: a message held back 1.5 s by the fault table, so it is written after the signal.
-    await fetch(`${base}dev/faults?endpoint=newmessage&latency=1500&times=1`, { method: 'POST' });
+    await fetch(`${srv.devBase}dev/faults?endpoint=newmessage&latency=1500&times=1`, {
+      method: 'POST',
+    });
     const peek = new Database(join(srv.dataDir, 'kavro.db'), { readonly: true });
     const { id: gold } = peek
       .prepare("SELECT id FROM users WHERE username = 'demo_gold'")
@@ -117,7 +119,9 @@ describe('graceful shutdown', () => {
   it('cuts what is still running at the bound, and says so in its exit code', async () => {
     const srv = await serverProcess({ KAVRO_SHUTDOWN_MS: '300' });
     started.push(srv);
-    await fetch(`${srv.base}dev/faults?endpoint=stories&latency=5000&times=1`, { method: 'POST' });
+    await fetch(`${srv.devBase}dev/faults?endpoint=stories&latency=5000&times=1`, {
+      method: 'POST',
+    });
     const slow = fetch(`${srv.base}mobile/stories.php`).then(
       () => 'answered',
       () => 'cut',

@@ -67,6 +67,8 @@ describe('a production start', () => {
     async (path) => {
       expect((await fetch(`${srv.base}${path}`)).status).toBe(404);
       expect((await fetch(`${srv.base}dev/faults?clear=1`, { method: 'POST' })).status).toBe(404);
+      // Nor listens on the development tools' port.
+      await expect(fetch(`${srv.devBase}${path}`)).rejects.toThrow();
     },
   );
 

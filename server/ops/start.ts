@@ -4,7 +4,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { appLinksFrom, buildServer } from '../app';
+import type { FastifyInstance } from 'fastify';
+import { appLinksFrom, buildServer, DEV_HOST } from '../app';
 import { openDataFolder, type DB } from '../core/db';
 import { isSeeded, refreshDemoStories, seed } from '../seed/seed';
 import { progressLine } from '../seed/settings';
@@ -62,7 +63,7 @@ export async function startServer(s: Settings) {
 
   // The shutdown is made once the server is: until then, nothing is draining.
   const stopping = { draining: () => false };
-  const { app } = await buildServer({
+  const { app, dev } = await buildServer({
     db,
     storageRoot,
     base: s.publicBase,
@@ -90,26 +91,49 @@ export async function startServer(s: Settings) {
   stopping.draining = shutdown.draining;
   shutdown.install();
   try {
-    await app.listen({ host: s.KAVRO_HOST, port: s.KAVRO_PORT });
+    await listen(app, s.KAVRO_HOST, s.KAVRO_PORT, 'KAVRO_PORT', 'KAVRO_HOST');
+    // The development tools: on loopback only, whatever host the app is served on.
+    if (dev) await listen(dev, DEV_HOST, s.devPort, 'KAVRO_DEV_PORT');
   } catch (err) {
-    const code = (err as { code?: string }).code;
+    await app.close().catch(() => undefined);
     db.close();
-    if (code === 'EADDRINUSE')
-      throw new StartError(
-        `Port ${s.KAVRO_PORT} on ${s.KAVRO_HOST} is already in use (another server?): set KAVRO_PORT to a free port`,
-      );
-    if (code === 'EACCES')
-      throw new StartError(
-        `Port ${s.KAVRO_PORT} needs rights this process lacks: set KAVRO_PORT to 1024 or above`,
-      );
-    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
-      throw new StartError(`KAVRO_HOST ${s.KAVRO_HOST} is not an address of this machine`);
     throw err;
   }
   if (s.production) app.log.info({ base: s.publicBase, demo }, 'Kavro server ready');
   else {
     console.log(`Kavro app:        ${s.publicBase}index.html`);
-    if (s.KAVRO_DEV_TOOLS) console.log(`SMS outbox:       ${s.publicBase}dev/outbox`);
+    if (dev) console.log(`SMS outbox:       ${devBaseOf(dev)}dev/outbox (this machine only)`);
   }
   return { app, db };
+}
+
+/** The address of the development tools' listener, once it listens. */
+export function devBaseOf(dev: FastifyInstance): string {
+  return `http://${DEV_HOST}:${(dev.server.address() as { port: number }).port}/`;
+}
+
+/** Listens, or fails with a line that names the setting to change. */
+async function listen(
+  server: FastifyInstance,
+  host: string,
+  port: number,
+  portSetting: string,
+  hostSetting?: string,
+): Promise<void> {
+  try {
+    await server.listen({ host, port });
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'EADDRINUSE')
+      throw new StartError(
+        `Port ${port} on ${host} is already in use (another server?): set ${portSetting} to a free port`,
+      );
+    if (code === 'EACCES')
+      throw new StartError(
+        `Port ${port} needs rights this process lacks: set ${portSetting} to 1024 or above`,
+      );
+    if (hostSetting && (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND'))
+      throw new StartError(`${hostSetting} ${host} is not an address of this machine`);
+    throw err;
+  }
 }

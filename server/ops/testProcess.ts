@@ -19,6 +19,8 @@ export async function freePort(): Promise<number> {
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
+  /** The development tools' own listener (on loopback, a port of its own). */
+  devBase: string;
   dataDir: string;
   output: () => string;
   /** Resolves with the exit code once the process has ended. */
@@ -31,6 +33,7 @@ export async function serverProcess(
   dataDir = mkdtempSync(join(tmpdir(), 'kavro-proc-')),
 ): Promise<ServerProcess> {
   const port = await freePort();
+  const devPort = await freePort();
   let out = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -39,6 +42,7 @@ export async function serverProcess(
       KAVRO_DATA_DIR: dataDir,
       KAVRO_SMALL_SEED: '1',
       KAVRO_DEV_TOOLS: '1',
+      KAVRO_DEV_PORT: String(devPort),
       KAVRO_LOG_LEVEL: 'warn',
       ...env,
     },
@@ -59,5 +63,6 @@ export async function serverProcess(
     if (Date.now() > until) throw new Error(`server not ready: ${out}`);
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { child, base, dataDir, output: () => out, exited };
+  const devBase = `http://127.0.0.1:${devPort}/`;
+  return { child, base, devBase, dataDir, output: () => out, exited };
 }

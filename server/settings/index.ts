@@ -149,6 +149,8 @@ const SCHEMA = z.object({
     .min(32, { message: 'at least 32 characters (e.g. openssl rand -hex 32)' })
     .optional(),
   KAVRO_DEV_TOOLS: flag.default(false),
+  // The development tools' own port on loopback (the server's port + 1 when unset).
+  KAVRO_DEV_PORT: whole(0, 65535).optional(),
   KAVRO_DEMO: flag.default(false),
   KAVRO_SMALL_SEED: flag.default(false),
   KAVRO_TRUSTED_TYPES: flag.default(false),
@@ -210,6 +212,8 @@ export interface Settings extends RawSettings {
   publicBase: string;
   dataDir: string;
   clientDir: string;
+  /** The loopback port of the development tools (0: any free one). */
+  devPort: number;
   sms: SmsSettings;
 }
 
@@ -265,6 +269,12 @@ export function loadSettings(env: Env, root: string, how: LoadOptions = {}): Set
   if (!how.tool && smsKind === 'http' && (!s.KAVRO_SMS_URL || !s.KAVRO_SMS_KEY))
     throw new SettingsError('KAVRO_SMS=http needs KAVRO_SMS_URL and KAVRO_SMS_KEY');
   const hostInUrl = s.KAVRO_HOST.includes(':') ? `[${s.KAVRO_HOST}]` : s.KAVRO_HOST;
+  const devPort =
+    s.KAVRO_DEV_PORT ?? (s.KAVRO_PORT === 0 || s.KAVRO_PORT === 65535 ? 0 : s.KAVRO_PORT + 1);
+  if (s.KAVRO_DEV_TOOLS && devPort !== 0 && devPort === s.KAVRO_PORT)
+    throw new SettingsError(
+      `KAVRO_DEV_PORT must be another port than KAVRO_PORT, not "${devPort}": the development tools have a listener of their own`,
+    );
   return {
     ...s,
     KAVRO_ENV: isProduction ? 'production' : 'development',
@@ -272,6 +282,7 @@ export function loadSettings(env: Env, root: string, how: LoadOptions = {}): Set
     publicBase: s.KAVRO_PUBLIC_BASE ?? `http://${hostInUrl}:${s.KAVRO_PORT}/`,
     dataDir: resolve(root, s.KAVRO_DATA_DIR ?? 'server/data'),
     clientDir: resolve(root, s.KAVRO_CLIENT_DIR),
+    devPort,
     sms: {
       kind: smsKind,
       ...(s.KAVRO_SMS_URL ? { url: s.KAVRO_SMS_URL } : {}),

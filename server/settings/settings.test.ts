@@ -39,6 +39,23 @@ describe('settings', () => {
     expect(load({ KAVRO_PORT: '' }).KAVRO_PORT).toBe(8787);
   });
 
+  it.each([
+    [{}, 8788],
+    [{ KAVRO_PORT: '9000' }, 9001],
+    [{ KAVRO_PORT: '0' }, 0],
+    [{ KAVRO_PORT: '65535' }, 0],
+    [{ KAVRO_PORT: '9000', KAVRO_DEV_PORT: '4131' }, 4131],
+  ])('puts the development tools on a port of their own: %j', (env, port) => {
+    expect(load(env).devPort).toBe(port);
+  });
+
+  it('refuses the development tools on the public port', () => {
+    expect(() =>
+      load({ KAVRO_PORT: '9000', KAVRO_DEV_PORT: '9000', KAVRO_DEV_TOOLS: '1' }),
+    ).toThrow(/^KAVRO_DEV_PORT must be another port than KAVRO_PORT/);
+    expect(() => load({ KAVRO_DEV_PORT: 'x' })).toThrow(/^KAVRO_DEV_PORT must be a whole number/);
+  });
+
   it.each(['1', 'true', 'TRUE', 'yes', 'on', ' Yes '])('takes %j as yes', (v) => {
     const s = load({ KAVRO_REQUIRE_SESSION: v, KAVRO_SMALL_SEED: v, KAVRO_TRUSTED_TYPES: v });
     expect([s.KAVRO_REQUIRE_SESSION, s.KAVRO_SMALL_SEED, s.KAVRO_TRUSTED_TYPES]).toEqual([

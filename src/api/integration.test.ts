@@ -45,9 +45,7 @@ describe('every endpoint function against the local server', () => {
     const pass = 'a&b=c + d';
     expect((await api.signup(name, pass, 'sara@example.com', '01099887766'))!.status).toBe(1);
     expect((await api.login(name, pass))!.status).toBe(0);
-    const res = await fetch(
-      `http://127.0.0.1:8799/dev/outbox.json?username=${encodeURIComponent(name)}`,
-    );
+    const res = await fetch(`${srv.devBase}dev/outbox.json?username=${encodeURIComponent(name)}`);
     const [{ code }] = (await res.json()) as [{ code: string }];
     expect((await api.verify(name, '00000'))!.status).toBe(0);
     expect((await api.verify(name, code))!.status).toBe(1);
@@ -72,13 +70,13 @@ describe('every endpoint function against the local server', () => {
   });
 
   it('a failure resolves to undefined, and a late answer for a left screen is dropped', async () => {
-    await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&body=truncated&times=1', {
+    await fetch(`${srv.devBase}dev/faults?endpoint=premiumAds&body=truncated&times=1`, {
       method: 'POST',
     });
     const failures = debugHook().failures.length;
     expect(await api.premiumAds()).toBeUndefined();
     expect(debugHook().failures.length).toBe(failures + 1);
-    await fetch('http://127.0.0.1:8799/dev/faults?endpoint=premiumAds&latency=200&times=1', {
+    await fetch(`${srv.devBase}dev/faults?endpoint=premiumAds&latency=200&times=1`, {
       method: 'POST',
     });
     const scope = createScope();
