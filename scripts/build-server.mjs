@@ -1,6 +1,6 @@
 /**
- * Compiles the server for a production install: one ES module, build/server/main.mjs, with the
- * packages it uses left to node_modules (installed by `npm ci --omit=dev`). The files the server
+ * Compiles the server for a production install: one ES module, build/server/main.mjs, and the
+ * picture workers' module beside it (build/server/storage/pictureWorker.mjs), with the packages they use left to node_modules (installed by `npm ci --omit=dev`). The files the server
  * reads beside its modules (media, the seed's data) are copied into build/ in the same places, and
  * each module's `import.meta.dirname` is its own folder's place there, so it finds them as it does
  * from the sources.
@@ -29,8 +29,12 @@ const ownFolder = {
 
 rmSync(OUT, { recursive: true, force: true });
 await build({
-  entryPoints: [join(ROOT, 'server/main.ts')],
-  outfile: join(OUT, 'main.mjs'),
+  entryPoints: {
+    main: join(ROOT, 'server/main.ts'),
+    'storage/pictureWorker': join(ROOT, 'server/storage/pictureWorker.ts'),
+  },
+  outdir: OUT,
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',

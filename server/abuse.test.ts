@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -19,6 +20,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { openDataFolder, openDb } from './core/db';
 import { hashPassword } from './core/passwords';
+import { isClean } from './storage/blocks';
+import { preparePicture, widthsFolder } from './storage/picturePipeline';
+import {
+  BOMBS,
+  cameraPhoto,
+  HTML,
+  jpegWithComment,
+  MP4_HEAD,
+  pngWithText,
+} from './storage/testPictures';
 import { testServer } from './testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -754,6 +765,88 @@ describe('service-page forms', () => {
   });
 });
 
+describe('uploaded pictures', () => {
+  const filesIn = (dir: string) => readdirSync(join(srv.storageRoot, dir)).sort();
+  const adPictures = (name: string) =>
+    (
+      srv.db
+        .prepare(
+          'SELECT imgs FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ? ORDER BY a.id',
+        )
+        .all(name) as { imgs: string }[]
+    ).flatMap((r) => r.imgs.split(','));
+
+  it('stores and serves only the pixels of a picture: no metadata, nothing after it, nothing hidden', async () => {
+    const name = account();
+    const f = new FormData();
+    f.set('title', 'Camera');
+    f.set('price', '900');
+    f.set('main', '15');
+    const uploads = [
+      await cameraPhoto(),
+      Buffer.concat([jpeg, HTML]),
+      jpegWithComment(jpeg, Buffer.concat([MP4_HEAD, HTML])),
+      pngWithText(await sharp(jpeg).png().toBuffer(), 'Comment', HTML.toString()),
+    ];
+    for (const u of uploads) f.append('pictures', blob(u, 'image/jpeg'), 'p.jpg');
+    expect((await submit(await openPage('post-ad-mob', name), f)).status).toBe(200);
+    const names = adPictures(name);
+    expect(names).toHaveLength(4);
+    for (const picture of names) {
+      const stored = join(srv.storageRoot, 'products', picture);
+      const widths = existsSync(widthsFolder(stored)) ? readdirSync(widthsFolder(stored)) : [];
+      const files = [stored, ...widths.map((w) => join(widthsFolder(stored), w))];
+      for (const file of files) {
+        const bytes = readFileSync(file);
+        expect(
+          isClean(bytes, file.endsWith('.avif') ? 'avif' : file.endsWith('.webp') ? 'webp' : 'jpg'),
+          file,
+        ).toBe(true);
+        expect([bytes.includes('KavroCam'), bytes.includes('<script>')]).toEqual([false, false]);
+      }
+      const served = await srv.app.inject({ url: `/storage/products/${picture}` });
+      expect(served.statusCode).toBe(200);
+      expect(isClean(served.rawPayload, 'jpg')).toBe(true);
+      expect(widths).toHaveLength(3);
+    }
+    // The camera's photo was turned a quarter by its orientation: it is stored upright.
+    const upright = await sharp(join(srv.storageRoot, 'products', names[0]!)).metadata();
+    expect([upright.width, upright.height, upright.orientation ?? 1]).toEqual([40, 60, 1]);
+  });
+
+  it.each([
+    ['a 6,300 x 6,300 GIF', BOMBS.wideGif],
+    ['an interlaced 16-bit PNG of 6,300 x 6,300', BOMBS.deepPng],
+    ['a GIF of 500 frames', BOMBS.frames],
+  ])('refuses %s by its header, storing nothing and charging nothing', async (_what, make) => {
+    const bomb = await make();
+    const name = account(500);
+    const before = ['products', 'profile', 'story'].map(filesIn);
+    const ad = new FormData();
+    ad.set('title', 'Poster');
+    ad.set('price', '5');
+    ad.set('main', '15');
+    ad.append('pictures', blob(jpeg, 'image/jpeg'), 'fine.jpg');
+    ad.append('pictures', blob(bomb, 'image/gif'), 'big.gif');
+    const refusedAd = await submit(await openPage('post-ad-mob', name), ad);
+    expect(refusedAd.status).toBe(400);
+    expect(refusedAd.body).toContain('too big');
+    const story = new FormData();
+    story.set('type', '1');
+    story.set('file', blob(bomb, 'image/gif'), 's.gif');
+    expect((await submit(await openPage('post-story-mob', name, 'ar'), story)).body).toContain(
+      'أكبر من المسموح',
+    );
+    const pp = new FormData();
+    pp.set('file', blob(bomb, 'image/gif'), 'me.gif');
+    expect((await submit(await openPage('post-pp-mob', name), pp)).status).toBe(400);
+    expect(adPictures(name)).toEqual([]);
+    expect(balanceOf(name)).toBe(500);
+    expect(['products', 'profile', 'story'].map(filesIn)).toEqual(before);
+    expect(existsSync(join(srv.storageRoot, 'incoming')) ? filesIn('incoming') : []).toEqual([]);
+  });
+});
+
 describe('per-user limits', () => {
   const storedIn = (dir: string, name: string) => existsSync(join(srv.storageRoot, dir, name));
   const pictureOf = (name: string) =>
@@ -828,7 +921,13 @@ describe('per-user limits', () => {
   });
 
   it('refuses an upload past the storage quota of the account, whatever it is', async () => {
-    const small = await testServer(0, undefined, { uploadQuotaBytes: jpeg.length * 3 });
+    // The quota counts what is stored of a picture: its plain file and every width.
+    const dir = mkdtempSync(join(tmpdir(), 'kavro-weight-'));
+    writeFileSync(join(dir, 'in'), jpeg);
+    const stored = await preparePicture(join(dir, 'in'), join(dir, 'out.jpg'));
+    rmSync(dir, { recursive: true, force: true });
+    if (!stored.ok) throw new Error('the fixture picture was refused');
+    const small = await testServer(0, undefined, { uploadQuotaBytes: stored.bytes * 3 });
     try {
       const name = `quota_${process.pid}`;
       small.db

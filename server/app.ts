@@ -32,6 +32,7 @@ import { registerHealth } from './ops/health';
 import { loggerOptions, logRequests, type LogOptions } from './ops/log';
 import { codeText, type SmsSender } from './sms';
 import { storagePlugin } from './storage/plugin';
+import { createPicturePool, type PicturePool, type PicturePoolOptions } from './storage/pictures';
 
 export { appLinksFrom, type AppLinks } from './pages/sharedAd';
 export { DEV_HOST } from './dev/server';
@@ -74,6 +75,8 @@ export interface ServerOptions {
   privacyContact?: string;
   /** Timeouts and the cap of connections per address (core/connections.ts has the defaults). */
   connections?: Partial<ConnectionLimits>;
+  /** The workers that prepare uploaded pictures, or how to make them (storage/pictures.ts). */
+  pictures?: PicturePool | Partial<PicturePoolOptions>;
 }
 
 /** Fastify's form of the proxy trust: a hop count becomes the test of the hop. */
@@ -194,6 +197,9 @@ export async function buildServer(options: ServerOptions): Promise<{
     ...(options.eventsHeartbeatMs !== undefined ? { heartbeatMs: options.eventsHeartbeatMs } : {}),
   });
   await app.register(storagePlugin, { storageRoot });
+  const given = options.pictures;
+  const pictures = given && 'prepare' in given ? given : createPicturePool(given);
+  if (pictures !== given) app.addHook('onClose', () => pictures.close());
   await app.register(pagesPlugin, {
     db,
     storageRoot,
@@ -203,6 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     sessions,
     ...(options.appLinks ? { appLinks: options.appLinks } : {}),
     ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
+    pictures,
   });
   await app.register(privacyPlugin, { contact: options.privacyContact ?? '' });
   let dev: FastifyInstance | undefined;

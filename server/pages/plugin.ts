@@ -4,7 +4,6 @@
  * signs the user in and shows the form and a POST that takes it; then the shared-ad page, the
  * app-link files and the social stand-ins (sharedAd.ts).
  */
-import { rm } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PAGES, SESSION, type ServicePath } from '../../contract/endpoints';
@@ -14,7 +13,8 @@ import { esc, page } from '../core/html';
 import type { Guards, Throttle } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import type { Sessions } from '../mobile/sessions';
-import { clearIncoming, receive } from '../storage/uploads';
+import type { PicturePool } from '../storage/pictures';
+import { clearIncoming, discard, receive } from '../storage/uploads';
 import { pageBodies, UPLOADS, type User } from './forms';
 import { formHandlers, type Outcome } from './posts';
 import { createMedia, UPLOAD_QUOTA_BYTES } from './quota';
@@ -36,6 +36,8 @@ export interface PagesOptions {
   appLinks?: AppLinks;
   /** The most bytes of uploads one account may keep stored. */
   uploadQuotaBytes?: number;
+  /** The workers that prepare uploaded pictures. */
+  pictures: PicturePool;
 }
 
 const FILE_BYTES = 8 * 1024 * 1024;
@@ -86,6 +88,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   const handlers = formHandlers(
     db,
     createMedia(db, options.storageRoot, options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES),
+    options.pictures,
   );
   const { guards } = options;
   /** The per-account rates a form's post counts against. */
@@ -206,7 +209,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
           out = { error: 'tooLarge', code: 413 };
         } finally {
           for (const rate of taken) rate.end(key);
-          await Promise.all(files.map((f) => rm(f, { force: true })));
+          await Promise.all(files.map(discard));
         }
         if ('ok' in out) return html(reply, l, `<p class="ok">${esc(out.ok)}</p>`);
         const fresh = userById.get(u.id) as User;

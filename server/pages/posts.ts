@@ -3,7 +3,9 @@ import type { ServicePath } from '../../contract/endpoints';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { stamp, type DB } from '../core/db';
-import { probePicture, probeVideo, type UploadKind } from '../storage/uploads';
+import { stat } from 'node:fs/promises';
+import type { PicturePool } from '../storage/pictures';
+import { checkPicture, probeVideo, type Checked } from '../storage/uploads';
 import { money, STORY_PRICES, type User } from './forms';
 import type { Media } from './quota';
 import { T, type Message } from './words';
@@ -19,8 +21,20 @@ export interface Submitted {
 export type Outcome = { ok: string } | { error: Message; code: number };
 export type FormHandler = (s: Submitted) => Promise<Outcome> | Outcome;
 
-export function formHandlers(db: DB, media: Media): Record<ServicePath, FormHandler> {
+export function formHandlers(
+  db: DB,
+  media: Media,
+  pictures: PicturePool,
+): Record<ServicePath, FormHandler> {
   const pictureOf = db.prepare<[unknown], string>('SELECT picture FROM users WHERE id = ?').pluck();
+  /** The checked uploads, or the first refusal's message. */
+  const checkAll = async (files: string[]) => {
+    const checked = await Promise.all(files.map((f) => checkPicture(pictures, f)));
+    const refused = checked.find((c) => typeof c === 'string');
+    return refused ? { refused } : { checked: checked as Checked[] };
+  };
+  const refusal = (why: 'badFile' | 'tooBig' | 'failed'): Outcome =>
+    why === 'failed' ? { error: 'failed', code: 503 } : { error: why, code: 400 };
 
   return {
     'post-ad-mob': async ({ u, l, fields, files }) => {
@@ -38,14 +52,9 @@ export function formHandlers(db: DB, media: Media): Record<ServicePath, FormHand
       ) {
         return { error: 'missing', code: 400 };
       }
-      const kinds = await Promise.all(files.map(probePicture));
-      if (kinds.some((k) => !k)) return { error: 'badFile', code: 400 };
-      const names = await media.store(
-        Number(u.id),
-        'products',
-        'ad',
-        files.map((file, i) => ({ file, kind: kinds[i]! })),
-      );
+      const all = await checkAll(files);
+      if (all.refused) return refusal(all.refused);
+      const names = await media.store(Number(u.id), 'products', 'ad', all.checked);
       if (!names) return { error: 'quota', code: 413 };
       try {
         db.prepare(
@@ -82,11 +91,14 @@ export function formHandlers(db: DB, media: Media): Record<ServicePath, FormHand
       const price = STORY_PRICES[type];
       const file = files[0];
       if (!price || !file) return { error: 'badFile', code: 400 };
-      const k: UploadKind | null =
-        (await probePicture(file)) ?? ((await probeVideo(file)) ? 'mp4' : null);
-      if (!k) return { error: 'badFile', code: 400 };
-      if (type === 1 && k === 'mp4') return { error: 'imageOnly', code: 400 };
-      const stored = await media.store(Number(u.id), 'story', 'story', [{ file, kind: k }]);
+      const picture = await checkPicture(pictures, file);
+      let k: Checked;
+      if (typeof picture !== 'string') k = picture;
+      else if (picture === 'badFile' && (await probeVideo(file)))
+        k = { kind: 'mp4', file, bytes: (await stat(file)).size };
+      else return refusal(picture);
+      if (type === 1 && k.kind === 'mp4') return { error: 'imageOnly', code: 400 };
+      const stored = await media.store(Number(u.id), 'story', 'story', [k]);
       if (!stored) return { error: 'quota', code: 413 };
       const name = stored[0]!;
       const paid = db.transaction(() => {
@@ -108,10 +120,11 @@ export function formHandlers(db: DB, media: Media): Record<ServicePath, FormHand
 
     'post-pp-mob': async ({ u, l, files }) => {
       const file = files[0];
-      const k = file ? await probePicture(file) : null;
-      if (!file || !k) return { error: 'badFile', code: 400 };
+      if (!file) return { error: 'badFile', code: 400 };
+      const k = await checkPicture(pictures, file);
+      if (typeof k === 'string') return refusal(k);
       const old = pictureOf.get(u.id) ?? '';
-      const stored = await media.store(Number(u.id), 'profile', 'pp', [{ file, kind: k }], old);
+      const stored = await media.store(Number(u.id), 'profile', 'pp', [k], old);
       if (!stored) return { error: 'quota', code: 413 };
       db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(stored[0], u.id);
       // The picture it replaces is the user's own upload, or a picture shared by the demo set.

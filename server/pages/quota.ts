@@ -3,10 +3,11 @@
  * when what showed them is replaced or fails to be saved. Files the server made itself (the demo
  * set's pictures) are not recorded, so they are never counted nor removed on a user's behalf.
  */
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from '../core/db';
-import { mediaName, type UploadKind } from '../storage/uploads';
+import { widthsFolder } from '../storage/picturePipeline';
+import { mediaName, type Checked } from '../storage/uploads';
 
 /** The most bytes of uploads one account keeps stored, unless told otherwise (KAVRO_UPLOAD_QUOTA_MB). */
 export const UPLOAD_QUOTA_BYTES = 64 * 1024 * 1024;
@@ -41,29 +42,30 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
 
   return {
     /**
-     * Moves probed uploads into `dir` under fresh names and records them as the user's; null (and
-     * nothing moved) when they would pass the user's quota. `replacing` names a file of the user's
-     * that is about to be removed, whose room counts as free.
+     * Moves checked uploads into `dir` under fresh names (a picture with its widths folder) and
+     * records them as the user's; null (and nothing moved) when they would pass the user's quota.
+     * `replacing` names a file of the user's that is about to be removed, whose room counts as free.
      */
     async store(
       userId: number,
       dir: MediaDir,
       prefix: string,
-      uploads: { file: string; kind: UploadKind }[],
+      uploads: Checked[],
       replacing = '',
     ): Promise<string[] | null> {
-      const files = await Promise.all(
-        uploads.map(async (u) => ({
-          ...u,
-          name: mediaName(prefix, u.kind),
-          bytes: (await stat(u.file)).size,
-        })),
-      );
+      const files = uploads.map((u) => ({ ...u, name: mediaName(prefix, u.kind) }));
       const freed = replacing ? (weightOf.get(dir, replacing, userId) ?? 0) : 0;
       if (!claim(userId, dir, files, freed)) return null;
       try {
         await mkdir(join(storageRoot, dir), { recursive: true });
-        await Promise.all(files.map((f) => rename(f.file, join(storageRoot, dir, f.name))));
+        await Promise.all(
+          files.map(async (f) => {
+            const to = join(storageRoot, dir, f.name);
+            // The widths first: a picture's name is served once its own file is in place.
+            if (f.kind === 'jpg') await rename(widthsFolder(f.file), widthsFolder(to));
+            await rename(f.file, to);
+          }),
+        );
       } catch (err) {
         await this.remove(userId, dir, ...files.map((f) => f.name));
         throw err;
@@ -77,6 +79,7 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
         if (weightOf.get(dir, name, userId) === undefined) continue;
         drop.run(dir, name, userId);
         await rm(join(storageRoot, dir, name), { force: true });
+        await rm(widthsFolder(join(storageRoot, dir, name)), { recursive: true, force: true });
       }
     },
   };

@@ -37,6 +37,8 @@ export const T = {
     tooMany: 'Too many tries. Please wait a few minutes and sign in again in the app.',
     tooLarge: 'That is too much at once: at most 5 pictures of 8 MB each.',
     failed: 'Something went wrong on our side. Please try again later.',
+    tooBig:
+      'That picture is too big to take: at most 25 megapixels, 10,000 pixels a side and 100 frames.',
     tooManyPosts: 'You have posted a lot in a short time. Please wait a while and try again.',
     quota: 'Your uploads have filled the room your account has. Replace a picture to free some.',
   },
@@ -74,6 +76,7 @@ export const T = {
     tooMany: 'محاولات كثيرة. يرجى الانتظار بضع دقائق ثم تسجيل الدخول مرة أخرى في التطبيق.',
     tooLarge: 'هذا أكثر من المسموح: 5 صور كحد أقصى، 8 ميجابايت لكل صورة.',
     failed: 'حدث خطأ من جهتنا. يرجى المحاولة لاحقاً.',
+    tooBig: 'هذه الصورة أكبر من المسموح: 25 ميجابكسل كحد أقصى، و10,000 بكسل لكل ضلع، و100 إطار.',
     tooManyPosts: 'لقد نشرت كثيراً في وقت قصير. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.',
     quota: 'ملفاتك المرفوعة ملأت المساحة المتاحة لحسابك. استبدل صورة لتفريغ بعض المساحة.',
   },

@@ -1,6 +1,7 @@
 /**
- * Uploaded files: streamed to a temporary file under the storage folder, then probed before anything
- * is saved or charged. Pictures are decoded in full; videos are read as an MP4 box structure.
+ * Uploaded files: streamed to a temporary file under the storage folder, then checked before anything
+ * is saved or charged. Pictures are prepared in the picture workers (decoded in full and written
+ * anew, see picturePipeline.ts); videos are read as an MP4 box structure.
  */
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
@@ -8,13 +9,19 @@ import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
-import sharp from 'sharp';
+import { widthsFolder } from './picturePipeline';
+import type { PicturePool } from './pictures';
 
-export type PictureKind = 'jpg' | 'png' | 'gif';
-export type UploadKind = PictureKind | 'mp4';
-
-/** Largest picture accepted, in pixels: decoding one costs about four bytes a pixel. */
-const MAX_PIXELS = 40_000_000;
+export type UploadKind = 'jpg' | 'mp4';
+/**
+ * What an upload became once checked: a prepared picture (its plain JPEG, with its widths folder
+ * beside it) or a video, and the bytes it all takes.
+ */
+export interface Checked {
+  kind: UploadKind;
+  file: string;
+  bytes: number;
+}
 
 const incoming = (storageRoot: string) => join(storageRoot, 'incoming');
 
@@ -37,25 +44,42 @@ export async function receive(storageRoot: string, stream: Readable): Promise<st
   return file;
 }
 
+/** Where the picture prepared from a received file is written, before it is stored. */
+const preparedOf = (file: string) => `${file}.jpg`;
+
+/** Removes a received file and whatever was prepared from it and not stored. */
+export async function discard(file: string): Promise<void> {
+  await Promise.all([
+    rm(file, { force: true }),
+    rm(preparedOf(file), { force: true }),
+    rm(widthsFolder(preparedOf(file)), { recursive: true, force: true }),
+  ]);
+}
+
+/** Why a picture upload was refused, as the page tells it. */
+export type PictureRefusal = 'badFile' | 'tooBig' | 'failed';
+
+/**
+ * Prepares a received picture in the worker pool: its clean JPEG and widths (picturePipeline.ts),
+ * or why it was refused (not a picture, too big or too costly to decode, the pool busy).
+ */
+export async function checkPicture(
+  pictures: PicturePool,
+  file: string,
+): Promise<Checked | PictureRefusal> {
+  const out = preparedOf(file);
+  const r = await pictures.prepare(file, out);
+  if (r.ok) return { kind: 'jpg', file: out, bytes: r.bytes };
+  return r.why === 'busy'
+    ? 'failed'
+    : r.why === 'tooLarge' || r.why === 'tooCostly'
+      ? 'tooBig'
+      : 'badFile';
+}
+
 /** A fresh name for a stored upload. */
 export const mediaName = (prefix: string, kind: UploadKind) =>
   `${prefix}-${Date.now()}-${randomBytes(4).toString('hex')}.${kind}`;
-
-/** The kind of a picture that decodes in full as JPEG, PNG or GIF; null for anything else. */
-export async function probePicture(file: string): Promise<PictureKind | null> {
-  try {
-    const image = sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: true });
-    const { format } = await image.metadata();
-    const kind =
-      format === 'jpeg' ? 'jpg' : format === 'png' ? 'png' : format === 'gif' ? 'gif' : null;
-    if (!kind) return null;
-    // Decode every pixel (to a tiny result): a truncated or corrupt picture fails here.
-    await image.resize(16, 16, { fit: 'inside' }).raw().toBuffer();
-    return kind;
-  } catch {
-    return null;
-  }
-}
 
 const BRANDS = /^(isom|iso[2-9]|mp41|mp42|avc1|M4V |M4A |dash|3gp[4-9]|3g2a|qt {2}|mmp4|MSNV)$/;
 

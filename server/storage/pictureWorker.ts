@@ -1,0 +1,35 @@
+/**
+ * A picture worker: a child process of the server that prepares one picture at a time
+ * (picturePipeline.ts). It holds itself to a memory limit and a time limit per picture (its
+ * arguments: megabytes, milliseconds): past either, it ends at once, and the server refuses the
+ * picture it was working on.
+ */
+import sharp from 'sharp';
+import workerpool from 'workerpool';
+import { preparePicture } from './picturePipeline';
+
+const limitBytes = Number(process.argv[2] ?? 512) * 1024 * 1024;
+const limitMs = Number(process.argv[3] ?? 30_000);
+/** The codes a worker ends with when a picture took more memory or time than it may. */
+const OVER_MEMORY = 75;
+const OVER_TIME = 76;
+
+// One picture at a time, on one thread, with no cache between pictures.
+sharp.concurrency(1);
+sharp.cache(false);
+
+// Decoding runs on libvips' threads, so this check keeps running while a picture is decoded.
+setInterval(() => {
+  if (process.memoryUsage.rss() > limitBytes) process.exit(OVER_MEMORY);
+}, 10).unref();
+
+workerpool.worker({
+  async prepare(...args: Parameters<typeof preparePicture>) {
+    const timer = setTimeout(() => process.exit(OVER_TIME), limitMs);
+    try {
+      return await preparePicture(...args);
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+});
