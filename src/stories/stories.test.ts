@@ -107,11 +107,11 @@ describe('story viewer', () => {
     expect(viewer.has('c')).toBe(false);
   });
 
-  it('plays items for their length, moves on to the next user, remembers what was seen, closes on back', () => {
+  it('plays items for their length, moves on to the next user, remembers what was seen, closes on back', async () => {
     const { viewer, store, back } = bar();
     viewer.update(entry('a', [1, 2]));
     viewer.update(entry('b', [3]));
-    viewer.open('a');
+    await viewer.open('a');
     const shown = () =>
       document.querySelector('.story-viewer .story-face:last-child .story-head strong')
         ?.textContent;
@@ -134,10 +134,22 @@ describe('story viewer', () => {
     expect(document.querySelector('.story-viewer')).toBeNull();
   });
 
-  it('after the last story the viewer closes; a tap on the left goes back', () => {
+  it('a back while the player still loads keeps that opening from showing', async () => {
+    const { viewer, back } = bar();
+    viewer.update(entry('a', [1]));
+    const opening = viewer.open('a');
+    back();
+    await opening;
+    expect(document.querySelector('.story-viewer')).toBeNull();
+    await viewer.open('a');
+    expect(document.querySelector('.story-viewer')).not.toBeNull();
+    back();
+  });
+
+  it('after the last story the viewer closes; a tap on the left goes back', async () => {
     const { viewer } = bar();
     viewer.update(entry('a', [1, 2]));
-    viewer.open('a');
+    await viewer.open('a');
     const root = document.querySelector<HTMLElement>('.story-viewer')!;
     Object.defineProperty(root, 'clientWidth', { value: 300 });
     root.dispatchEvent(new MouseEvent('click', { clientX: 250, bubbles: true }));
@@ -156,11 +168,11 @@ describe('story viewer', () => {
     ['rtl', 280, 'back'],
     ['rtl', 150, 'on'],
     ['rtl', 20, 'on'],
-  ])('%s: a tap at x = %i steps %s', (dir, x, way) => {
+  ])('%s: a tap at x = %i steps %s', async (dir, x, way) => {
     document.documentElement.dir = dir;
     const { viewer } = bar();
     viewer.update(entry('a', [1, 2, 3]));
-    viewer.open('a');
+    await viewer.open('a');
     const root = document.querySelector<HTMLElement>('.story-viewer')!;
     Object.defineProperty(root, 'clientWidth', { value: 300 });
     root.dispatchEvent(new MouseEvent('click', { clientX: 150, bubbles: true }));
@@ -185,6 +197,8 @@ describe('the stories bar', () => {
     shell.stories.load();
     await vi.waitFor(() => expect(document.querySelector('#stories .story-entry')).not.toBeNull());
     shell.stories.view('mona_ali');
+    // The player loads on the first opening.
+    await vi.waitFor(() => expect(document.querySelector('.story-close')).not.toBeNull());
     expect(document.querySelector('.story-close')!.getAttribute('aria-label')).toBe(label);
     document.querySelector<HTMLElement>('.story-close')!.click();
   });

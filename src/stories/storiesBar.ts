@@ -115,7 +115,7 @@ export function storiesBar(doc: Document, deps: StoriesDeps): StoriesBar {
     has: (u) => viewer?.has(u) ?? false,
     // Plays the user's story when the bar has one; does nothing otherwise.
     view(u) {
-      if (viewer?.has(u)) viewer.open(u);
+      if (viewer?.has(u)) void viewer.open(u);
     },
     hide: () => hide(),
   };
