@@ -18,17 +18,14 @@ import {
   type SheetContext,
 } from './ads/detailSheet';
 import { endpointCaller } from './api/call';
-import { endpointAddress } from './api/encode';
 import { ServerExtensions } from './api/extensions';
 import { apiClient } from './api/endpoints';
 import { servicePages } from './api/servicePage';
 import { createSessions, type Sessions } from './api/session';
+import type { ChatNews } from './chats/news';
 import { CATALOGUE_PARTS } from './catalogue/markup';
 import { chatBarOf } from './chats/chatBar';
-import { ChatLive } from './chats/live';
-import { Unread } from './chats/unread';
-import { CHAT_EVENT, CHAT_EVENTS_PATH, EXTENSION, SESSION } from '../contract/endpoints';
-import type { LocalStore } from './platform/store';
+import { EXTENSION } from '../contract/endpoints';
 import { showChatsBadge } from './shell/frame';
 import { preparePlatform, type Platform } from './platform';
 import { appScreens } from './screens';
@@ -57,85 +54,45 @@ function adDeps(p: Platform): AdDeps {
   };
 }
 
-/**
- * The chat's live news, when the server offers it and the user holds a session: the stream is
- * addressed with the user and the session (never the name alone), and follows the page's
- * visibility.
- */
-function chatLive(
-  doc: Document,
-  p: Platform,
-  store: LocalStore,
-  sessions: Sessions,
-  extensions: ServerExtensions,
-): ChatLive {
-  return new ChatLive({
-    streams: p.events,
-    event: CHAT_EVENT,
-    address: () => {
-      const user = store.get(KEY.username);
-      if (!user || !extensions.offers(EXTENSION.chatEvents)) return null;
-      const at = (proof: string | null) =>
-        proof
-          ? endpointAddress(settings.serverBase, CHAT_EVENTS_PATH, [
-              ['user', user],
-              [SESSION, proof],
-            ])
-          : null;
-      const held = sessions.sessionFor(user);
-      return held instanceof Promise ? held.then(at) : at(held);
-    },
-    setTimeout: (fn, ms) => {
-      const t = setTimeout(fn, ms);
-      return () => clearTimeout(t);
-    },
-    visible: () => doc.visibilityState !== 'hidden',
-    onVisibility: (fn) => doc.addEventListener('visibilitychange', fn),
-    now: () => Date.now(),
-  });
-}
-
-/**
- * The footer badge follows the unread conversations: while the Chats screen is not showing, each
- * piece of news (and the stream coming up) asks for the conversation list once at a time.
- */
-function followUnread(
-  api: ReturnType<typeof apiClient>,
-  store: LocalStore,
-  live: ChatLive,
-  unread: Unread,
-  show: (count: number) => void,
-): void {
-  unread.onCount(show);
-  let asking = false;
-  let again = false;
-  const ask = () => {
-    const user = store.get(KEY.username);
-    if (unread.claimed || !user) return;
-    if (asking) {
-      again = true;
-      return;
-    }
-    asking = true;
-    void api.getconv(user).then((list) => {
-      asking = false;
-      if (list && !unread.claimed) unread.fromList(list, user);
-      if (again) {
-        again = false;
-        ask();
-      }
-    });
-  };
-  live.listen({ news: ask, connected: (up) => up && ask() });
-}
-
 function start(doc: Document, p: Platform, sessions: Sessions): void {
   const { store } = p;
   const lang = langOf(store);
   const extensions = new ServerExtensions();
   const api = apiClient(endpointCaller(p.http, sessions, extensions));
-  const unread = new Unread(store);
-  const live = chatLive(doc, p, store, sessions, extensions);
+  // The chat's news loads the first time it is needed, once.
+  let news: Promise<ChatNews> | null = null;
+  // A load that failed (the network down) is tried again at the next need.
+  const chatNews = () =>
+    (news ??= import('./chats/news')
+      .then((m) =>
+        m.chatNews({
+          doc,
+          api,
+          store,
+          sessions,
+          streams: p.events,
+          extensions,
+          serverBase: settings.serverBase,
+          showCount: (n) => showChatsBadge(n, lang, doc),
+        }),
+      )
+      .catch((err: unknown) => {
+        news = null;
+        throw err;
+      }));
+  /** The stream runs while a user is signed in and the server offers it. */
+  const followNews = () => {
+    if (store.get(KEY.username) && extensions.offers(EXTENSION.chatEvents)) {
+      chatNews().then(
+        (n) => n.live.start(),
+        () => undefined,
+      );
+    } else
+      news?.then(
+        (n) => n.live.stop(),
+        () => undefined,
+      );
+  };
   const time = p.relativeTime;
   const reload = () => reloadShell(doc);
   // The screens and the ad sheet lead to screens through the router, which is made from the
@@ -176,7 +133,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     screens: appScreens({
       ads,
       account,
-      chats: { api, store, time, bar: chatBar, live, unread, extensions },
+      chats: { api, store, time, bar: chatBar, extensions, news: chatNews },
       index,
       shell: { store, reload },
     }),
@@ -187,12 +144,10 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
 
   bindAdSheet(doc, sheet);
   chatBar.prepare(lang);
-  followUnread(api, store, live, unread, (n) => showChatsBadge(n, lang, doc));
   // The stream follows what the server offers: opened once offered, closed once withdrawn.
   extensions.onChange(() => {
     setMessageLimit(doc, extensions.messageLimit());
-    if (extensions.offers(EXTENSION.chatEvents)) live.start();
-    else live.stop();
+    followNews();
   });
   const shell = startShell(doc, {
     store,
@@ -203,7 +158,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
       accountSheets(doc, account, lang, signedIn, {
         onSignedIn: () => {
           setChatButton(doc, lang, true);
-          live.start();
+          followNews();
         },
       }),
     openPicture: (links, index) => openPicture(p.gallery, links, index),

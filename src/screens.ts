@@ -10,7 +10,7 @@ import type { AdsContext } from './ads/context';
 import { formatNumber } from './ads/format';
 import { adsScreens } from './ads/screens';
 import { CATALOGUE_SCREENS } from './catalogue/screens';
-import type { ChatsContext } from './chats/chats';
+import type { ChatsScreenContext } from './chats/screens';
 import { chatsScreens } from './chats/screens';
 import type { Screen, ScriptDef } from './shell/screen';
 import type { SwitchDeps } from './shell/language';
@@ -20,7 +20,7 @@ import { shellScreens } from './shell/screens';
 export interface ScreenContexts {
   readonly ads: AdsContext;
   readonly account: AccountContext;
-  readonly chats: ChatsContext;
+  readonly chats: ChatsScreenContext;
   /** The shell's page script `index`, listed by the screens that open service pages. */
   readonly index: ScriptDef;
   /** What the language switches change. */

@@ -8,8 +8,9 @@
 import type { Lang } from '../../contract/lang';
 import { escapeHtml as esc } from '../shell/markup';
 import type { TemplateParts } from '../shell/templates';
+import type { MainCategory } from '../../contract/categories';
 import {
-  MAIN_CATEGORIES,
+  MAIN_CATEGORY_ENTRIES,
   POPULAR_CARDS,
   QUICK_LIST,
   TRENDING,
@@ -17,7 +18,7 @@ import {
   sliderPicture,
   sliderTarget,
   type Target,
-} from '../../contract/categories';
+} from '../../contract/mainCategories';
 import { WORDS } from './markup.words';
 
 const BRANDS = new Set(['apple', 'android']);
@@ -50,27 +51,30 @@ export function popularCards(lang: Lang): string {
   return `<div class="double-slider popular-slider" aria-roledescription="${esc(w.carousel)}">${cards.join('')}</div>`;
 }
 
-export function categoryTree(lang: Lang): string {
+/** The category tree of `mains`, each with its sub-categories. */
+export function categoryTree(lang: Lang, mains: readonly MainCategory[]): string {
   const w = WORDS[lang];
-  const sections = MAIN_CATEGORIES.filter((m) => m.dropdown !== null).map((m) => {
-    const entries = m.subs.map(
-      (s) =>
-        `<a href="${targetHref({ key: 'sub', value: String(s.id) })}" data-nav class="tree-entry">` +
-        `<span>${esc(s[lang])}</span>${icon(w.entryArrow)}</a>`,
-    );
-    return (
-      `<div class="tree-section"><button type="button" class="tree-head" data-dropdown="${esc(m.dropdown!)}" aria-expanded="false" aria-controls="${esc(m.dropdown!)}">` +
-      `${icon(m.icon ?? 'th-large', 'tree-icon')}<span>${esc(w.treeName(m))}</span>${icon('chevron-down')}</button>` +
-      `<div id="${esc(m.dropdown!)}" class="dropdown-content">${entries.join('')}</div></div>`
-    );
-  });
+  const sections = mains
+    .filter((m) => m.dropdown !== null)
+    .map((m) => {
+      const entries = m.subs.map(
+        (s) =>
+          `<a href="${targetHref({ key: 'sub', value: String(s.id) })}" data-nav class="tree-entry">` +
+          `<span>${esc(s[lang])}</span>${icon(w.entryArrow)}</a>`,
+      );
+      return (
+        `<div class="tree-section"><button type="button" class="tree-head" data-dropdown="${esc(m.dropdown!)}" aria-expanded="false" aria-controls="${esc(m.dropdown!)}">` +
+        `${icon(m.icon ?? 'th-large', 'tree-icon')}<span>${esc(w.treeName(m))}</span>${icon('chevron-down')}</button>` +
+        `<div id="${esc(m.dropdown!)}" class="dropdown-content">${entries.join('')}</div></div>`
+      );
+    });
   return `<div class="card category-tree">${sections.join('')}</div>`;
 }
 
 /** Pictures load lazily, except the first three tiles of the English slider. */
 export function categorySlider(lang: Lang): string {
   const w = WORDS[lang];
-  const tiles = MAIN_CATEGORIES.map((m, i) => {
+  const tiles = MAIN_CATEGORY_ENTRIES.map((m, i) => {
     const picture = sliderPicture(m);
     const img =
       i < w.eagerTiles
@@ -106,11 +110,19 @@ export function searchForm(lang: Lang): string {
 }
 
 /** The catalogue's parts, by the names the screen templates give them. */
-export const CATALOGUE_PARTS: TemplateParts = new Map([
+export const CATALOGUE_PARTS: TemplateParts = new Map<
+  string,
+  (lang: Lang) => string | Promise<string>
+>([
   ['search-form', searchForm],
   ['quick-list', quickList],
   ['popular-cards', popularCards],
-  ['category-tree', categoryTree],
+  // The sub-categories load with the first screen that shows the tree (the home screen has none).
+  [
+    'category-tree',
+    (lang) =>
+      import('../../contract/categories').then((c) => categoryTree(lang, c.MAIN_CATEGORIES)),
+  ],
   ['category-slider', categorySlider],
   ['trending', trendingRows],
 ]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GALLERY_SETTINGS } from '../ads/detailSheet';
 import { webGalleryViewer } from './galleryViewer';
+import { galleryOnDemand } from './index';
 
 const LABELS = { pictures: 'Pictures', close: 'Close' };
 const pics = ['a.jpg', 'b.png', 'c.gif'].map((n) => `https://example.test/${n}`);
@@ -72,5 +73,50 @@ describe('picture viewer', () => {
     labels = { pictures: 'الصور', close: 'إغلاق' };
     await v.open(pics, 0, GALLERY_SETTINGS);
     expect(names()).toEqual(['الصور', 'إغلاق']);
+  });
+});
+
+describe('picture viewer loaded on first opening', () => {
+  const loaded = () => {
+    const calls: string[] = [];
+    const viewer = {
+      open: async (p: readonly string[], i: number) => void calls.push(`open ${p[i]}`),
+      close: () => void calls.push('close'),
+    };
+    return { calls, viewer };
+  };
+
+  it('loads once, opens what was asked, and a close while loading keeps that opening away', async () => {
+    const { calls, viewer } = loaded();
+    let loads = 0;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const v = galleryOnDemand(async () => {
+      loads++;
+      await gate;
+      return viewer;
+    });
+    const first = v.open(pics, 0, GALLERY_SETTINGS);
+    v.close();
+    release();
+    await first;
+    expect(calls).toEqual(['close']);
+    await v.open(pics, 1, GALLERY_SETTINGS);
+    expect(calls).toEqual(['close', `open ${pics[1]}`]);
+    expect(loads).toBe(1);
+  });
+
+  it('a load that failed is tried again at the next opening, and nothing is thrown', async () => {
+    const { calls, viewer } = loaded();
+    let loads = 0;
+    const v = galleryOnDemand(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return viewer;
+    });
+    await expect(v.open(pics, 0, GALLERY_SETTINGS)).resolves.toBeUndefined();
+    v.close();
+    await v.open(pics, 2, GALLERY_SETTINGS);
+    expect(calls).toEqual([`open ${pics[2]}`]);
+    expect(loads).toBe(2);
   });
 });

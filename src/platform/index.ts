@@ -3,7 +3,7 @@ import { webBridge, type Bridge } from './bridge';
 import { webCredentials, type CredentialStore } from './credentials';
 import { webEventStreams, type EventStreams } from './eventStream';
 import { webHttp, type Http } from './http';
-import { webGalleryViewer, type GalleryLabels, type GalleryViewer } from './galleryViewer';
+import type { GalleryLabels, GalleryViewer } from './galleryViewer';
 import { webInAppBrowser, type InAppBrowser, type InAppBrowserLabels } from './inAppBrowser';
 import { englishRelativeTime, type RelativeTime } from './relativeTime';
 import { webShare, type Share } from './share';
@@ -35,6 +35,36 @@ export interface Platform {
   gallery: GalleryViewer;
 }
 
+/**
+ * A picture viewer whose code loads the first time it opens. A close while it is still loading
+ * keeps that opening from showing.
+ */
+export function galleryOnDemand(load: () => Promise<GalleryViewer>): GalleryViewer {
+  let viewer: Promise<GalleryViewer> | null = null;
+  let closes = 0;
+  return {
+    open(pictures, index, settings) {
+      const turn = closes;
+      // A load that failed (the network down) is tried again at the next opening.
+      viewer ??= load().catch((err: unknown) => {
+        viewer = null;
+        throw err;
+      });
+      return viewer.then(
+        (v) => (turn === closes ? v.open(pictures, index, settings) : undefined),
+        () => undefined,
+      );
+    },
+    close() {
+      closes++;
+      void viewer?.then(
+        (v) => v.close(),
+        () => undefined,
+      );
+    },
+  };
+}
+
 const UNNAMED: LabelsFor = () => ({ pictures: '', close: '' });
 
 /** The web forms of every kind, over `store` (the browser's local storage unless given). */
@@ -53,7 +83,9 @@ export function webPlatform(
     bridge: webBridge(),
     ads: webAdService(),
     relativeTime: englishRelativeTime(),
-    gallery: webGalleryViewer(labels),
+    gallery: galleryOnDemand(() =>
+      import('./galleryViewer').then((m) => m.webGalleryViewer(labels)),
+    ),
   };
 }
 

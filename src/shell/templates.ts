@@ -6,7 +6,7 @@ import { TEMPLATES } from 'virtual:kavro-templates';
 import type { Lang } from '../../contract/lang';
 
 /** The markup of parts that templates name with `<!--part:NAME-->`, made for the template's language. */
-export type TemplateParts = ReadonlyMap<string, (lang: Lang) => string>;
+export type TemplateParts = ReadonlyMap<string, (lang: Lang) => string | Promise<string>>;
 
 /** A template by its name, its parts filled in. */
 export type LoadTemplate = (name: string) => Promise<string>;
@@ -29,10 +29,13 @@ export async function loadTemplate(
   if (!Object.prototype.hasOwnProperty.call(TEMPLATES, name))
     throw new Error(`no template ${name}`);
   const { lang, load } = TEMPLATES[name]!;
-  return (await load()).replace(PART, (marker, part: string) => {
+  const html = await load();
+  const made = new Map<string, string>();
+  for (const [, part = ''] of html.matchAll(PART)) {
     const make = parts.get(part);
-    return make ? make(lang) : marker;
-  });
+    if (make && !made.has(part)) made.set(part, await make(lang));
+  }
+  return html.replace(PART, (marker, part: string) => made.get(part) ?? marker);
 }
 
 /** The page's templates with its parts filled in, each made once. */
