@@ -19,6 +19,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
 import { buildServer } from '../server/app';
 import { openDb, stamp } from '../server/core/db';
 import { seed } from '../server/seed/seed';
@@ -41,7 +42,7 @@ const median = (xs: number[]) => pct(xs, 50);
 
 async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-chat-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
   const { app } = await buildServer({
@@ -58,13 +59,13 @@ async function startServer() {
     db,
     stop: async () => {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-type DB = Awaited<ReturnType<typeof startServer>>['db'];
+type DB = Database.Database;
 
 /** Two people of the bench's own with a conversation of `n` messages about one ad. */
 function pair(db: DB, n: number, tag: string) {
@@ -227,13 +228,13 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const figures: Record<string, number> = {};
   try {
-    const pushed = await latency(browser, server.db, false);
-    const polled = await latency(browser, server.db, true);
+    const pushed = await latency(browser, server.db.sqlite!, false);
+    const polled = await latency(browser, server.db.sqlite!, true);
     figures.replyShownLiveP50Ms = median(pushed);
     figures.replyShownLiveP95Ms = pct(pushed, 95);
     figures.replyShownPolledP50Ms = median(polled);
     figures.replyShownPolledP95Ms = pct(polled, 95);
-    const { times, idle } = await openTimes(browser, server.db);
+    const { times, idle } = await openTimes(browser, server.db.sqlite!);
     figures.chatOpen200Ms = median(times.short);
     figures.chatOpen20kMs = median(times.long);
     figures.chatOpen20kVs200 = +(figures.chatOpen20kMs / figures.chatOpen200Ms).toFixed(2);

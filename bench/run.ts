@@ -66,10 +66,10 @@ function chromiumPath(): string {
 
 async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
-  const data = addBenchData(db);
+  const data = addBenchData(db.sqlite!);
   const { app } = await buildServer({
     db,
     storageRoot,
@@ -80,7 +80,7 @@ async function startServer() {
   await app.listen({ host: '127.0.0.1', port: PORT });
   const stop = async () => {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   };
   return { stop, data };

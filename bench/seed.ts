@@ -14,11 +14,11 @@ const BUDGET = { demoSeedMs: 10_000, largeSeedMs: 30_000 };
 async function time(options: Omit<SeedOptions, 'storageRoot'>): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-seed-'));
   try {
-    const db = openDb(join(dir, 'kavro.db'));
+    const db = await openDb(join(dir, 'kavro.db'));
     const started = performance.now();
     await seed(db, { storageRoot: join(dir, 'storage'), ...options });
     const ms = performance.now() - started;
-    db.close();
+    await db.close();
     return Math.round(ms);
   } finally {
     rmSync(dir, { recursive: true, force: true });

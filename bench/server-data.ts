@@ -1,5 +1,6 @@
 /** The bulk data of the server benchmark: advertisers, ads and conversations, made fast. */
-import { stamp, type DB } from '../server/core/db';
+import type Database from 'better-sqlite3';
+import { stamp } from '../server/core/db';
 import { hashPassword } from '../server/core/passwords';
 import { MAIN_CATEGORIES } from '../contract/categories';
 
@@ -92,8 +93,8 @@ function rng(seedValue: number) {
   };
 }
 
-/** Adds advertisers, ads and messages in one transaction with prepared statements. */
-export function fill(db: DB, ADS: number, MESSAGES: number) {
+/** Adds advertisers, ads and messages in one transaction with prepared statements, straight into the SQLite file. */
+export function fill(db: Database.Database, ADS: number, MESSAGES: number) {
   const rand = rng(7);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const now = Date.now();

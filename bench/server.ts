@@ -87,27 +87,29 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kavro-server-bench-'));
 let server: ReturnType<typeof spawn> | undefined;
 try {
   const started = Date.now();
-  const db = openDb(join(dataDir, 'kavro.db'));
+  const db = await openDb(join(dataDir, 'kavro.db'));
   await seed(db, { storageRoot: join(dataDir, 'storage'), small: true });
-  fill(db, ADS, MESSAGES);
+  fill(db.sqlite!, ADS, MESSAGES);
   const conversations = db
-    .prepare(
+    .sqlite!.prepare(
       `SELECT m.ad_id AS id, m.to_id AS u, f.username AS session FROM messages m JOIN users f ON f.id = m.from_id
        WHERE m.id % 997 = 0 LIMIT 200`,
     )
     .all() as { id: number; u: number; session: string }[];
   const talkers = db
-    .prepare(`SELECT username FROM users WHERE username LIKE 'bench_%' ORDER BY id LIMIT 200`)
+    .sqlite!.prepare(
+      `SELECT username FROM users WHERE username LIKE 'bench_%' ORDER BY id LIMIT 200`,
+    )
     .all() as { username: string }[];
   const fillMs = Date.now() - started;
   // Search pages are kept while no listing changes, so the load below mostly measures kept pages:
   // here the cost of finding one, each page a new one (median over 200).
   const handlers = buildEndpoints({ db, base: BASE, guards: makeGuards(1e6) });
-  const uncached = (search: string, lang?: string) => {
+  const uncached = async (search: string, lang?: string) => {
     const times: number[] = [];
     for (let i = 0; i < 200; i++) {
       const t = performance.now();
-      handlers.ads!(
+      await handlers.ads!(
         { skip: String(i * 10), ...(lang ? { lang } : {}), search },
         { address: 'bench' },
       );
@@ -116,10 +118,10 @@ try {
     return Number(times.sort((a, b) => a - b)[100]!.toFixed(3));
   };
   const searchUncached = {
-    searchEnglishUncachedMs: uncached('samsung tv'),
-    searchArabicUncachedMs: uncached('سياره', 'ar'),
+    searchEnglishUncachedMs: await uncached('samsung tv'),
+    searchArabicUncachedMs: await uncached('سياره', 'ar'),
   };
-  db.close();
+  await db.close();
   server = await startServer(dataDir);
 
   const skips = Array.from({ length: 20 }, (_, i) => i * 10);

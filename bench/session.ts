@@ -5,10 +5,10 @@
  * share on every screen with no input.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { openDb } from '../server/core/db';
+import type Database from 'better-sqlite3';
 import { stamp } from '../server/core/db';
 
-type DB = ReturnType<typeof openDb>;
+type DB = Database.Database;
 
 export const BENCH_USER = 'demo_regular';
 /** Ads the bench's feed scrolls through, and messages of its long chat. */

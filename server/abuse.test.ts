@@ -62,7 +62,7 @@ function account(balance = 500) {
   serial += 1;
   const username = `abuse_${serial}_${process.pid}`;
   srv.db
-    .prepare(
+    .sqlite!.prepare(
       `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
        VALUES (?, ?, 'a@example.com', '01000000000', ?, 0, '', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
     )
@@ -76,7 +76,7 @@ const login = (username: string, password: string, from?: string) =>
 const balanceOf = (username: string) =>
   Number(
     (
-      srv.db.prepare('SELECT balance FROM users WHERE username = ?').get(username) as {
+      srv.db.sqlite!.prepare('SELECT balance FROM users WHERE username = ?').get(username) as {
         balance: number;
       }
     ).balance,
@@ -202,7 +202,7 @@ describe('sign-in', () => {
   it('hashes new passwords at N=2^17 and rehashes an older, cheaper hash on sign-in, keeping sessions', async () => {
     const hashOf = (name: string) =>
       (
-        srv.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as {
+        srv.db.sqlite!.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as {
           password_hash: string;
         }
       ).password_hash;
@@ -216,7 +216,7 @@ describe('sign-in', () => {
     const name = account();
     const salt = randomBytes(16);
     const old = `scrypt$16384$${salt.toString('base64')}$${scryptSync(PASSWORD, salt, 32, { N: 16384 }).toString('base64')}`;
-    srv.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, name);
+    srv.db.sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, name);
     const first = await login(name, PASSWORD, '10.5.0.2');
     expect(first.status).toBe(1);
     expect(hashOf(name).split('$')[1]).toBe(String(2 ** 17));
@@ -238,12 +238,12 @@ describe('sign-in', () => {
 
   it('still signs in when the last-active write fails (a full disk)', async () => {
     const name = account();
-    srv.db.exec(`CREATE TEMP TRIGGER full_disk BEFORE UPDATE OF last_active ON users
+    srv.db.sqlite!.exec(`CREATE TEMP TRIGGER full_disk BEFORE UPDATE OF last_active ON users
       BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
     try {
       expect(await login(name, PASSWORD, '10.0.4.1')).toMatchObject({ status: 1 });
     } finally {
-      srv.db.exec('DROP TRIGGER full_disk');
+      srv.db.sqlite!.exec('DROP TRIGGER full_disk');
     }
   });
 });
@@ -261,7 +261,7 @@ describe('sign-up and the SMS code', () => {
   const codeOf = (username: string) =>
     (
       srv.db
-        .prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
+        .sqlite!.prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
         .get(username) as {
         code: string;
       }
@@ -276,6 +276,14 @@ describe('sign-up and the SMS code', () => {
     for (let i = 0; i < 4; i++)
       expect((await verify(username, wrong(code), '10.1.0.1')).status).toBe(0);
     expect((await verify(username, code, '10.1.0.1')).status).toBe(0);
+  });
+
+  it('checks a burst of guesses sent at once against the same four tries', async () => {
+    const { username } = await signUp('01011110002', '10.1.0.2');
+    const code = codeOf(username);
+    const guesses = [...Array.from({ length: 9 }, () => wrong(code)), code];
+    const answers = await Promise.all(guesses.map((c) => verify(username, c, '10.1.0.2')));
+    expect(answers.map((a) => a.status)).toEqual(guesses.map(() => 0));
   });
 
   it("wrong codes from strangers never void the owner's code", async () => {
@@ -304,7 +312,9 @@ describe('sign-up and the SMS code', () => {
 
   it('shows no unconfirmed account to anyone', async () => {
     const { username } = await signUp('01011110014', '10.1.17.1');
-    const { id } = srv.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as {
+    const { id } = srv.db
+      .sqlite!.prepare('SELECT id FROM users WHERE username = ?')
+      .get(username) as {
       id: number;
     };
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
@@ -323,7 +333,7 @@ describe('sign-up and the SMS code', () => {
   it('voids a code ten minutes after it was sent, and a used code confirms once', async () => {
     const { username } = await signUp('01011110002', '10.1.0.2');
     srv.db
-      .prepare('UPDATE sms_outbox SET expires_ms = ? WHERE username = ?')
+      .sqlite!.prepare('UPDATE sms_outbox SET expires_ms = ? WHERE username = ?')
       .run(Date.now() - 1, username);
     expect((await verify(username, codeOf(username))).status).toBe(0);
     const fresh = await signUp('01011110003', '10.1.0.2');
@@ -350,7 +360,7 @@ describe('sign-up and the SMS code', () => {
     const refused = await signUp(mobile!, address!);
     expect(refused).toMatchObject({ status: 0, error: expect.stringMatching(/too many/i) });
     expect(
-      srv.db.prepare('SELECT 1 FROM users WHERE username = ?').get(refused.username),
+      srv.db.sqlite!.prepare('SELECT 1 FROM users WHERE username = ?').get(refused.username),
     ).toBeUndefined();
   });
 
@@ -418,7 +428,7 @@ describe('sign-up and the SMS code', () => {
     ).toBe(401);
     expect(
       srv.db
-        .prepare('SELECT used_by FROM vouchers WHERE code = ? AND number = ?')
+        .sqlite!.prepare('SELECT used_by FROM vouchers WHERE code = ? AND number = ?')
         .get('KVR', '1003'),
     ).toEqual({ used_by: null });
     // Once confirmed, the same account works.
@@ -482,7 +492,7 @@ describe('vouchers', () => {
     for (let i = 0; i < 5; i++)
       expect((await redeem(name, 'KVR', `9${i}`, `10.2.0.${i}`)).status).toBe(0);
     srv.db
-      .prepare(
+      .sqlite!.prepare(
         "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TST', ?, 70, '2999-01-01 00:00:00')",
       )
       .run(`${serial}`);
@@ -491,10 +501,38 @@ describe('vouchers', () => {
     expect((await redeem(account(), 'TST', `${serial - 1}`, '10.2.0.9')).status).toBe(70);
   });
 
+  it('redeems a voucher once when the same one is sent many times at once', async () => {
+    srv.db
+      .sqlite!.prepare(
+        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSB', '1', 40, '2999-01-01 00:00:00')",
+      )
+      .run();
+    const name = account();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => redeem(name, 'TSB', '1', `10.2.2.${i}`)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 40]);
+    expect(balanceOf(name)).toBe(540);
+  });
+
+  it('limits a burst of wrong vouchers sent at once like the same tries one after another', async () => {
+    const name = account();
+    srv.db
+      .sqlite!.prepare(
+        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSC', '1', 25, '2999-01-01 00:00:00')",
+      )
+      .run();
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => redeem(name, 'ZZY', String(i), `10.2.3.${i}`)),
+    );
+    // Five wrong ones hold the user back, however they arrived.
+    expect((await redeem(name, 'TSC', '1', '10.2.3.99')).status).toBe(0);
+  });
+
   it('holds back an address after twenty wrong vouchers over many users', async () => {
     for (let i = 0; i < 20; i++) await redeem(account(), 'ZZZ', String(i), '10.2.1.1');
     srv.db
-      .prepare(
+      .sqlite!.prepare(
         "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSA', '1', 30, '2999-01-01 00:00:00')",
       )
       .run();
@@ -506,7 +544,7 @@ describe('vouchers', () => {
 
 describe('development tools', () => {
   async function bare(devTools: boolean) {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const { app, dev } = await buildServer({
       db,
       storageRoot: tmpdir(),
@@ -641,7 +679,7 @@ describe('service-page forms', () => {
 
     const byPassword = await openPage('add-balance-mob', name);
     srv.db
-      .prepare('UPDATE users SET password_hash = ? WHERE username = ?')
+      .sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?')
       .run(hashPassword('another-password'), name);
     expect((await submit(byPassword, top())).status).toBe(401);
     expect(balanceOf(name)).toBe(150);
@@ -698,12 +736,12 @@ describe('service-page forms', () => {
     ],
   ])('refuses %s with a page in the language of the form', async (_what, make) => {
     const name = account();
-    const before = srv.db.prepare('SELECT count(*) AS n FROM ads').get();
+    const before = srv.db.sqlite!.prepare('SELECT count(*) AS n FROM ads').get();
     const r = await submit(await openPage('post-ad-mob', name, 'ar'), make());
     expect(r.status).toBe(413);
     expect(r.body).toContain('dir="rtl"');
     expect(r.body).toContain('<form');
-    expect(srv.db.prepare('SELECT count(*) AS n FROM ads').get()).toEqual(before);
+    expect(srv.db.sqlite!.prepare('SELECT count(*) AS n FROM ads').get()).toEqual(before);
   });
 
   it.each([
@@ -734,7 +772,7 @@ describe('service-page forms', () => {
     const root = mkdtempSync(join(tmpdir(), 'kavro-incoming-'));
     mkdirSync(join(root, 'incoming'));
     writeFileSync(join(root, 'incoming', 'half'), 'x');
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const { app } = await buildServer({
       db,
       storageRoot: root,
@@ -745,7 +783,7 @@ describe('service-page forms', () => {
       expect(existsSync(join(root, 'incoming', 'half'))).toBe(false);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(root, { recursive: true, force: true });
     }
   });
@@ -758,7 +796,9 @@ describe('service-page forms', () => {
     expect((await submit(await openPage('post-story-mob', name), f)).status).toBe(200);
     expect(balanceOf(name)).toBe(450);
     const story = srv.db
-      .prepare('SELECT s.file FROM stories s JOIN users u ON u.id = s.user_id WHERE u.username = ?')
+      .sqlite!.prepare(
+        'SELECT s.file FROM stories s JOIN users u ON u.id = s.user_id WHERE u.username = ?',
+      )
       .get(name) as { file: string };
     expect(story.file).toMatch(/^story-\d+-[0-9a-f]{8}\.mp4$/);
     expect(readFileSync(join(srv.storageRoot, 'story', story.file))).toEqual(clip);
@@ -770,7 +810,7 @@ describe('uploaded pictures', () => {
   const adPictures = (name: string) =>
     (
       srv.db
-        .prepare(
+        .sqlite!.prepare(
           'SELECT imgs FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ? ORDER BY a.id',
         )
         .all(name) as { imgs: string }[]
@@ -851,14 +891,14 @@ describe('per-user limits', () => {
   const storedIn = (dir: string, name: string) => existsSync(join(srv.storageRoot, dir, name));
   const pictureOf = (name: string) =>
     (
-      srv.db.prepare('SELECT picture FROM users WHERE username = ?').get(name) as {
+      srv.db.sqlite!.prepare('SELECT picture FROM users WHERE username = ?').get(name) as {
         picture: string;
       }
     ).picture;
   const adsOf = (name: string) =>
     (
       srv.db
-        .prepare(
+        .sqlite!.prepare(
           'SELECT count(*) AS n FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ?',
         )
         .get(name) as { n: number }
@@ -910,7 +950,7 @@ describe('per-user limits', () => {
 
   it('removes a replaced profile picture, but never a picture it did not take from the user', async () => {
     const name = account();
-    srv.db.prepare("UPDATE users SET picture = 'user1.jpg' WHERE username = ?").run(name);
+    srv.db.sqlite!.prepare("UPDATE users SET picture = 'user1.jpg' WHERE username = ?").run(name);
     expect(storedIn('profile', 'user1.jpg')).toBe(true);
     expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
     const first = pictureOf(name);
@@ -931,7 +971,7 @@ describe('per-user limits', () => {
     try {
       const name = `quota_${process.pid}`;
       small.db
-        .prepare(
+        .sqlite!.prepare(
           `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
            VALUES (?, ?, 'a@example.com', '01000000000', 500, 0, '', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
         )
@@ -1071,7 +1111,7 @@ describe('errors', () => {
   it('a failed write answers in the contract form, with no path', async () => {
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
     const details = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0];
-    srv.db.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON messages
+    srv.db.sqlite!.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON messages
       BEGIN SELECT RAISE(FAIL, 'disk I/O error at ${srv.storageRoot}'); END`);
     try {
       const r = await get(
@@ -1081,7 +1121,7 @@ describe('errors', () => {
       expect(r.json()).toMatchObject({ response: { status: 0 } });
       expect(r.body).not.toContain(srv.storageRoot);
     } finally {
-      srv.db.exec('DROP TRIGGER broken');
+      srv.db.sqlite!.exec('DROP TRIGGER broken');
     }
   });
 
@@ -1104,10 +1144,10 @@ describe('errors', () => {
     }
   });
 
-  it('a data folder that cannot be written is named', () => {
+  it('a data folder that cannot be written is named', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'kavro-ro-')), 'plain-file');
     copyFileSync(resolve(import.meta.dirname, 'media/clip-1.mp4'), file);
     const folder = join(file, 'data');
-    expect(() => openDataFolder(folder)).toThrow(folder);
+    await expect(openDataFolder(folder)).rejects.toThrow(folder);
   });
 });

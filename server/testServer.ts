@@ -25,7 +25,7 @@ export async function testServer(
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
   const base = `http://127.0.0.1:${port || 8799}/`;
@@ -67,7 +67,7 @@ export async function testServer(
     storageRoot,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

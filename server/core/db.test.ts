@@ -10,7 +10,9 @@ import { MIGRATIONS, openDb, type DB } from './db';
 
 const schema = (db: DB) =>
   db
-    .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .sqlite!.prepare(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all();
 
 const dirs: string[] = [];
@@ -23,7 +25,7 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 describe('the migrations', () => {
   it('make every table: building a server with every area adds nothing to the schema', async () => {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const before = schema(db);
     expect(before).toContainEqual({ type: 'table', name: 'sessions' });
     expect(before).toContainEqual({ type: 'table', name: 'session_users' });
@@ -37,15 +39,15 @@ describe('the migrations', () => {
     await app.ready();
     expect(schema(db)).toEqual(before);
     await app.close();
-    db.close();
+    await db.close();
   });
 
-  it('bring a database up to date that got its sessions tables when a server started', () => {
+  it('bring a database up to date that got its sessions tables when a server started', async () => {
     const file = join(folder(), 'kavro.db');
     const old = new Database(file);
     old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)');
-    MIGRATIONS.slice(0, 2).forEach((sql, i) => {
-      old.exec(sql);
+    MIGRATIONS.slice(0, 2).forEach((step, i) => {
+      old.exec(step.sqlite);
       old.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(i + 1);
     });
     // What a server of the step before made on start.
@@ -53,13 +55,15 @@ describe('the migrations', () => {
         password_mark TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`);
     old.close();
-    const db = openDb(file);
+    const db = await openDb(file);
     const versions = db
-      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .sqlite!.prepare('SELECT version FROM schema_migrations ORDER BY version')
       .pluck()
       .all();
     expect(versions).toEqual(MIGRATIONS.map((_, i) => i + 1));
-    expect(schema(db)).toEqual(schema(openDb(':memory:')));
-    db.close();
+    const fresh = await openDb(':memory:');
+    expect(schema(db)).toEqual(schema(fresh));
+    await db.close();
+    await fresh.close();
   });
 });

@@ -1,171 +1,69 @@
-import Database from 'better-sqlite3';
+/**
+ * The server's database, behind one asynchronous interface whatever holds it: every query of the
+ * server is a text with `?` for each value, asked through `all`, `get`, `value` or `run`, and
+ * several that must hold together go through `transaction`. The backend is the embedded SQLite
+ * file (core/sqlite.ts, the default).
+ */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { SEARCH_SCHEMA } from './search';
+import { join } from 'node:path';
+import { openSqlite } from './sqlite';
 
-export type DB = Database.Database;
+/** Which SQL a backend speaks, for the few statements written differently for each. */
+export type Dialect = 'sqlite' | 'postgres';
 
-/** Schema changes in order; each runs once, recorded in `schema_migrations`. */
-export const MIGRATIONS: string[] = [
-  `CREATE TABLE users (
-     id INTEGER PRIMARY KEY,
-     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-     password_hash TEXT NOT NULL,
-     email TEXT NOT NULL DEFAULT '',
-     mobile TEXT NOT NULL DEFAULT '',
-     balance REAL NOT NULL DEFAULT 0,
-     type INTEGER NOT NULL DEFAULT 0,
-     picture TEXT NOT NULL DEFAULT '',
-     confirmed INTEGER NOT NULL DEFAULT 0,
-     created_at TEXT NOT NULL,
-     last_active TEXT NOT NULL
-   );
-   CREATE TABLE categories (
-     id INTEGER PRIMARY KEY,
-     parent INTEGER,
-     name_en TEXT NOT NULL,
-     name_ar TEXT NOT NULL
-   );
-   CREATE TABLE ads (
-     id INTEGER PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     name TEXT NOT NULL,
-     descr TEXT NOT NULL DEFAULT '',
-     price REAL NOT NULL,
-     imgs TEXT NOT NULL,
-     video TEXT NOT NULL DEFAULT '',
-     main INTEGER NOT NULL REFERENCES categories(id),
-     sub INTEGER REFERENCES categories(id),
-     ad_type INTEGER NOT NULL DEFAULT 0,
-     created_at TEXT NOT NULL
-   );
-   CREATE INDEX ads_main ON ads(main, created_at);
-   CREATE INDEX ads_sub ON ads(sub, created_at);
-   CREATE INDEX ads_user ON ads(user_id);
-   CREATE TABLE likes (
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     ad_id INTEGER NOT NULL REFERENCES ads(id),
-     created_at TEXT NOT NULL,
-     PRIMARY KEY (user_id, ad_id)
-   );
-   CREATE TABLE stories (
-     id INTEGER PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     file TEXT NOT NULL,
-     type INTEGER NOT NULL,
-     created_at TEXT NOT NULL,
-     demo INTEGER NOT NULL DEFAULT 0
-   );
-   CREATE TABLE messages (
-     id INTEGER PRIMARY KEY,
-     ad_id INTEGER NOT NULL,
-     from_id INTEGER NOT NULL REFERENCES users(id),
-     to_id INTEGER NOT NULL REFERENCES users(id),
-     content TEXT NOT NULL,
-     created_at TEXT NOT NULL
-   );
-   CREATE INDEX messages_pair ON messages(ad_id, from_id, to_id);
-   CREATE TABLE vouchers (
-     id INTEGER PRIMARY KEY,
-     code TEXT NOT NULL,
-     number TEXT NOT NULL,
-     amount INTEGER NOT NULL,
-     expires_at TEXT NOT NULL,
-     used_by INTEGER REFERENCES users(id),
-     used_at TEXT,
-     UNIQUE (code, number)
-   );
-   CREATE TABLE sms_outbox (
-     id INTEGER PRIMARY KEY,
-     username TEXT NOT NULL,
-     mobile TEXT NOT NULL,
-     code TEXT NOT NULL,
-     created_at TEXT NOT NULL
-   );
-   CREATE TABLE server_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
-  // Indexes for every listing order (newest first, ties by id), both sides of a conversation, and
-  // the full-text index of ads; SMS codes expire and count their wrong tries; service-page tokens
-  // are used once.
-  `DROP INDEX ads_main;
-   DROP INDEX ads_sub;
-   CREATE INDEX ads_time ON ads(created_at, id);
-   CREATE INDEX ads_main ON ads(main, created_at, id);
-   CREATE INDEX ads_sub ON ads(sub, created_at, id);
-   CREATE INDEX ads_user_time ON ads(user_id, created_at, id);
-   DROP INDEX ads_user;
-   CREATE INDEX ads_video ON ads(created_at, id) WHERE video <> '';
-   CREATE INDEX ads_featured ON ads(ad_type, created_at, id) WHERE ad_type IN (1, 2);
-   CREATE INDEX messages_from ON messages(from_id, to_id, ad_id, created_at);
-   CREATE INDEX messages_to ON messages(to_id, from_id, ad_id, created_at);
-   CREATE INDEX likes_user_time ON likes(user_id, created_at);
-   CREATE INDEX stories_time ON stories(created_at);
-   CREATE INDEX sms_outbox_user ON sms_outbox(username, id);
-   ALTER TABLE sms_outbox ADD COLUMN expires_ms INTEGER NOT NULL DEFAULT 0;
-   ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
-   CREATE TABLE used_tokens (nonce TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL);
-   ${SEARCH_SCHEMA}`,
-  // Sessions (mobile/sessions.ts): each kept by its hash, and the users that have used one. A
-  // database from before this step may hold them already, made when the server started.
-  `CREATE TABLE IF NOT EXISTS sessions (
-     hash TEXT PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     password_mark TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     expires_at INTEGER NOT NULL
-   ) WITHOUT ROWID;
-   CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
-   CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-   CREATE TABLE IF NOT EXISTS session_users (user_id INTEGER PRIMARY KEY REFERENCES users(id));`,
-  // The address key a code was asked for from, and the wrong tries made from anywhere else; the
-  // files each account uploaded (pages/quota.ts); the names' index two-letter searches read; what each user name looks like (its skeleton, filled in by
-  // mobile/accounts.ts).
-  `ALTER TABLE sms_outbox ADD COLUMN address TEXT NOT NULL DEFAULT '';
-   ALTER TABLE sms_outbox ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;
-   CREATE TABLE media (
-     dir TEXT NOT NULL,
-     name TEXT NOT NULL,
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     bytes INTEGER NOT NULL,
-     PRIMARY KEY (dir, name)
-   ) WITHOUT ROWID;
-   CREATE INDEX media_user ON media(user_id);
-   CREATE INDEX ads_name_nocase ON ads(name COLLATE NOCASE);
-   ALTER TABLE users ADD COLUMN skeleton TEXT;
-   CREATE INDEX users_skeleton ON users(skeleton);
-   CREATE INDEX users_no_skeleton ON users(id) WHERE skeleton IS NULL;`,
-];
+/** A row as the database answers it: column names to values. */
+export type Row = Record<string, unknown>;
 
-export function openDb(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  // A second process opening the same fresh folder waits for the first one's migrations and seed
-  // (the seed holds the write lock while it draws its pictures).
-  db.pragma('busy_timeout = 120000');
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
-  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
-  MIGRATIONS.forEach((sql, i) => {
-    db.transaction(() => {
-      if (applied.get(i + 1)) return;
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(i + 1);
-    }).immediate();
-  });
-  return db;
+/** A value a query may carry for one of its `?`. */
+export type Value = string | number | bigint | null | Buffer;
+
+export interface Queries {
+  readonly dialect: Dialect;
+  /** Every row of a query. */
+  all<R extends object = Row>(sql: string, ...args: unknown[]): Promise<R[]>;
+  /** The first row of a query, if any. */
+  get<R extends object = Row>(sql: string, ...args: unknown[]): Promise<R | undefined>;
+  /** The first column of the first row, if any. */
+  value<V = unknown>(sql: string, ...args: unknown[]): Promise<V | undefined>;
+  /** A statement that writes; how many rows it changed. */
+  run(sql: string, ...args: unknown[]): Promise<{ changes: number }>;
+  /** Statements without values, one after another (a schema change). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` as one transaction: committed when it returns, rolled back when it throws. Inside,
+   * every query goes through `tx`, never the outer handle (which waits for the transaction to end);
+   * a transaction begun inside one is part of it.
+   */
+  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export interface DB extends Queries {
+  /** False once closed. */
+  readonly open: boolean;
+  /** Finishes what is written (SQLite: the write-ahead log into the file) and closes. */
+  close(): Promise<void>;
+  /** The embedded database itself, for the backup and for tests of its own plans; SQLite only. */
+  readonly sqlite?: import('better-sqlite3').Database;
+}
+
+export { MIGRATIONS } from './migrations';
+
+/** Opens (making it when new) the SQLite database in `file` (or `:memory:`) and brings its schema up to date. */
+export function openDb(file: string): Promise<DB> {
+  return openSqlite(file);
 }
 
 /**
  * Opens the database of a data folder, first making sure the folder can be written: a folder that
  * cannot is named in the error, instead of a bare SQLite message at the first write.
  */
-export function openDataFolder(dataDir: string): DB {
+export async function openDataFolder(dataDir: string): Promise<DB> {
   try {
     mkdirSync(dataDir, { recursive: true });
     const probe = join(dataDir, `.write-test-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
-    return openDb(join(dataDir, 'kavro.db'));
+    return await openDb(join(dataDir, 'kavro.db'));
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
     throw new Error(`Kavro cannot write its data folder ${dataDir} (${reason})`, { cause: err });

@@ -38,12 +38,15 @@ export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, fault
   dev.addHook('onRequest', async (req, reply) => {
     if (!isLocalRequest(req)) return reply.code(403).type('text/plain').send('Forbidden');
   });
-  const latest = db.prepare(
-    'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
-  );
-  const ofUser = db.prepare(
-    'SELECT username, mobile, code, created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC',
-  );
+  const latest = () =>
+    db.all<OutboxRow>(
+      'SELECT username, mobile, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50',
+    );
+  const ofUser = (username: string) =>
+    db.all<OutboxRow>(
+      'SELECT username, mobile, code, created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+      username,
+    );
 
   dev.get<{ Querystring: { username?: string } }>(
     '/dev/outbox.json',
@@ -58,10 +61,10 @@ export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, fault
       },
       preValidation: firstValues,
     },
-    (req) => (req.query.username ? ofUser.all(req.query.username) : latest.all()),
+    (req) => (req.query.username ? ofUser(req.query.username) : latest()),
   );
-  dev.get('/dev/outbox', (_req, reply) => {
-    const list = (latest.all() as OutboxRow[])
+  dev.get('/dev/outbox', async (_req, reply) => {
+    const list = (await latest())
       .map(
         (r) =>
           `<tr><td>${esc(r.created_at)}</td><td>${esc(r.username)}</td><td>${esc(r.mobile)}</td><td><strong>${esc(r.code)}</strong></td></tr>`,

@@ -54,11 +54,11 @@ export const eventsPlugin: FastifyPluginAsync<EventsOptions> = async (app, optio
       },
       preValidation: firstValues,
     },
-    (req, reply) => {
+    async (req, reply) => {
       const { user } = req.query;
       const proof = req.query[SESSION];
       reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store');
-      const userId = proof === undefined ? undefined : sessions.userOf(user, proof);
+      const userId = proof === undefined ? undefined : await sessions.userOf(user, proof);
       if (userId === undefined) return reply.code(401).type('text/plain').send('No session');
       if (chatEvents.listeners(userId) >= perUser || chatEvents.total() >= total)
         return reply.code(503).header('Retry-After', '30').type('text/plain').send('Busy');
@@ -80,8 +80,10 @@ export const eventsPlugin: FastifyPluginAsync<EventsOptions> = async (app, optio
         res.write(`event: ${CHAT_EVENT}\ndata: ${data}\n\n`);
       });
       const beat = setInterval(() => {
-        if (sessions.userOf(user, proof) !== userId) res.end();
-        else res.write(': ping\n\n');
+        sessions.userOf(user, proof).then(
+          (id) => (id !== userId ? res.end() : res.write(': ping\n\n')),
+          () => res.end(),
+        );
       }, heartbeatMs);
       const end = () => {
         clearInterval(beat);

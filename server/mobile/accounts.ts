@@ -1,6 +1,6 @@
 /** The endpoints of accounts: sign-in, sign-up and its SMS code, account details, vouchers. */
 import { randomInt } from 'node:crypto';
-import { stamp } from '../core/db';
+import { stamp, type Queries } from '../core/db';
 import { nameProblem, nameSkeleton, normaliseName } from '../core/names';
 import { HashingBusy, hashPasswordAsync, needsRehash, verifyPassword } from '../core/passwords';
 import {
@@ -27,23 +27,33 @@ export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'c
 
 export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<AccountEndpoint> {
   const { db, guards } = ctx;
-  const { anyUser, user, prepared } = r;
-  const unskeletoned = db.prepare<[], { id: number; username: string }>(
-    'SELECT id, username FROM users WHERE skeleton IS NULL LIMIT 1000',
-  );
-  const setSkeleton = db.prepare('UPDATE users SET skeleton = ? WHERE id = ?');
+  const { anyUser, user } = r;
+  const unskeletoned = 'SELECT id, username FROM users WHERE skeleton IS NULL LIMIT 1000';
   /** Gives every account that has none (made before, or by the seed) the skeleton of its name. */
-  const fillSkeletons = db.transaction(() => {
-    for (let rows = unskeletoned.all(); rows.length > 0; rows = unskeletoned.all())
-      for (const row of rows) setSkeleton.run(nameSkeleton(row.username), row.id);
-  });
-  fillSkeletons();
+  const fillSkeletons = async (q: Queries) => {
+    for (
+      let rows = await q.all<{ id: number; username: string }>(unskeletoned);
+      rows.length > 0;
+      rows = await q.all<{ id: number; username: string }>(unskeletoned)
+    )
+      for (const row of rows)
+        await q.run(
+          'UPDATE users SET skeleton = ? WHERE id = ?',
+          nameSkeleton(row.username),
+          row.id,
+        );
+  };
+  let skeletons: Promise<void> | undefined;
   /** An account of that name, or of one that looks like it. */
-  const taken = (username: string) => {
-    fillSkeletons();
+  const taken = async (q: Queries, username: string) => {
+    // Accounts the seed or an older server made have their skeletons filled once, on first use.
+    await (skeletons ??= db.transaction(fillSkeletons).catch((err: unknown) => {
+      skeletons = undefined;
+      throw err;
+    }));
     return (
-      anyUser(username) !== undefined ||
-      prepared('SELECT 1 FROM users WHERE skeleton = ?').get(nameSkeleton(username)) !== undefined
+      (await q.get('SELECT 1 FROM users WHERE username = ?', username)) !== undefined ||
+      (await q.get('SELECT 1 FROM users WHERE skeleton = ?', nameSkeleton(username))) !== undefined
     );
   };
 
@@ -57,12 +67,15 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
     if (!needsRehash(old)) return;
     try {
       const fresh = await hashPasswordAsync(password);
-      db.transaction(() => {
-        const r = prepared(
+      await db.transaction(async (tx) => {
+        const r = await tx.run(
           'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
-        ).run(fresh, u.id, old);
-        if (r.changes > 0) ctx.passwordRehashed?.(Number(u.id), old, fresh);
-      })();
+          fresh,
+          u.id,
+          old,
+        );
+        if (r.changes > 0) await ctx.passwordRehashed?.(tx, Number(u.id), old, fresh);
+      });
     } catch {
       // Kept as it was.
     }
@@ -77,7 +90,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         guards.signInName.end(nameKey);
         return statusOf(0, { error: TEXTS.tooManySignIns });
       }
-      const found = anyUser(name);
+      const found = await anyUser(name);
       let ok: boolean;
       try {
         ok = await verifyPassword(q.password ?? '', found ? text(found.password_hash) : undefined);
@@ -89,7 +102,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         guards.signInAddress.end(caller.address);
       }
       // Read again: the account may have changed while the password was being checked.
-      const u = found && anyUser(name);
+      const u = found && (await anyUser(name));
       if (!ok || !u) {
         guards.signInName.count(nameKey);
         guards.signInAddress.count(caller.address);
@@ -100,7 +113,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       await rehash(u, q.password ?? '');
       const since = text(u.created_at).slice(0, 10);
       try {
-        prepared('UPDATE users SET last_active = ? WHERE id = ?').run(stamp(), u.id);
+        await db.run('UPDATE users SET last_active = ? WHERE id = ?', stamp(), u.id);
       } catch {
         // Best effort: a full disk must not keep anyone from signing in.
       }
@@ -108,7 +121,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         last_active: since,
         balance: text(u.balance),
         pic: text(u.picture),
-        ...ctx.issueSession?.(Number(u.id)),
+        ...(await ctx.issueSession?.(Number(u.id))),
       });
     },
     signup: async (q, caller) => {
@@ -126,7 +139,8 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         return statusOf(0, { error: 'Please enter a valid email.' });
       if (!/^0\d{9,10}$/.test(mobile))
         return statusOf(0, { error: 'Please enter a valid mobile number.' });
-      if (taken(username)) return statusOf(0, { error: 'This username is already taken.' });
+      if (await taken(db, username))
+        return statusOf(0, { error: 'This username is already taken.' });
       // Both slots are taken before the first await, so a burst sent at once is limited like the
       // same sign-ups one after another.
       if (!guards.signUpNumber.begin(mobile)) return statusOf(0, { error: TEXTS.tooManySignUps });
@@ -145,18 +159,37 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       }
       const now = stamp();
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      const created = db.transaction(() => {
-        // Taken meanwhile by a sign-up that hashed at the same time.
-        if (taken(username)) return false;
-        prepared(
-          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active, skeleton)
-           VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?, ?)`,
-        ).run(username, hash, email, mobile, now, now, nameSkeleton(username));
-        prepared(
-          'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(username, mobile, code, now, Date.now() + CODE_MS, caller.address);
-        return true;
-      })();
+      const created = await db
+        .transaction(async (tx) => {
+          // Taken meanwhile by a sign-up that hashed at the same time.
+          if (await taken(tx, username)) return false;
+          await tx.run(
+            `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active, skeleton)
+             VALUES (?, ?, ?, ?, 0, 0, '', 0, ?, ?, ?)`,
+            username,
+            hash,
+            email,
+            mobile,
+            now,
+            now,
+            nameSkeleton(username),
+          );
+          await tx.run(
+            'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?)',
+            username,
+            mobile,
+            code,
+            now,
+            Date.now() + CODE_MS,
+            caller.address,
+          );
+          return true;
+        })
+        .catch((err: unknown) => {
+          guards.signUpNumber.end(mobile);
+          guards.signUpAddress.end(caller.address);
+          throw err;
+        });
       if (created) {
         guards.signUpNumber.count(mobile);
         guards.signUpAddress.count(caller.address);
@@ -166,87 +199,105 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       if (!created) return statusOf(0, { error: 'This username is already taken.' });
       if (ctx.sendCode && !(await ctx.sendCode(mobile, code))) {
         // Not sent: the account is not kept, so trying again later can take the same name.
-        db.transaction(() => {
-          prepared('DELETE FROM sms_outbox WHERE username = ?').run(username);
-          prepared('DELETE FROM users WHERE username = ? AND confirmed = 0').run(username);
-        })();
+        await db.transaction(async (tx) => {
+          await tx.run('DELETE FROM sms_outbox WHERE username = ?', username);
+          await tx.run('DELETE FROM users WHERE username = ? AND confirmed = 0', username);
+        });
         return statusOf(0, { error: TEXTS.notSent });
       }
       return statusOf(1);
     },
-    verify: (q, caller) => {
-      if (guards.codeAddress.held(caller.address)) return statusOf(0);
-      const u = anyUser(q.username);
-      const last = u
-        ? (prepared(
-            `SELECT id, code, expires_ms, wrong_tries, stranger_tries, address FROM sms_outbox
-             WHERE username = ? ORDER BY id DESC LIMIT 1`,
-          ).get(u.username) as
-            | {
-                id: number;
-                code: string;
-                expires_ms: number;
-                wrong_tries: number;
-                stranger_tries: number;
-                address: string;
-              }
-            | undefined)
-        : undefined;
-      const own = last !== undefined && last.address === caller.address;
-      const tryKey = `${caller.address}|${text(u?.id)}`;
-      const live =
-        last !== undefined &&
-        last.wrong_tries < CODE_TRIES &&
-        last.expires_ms > Date.now() &&
-        (own || (last.stranger_tries < STRANGER_TRIES && !guards.codeTry.held(tryKey)));
-      if (!u || !last || !live || last.code !== q.code) {
-        guards.codeAddress.count(caller.address);
-        if (live) {
-          prepared(
-            'UPDATE sms_outbox SET wrong_tries = wrong_tries + 1, stranger_tries = stranger_tries + ? WHERE id = ?',
-          ).run(own ? 0 : 1, last.id);
-          if (!own) guards.codeTry.count(tryKey);
+    verify: async (q, caller) => {
+      // One transaction from reading the code to counting the try: guesses sent at once are
+      // checked one after another against the code's budget of tries, never all against its first.
+      const confirmed = await db.transaction(async (tx) => {
+        if (guards.codeAddress.held(caller.address)) return undefined;
+        const name = q.username === undefined || q.username === '' ? '' : normaliseName(q.username);
+        const u = name ? await tx.get('SELECT * FROM users WHERE username = ?', name) : undefined;
+        const last = u
+          ? await tx.get<{
+              id: number;
+              code: string;
+              expires_ms: number;
+              wrong_tries: number;
+              stranger_tries: number;
+              address: string;
+            }>(
+              `SELECT id, code, expires_ms, wrong_tries, stranger_tries, address FROM sms_outbox
+               WHERE username = ? ORDER BY id DESC LIMIT 1${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+              u.username,
+            )
+          : undefined;
+        const own = last !== undefined && last.address === caller.address;
+        const tryKey = `${caller.address}|${text(u?.id)}`;
+        const live =
+          last !== undefined &&
+          Number(last.wrong_tries) < CODE_TRIES &&
+          Number(last.expires_ms) > Date.now() &&
+          (own || (Number(last.stranger_tries) < STRANGER_TRIES && !guards.codeTry.held(tryKey)));
+        if (!u || !last || !live || last.code !== q.code) {
+          guards.codeAddress.count(caller.address);
+          if (live) {
+            await tx.run(
+              'UPDATE sms_outbox SET wrong_tries = wrong_tries + 1, stranger_tries = stranger_tries + ? WHERE id = ?',
+              own ? 0 : 1,
+              last.id,
+            );
+            if (!own) guards.codeTry.count(tryKey);
+          }
+          return undefined;
         }
-        return statusOf(0);
-      }
-      db.transaction(() => {
-        prepared('UPDATE users SET confirmed = 1 WHERE id = ?').run(u.id);
+        await tx.run('UPDATE users SET confirmed = 1 WHERE id = ?', u.id);
         // A code confirms once.
-        prepared('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?').run(CODE_TRIES, last.id);
-      })();
+        await tx.run('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?', CODE_TRIES, last.id);
+        return u;
+      });
+      if (!confirmed) return statusOf(0);
       // Only the first confirmation signs in: a code guessed later must not open the account.
-      return statusOf(1, u.confirmed ? {} : ctx.issueSession?.(Number(u.id)));
+      return statusOf(1, confirmed.confirmed ? {} : await ctx.issueSession?.(Number(confirmed.id)));
     },
-    userDetails: (q) => {
-      const u = user(q.id);
+    userDetails: async (q) => {
+      const u = await user(q.id);
       return u ? [asText({ balance: u.balance, picture: u.picture, type: u.type })] : [];
     },
-    coupon: (q, caller) => {
-      const u = user(q.Username);
+    coupon: async (q, caller) => {
+      const u = await user(q.Username);
       if (!u) return statusOf(0);
       const userKey = String(u.id);
-      if (guards.voucherUser.held(userKey) || guards.voucherAddress.held(caller.address))
+      // Both slots are taken before the first await, so that tries sent at once are limited like
+      // the same tries one after another.
+      if (!guards.voucherUser.begin(userKey)) return statusOf(0);
+      if (!guards.voucherAddress.begin(caller.address)) {
+        guards.voucherUser.end(userKey);
         return statusOf(0);
-      const redeem = db.transaction(() => {
-        const v = prepared('SELECT * FROM vouchers WHERE code = ? AND number = ?').get(
-          (q.Code ?? '').toUpperCase(),
-          q.Number ?? '',
-        ) as Record<string, unknown> | undefined;
-        if (!v || v.used_by !== null || text(v.expires_at) < stamp()) return 0;
-        prepared('UPDATE vouchers SET used_by = ?, used_at = ? WHERE id = ?').run(
-          u.id,
-          stamp(),
-          v.id,
-        );
-        prepared('UPDATE users SET balance = balance + ? WHERE id = ?').run(v.amount, u.id);
-        return Number(v.amount);
-      });
-      const amount = redeem();
-      if (amount <= 0) {
-        guards.voucherUser.count(userKey);
-        guards.voucherAddress.count(caller.address);
       }
-      return statusOf(amount);
+      try {
+        const amount = await db.transaction(async (tx) => {
+          const v = await tx.get(
+            `SELECT * FROM vouchers WHERE code = ? AND number = ?${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+            (q.Code ?? '').toUpperCase(),
+            q.Number ?? '',
+          );
+          if (!v || (v.used_by !== null && v.used_by !== undefined) || text(v.expires_at) < stamp())
+            return 0;
+          await tx.run(
+            'UPDATE vouchers SET used_by = ?, used_at = ? WHERE id = ?',
+            u.id,
+            stamp(),
+            v.id,
+          );
+          await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', v.amount, u.id);
+          return Number(v.amount);
+        });
+        if (amount <= 0) {
+          guards.voucherUser.count(userKey);
+          guards.voucherAddress.count(caller.address);
+        }
+        return statusOf(amount);
+      } finally {
+        guards.voucherUser.end(userKey);
+        guards.voucherAddress.end(caller.address);
+      }
     },
   };
 }

@@ -29,20 +29,23 @@ const MESSAGES = `SELECT id, type, content, time, product_name FROM (
       m.created_at AS time, a.name AS product_name
     FROM messages m JOIN ads a ON a.id = m.ad_id
     WHERE (m.ad_id = ? AND m.from_id = ? AND m.to_id = ?) OR (m.ad_id = ? AND m.from_id = ? AND m.to_id = ?)
-  ) WHERE 1`;
+  ) AS m WHERE true`;
+
+/** Messages read at a time while a whole conversation is gathered. */
+const BATCH = 500;
 
 export type ChatEndpoint = 'getconv' | 'getmessages' | 'newmessage';
 
 export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEndpoint> {
-  const { prepared, user } = r;
+  const { db, user } = r;
   const messageMax = ctx.messageMax ?? MESSAGE_MAX;
   const maxBytes = ctx.messagesMaxBytes ?? MESSAGES_MAX_BYTES;
   return {
-    getconv: (q) => {
-      const u = user(q.u);
+    getconv: async (q) => {
+      const u = await user(q.u);
       if (!u) return [];
       // One row per conversation (other party and ad): its latest message, newest conversation first.
-      const found = prepared(
+      const found = await db.all(
         `WITH mine AS (
              SELECT id, ad_id, from_id, to_id, created_at, to_id AS other FROM messages WHERE from_id = ?
              UNION ALL
@@ -58,13 +61,16 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
            FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
            JOIN ads a ON a.id = c.ad_id
            ORDER BY c.created_at DESC, c.id DESC`,
-      ).all(u.id, u.id, u.id) as Record<string, unknown>[];
+        u.id,
+        u.id,
+        u.id,
+      );
       return found.map(({ imgs, ...row }) =>
         asText({ ...row, img: `${ctx.base}storage/products/${text(imgs).split(',')[0]}` }),
       );
     },
-    getmessages: (q) => {
-      const me = user(q.session);
+    getmessages: async (q) => {
+      const me = await user(q.session);
       const other = whole(q.u);
       const ad = whole(q.id);
       if (!me || other === null || ad === null) return [];
@@ -76,28 +82,42 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
         // The contract's whole list, newest kept when it would pass the byte cap.
         const kept: Record<string, unknown>[] = [];
         let bytes = 2;
-        for (const row of prepared(`${MESSAGES} ORDER BY id DESC`).iterate(...args) as Iterable<
-          Record<string, unknown>
-        >) {
-          bytes += 60 + text(row.content).length * 3 + text(row.product_name).length * 3;
-          if (bytes > maxBytes && kept.length > 0) break;
-          kept.push(row);
+        // Read newest first, a batch at a time, until the cap: a conversation of any length costs
+        // only what is answered.
+        let from = Number.MAX_SAFE_INTEGER;
+        for (;;) {
+          const batch = await db.all(
+            `${MESSAGES} AND id < ? ORDER BY id DESC LIMIT ?`,
+            ...args,
+            from,
+            BATCH,
+          );
+          for (const row of batch) {
+            bytes += 60 + text(row.content).length * 3 + text(row.product_name).length * 3;
+            if (bytes > maxBytes && kept.length > 0) break;
+            kept.push(row);
+          }
+          if (batch.length < BATCH || bytes > maxBytes) break;
+          from = Number(batch[batch.length - 1]!.id);
         }
         return kept.reverse().map(({ id: _id, ...row }) => asText(row));
       }
       const limit = Math.min(Math.max(newest ?? WINDOW_MAX, 1), WINDOW_MAX);
       const found =
         after !== null
-          ? prepared(`${MESSAGES} AND id > ? ORDER BY id LIMIT ?`).all(...args, after, limit)
-          : prepared(`${MESSAGES} AND id < ? ORDER BY id DESC LIMIT ?`)
-              .all(...args, before ?? Number.MAX_SAFE_INTEGER, limit)
-              .reverse();
-      return (found as Record<string, unknown>[]).map(({ id, ...row }) =>
-        asText({ ...row, [WINDOW.id]: id }),
-      );
+          ? await db.all(`${MESSAGES} AND id > ? ORDER BY id LIMIT ?`, ...args, after, limit)
+          : (
+              await db.all(
+                `${MESSAGES} AND id < ? ORDER BY id DESC LIMIT ?`,
+                ...args,
+                before ?? Number.MAX_SAFE_INTEGER,
+                limit,
+              )
+            ).reverse();
+      return found.map(({ id, ...row }) => asText({ ...row, [WINDOW.id]: id }));
     },
-    newmessage: (q) => {
-      const me = user(q.uname);
+    newmessage: async (q) => {
+      const me = await user(q.uname);
       const to = whole(q.chatu);
       const ad = whole(q.id);
       const message = q.message ?? '';
@@ -107,18 +127,24 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       if ([...message].length > messageMax)
         return statusOf(0, { error: TEXTS.tooLong(messageMax) });
       if (
-        !prepared('SELECT 1 FROM users WHERE id = ? AND confirmed = 1').get(to) ||
-        !prepared('SELECT 1 FROM ads WHERE id = ?').get(ad)
+        !(await db.get('SELECT 1 FROM users WHERE id = ? AND confirmed = 1', to)) ||
+        !(await db.get('SELECT 1 FROM ads WHERE id = ?', ad))
       ) {
         return statusOf(0);
       }
       const sender = String(me.id);
       if (ctx.guards.messageUser.held(sender)) return statusOf(0);
-      prepared(
-        'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(ad, me.id, to, message, stamp());
-      ctx.chatEvents?.message(Number(me.id), to, ad);
+      // Counted before the write, so that messages sent at once are limited like those in turn.
       ctx.guards.messageUser.count(sender);
+      await db.run(
+        'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        ad,
+        me.id,
+        to,
+        message,
+        stamp(),
+      );
+      ctx.chatEvents?.message(Number(me.id), to, ad);
       return statusOf(1);
     },
   };

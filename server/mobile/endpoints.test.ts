@@ -160,12 +160,16 @@ describe('message windows and limits (extensions)', () => {
   /** A conversation of its own: demo_silver writing to demo_gold about one ad, `n` messages. */
   function conversation(n: number, ad = 4) {
     const id = (name: string) =>
-      (srv.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
+      (
+        srv.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(name) as {
+          id: number;
+        }
+      ).id;
     const [gold, silver] = [id('demo_gold'), id('demo_silver')];
-    const insert = srv.db.prepare(
+    const insert = srv.db.sqlite!.prepare(
       "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, '2024-01-01 10:00:00')",
     );
-    srv.db.prepare('DELETE FROM messages WHERE ad_id = ?').run(ad);
+    srv.db.sqlite!.prepare('DELETE FROM messages WHERE ad_id = ?').run(ad);
     for (let i = 1; i <= n; i++)
       insert.run(ad, i % 3 ? silver : gold, i % 3 ? gold : silver, `m${i}`);
     return (pairs: Record<string, string> = {}) =>
@@ -223,9 +227,12 @@ describe('message windows and limits (extensions)', () => {
     const capped = await testServer(0, undefined, { messages: { messagesMaxBytes: 64 * 1024 } });
     try {
       const id = (name: string) =>
-        (capped.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number })
-          .id;
-      const insert = capped.db.prepare(
+        (
+          capped.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(name) as {
+            id: number;
+          }
+        ).id;
+      const insert = capped.db.sqlite!.prepare(
         "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (4, ?, ?, ?, '2024-01-01 10:00:00')",
       );
       for (let i = 1; i <= 100; i++)

@@ -1,13 +1,12 @@
 /**
  * What every group of endpoints is built on: the handler types, the context the server hands them,
- * and the reading helpers (statements compiled once, records as text, the user a request names).
+ * and the reading helpers (records as text, the user a request names).
  */
-import type Database from 'better-sqlite3';
 import type { EndpointName, Query } from '../../contract/endpoints';
 import { asLang, type Lang, type Words } from '../../contract/lang';
 import { REFUSALS } from '../../contract/refusals.words';
 import type { ChatEvents } from '../core/chatEvents';
-import type { DB } from '../core/db';
+import type { DB, Queries } from '../core/db';
 import type { Guards } from '../core/limits';
 import { normaliseName } from '../core/names';
 
@@ -31,9 +30,9 @@ export interface EndpointContext {
   base: string;
   guards: Guards;
   /** The session member a sign-in answer carries beside the contract's (mobile/sessions.ts). */
-  issueSession?(userId: number): Record<string, string>;
+  issueSession?(userId: number): Promise<Record<string, string>>;
   /** Keeps the user's sessions good across a rehash of the same password (mobile/sessions.ts). */
-  passwordRehashed?(userId: number, oldHash: string, newHash: string): void;
+  passwordRehashed?(tx: Queries, userId: number, oldHash: string, newHash: string): Promise<void>;
   /** Sends a new sign-up code by SMS; false when it did not go out. Absent: the outbox alone. */
   sendCode?(mobile: string, code: string): boolean | Promise<boolean>;
   /** Told of every new message, for the event streams (server/events/). */
@@ -86,30 +85,21 @@ export type Reader = ReturnType<typeof reader>;
 
 /** The reading helpers of one database, shared by every group of endpoints. */
 export function reader(db: DB) {
-  const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
   /** Any account of that name, confirmed or not. */
-  const anyUser = (name: string | undefined) =>
+  const anyUser = async (name: string | undefined) =>
     name === undefined || name === ''
       ? undefined
-      : (userByName.get(normaliseName(name)) as Record<string, unknown> | undefined);
-  /** Statements by their text: each is compiled once, not on every request. */
-  const statements = new Map<string, Database.Statement<unknown[]>>();
-  const prepared = (sql: string) => {
-    let st = statements.get(sql);
-    if (!st) statements.set(sql, (st = db.prepare<unknown[]>(sql)));
-    return st;
-  };
+      : await db.get('SELECT * FROM users WHERE username = ?', normaliseName(name));
   return {
+    db,
     anyUser,
     /** A confirmed account: an unconfirmed one can do nothing but confirm. */
-    user(name: string | undefined) {
-      const u = anyUser(name);
+    async user(name: string | undefined) {
+      const u = await anyUser(name);
       return u?.confirmed ? u : undefined;
     },
     lang: (q: { readonly lang?: string }): Lang => asLang(q.lang),
-    prepared,
     /** Rows of a query, every member as text. */
-    rows: (sql: string, ...args: unknown[]) =>
-      (prepared(sql).all(...args) as Record<string, unknown>[]).map(asText),
+    rows: async (sql: string, ...args: unknown[]) => (await db.all(sql, ...args)).map(asText),
   };
 }

@@ -24,7 +24,7 @@ export type ListingEndpoint =
   'ads' | 'v_ads' | 'premiumAds' | 'adDetails' | 'advDetails' | 'advAds' | 'userads' | 'stories';
 
 export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<ListingEndpoint> {
-  const { rows, prepared, lang } = r;
+  const { rows, db, lang } = r;
   const adsOfUser = (userId: unknown, q: { readonly lang?: string }) =>
     rows(
       `${listingSelect(lang(q))} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
@@ -38,9 +38,9 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
    * past every ad before it, and is the same page that counting would give.
    */
   const pageEnds = new SearchPages<{ at: string; id: number }>(5000);
-  const listingVersion = () => Number(prepared('SELECT n FROM listing_changes').pluck().get());
+  const listingVersion = async () => Number(await db.value('SELECT n FROM listing_changes'));
 
-  function feed(q: Query<'ads'>, caller: Caller, videoOnly: boolean): Answer {
+  async function feed(q: Query<'ads'>, caller: Caller, videoOnly: boolean): Promise<Answer> {
     const skip = whole(q.skip) ?? 0;
     if (skip >= FEED_SKIP) return [];
     const where: string[] = [];
@@ -51,7 +51,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       // in, so a page stops after its ten instead of sorting every match.
       if (skip >= SEARCH_SKIP) return [];
       const key = JSON.stringify([lang(q), q.search.trim(), skip]);
-      const version = listingVersion();
+      const version = await listingVersion();
       const kept = searchPages.get(key, version);
       if (kept) return kept;
       // A search not answered before costs the index a read: each address has so many a minute.
@@ -63,7 +63,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
         `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
          JOIN ads a ON a.id = hit.id`,
       );
-      const page = rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
+      const page = await rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
       searchPages.set(key, version, page);
       return page;
     } else if (!videoOnly && q.search !== undefined) {
@@ -76,7 +76,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       args.push(whole(q.sub) ?? -1);
     }
     const filter = JSON.stringify([where, args]);
-    const version = listingVersion();
+    const version = await listingVersion();
     const from = skip > 0 ? pageEnds.get(`${filter}|${skip}`, version) : undefined;
     if (from) {
       where.push('(a.created_at, a.id) < (?, ?)');
@@ -84,7 +84,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
     }
     const sql = `${listingSelect(lang(q))} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`;
-    const page = rows(sql, ...args, PAGE, from ? 0 : skip);
+    const page = await rows(sql, ...args, PAGE, from ? 0 : skip);
     const last = page[PAGE - 1];
     if (last)
       pageEnds.set(`${filter}|${skip + PAGE}`, version, {
@@ -101,29 +101,31 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       rows(
         `${listingSelect(lang(q))} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
       ),
-    adDetails: (q) => {
+    adDetails: async (q) => {
       const id = whole(q.id);
       const n = CATEGORY_NAME[lang(q)];
-      const row = prepared(
+      const row = await db.get(
         `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.video, a.created_at, cm.${n} AS cat,
              COALESCE(cs.${n}, '') AS sub_cat, u.username AS adv_name, u.picture AS profilepic,
              u.type AS profiletype, u.mobile, u.id AS uid, u.id AS userid
            FROM ads a JOIN users u ON u.id = a.user_id JOIN categories cm ON cm.id = a.main
            LEFT JOIN categories cs ON cs.id = a.sub WHERE a.id = ?`,
-      ).get(id ?? -1) as Record<string, unknown> | undefined;
+        id ?? -1,
+      );
       if (!row) return [];
       if (row.video) row.video = `${ctx.base}storage/video/${text(row.video)}`;
       return [asText(row)];
     },
-    advDetails: (q) => {
-      const row = prepared(
+    advDetails: async (q) => {
+      const row = await db.get(
         'SELECT username, picture AS profile_picture, type AS profile_type FROM users WHERE id = ? AND confirmed = 1',
-      ).get(whole(q.id) ?? -1) as Record<string, unknown> | undefined;
+        whole(q.id) ?? -1,
+      );
       return row ? [asText(row)] : [];
     },
     advAds: (q) => adsOfUser(whole(q.id) ?? -1, q),
-    userads: (q) => {
-      const u = r.user(q.id);
+    userads: async (q) => {
+      const u = await r.user(q.id);
       return u ? adsOfUser(u.id, q) : [];
     },
     stories: () =>

@@ -113,7 +113,7 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
       },
       async (req) => {
         try {
-          return await handler(sessions.admit(name, req.query), { address: addressOf(req) });
+          return await handler(await sessions.admit(name, req.query), { address: addressOf(req) });
         } catch (err) {
           req.log.error({ problem: err instanceof Error ? err.message : String(err) }, name);
           return failedAnswer(name);

@@ -5,10 +5,10 @@ import { statusOf, whole, type Handlers, type Reader } from './handler';
 export type SavedEndpoint = 'getfavs' | 'checkfav' | 'likeAd';
 
 export function savedEndpoints(r: Reader): Handlers<SavedEndpoint> {
-  const { rows, prepared, user } = r;
+  const { rows, db, user } = r;
   return {
-    getfavs: (q) => {
-      const u = user(q.user);
+    getfavs: async (q) => {
+      const u = await user(q.user);
       if (!u) return [];
       return rows(
         `SELECT a.id AS ad_id, a.name AS ad_name, a.imgs FROM likes l JOIN ads a ON a.id = l.ad_id
@@ -16,27 +16,32 @@ export function savedEndpoints(r: Reader): Handlers<SavedEndpoint> {
         u.id,
       );
     },
-    checkfav: (q) => {
-      const u = user(q.user);
+    checkfav: async (q) => {
+      const u = await user(q.user);
       const id = whole(q.id);
       const liked =
         u &&
         id !== null &&
-        prepared('SELECT 1 FROM likes WHERE user_id = ? AND ad_id = ?').get(u.id, id);
+        (await db.get('SELECT 1 FROM likes WHERE user_id = ? AND ad_id = ?', u.id, id));
       return [{ liked: liked ? '1' : '0' }];
     },
-    likeAd: (q) => {
-      const u = user(q.user);
+    likeAd: async (q) => {
+      const u = await user(q.user);
       const id = whole(q.id);
-      if (!u || id === null || !prepared('SELECT 1 FROM ads WHERE id = ?').get(id))
+      if (!u || id === null || !(await db.get('SELECT 1 FROM ads WHERE id = ?', id)))
         return statusOf(0);
-      const del = prepared('DELETE FROM likes WHERE user_id = ? AND ad_id = ?').run(u.id, id);
-      if (del.changes === 0)
-        prepared('INSERT INTO likes (user_id, ad_id, created_at) VALUES (?, ?, ?)').run(
-          u.id,
-          id,
-          stamp(),
-        );
+      // One step, so that two toggles at once end where two in turn would.
+      const del = await db.transaction(async (tx) => {
+        const gone = await tx.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', u.id, id);
+        if (gone.changes === 0)
+          await tx.run(
+            'INSERT INTO likes (user_id, ad_id, created_at) VALUES (?, ?, ?)',
+            u.id,
+            id,
+            stamp(),
+          );
+        return gone;
+      });
       return statusOf(1, { liked: del.changes === 0 ? 1 : 0 });
     },
   };

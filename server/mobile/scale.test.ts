@@ -24,7 +24,7 @@ describe('query plans', () => {
   /** The SQL texts of the statements an endpoint call runs. */
   async function statementsOf(url: string) {
     const seen: string[] = [];
-    const proto = Object.getPrototypeOf(srv.db.prepare('SELECT 1')) as Record<
+    const proto = Object.getPrototypeOf(srv.db.sqlite!.prepare('SELECT 1')) as Record<
       'all' | 'get',
       (this: { source: string }, ...args: unknown[]) => unknown
     >;
@@ -46,7 +46,9 @@ describe('query plans', () => {
   }
   const plan = (sql: string) => {
     const params = (sql.match(/\?/g) ?? []).map(() => 1);
-    return (srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+    return (
+      srv.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    )
       .map((r) => r.detail)
       .join('\n');
   };
@@ -97,12 +99,14 @@ describe('query plans', () => {
 describe('full-text search', () => {
   let made: number[] = [];
   const insert = (name: string, descr = '') => {
-    const user = srv.db.prepare("SELECT id FROM users WHERE username = 'demo_silver'").get() as {
+    const user = srv.db
+      .sqlite!.prepare("SELECT id FROM users WHERE username = 'demo_silver'")
+      .get() as {
       id: number;
     };
     const id = Number(
       srv.db
-        .prepare(
+        .sqlite!.prepare(
           "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (?, ?, ?, 1, 'ad1.jpg', 1, '2026-12-01 10:00:00')",
         )
         .run(user.id, name, descr).lastInsertRowid,
@@ -111,7 +115,7 @@ describe('full-text search', () => {
     return id;
   };
   afterAll(() => {
-    for (const id of made) srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    for (const id of made) srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?').run(id);
     made = [];
   });
   /** Ids of every search result, all pages. */
@@ -155,13 +159,15 @@ describe('full-text search', () => {
   });
 
   it('answers no search page past 1,000 results and no feed page past 10,000 ads', async () => {
-    const user = srv.db.prepare("SELECT id FROM users WHERE username = 'demo_silver'").get() as {
+    const user = srv.db
+      .sqlite!.prepare("SELECT id FROM users WHERE username = 'demo_silver'")
+      .get() as {
       id: number;
     };
-    const add = srv.db.prepare(
+    const add = srv.db.sqlite!.prepare(
       "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (?, ?, '', 1, 'ad1.jpg', 1, '2020-01-01 10:00:00')",
     );
-    const ids = srv.db.transaction(() =>
+    const ids = srv.db.sqlite!.transaction(() =>
       Array.from({ length: 10_010 }, (_, i) =>
         Number(add.run(user.id, i < 1010 ? `Deepcap lamp ${i}` : `Filler ${i}`).lastInsertRowid),
       ),
@@ -172,15 +178,15 @@ describe('full-text search', () => {
       expect(await get('/mobile/ads.php?skip=9990')).toHaveLength(10);
       expect(await get('/mobile/ads.php?skip=10000')).toEqual([]);
     } finally {
-      const drop = srv.db.prepare('DELETE FROM ads WHERE id = ?');
-      srv.db.transaction(() => ids.forEach((id) => drop.run(id)))();
+      const drop = srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?');
+      srv.db.sqlite!.transaction(() => ids.forEach((id) => drop.run(id)))();
     }
   });
 
   it('follows the ads table: new names are found, old names and deleted ads are not', async () => {
     const id = insert('Zqvortex lamp');
     expect(await found('zqvortex')).toEqual([id]);
-    srv.db.prepare("UPDATE ads SET name = 'Plain lamp xqwy' WHERE id = ?").run(id);
+    srv.db.sqlite!.prepare("UPDATE ads SET name = 'Plain lamp xqwy' WHERE id = ?").run(id);
     expect(await found('zqvortex')).toEqual([]);
     expect(await found('xqwy')).toEqual([id]);
     // A kept page of results follows the advertiser's picture too.
@@ -189,13 +195,13 @@ describe('full-text search', () => {
         ?.user_profile_pic;
     const before = await picture();
     srv.db
-      .prepare("UPDATE users SET picture = 'new-face.jpg' WHERE username = 'demo_silver'")
+      .sqlite!.prepare("UPDATE users SET picture = 'new-face.jpg' WHERE username = 'demo_silver'")
       .run();
     expect([before, await picture()]).toEqual([
       expect.not.stringMatching('new-face'),
       'new-face.jpg',
     ]);
-    srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?').run(id);
     expect(await found('xqwy')).toEqual([]);
   });
 
@@ -220,12 +226,12 @@ describe('full-text search', () => {
     expect(fold('أإآٱ ة ى مُحَمَّد ـ')).toBe('اااا ه ي محمد ');
   });
 
-  it('indexes the ads of a database made before the index existed', () => {
+  it('indexes the ads of a database made before the index existed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kavro-old-'));
     try {
       const file = join(dir, 'kavro.db');
       const old = new Database(file);
-      old.exec(MIGRATIONS[0]!);
+      old.exec(MIGRATIONS[0]!.sqlite);
       old.exec(
         'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY); INSERT INTO schema_migrations VALUES (1)',
       );
@@ -233,11 +239,11 @@ describe('full-text search', () => {
         INSERT INTO categories (id, name_en, name_ar) VALUES (1, 'Vehicles', 'مركبات');
         INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'ثلاجة توشيبا', 1, 'a.jpg', 1, '2026-01-01 10:00:00')`);
       old.close();
-      const db = openDb(file);
+      const db = await openDb(file);
       expect(
-        db.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'"ثلاجه"\'').all(),
+        db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'"ثلاجه"\'').all(),
       ).toEqual([{ rowid: 1 }]);
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -246,10 +252,12 @@ describe('full-text search', () => {
 
 describe('paging', () => {
   it('reading on from the last page gives the pages that counting gives, ties and changes included', async () => {
-    const user = srv.db.prepare("SELECT id FROM users WHERE username = 'demo_gold'").get() as {
+    const user = srv.db
+      .sqlite!.prepare("SELECT id FROM users WHERE username = 'demo_gold'")
+      .get() as {
       id: number;
     };
-    const add = srv.db.prepare(
+    const add = srv.db.sqlite!.prepare(
       "INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (?, 'Tied', 1, 'ad1.jpg', 2, ?)",
     );
     const made: number[] = [];
@@ -259,7 +267,7 @@ describe('paging', () => {
     const truth = (main: string | undefined, skip: number) =>
       (
         srv.db
-          .prepare(
+          .sqlite!.prepare(
             `SELECT id FROM ads ${main ? 'WHERE main = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
           )
           .all(...(main ? [main, skip] : [skip])) as { id: number }[]
@@ -275,7 +283,7 @@ describe('paging', () => {
         }
       }
     } finally {
-      for (const id of made) srv.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+      for (const id of made) srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?').run(id);
     }
   });
 });
@@ -283,15 +291,19 @@ describe('paging', () => {
 describe('conversations', () => {
   it('getconv answers one row per other party and ad: the latest message of each', async () => {
     const id = (name: string) =>
-      (srv.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
+      (
+        srv.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(name) as {
+          id: number;
+        }
+      ).id;
     const me = id('demo_silver');
-    const ads = srv.db.prepare('SELECT id FROM ads ORDER BY id DESC LIMIT 2').all() as {
+    const ads = srv.db.sqlite!.prepare('SELECT id FROM ads ORDER BY id DESC LIMIT 2').all() as {
       id: number;
     }[];
     const other = id('demo_regular');
     const send = (ad: number, from: number, to: number, text: string, at: string) =>
       srv.db
-        .prepare(
+        .sqlite!.prepare(
           'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(ad, from, to, text, at);

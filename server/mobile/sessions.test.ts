@@ -45,7 +45,7 @@ async function account(s: Srv = srv) {
   };
   expect((await getFrom(s, '/mobile/signup.php', signup)).json().response.status).toBe(1);
   const { code } = s.db
-    .prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
+    .sqlite!.prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
     .get(username) as { code: string };
   const verified = (await getFrom(s, '/mobile/verify.php', { username, code })).json().response;
   expect(verified.status).toBe(1);
@@ -95,7 +95,10 @@ describe('the session member', () => {
     );
     expect(one.kavro_session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(one.kavro_session).not.toBe(two.kavro_session);
-    const rows = srv.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = srv.db.sqlite!.prepare('SELECT * FROM sessions').all() as Record<
+      string,
+      unknown
+    >[];
     const dump = JSON.stringify(rows);
     expect(dump).not.toContain(one.kavro_session);
     expect(dump).toContain(createHash('sha256').update(one.kavro_session).digest('hex'));
@@ -105,7 +108,7 @@ describe('the session member', () => {
     expect(a.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await login(a.username, 'wrong')).not.toHaveProperty('kavro_session');
     const { code } = srv.db
-      .prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
+      .sqlite!.prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
       .get(a.username) as { code: string };
     // A code confirms once: the second try is refused, and carries no session either.
     const again = (await get('/mobile/verify.php', { username: a.username, code })).json();
@@ -127,7 +130,7 @@ describe('a user who has used a session', () => {
       const pairs = pairsOf(a.username, ad);
       // Something of theirs to read: an ad, a saved ad and a conversation, made while unbound.
       srv.db
-        .prepare(
+        .sqlite!.prepare(
           `INSERT INTO ads (user_id, name, price, imgs, main, created_at)
            SELECT id, 'Own ad', 1, 'own.jpg', 1, '2026-01-01 10:00:00' FROM users WHERE username = ?`,
         )
@@ -292,7 +295,7 @@ describe('a user who has used a session', () => {
     const a = await account();
     const second = (await login(a.username, a.password)).kavro_session;
     srv.db
-      .prepare('UPDATE users SET password_hash = ? WHERE username = ?')
+      .sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?')
       .run(hashPassword('a new password'), a.username);
     for (const s of [a.session, second]) {
       expect(

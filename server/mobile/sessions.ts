@@ -22,7 +22,7 @@ import {
   type EndpointName,
   type EndpointShape,
 } from '../../contract/endpoints';
-import type { DB } from '../core/db';
+import type { DB, Queries } from '../core/db';
 import { normaliseName } from '../core/names';
 import type { Handler } from './handler';
 
@@ -56,19 +56,19 @@ const WELL_FORMED = /^[A-Za-z0-9_-]{43}$/;
 
 export interface Sessions {
   /** A new session for the user, as the member to add to a sign-in answer. */
-  issue(userId: number): Record<string, string>;
+  issue(userId: number): Promise<Record<string, string>>;
   /** The id of the user named `username` when `value` is a live session of theirs (renewing it). */
-  userOf(username: string | undefined, value: string | undefined): number | undefined;
+  userOf(username: string | undefined, value: string | undefined): Promise<number | undefined>;
   /** The query to answer: as given, or with the named user blanked when the request lacks proof. */
-  admit(endpoint: EndpointName, query: Q): Q;
+  admit(endpoint: EndpointName, query: Q): Promise<Q>;
   /** Ends the session `value` of the user named `username`. */
-  end(username: string | undefined, value: string | undefined): boolean;
+  end(username: string | undefined, value: string | undefined): Promise<boolean>;
   /** The key a session is kept under (a hash of it): what a service page's form is bound to. */
   keyOf(value: string): string;
   /** True while the session kept under that key is the user's and still good. */
-  live(key: string, userId: number): boolean;
+  live(key: string, userId: number): Promise<boolean>;
   /** Keeps the user's sessions good across a new hash of the same password (a rehash). */
-  rehashed(userId: number, oldHash: string, newHash: string): void;
+  rehashed(tx: Queries, userId: number, oldHash: string, newHash: string): Promise<void>;
   /** `mobile/logout.php?user=…&kavro_session=…`: ends that session; a status answer. */
   logout: Handler<'logout'>;
 }
@@ -76,97 +76,120 @@ export interface Sessions {
 export function createSessions(db: DB, options: SessionOptions = {}): Sessions {
   const ttl = options.ttlMs ?? SESSION_TTL_MS;
   const now = options.now ?? Date.now;
-  const userByName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
-  const passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO sessions (hash, user_id, password_mark, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const trim = db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND hash NOT IN
-       (SELECT hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
-  );
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at < ?');
-  const find = db.prepare('SELECT * FROM sessions WHERE hash = ? AND user_id = ?');
-  const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE hash = ?');
-  const remove = db.prepare('DELETE FROM sessions WHERE hash = ? AND user_id = ?');
-  const carry = db.prepare(
-    'UPDATE sessions SET password_mark = ? WHERE user_id = ? AND password_mark = ?',
-  );
-  const bind = db.prepare('INSERT OR IGNORE INTO session_users (user_id) VALUES (?)');
-  const isBound = db.prepare('SELECT 1 FROM session_users WHERE user_id = ?');
+  const passwordOf = async (q: Queries, userId: number) =>
+    (await q.value<string>('SELECT password_hash FROM users WHERE id = ?', userId)) ?? '';
+  const find = (hash: string, userId: number) =>
+    db.get<{ hash: string; password_mark: string; expires_at: number }>(
+      'SELECT * FROM sessions WHERE hash = ? AND user_id = ?',
+      hash,
+      userId,
+    );
+  const remove = (hash: string, userId: number) =>
+    db.run('DELETE FROM sessions WHERE hash = ? AND user_id = ?', hash, userId);
+  const isBound = async (userId: number) =>
+    (await db.get('SELECT 1 FROM session_users WHERE user_id = ?', userId)) !== undefined;
 
   // Found exactly as the endpoints find the user a request names, so that no spelling of a name
   // (spaces around it, full-width letters, another letter case) reaches an account unchecked.
-  const named = (username: unknown) =>
+  const named = async (username: unknown) =>
     typeof username !== 'string' || username === ''
       ? undefined
-      : (userByName.get(normaliseName(username)) as
-          { id: number; password_hash: string } | undefined);
+      : await db.get<{ id: number; password_hash: string }>(
+          'SELECT id, password_hash FROM users WHERE username = ?',
+          normaliseName(username),
+        );
 
-  const issue = db.transaction((userId: number) => {
-    const value = randomBytes(32).toString('base64url');
-    const t = now();
-    const pw = (passwordOf.get(userId) as { password_hash: string } | undefined)?.password_hash;
-    dropExpired.run(t);
-    insert.run(sha256(value), userId, sha256(pw ?? ''), t, t + ttl);
-    trim.run(userId, userId, SESSIONS_PER_USER);
-    return value;
-  });
+  const issue = (userId: number) =>
+    db.transaction(async (tx) => {
+      const value = randomBytes(32).toString('base64url');
+      const t = now();
+      const pw = await passwordOf(tx, userId);
+      await tx.run('DELETE FROM sessions WHERE expires_at < ?', t);
+      await tx.run(
+        'INSERT INTO sessions (hash, user_id, password_mark, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        sha256(value),
+        userId,
+        sha256(pw),
+        t,
+        t + ttl,
+      );
+      await tx.run(
+        `DELETE FROM sessions WHERE user_id = ? AND hash NOT IN
+           (SELECT hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
+        userId,
+        userId,
+        SESSIONS_PER_USER,
+      );
+      return value;
+    });
 
-  function liveSession(u: { id: number; password_hash: string }, value: string | undefined) {
+  async function liveSession(u: { id: number; password_hash: string }, value: string | undefined) {
     if (value === undefined || !WELL_FORMED.test(value)) return undefined;
-    const row = find.get(sha256(value), u.id) as
-      { hash: string; password_mark: string; expires_at: number } | undefined;
+    const row = await find(sha256(value), u.id);
     if (!row) return undefined;
-    if (row.expires_at < now() || row.password_mark !== sha256(u.password_hash)) {
-      remove.run(row.hash, u.id);
+    if (Number(row.expires_at) < now() || row.password_mark !== sha256(u.password_hash)) {
+      await remove(row.hash, u.id);
       return undefined;
     }
     return row;
   }
 
-  function userOf(username: string | undefined, value: string | undefined) {
-    const u = named(username);
-    const row = u && liveSession(u, value);
+  async function userOf(username: string | undefined, value: string | undefined) {
+    const u = await named(username);
+    const row = u && (await liveSession(u, value));
     if (!u || !row) return undefined;
     const t = now();
-    if (row.expires_at - t < ttl - RENEW_EVERY_MS) renew.run(t + ttl, row.hash);
-    if (!isBound.get(u.id)) bind.run(u.id);
+    if (Number(row.expires_at) - t < ttl - RENEW_EVERY_MS)
+      await db.run('UPDATE sessions SET expires_at = ? WHERE hash = ?', t + ttl, row.hash);
+    if (!(await isBound(u.id)))
+      await db.run(
+        'INSERT INTO session_users (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING',
+        u.id,
+      );
     return u.id;
   }
 
   const api: Omit<Sessions, 'logout'> = {
-    issue: (userId) => ({ [SESSION]: issue(userId) }),
+    issue: async (userId) => ({ [SESSION]: await issue(userId) }),
     userOf,
-    admit(endpoint, query) {
+    async admit(endpoint, query) {
       const param = NAMED_USER[endpoint];
       if (!param) return query;
-      const u = named(query[param]);
+      const u = await named(query[param]);
       if (!u) return query;
       const proof = query[SESSION];
       const admitted =
         proof !== undefined
-          ? userOf(query[param], proof) !== undefined
-          : !options.requireSession && !isBound.get(u.id);
+          ? (await userOf(query[param], proof)) !== undefined
+          : !options.requireSession && !(await isBound(u.id));
       return admitted ? query : { ...query, [param]: '' };
     },
     keyOf: (value) => sha256(value),
-    rehashed(userId, oldHash, newHash) {
-      carry.run(sha256(newHash), userId, sha256(oldHash));
+    async rehashed(tx, userId, oldHash, newHash) {
+      await tx.run(
+        'UPDATE sessions SET password_mark = ? WHERE user_id = ? AND password_mark = ?',
+        sha256(newHash),
+        userId,
+        sha256(oldHash),
+      );
     },
-    live(key, userId) {
-      const row = find.get(key, userId) as
-        { password_mark: string; expires_at: number } | undefined;
-      const pw = (passwordOf.get(userId) as { password_hash: string } | undefined)?.password_hash;
-      return row !== undefined && row.expires_at >= now() && row.password_mark === sha256(pw ?? '');
+    async live(key, userId) {
+      const row = await find(key, userId);
+      const pw = await passwordOf(db, userId);
+      return (
+        row !== undefined && Number(row.expires_at) >= now() && row.password_mark === sha256(pw)
+      );
     },
-    end(username, value) {
-      const u = named(username);
-      const row = u && liveSession(u, value);
+    async end(username, value) {
+      const u = await named(username);
+      const row = u && (await liveSession(u, value));
       if (!u || !row) return false;
-      remove.run(row.hash, u.id);
+      await remove(row.hash, u.id);
       return true;
     },
   };
-  return { ...api, logout: (q) => ({ response: { status: api.end(q.user, q[SESSION]) ? 1 : 0 } }) };
+  return {
+    ...api,
+    logout: async (q) => ({ response: { status: (await api.end(q.user, q[SESSION])) ? 1 : 0 } }),
+  };
 }

@@ -102,7 +102,7 @@ describe('backup and restore', () => {
         .filter((f) => !existsSync(join(target, 'storage', 'products', f)));
       expect(missing).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
 
     // The restored folder runs as a server of its own.
@@ -131,7 +131,7 @@ describe('backup and restore', () => {
     const source = folder();
     const db = new Database(join(source, 'kavro.db'));
     db.exec('CREATE TABLE t (x)');
-    db.close();
+    await db.close();
     const over = await command(['restore', source], busy);
     expect(over.status).toBe(1);
     expect(over.err).toMatch(/already holds a database: restore into an empty folder/);

@@ -16,10 +16,10 @@ export interface HealthOptions {
 }
 
 /** Why the server is not ready, or undefined when it is. */
-export function notReady(o: HealthOptions): string | undefined {
+export async function notReady(o: HealthOptions): Promise<string | undefined> {
   if (o.draining?.()) return 'shutting down';
   try {
-    o.db.prepare('SELECT 1').get();
+    await o.db.get('SELECT 1');
   } catch {
     return 'database';
   }
@@ -37,8 +37,8 @@ export function registerHealth(app: FastifyInstance, o: HealthOptions): void {
   app.get('/healthz', (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
   );
-  app.get('/readyz', (_req, reply) => {
-    const problem = notReady(o);
+  app.get('/readyz', async (_req, reply) => {
+    const problem = await notReady(o);
     return reply
       .header('Cache-Control', 'no-store')
       .code(problem ? 503 : 200)

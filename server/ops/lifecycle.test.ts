@@ -112,7 +112,7 @@ describe('graceful shutdown', () => {
       expect(existsSync(join(srv.dataDir, 'storage', 'profile', stored))).toBe(true);
       expect(statSync(join(srv.dataDir, 'storage', 'profile', stored)).size).toBeGreaterThan(0);
     } finally {
-      db.close();
+      await db.close();
     }
   }, 120_000);
 

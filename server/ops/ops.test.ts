@@ -27,7 +27,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(client, 'assets', 'app-AbC12_-z.js'), script);
   writeFileSync(join(client, 'assets', 'app.css'), 'body{}'.repeat(400));
-  db = openDb(':memory:');
+  db = await openDb(':memory:');
   await seed(db, { storageRoot: join(dir, 'storage'), small: true });
   ({ app } = await buildServer({
     db,
@@ -44,7 +44,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -78,7 +78,7 @@ describe('request logs', () => {
 
   it('writes short lines in development, and only from the level set', async () => {
     let text = '';
-    const db2 = openDb(':memory:');
+    const db2 = await openDb(':memory:');
     const build = (level: string) =>
       buildServer({
         db: db2,
@@ -98,7 +98,7 @@ describe('request logs', () => {
     await quiet.inject('/healthz');
     expect(text).toBe('');
     await quiet.close();
-    db2.close();
+    await db2.close();
     // A warning or error says so; a line that is not pino's passes as it is.
     let out = '';
     const stream = readableStream({ write: (l: string) => (out += l) });
@@ -132,7 +132,7 @@ describe('health', () => {
 
   it('is not ready when storage cannot be written or the database is gone', async () => {
     const storageRoot = join(dir, 'broken-storage');
-    const other = openDb(':memory:');
+    const other = await openDb(':memory:');
     const { app: broken } = await buildServer({
       db: other,
       storageRoot,
@@ -146,7 +146,7 @@ describe('health', () => {
       status: 'not ready',
       reason: 'storage',
     });
-    other.close();
+    await other.close();
     const res = await broken.inject('/readyz');
     expect([res.statusCode, res.json()]).toEqual([
       503,

@@ -52,7 +52,7 @@ describe('a production start', () => {
       for (const t of ['users', 'ads', 'vouchers', 'stories', 'messages', 'sms_outbox'])
         expect(count(t), t).toBe(0);
     } finally {
-      db.close();
+      await db.close();
     }
     expect(await (await fetch(`${srv.base}mobile/ads.php?skip=0`)).json()).toEqual([]);
     expect(

@@ -15,11 +15,10 @@ export interface ShutdownOptions {
   exit?: (code: number) => void;
 }
 
-/** Writes the write-ahead log into the database file and closes it. */
-export function closeDatabase(db: DB): void {
+/** Finishes what is written (SQLite: the write-ahead log into the file) and closes the database. */
+export async function closeDatabase(db: DB): Promise<void> {
   if (!db.open) return;
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  await db.close();
 }
 
 export function gracefulShutdown(o: ShutdownOptions) {
@@ -53,7 +52,7 @@ export function gracefulShutdown(o: ShutdownOptions) {
     clearTimeout(timer);
     clearInterval(idle);
     try {
-      closeDatabase(o.db);
+      await closeDatabase(o.db);
     } catch (err) {
       o.app.log.error(err, 'closing the database');
       cut = true;

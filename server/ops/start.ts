@@ -18,7 +18,7 @@ import { gracefulShutdown } from './shutdown';
 export class StartError extends Error {}
 
 async function seedDemo(db: DB, s: Settings, storageRoot: string): Promise<void> {
-  if (isSeeded(db)) return;
+  if (await isSeeded(db)) return;
   console.log('Creating the demo marketplace (first run)…');
   const started = Date.now();
   const line = progressLine(process.stdout);
@@ -38,19 +38,18 @@ async function seedDemo(db: DB, s: Settings, storageRoot: string): Promise<void>
 }
 
 /** The development secret: made once per data folder; the first one written is the one used. */
-function storedSecret(db: DB): string {
-  db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('secret', ?)").run(
+async function storedSecret(db: DB): Promise<string> {
+  await db.run(
+    "INSERT INTO server_settings (key, value) VALUES ('secret', ?) ON CONFLICT (key) DO NOTHING",
     randomBytes(32).toString('hex'),
   );
-  return (
-    db.prepare("SELECT value FROM server_settings WHERE key = 'secret'").get() as { value: string }
-  ).value;
+  return String(await db.value("SELECT value FROM server_settings WHERE key = 'secret'"));
 }
 
 export async function startServer(s: Settings) {
   let db: DB;
   try {
-    db = openDataFolder(s.dataDir);
+    db = await openDataFolder(s.dataDir);
   } catch (err) {
     throw new StartError(err instanceof Error ? err.message : String(err));
   }
@@ -58,8 +57,8 @@ export async function startServer(s: Settings) {
   const demo = !s.production || s.KAVRO_DEMO;
   if (demo) {
     await seedDemo(db, s, storageRoot);
-    refreshDemoStories(db);
-  } else prepareMarket(db, storageRoot);
+    await refreshDemoStories(db);
+  } else await prepareMarket(db, storageRoot);
 
   // The shutdown is made once the server is: until then, nothing is draining.
   const stopping = { draining: () => false };
@@ -68,7 +67,7 @@ export async function startServer(s: Settings) {
     storageRoot,
     base: s.publicBase,
     clientDir: s.clientDir,
-    secret: s.KAVRO_SECRET ?? storedSecret(db),
+    secret: s.KAVRO_SECRET ?? (await storedSecret(db)),
     trustedTypes: s.KAVRO_TRUSTED_TYPES,
     appLinks: appLinksFrom({
       KAVRO_ANDROID_CERT_SHA256: s.KAVRO_ANDROID_CERT_SHA256,
@@ -96,7 +95,7 @@ export async function startServer(s: Settings) {
     if (dev) await listen(dev, DEV_HOST, s.devPort, 'KAVRO_DEV_PORT');
   } catch (err) {
     await app.close().catch(() => undefined);
-    db.close();
+    await db.close();
     throw err;
   }
   if (s.production) app.log.info({ base: s.publicBase, demo }, 'Kavro server ready');

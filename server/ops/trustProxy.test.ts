@@ -7,7 +7,7 @@ import { seed } from '../seed/seed';
 
 let db: DB;
 beforeAll(async () => {
-  db = openDb(':memory:');
+  db = await openDb(':memory:');
   await seed(db, { storageRoot: '/tmp/kavro-trust-test', small: true });
 });
 afterAll(() => db.close());

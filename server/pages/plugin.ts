@@ -99,7 +99,6 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         ? [guards.uploadUser]
         : [];
   const signIn = pageSignIn(db, options.guards, options.sessions);
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
 
   const html = (reply: FastifyReply, lang: Lang, body: string, code = 200) =>
     reply
@@ -173,7 +172,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         onRequest: async (req, reply) => {
           const q = req.query as { token?: unknown; l?: unknown };
           const token = Array.isArray(q.token) ? q.token[0] : q.token;
-          const spent = tokens.spend(path, token);
+          const spent = await tokens.spend(path, token);
           if (!spent) {
             reply.header('Connection', 'close');
             const l = langOf(Array.isArray(q.l) ? q.l[0] : q.l);
@@ -212,7 +211,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
           await Promise.all(files.map(discard));
         }
         if ('ok' in out) return html(reply, l, `<p class="ok">${esc(out.ok)}</p>`);
-        const fresh = userById.get(u.id) as User;
+        const fresh = (await db.get('SELECT * FROM users WHERE id = ?', u.id)) as User;
         return html(
           reply,
           l,

@@ -26,7 +26,6 @@ export function formHandlers(
   media: Media,
   pictures: PicturePool,
 ): Record<ServicePath, FormHandler> {
-  const pictureOf = db.prepare<[unknown], string>('SELECT picture FROM users WHERE id = ?').pluck();
   /** The checked uploads, or the first refusal's message. */
   const checkAll = async (files: string[]) => {
     const checked = await Promise.all(files.map((f) => checkPicture(pictures, f)));
@@ -57,9 +56,8 @@ export function formHandlers(
       const names = await media.store(Number(u.id), 'products', 'ad', all.checked);
       if (!names) return { error: 'quota', code: 413 };
       try {
-        db.prepare(
+        await db.run(
           "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
-        ).run(
           u.id,
           title.slice(0, 120),
           (fields.descr ?? '').slice(0, 4000),
@@ -76,14 +74,14 @@ export function formHandlers(
       return { ok: T[l].posted };
     },
 
-    'add-balance-mob': ({ u, l, fields }) => {
+    'add-balance-mob': async ({ u, l, fields }) => {
       const amount = Number(fields.amount);
       if (![50, 100, 250, 500].includes(amount)) return { error: 'missing', code: 400 };
-      db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(amount, u.id);
-      const now = db.prepare('SELECT balance FROM users WHERE id = ?').get(u.id) as {
-        balance: number;
-      };
-      return { ok: `${T[l].added} ${money(now.balance, l)}.` };
+      const balance = await db.transaction(async (tx) => {
+        await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', amount, u.id);
+        return Number(await tx.value('SELECT balance FROM users WHERE id = ?', u.id));
+      });
+      return { ok: `${T[l].added} ${money(balance, l)}.` };
     },
 
     'post-story-mob': async ({ u, l, fields, files }) => {
@@ -101,19 +99,23 @@ export function formHandlers(
       const stored = await media.store(Number(u.id), 'story', 'story', [k]);
       if (!stored) return { error: 'quota', code: 413 };
       const name = stored[0]!;
-      const paid = db.transaction(() => {
-        const r = db
-          .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
-          .run(price, u.id, price);
+      const paid = await db.transaction(async (tx) => {
+        const r = await tx.run(
+          'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?',
+          price,
+          u.id,
+          price,
+        );
         if (r.changes === 0) return false;
-        db.prepare('INSERT INTO stories (user_id, file, type, created_at) VALUES (?, ?, ?, ?)').run(
+        await tx.run(
+          'INSERT INTO stories (user_id, file, type, created_at) VALUES (?, ?, ?, ?)',
           u.id,
           name,
           type,
           stamp(),
         );
         return true;
-      })();
+      });
       if (!paid) await media.remove(Number(u.id), 'story', name);
       return paid ? { ok: T[l].storyPosted } : { error: 'short', code: 402 };
     },
@@ -123,10 +125,10 @@ export function formHandlers(
       if (!file) return { error: 'badFile', code: 400 };
       const k = await checkPicture(pictures, file);
       if (typeof k === 'string') return refusal(k);
-      const old = pictureOf.get(u.id) ?? '';
+      const old = String((await db.value('SELECT picture FROM users WHERE id = ?', u.id)) ?? '');
       const stored = await media.store(Number(u.id), 'profile', 'pp', [k], old);
       if (!stored) return { error: 'quota', code: 413 };
-      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(stored[0], u.id);
+      await db.run('UPDATE users SET picture = ? WHERE id = ?', stored[0], u.id);
       // The picture it replaces is the user's own upload, or a picture shared by the demo set.
       await media.remove(Number(u.id), 'profile', old);
       return { ok: T[l].ppDone };

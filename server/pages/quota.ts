@@ -17,28 +17,44 @@ export type MediaDir = 'products' | 'profile' | 'story';
 export type Media = ReturnType<typeof createMedia>;
 
 export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BYTES) {
-  const used = db
-    .prepare<[number], number>('SELECT COALESCE(SUM(bytes), 0) FROM media WHERE user_id = ?')
-    .pluck();
-  const weightOf = db
-    .prepare<[string, string, number], number>(
+  const weightOf = async (dir: MediaDir, name: string, userId: number) => {
+    const bytes = await db.value(
       'SELECT bytes FROM media WHERE dir = ? AND name = ? AND user_id = ?',
-    )
-    .pluck();
-  const add = db.prepare('INSERT INTO media (dir, name, user_id, bytes) VALUES (?, ?, ?, ?)');
-  const drop = db.prepare('DELETE FROM media WHERE dir = ? AND name = ? AND user_id = ?');
+      dir,
+      name,
+      userId,
+    );
+    return bytes === undefined ? undefined : Number(bytes);
+  };
   /**
    * Checks the quota and records the new files in one step: uploads of one account running at
    * once cannot pass it together.
    */
-  const claim = db.transaction(
-    (userId: number, dir: MediaDir, files: { name: string; bytes: number }[], freed: number) => {
+  const claim = (
+    userId: number,
+    dir: MediaDir,
+    files: { name: string; bytes: number }[],
+    freed: number,
+  ) =>
+    db.transaction(async (tx) => {
+      // The account's row is locked first, so that two processes claim one after the other.
+      if (tx.dialect === 'postgres')
+        await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', userId);
       const adding = files.reduce((sum, f) => sum + f.bytes, 0);
-      if (used.get(userId)! - freed + adding > quota) return false;
-      for (const f of files) add.run(dir, f.name, userId, f.bytes);
+      const used = Number(
+        await tx.value('SELECT COALESCE(SUM(bytes), 0) FROM media WHERE user_id = ?', userId),
+      );
+      if (used - freed + adding > quota) return false;
+      for (const f of files)
+        await tx.run(
+          'INSERT INTO media (dir, name, user_id, bytes) VALUES (?, ?, ?, ?)',
+          dir,
+          f.name,
+          userId,
+          f.bytes,
+        );
       return true;
-    },
-  );
+    });
 
   return {
     /**
@@ -54,8 +70,8 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
       replacing = '',
     ): Promise<string[] | null> {
       const files = uploads.map((u) => ({ ...u, name: mediaName(prefix, u.kind) }));
-      const freed = replacing ? (weightOf.get(dir, replacing, userId) ?? 0) : 0;
-      if (!claim(userId, dir, files, freed)) return null;
+      const freed = replacing ? ((await weightOf(dir, replacing, userId)) ?? 0) : 0;
+      if (!(await claim(userId, dir, files, freed))) return null;
       try {
         await mkdir(join(storageRoot, dir), { recursive: true });
         await Promise.all(
@@ -76,8 +92,13 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
     /** Removes files the user uploaded (a name that is not one of theirs is left alone). */
     async remove(userId: number, dir: MediaDir, ...names: string[]): Promise<void> {
       for (const name of names) {
-        if (weightOf.get(dir, name, userId) === undefined) continue;
-        drop.run(dir, name, userId);
+        if ((await weightOf(dir, name, userId)) === undefined) continue;
+        await db.run(
+          'DELETE FROM media WHERE dir = ? AND name = ? AND user_id = ?',
+          dir,
+          name,
+          userId,
+        );
         await rm(join(storageRoot, dir, name), { force: true });
         await rm(widthsFolder(join(storageRoot, dir, name)), { recursive: true, force: true });
       }

@@ -14,7 +14,7 @@ const get = (path: string) => loopbackGet(srv.app, path);
 describe('the shared ad page', () => {
   const adIn = (arabic: boolean) =>
     (
-      srv.db.prepare('SELECT id, name, price FROM ads ORDER BY id').all() as {
+      srv.db.sqlite!.prepare('SELECT id, name, price FROM ads ORDER BY id').all() as {
         id: number;
         name: string;
         price: number;
@@ -29,7 +29,7 @@ describe('the shared ad page', () => {
   ] as const)(
     'an ad in %s: a page in its language, with its preview tags',
     async (lang, arabic, dir, unit, open) => {
-      srv.db.prepare('UPDATE ads SET price = 1234567 WHERE id = ?').run(adIn(arabic).id);
+      srv.db.sqlite!.prepare('UPDATE ads SET price = 1234567 WHERE id = ?').run(adIn(arabic).id);
       const ad = (await get(`/mobile/adDetails.php?id=${adIn(arabic).id}`)).json()[0];
       const r = await get(`/ad/${ad.id}`);
       expect(r.status).toBe(200);
@@ -67,7 +67,7 @@ describe('the shared ad page', () => {
   it('what the seller wrote is text, in the page and in its tags', async () => {
     const hostile = `"><script>alert(1)</script><meta x="`;
     const { lastInsertRowid } = srv.db
-      .prepare(
+      .sqlite!.prepare(
         "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (1, ?, ?, 5, '../../secret.jpg', 1, '2026-12-01 10:00:00')",
       )
       .run(hostile, `${hostile}\nline two`);

@@ -216,15 +216,13 @@ export function sharedAdPages(
     });
   });
 
-  const adById = db.prepare(
-    `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.created_at,
+  const adById = `SELECT a.id, a.name, a.descr, a.price, a.imgs, a.created_at,
        cm.name_en AS cat_en, cm.name_ar AS cat_ar,
        COALESCE(cs.name_en, '') AS sub_en, COALESCE(cs.name_ar, '') AS sub_ar
      FROM ads a JOIN categories cm ON cm.id = a.main LEFT JOIN categories cs ON cs.id = a.sub
-     WHERE a.id = ?`,
-  );
-  const find = (id: string) =>
-    /^\d{1,12}$/.test(id) ? (adById.get(Number(id)) as SharedAd | undefined) : undefined;
+     WHERE a.id = ?`;
+  const find = async (id: string) =>
+    /^\d{1,12}$/.test(id) ? await db.get<SharedAd>(adById, Number(id)) : undefined;
   const firstPicture = (ad: SharedAd) => {
     const name = ad.imgs.split(',')[0]?.trim() ?? '';
     return PICTURE_NAME.test(name) ? name : '';
@@ -246,8 +244,8 @@ export function sharedAdPages(
 
   // The page a shared ad link opens in a browser without the app: the ad as the app shows it, in
   // the ad's own language, with the tags link previews read and the way into the app.
-  app.get<{ Params: { id: string } }>('/ad/:id', (req, reply) => {
-    const ad = find(req.params.id);
+  app.get<{ Params: { id: string } }>('/ad/:id', async (req, reply) => {
+    const ad = await find(req.params.id);
     if (!ad) {
       const lang = languageAsked(req.headers['accept-language']);
       const w = WORDS[lang];
@@ -299,7 +297,7 @@ export function sharedAdPages(
   const made = new Map<string, Buffer>();
   app.get<{ Params: { file: string } }>('/ad-picture/:file', async (req, reply) => {
     const id = /^(\d{1,12})\.jpg$/.exec(req.params.file)?.[1];
-    const ad = id ? find(id) : undefined;
+    const ad = id ? await find(id) : undefined;
     const picture = ad ? firstPicture(ad) : '';
     if (!ad || !picture) return reply.code(404).send();
     const key = `${ad.id}/${picture}`;

@@ -20,13 +20,11 @@ export interface Opening {
 export type SignedIn = Record<string, unknown> | 'held' | undefined;
 
 export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
   return async function signIn({ query: q, address: from }: Opening): Promise<SignedIn> {
     if (q[SESSION] !== undefined) {
-      const id = sessions.userOf(q.user, q[SESSION]);
+      const id = await sessions.userOf(q.user, q[SESSION]);
       const bySession =
-        id === undefined ? undefined : (byId.get(id) as Record<string, unknown> | undefined);
+        id === undefined ? undefined : await db.get('SELECT * FROM users WHERE id = ?', id);
       return bySession?.confirmed ? bySession : undefined;
     }
     const name = normaliseName(String(q.user ?? ''));
@@ -36,8 +34,8 @@ export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
       guards.signInName.end(key);
       return 'held';
     }
-    const find = () => byName.get(name) as Record<string, unknown> | undefined;
-    const found = find();
+    const find = () => db.get('SELECT * FROM users WHERE username = ?', name);
+    const found = await find();
     let ok: boolean;
     try {
       ok = await verifyPassword(
@@ -51,7 +49,7 @@ export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
       guards.signInName.end(key);
       guards.signInAddress.end(from);
     }
-    const u = ok ? find() : undefined;
+    const u = ok ? await find() : undefined;
     if (!u) {
       guards.signInName.count(key);
       guards.signInAddress.count(from);

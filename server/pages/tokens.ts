@@ -23,7 +23,7 @@ export interface Tokens {
   /** A token for one submission of one page's form by one user, opened with `binding`. */
   issue(path: ServicePath, uid: number, binding: Binding): string;
   /** The user of a token for this page, spending the token; undefined when it is not good for it. */
-  spend(path: ServicePath, token: unknown): Spent | undefined;
+  spend(path: ServicePath, token: unknown): Promise<Spent | undefined>;
   /** The binding of a page opened with a session, or with the password of this user. */
   bySession(value: string): Binding;
   byPassword(user: Record<string, unknown>): Binding;
@@ -34,19 +34,16 @@ const mark = (passwordHash: unknown) =>
 
 export function createTokens(db: DB, secret: string, sessions: Sessions): Tokens {
   const sign = (data: string) => createHmac('sha256', secret).update(data).digest('base64url');
-  const use = db.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_ms) VALUES (?, ?)');
-  const forget = db.prepare('DELETE FROM used_tokens WHERE expires_ms < ?');
-  const confirmedUser = db.prepare('SELECT * FROM users WHERE id = ? AND confirmed = 1');
-  const holds = (binding: string, u: Record<string, unknown>) =>
+  const holds = async (binding: string, u: Record<string, unknown>) =>
     binding.startsWith('s')
-      ? sessions.live(binding.slice(1), Number(u.id))
+      ? await sessions.live(binding.slice(1), Number(u.id))
       : binding === `p${mark(u.password_hash)}`;
   return {
     issue(path, uid, binding) {
       const body = `${path}.${uid}.${Date.now() + TOKEN_MS}.${randomBytes(12).toString('base64url')}.${binding}`;
       return `${body}.${sign(body)}`;
     },
-    spend(path, t) {
+    async spend(path, t) {
       const parts = String(t ?? '').split('.');
       if (parts.length !== 6) return undefined;
       const [forPath, uid, exp, nonce, binding, mac] = parts as [
@@ -66,10 +63,16 @@ export function createTokens(db: DB, secret: string, sessions: Sessions): Tokens
         !(Number(exp) > Date.now())
       )
         return undefined;
-      forget.run(Date.now());
-      if (use.run(nonce, Number(exp)).changes === 0) return undefined;
-      const user = confirmedUser.get(Number(uid)) as Record<string, unknown> | undefined;
-      return user && holds(binding, user) ? { user, binding } : undefined;
+      await db.run('DELETE FROM used_tokens WHERE expires_ms < ?', Date.now());
+      // Spent by the first to record its nonce, whichever process it reaches.
+      const use = await db.run(
+        'INSERT INTO used_tokens (nonce, expires_ms) VALUES (?, ?) ON CONFLICT (nonce) DO NOTHING',
+        nonce,
+        Number(exp),
+      );
+      if (use.changes === 0) return undefined;
+      const user = await db.get('SELECT * FROM users WHERE id = ? AND confirmed = 1', Number(uid));
+      return user && (await holds(binding, user)) ? { user, binding } : undefined;
     },
     bySession: (value) => `s${sessions.keyOf(value)}`,
     byPassword: (u) => `p${mark(u.password_hash)}`,

@@ -181,15 +181,14 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
 }
 
 /** Writes the planned ads, counting back from the seeding; their ids in order. */
-export function insertAds(run: SeedRun, ads: PlannedAd[]): number[] {
+export async function insertAds(run: SeedRun, ads: PlannedAd[]): Promise<number[]> {
   const { db, ago, progress } = run;
-  const insertAd = db.prepare(
-    `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertAd = `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
   const adIds: number[] = [];
   for (const [i, a] of ads.entries()) {
-    const r = insertAd.run(
+    const id = await db.value(
+      insertAd,
       a.owner,
       a.name,
       a.descr,
@@ -201,7 +200,7 @@ export function insertAds(run: SeedRun, ads: PlannedAd[]): number[] {
       a.adType,
       ago(a.minutesAgo),
     );
-    adIds.push(Number(r.lastInsertRowid));
+    adIds.push(Number(id));
     if ((i + 1) % 10_000 === 0 || i + 1 === ads.length) progress('ads', i + 1, ads.length);
   }
 

@@ -34,14 +34,12 @@ export interface People {
   sellers: Person[];
 }
 
-export function seedPeople(run: SeedRun): People {
+export async function seedPeople(run: SeedRun): Promise<People> {
   const { db, rand, ago, dirs, pictureJobs, options } = run;
   // People: the demo accounts, the sellers, and for larger seeds one more seller per 40 extra ads.
   const hash = hashPassword(DEMO_PASSWORD);
-  const insertUser = db.prepare(
-    `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
+  const insertUser = `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`;
   const people = [
     ...DEMO_USERS,
     ...SELLER_NAMES.map((username, k) => ({
@@ -79,7 +77,8 @@ export function seedPeople(run: SeedRun): People {
       pictureJobs.push(() => avatar(file, i + 1, u.female));
     }
     const since = ago(60 * 24 * (40 + ((i * 37) % 900)));
-    const r = insertUser.run(
+    const id = await db.value(
+      insertUser,
       u.username,
       hash,
       `${u.username.replace(/[^a-z0-9._]/gi, '') || 'user'}${i}@example.com`,
@@ -91,7 +90,7 @@ export function seedPeople(run: SeedRun): People {
       since,
     );
     users.push({
-      id: Number(r.lastInsertRowid),
+      id: Number(id),
       username: u.username,
       arabic: ARABIC.test(u.username),
     });

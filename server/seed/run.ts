@@ -1,5 +1,5 @@
 /** One seeding's shared state: its database, settings, random sequence, clock and picture jobs. */
-import { stamp, type DB } from '../core/db';
+import { stamp, type Queries } from '../core/db';
 import { storageDirs } from '../storage/media';
 import { rng } from './pictures';
 
@@ -16,7 +16,8 @@ export interface SeedOptions {
 }
 
 export interface SeedRun {
-  db: DB;
+  /** The seed's transaction. */
+  db: Queries;
   options: SeedOptions;
   /** The one repeatable random sequence everything is drawn from, in the order of the steps. */
   rand: () => number;
@@ -30,7 +31,7 @@ export interface SeedRun {
   pictureJobs: (() => Promise<void>)[];
 }
 
-export function startRun(db: DB, options: SeedOptions): SeedRun {
+export function startRun(db: Queries, options: SeedOptions): SeedRun {
   const rand = rng(20261223);
   const now = Date.now();
   return {

@@ -26,13 +26,14 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function seeded(options: { small?: boolean; ads?: number; messages?: number } = {}) {
   const dir = tempDir();
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, ...options });
   return { db, storageRoot };
 }
 
-const all = <T>(db: DB, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
+const all = <T>(db: DB, sql: string, ...args: unknown[]) =>
+  db.sqlite!.prepare(sql).all(...args) as T[];
 
 describe('the demo marketplace', () => {
   let db: DB;
@@ -348,9 +349,9 @@ describe('two servers started at once on a fresh data folder', () => {
     );
     expect(answers[0]).toHaveLength(10);
     expect(answers[1]).toEqual(answers[0]);
-    const db = openDb(join(dataDir, 'kavro.db'));
+    const db = await openDb(join(dataDir, 'kavro.db'));
     expect(all(db, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 25 }]);
-    db.close();
+    await db.close();
   }, 60_000);
 });
 

@@ -6,7 +6,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { MAIN_CATEGORIES } from '../../contract/categories';
-import { stamp, type DB } from '../core/db';
+import { stamp, type DB, type Queries } from '../core/db';
 import { copyBanner, copyClip, VIDEO_CLIPS } from '../storage/media';
 import { insertAds, planAds } from './ads';
 import { seedPeople } from './people';
@@ -21,8 +21,8 @@ export type { SeedOptions } from './run';
 const seededMark = "SELECT value FROM server_settings WHERE key = 'seeded'";
 
 /** Whether this database holds the demo marketplace already (an older one has users but no mark). */
-export function isSeeded(db: DB): boolean {
-  return Boolean(db.prepare(seededMark).get() ?? db.prepare('SELECT 1 FROM users LIMIT 1').get());
+export async function isSeeded(db: Queries): Promise<boolean> {
+  return Boolean((await db.get(seededMark)) ?? (await db.get('SELECT 1 FROM users LIMIT 1')));
 }
 
 /**
@@ -31,20 +31,14 @@ export function isSeeded(db: DB): boolean {
  * finds the mark. Returns whether this call seeded.
  */
 export async function seed(db: DB, options: SeedOptions): Promise<boolean> {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    if (isSeeded(db)) {
-      db.exec('ROLLBACK');
-      return false;
-    }
-    await fill(db, options);
-    db.prepare("INSERT INTO server_settings (key, value) VALUES ('seeded', ?)").run(stamp());
-    db.exec('COMMIT');
+  return db.transaction(async (tx) => {
+    // On PostgreSQL, servers starting together on a fresh database take turns here.
+    if (tx.dialect === 'postgres') await tx.exec('LOCK TABLE server_settings IN EXCLUSIVE MODE');
+    if (await isSeeded(tx)) return false;
+    await fill(tx, options);
+    await tx.run("INSERT INTO server_settings (key, value) VALUES ('seeded', ?)", stamp());
     return true;
-  } catch (e) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    throw e;
-  }
+  });
 }
 
 /** Runs the jobs with a few at a time in flight, reporting each one done. */
@@ -64,19 +58,23 @@ async function pool(jobs: (() => Promise<void>)[], report: (done: number) => voi
 }
 
 /** The steps in order: each draws from the one random sequence in turn, so the order is part of the data. */
-async function fill(db: DB, options: SeedOptions): Promise<void> {
+async function fill(db: Queries, options: SeedOptions): Promise<void> {
   const run = startRun(db, options);
   const { pictureJobs, progress } = run;
 
-  const insertCategory = db.prepare(
-    'INSERT OR REPLACE INTO categories (id, parent, name_en, name_ar) VALUES (?, ?, ?, ?)',
-  );
+  const insertCategory = (...args: unknown[]) =>
+    db.run(
+      `INSERT INTO categories (id, parent, name_en, name_ar) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET parent = excluded.parent, name_en = excluded.name_en,
+         name_ar = excluded.name_ar`,
+      ...args,
+    );
   for (const main of MAIN_CATEGORIES) {
-    insertCategory.run(main.id, null, main.treeEn, main.ar);
-    for (const sub of main.subs) insertCategory.run(sub.id, main.id, sub.en, sub.ar);
+    await insertCategory(main.id, null, main.treeEn, main.ar);
+    for (const sub of main.subs) await insertCategory(sub.id, main.id, sub.en, sub.ar);
   }
 
-  const people = seedPeople(run);
+  const people = await seedPeople(run);
   const { ads, demoCount } = planAds(run, people);
   const stories = planStories(run, people);
 
@@ -89,8 +87,8 @@ async function fill(db: DB, options: SeedOptions): Promise<void> {
   copyClip(options.storageRoot, 'story', 'story-clip.mp4');
   copyBanner(options.storageRoot);
 
-  const adIds = insertAds(run, ads);
-  insertStories(run, stories);
-  seedMessages(run, people, ads, adIds, demoCount);
-  seedVouchers(run, people);
+  const adIds = await insertAds(run, ads);
+  await insertStories(run, stories);
+  await seedMessages(run, people, ads, adIds, demoCount);
+  await seedVouchers(run, people);
 }

@@ -1,6 +1,6 @@
 /** The seed's stories: five people's, each a picture of what they sell (the second the demo clip). */
 import { join } from 'node:path';
-import { stamp, type DB } from '../core/db';
+import { stamp, type Queries } from '../core/db';
 import type { People } from './people';
 import { storyPicture, type PictureKind } from './pictures';
 import type { SeedRun } from './run';
@@ -31,19 +31,25 @@ export function planStories(run: SeedRun, { sellers, gold }: People): PlannedSto
   return stories;
 }
 
-export function insertStories(run: SeedRun, stories: PlannedStory[]): void {
+export async function insertStories(run: SeedRun, stories: PlannedStory[]): Promise<void> {
   const { db, ago } = run;
-  const insertStory = db.prepare(
-    'INSERT INTO stories (user_id, file, type, created_at, demo) VALUES (?, ?, ?, ?, 1)',
-  );
-  for (const s of stories) insertStory.run(s.user, s.file, s.type, ago(s.minutesAgo));
+  for (const s of stories)
+    await db.run(
+      'INSERT INTO stories (user_id, file, type, created_at, demo) VALUES (?, ?, ?, ?, 1)',
+      s.user,
+      s.file,
+      s.type,
+      ago(s.minutesAgo),
+    );
 }
 
 /** Keeps the demo stories fresh: a database seeded days ago still shows them as recent. */
-export function refreshDemoStories(db: DB): void {
-  const rows = db.prepare('SELECT id FROM stories WHERE demo = 1 ORDER BY id').all() as {
-    id: number;
-  }[];
-  const update = db.prepare('UPDATE stories SET created_at = ? WHERE id = ?');
-  rows.forEach((r, k) => update.run(stamp(new Date(Date.now() - (30 + k * 45) * 60_000)), r.id));
+export async function refreshDemoStories(db: Queries): Promise<void> {
+  const rows = await db.all<{ id: number }>('SELECT id FROM stories WHERE demo = 1 ORDER BY id');
+  for (const [k, r] of rows.entries())
+    await db.run(
+      'UPDATE stories SET created_at = ? WHERE id = ?',
+      stamp(new Date(Date.now() - (30 + k * 45) * 60_000)),
+      r.id,
+    );
 }

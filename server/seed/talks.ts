@@ -4,18 +4,17 @@ import { TALK_AR, TALK_EN } from './listings';
 import type { People } from './people';
 import type { SeedRun } from './run';
 
-export function seedMessages(
+export async function seedMessages(
   run: SeedRun,
   people: People,
   ads: PlannedAd[],
   adIds: number[],
   demoCount: number,
-): void {
+): Promise<void> {
   const { db, rand, ago, options, progress } = run;
   const { users, regular, silver, gold, sellers } = people;
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertMessage =
+    'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)';
   // Conversations of the demo accounts with each other and with sellers, in both languages, about
   // ads a little down the feed (the newest ones stay free for fresh conversations).
   const adOf = (owner: number, skip: number) => {
@@ -40,7 +39,8 @@ export function seedMessages(
     const seller = ads[t.ad]!.owner;
     for (const [n, line] of t.lines.entries()) {
       const fromBuyer = n % 2 === 0;
-      insertMessage.run(
+      await db.run(
+        insertMessage,
         adIds[t.ad],
         fromBuyer ? t.buyer : seller,
         fromBuyer ? seller : t.buyer,
@@ -60,7 +60,8 @@ export function seedMessages(
     const lines = (ads[i]!.arabic ? TALK_AR : TALK_EN)[c % 4]!;
     for (let n = 0; n < 10 && messages < wanted; n++) {
       const fromBuyer = n % 2 === 0;
-      insertMessage.run(
+      await db.run(
+        insertMessage,
         adIds[i],
         fromBuyer ? buyer : seller,
         fromBuyer ? seller : buyer,

@@ -121,7 +121,7 @@ describe('the HTTP SMS sender', () => {
 
 describe('sign-up with a provider that fails', () => {
   it('answers "not sent", keeps no account, and takes the same sign-up once it works', async () => {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     await seed(db, { storageRoot: '/tmp/kavro-sms-test', small: true });
     let path = '/fail';
     const { app } = await buildServer({
@@ -143,17 +143,19 @@ describe('sign-up with a provider that fails', () => {
         error: 'The SMS code was not sent. Please try again in a few minutes.',
       },
     });
-    expect(db.prepare("SELECT 1 FROM users WHERE username = 'nour_sms'").get()).toBeUndefined();
+    expect(
+      db.sqlite!.prepare("SELECT 1 FROM users WHERE username = 'nour_sms'").get(),
+    ).toBeUndefined();
     path = '/ok';
     expect((await signUp()).response.status).toBe(1);
     const sent = received.at(-1)!.body.text;
     const code = (
-      db.prepare("SELECT code FROM sms_outbox WHERE username = 'nour_sms'").get() as {
+      db.sqlite!.prepare("SELECT code FROM sms_outbox WHERE username = 'nour_sms'").get() as {
         code: string;
       }
     ).code;
     expect(sent).toBe(`Your Kavro code is ${code}`);
     await app.close();
-    db.close();
+    await db.close();
   });
 });

@@ -1,0 +1,99 @@
+// @vitest-environment node
+/** The embedded backend's transactions: one connection, shared by every request of the process. */
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type DB } from './db';
+
+let db: DB;
+beforeEach(async () => {
+  db = await openDb(':memory:');
+  await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
+});
+afterEach(() => db.close());
+
+const count = async () => Number(await db.value('SELECT COUNT(*) FROM t'));
+
+describe('the SQLite backend', () => {
+  it('answers rows, one row, one value and changes', async () => {
+    await db.run('INSERT INTO t (n) VALUES (?), (?)', 4, 7);
+    expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 4 }, { n: 7 }]);
+    expect(await db.get('SELECT n FROM t WHERE n > ?', 5)).toEqual({ n: 7 });
+    expect(await db.get('SELECT n FROM t WHERE n > ?', 50)).toBeUndefined();
+    expect(await db.value('SELECT max(n) AS top, min(n) FROM t')).toBe(7);
+    expect(await db.value('SELECT n FROM t WHERE n > 50')).toBeUndefined();
+    expect(await db.run('UPDATE t SET n = n + 1')).toEqual({ changes: 2 });
+    expect(await db.value('INSERT INTO t (n) VALUES (9) RETURNING rowid')).toBe(3);
+  });
+
+  it('keeps queries from outside a transaction out of it until it ends', async () => {
+    const tx = db.transaction(async (q) => {
+      await q.run('INSERT INTO t (n) VALUES (1)');
+      await sleep(20);
+      await q.run('INSERT INTO t (n) VALUES (2)');
+    });
+    // Asked while the transaction is half done: answered once it is whole.
+    const seen = count();
+    const written = db.run('INSERT INTO t (n) VALUES (3)');
+    await Promise.all([tx, written]);
+    expect(await seen).toBe(2);
+    expect(await count()).toBe(3);
+  });
+
+  it('rolls back a transaction that throws, and goes on serving', async () => {
+    await expect(
+      db.transaction(async (q) => {
+        await q.run('INSERT INTO t (n) VALUES (1)');
+        await sleep(5);
+        throw new Error('broken');
+      }),
+    ).rejects.toThrow('broken');
+    expect(await count()).toBe(0);
+    // A failing statement fails its transaction the same way.
+    await expect(
+      db.transaction(async (q) => {
+        await q.run('INSERT INTO t (n) VALUES (1)');
+        await q.run('INSERT INTO t (n) VALUES (NULL)');
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await count()).toBe(0);
+    await db.run('INSERT INTO t (n) VALUES (5)');
+    expect(await count()).toBe(1);
+  });
+
+  it('runs transactions one after another: read-then-write steps never interleave', async () => {
+    await db.run('INSERT INTO t (n) VALUES (0)');
+    const bump = () =>
+      db.transaction(async (q) => {
+        const n = Number(await q.value('SELECT n FROM t'));
+        await sleep(1);
+        await q.run('UPDATE t SET n = ?', n + 1);
+      });
+    await Promise.all(Array.from({ length: 10 }, bump));
+    expect(await db.value('SELECT n FROM t')).toBe(10);
+  });
+
+  it('makes a transaction begun inside one part of it, and refuses one used after its end', async () => {
+    let kept: Parameters<Parameters<DB['transaction']>[0]>[0] | undefined;
+    await expect(
+      db.transaction(async (q) => {
+        kept = q;
+        await q.transaction(async (inner) => inner.run('INSERT INTO t (n) VALUES (1)'));
+        throw new Error('undo both');
+      }),
+    ).rejects.toThrow('undo both');
+    expect(await count()).toBe(0);
+    await expect(kept!.run('INSERT INTO t (n) VALUES (1)')).rejects.toThrow(/after it ended/);
+    expect(await count()).toBe(0);
+  });
+
+  it('closes after the transaction under way', async () => {
+    const tx = db.transaction(async (q) => {
+      await sleep(10);
+      await q.run('INSERT INTO t (n) VALUES (1)');
+    });
+    const closed = db.close();
+    await tx;
+    await closed;
+    expect(db.open).toBe(false);
+  });
+});
