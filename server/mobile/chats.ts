@@ -84,14 +84,17 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
         let bytes = 2;
         // Read newest first, a batch at a time, until the cap: a conversation of any length costs
         // only what is answered.
-        let from = Number.MAX_SAFE_INTEGER;
+        let from: number | undefined;
         for (;;) {
-          const batch = await db.all(
-            `${MESSAGES} AND id < ? ORDER BY id DESC LIMIT ?`,
-            ...args,
-            from,
-            BATCH,
-          );
+          // The batch size is written into the text: a bound LIMIT makes SQLite sort slower here.
+          const batch =
+            from === undefined
+              ? await db.all(`${MESSAGES} ORDER BY id DESC LIMIT ${BATCH}`, ...args)
+              : await db.all(
+                  `${MESSAGES} AND id < ? ORDER BY id DESC LIMIT ${BATCH}`,
+                  ...args,
+                  from,
+                );
           for (const row of batch) {
             bytes += 60 + text(row.content).length * 3 + text(row.product_name).length * 3;
             if (bytes > maxBytes && kept.length > 0) break;
