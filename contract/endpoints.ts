@@ -87,7 +87,19 @@ export const EXTENSION = {
   messageWindow: 'message-window',
   /** The longest message `mobile/newmessage.php` takes, in characters: `message-limit=2000`. */
   messageLimit: 'message-limit',
+  /**
+   * Pictures under the storage paths come in the widths named (`picture-widths=320 640 1080 1600`),
+   * asked for with `PICTURE_WIDTH`, and in the best format the request's `Accept` names.
+   */
+  pictureWidths: 'picture-widths',
 } as const;
+/**
+ * The optional parameter of a picture's storage address that asks for a width, in pixels
+ * (`storage/products/ad1.jpg?kavro_width=640`): the narrowest stored width at or above it comes.
+ */
+export const PICTURE_WIDTH = 'kavro_width';
+/** The widths the Kavro server stores its pictures at (none wider than the picture itself). */
+export const PICTURE_WIDTHS = [320, 640, 1080, 1600] as const;
 /** The stream's address below the server base, asked with `user` and `kavro_session`. */
 export const CHAT_EVENTS_PATH = 'events/chat';
 /** The event the stream sends for a new message: its data is `{"ad_id": "…", "uid": "…"}`. */

@@ -8,6 +8,7 @@ import {
   CONTRACT,
   ENDPOINT_NAMES,
   EXTENSION,
+  PICTURE_WIDTHS,
   EXTENSIONS_HEADER,
   pathOf,
   type EndpointName,
@@ -47,6 +48,7 @@ export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'message
     ...(o.chatEvents ? [EXTENSION.chatEvents] : []),
     EXTENSION.messageWindow,
     `${EXTENSION.messageLimit}=${o.messageMax ?? MESSAGE_MAX}`,
+    `${EXTENSION.pictureWidths}=${PICTURE_WIDTHS.join(' ')}`,
   ].join(', ');
 }
 

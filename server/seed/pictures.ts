@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { seedPicture } from './prepared';
 
 const glyphDir = join(
   dirname(createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/package.json')),
@@ -542,14 +543,14 @@ export async function adPicture(
   item: number,
   shot: number,
 ): Promise<void> {
-  await sharp(adPictureSvg(kind, item, shot))
-    .jpeg({ quality: 74 })
-    .toFile(file);
+  const svg = adPictureSvg(kind, item, shot);
+  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 74 }));
 }
 
 /** A tall story picture of the poster's goods. */
 export async function storyPicture(file: string, kind: PictureKind, item: number): Promise<void> {
-  await sharp(storyPictureSvg(kind, item)).jpeg({ quality: 74 }).toFile(file);
+  const svg = storyPictureSvg(kind, item);
+  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 74 }));
 }
 
 /**
@@ -659,5 +660,6 @@ function avatarSvg(seed: number, female: boolean): Buffer {
 }
 
 export async function avatar(file: string, seed: number, female: boolean): Promise<void> {
-  await sharp(avatarSvg(seed, female)).jpeg({ quality: 80 }).toFile(file);
+  const svg = avatarSvg(seed, female);
+  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 80 }));
 }

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
@@ -221,8 +221,11 @@ describe('seeding', () => {
       messages: all(db, 'SELECT ad_id, from_id, to_id, content FROM messages'),
     });
     expect(rows(a.db)).toEqual(rows(b.db));
+    // Every stored file, the widths' folders' included.
     const bytes = (root: string, kind: string) =>
-      readdirSync(join(root, kind))
+      readdirSync(join(root, kind), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => relative(join(root, kind), join(e.parentPath, e.name)))
         .sort()
         .map((f) =>
           createHash('sha1')

@@ -9,6 +9,7 @@
 import { copyFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { PICTURE_WIDTHS } from '../../contract/endpoints';
 import { cleanPicture } from './blocks';
 
 /** What a picture may be before it is decoded; past any of these it is refused on its header. */
@@ -29,7 +30,7 @@ export const PICTURE_LIMITS: PictureLimits = {
 };
 
 /** The widths stored (never wider than the picture itself, which is stored at its own width when narrower). */
-export const WIDTHS = [320, 640, 1080, 1600] as const;
+export const WIDTHS = PICTURE_WIDTHS;
 /** The width of the JPEG a plain address answers. */
 export const DEFAULT_WIDTH = 1080;
 export const FORMATS = ['avif', 'webp', 'jpg'] as const;
@@ -39,6 +40,10 @@ export type Format = (typeof FORMATS)[number];
 export const widthsFolder = (file: string) => `${file}.w`;
 /** A width's file name in that folder. */
 export const widthFile = (width: number, format: Format) => `${width}.${format}`;
+
+/** Names what the pipeline makes of a picture: changed whenever its widths, formats or settings are. */
+export const PIPELINE =
+  'widths 320 640 1080 1600 plain 1080; avif q52 e2, webp q74 e3, jpeg q78 mozjpeg';
 
 const INPUTS = new Set(['jpeg', 'png', 'gif', 'webp']);
 

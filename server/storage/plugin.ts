@@ -1,8 +1,21 @@
-/** The storage folders as a Fastify plugin: pictures and videos of ads, people and stories. */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+/**
+ * The storage folders as a Fastify plugin: pictures and videos of ads, people and stories.
+ *
+ * A prepared picture (one with a widths folder beside it, see picturePipeline.ts) is answered in
+ * the best format the request's `Accept` names (AVIF, then WebP, else JPEG) and, with the optional
+ * parameter `kavro_width`, at the narrowest stored width at or above it (the widest when none is);
+ * without either it is the plain JPEG the contract's address names. Names are never reused for
+ * other content, so answers may be kept a year; each carries an ETag, and any file may be asked
+ * for by byte ranges (the video players do).
+ */
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { PICTURE_WIDTH } from '../../contract/endpoints';
+import { firstValues } from '../core/requests';
 import { STORAGE_KINDS } from './media';
+import { defaultOf, widthFile, widthsFolder, type Format } from './picturePipeline';
 
 export interface StorageOptions {
   storageRoot: string;
@@ -14,54 +27,132 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.mp4': 'video/mp4',
 };
+const FORMAT_TYPES: Record<Format, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+};
+
+const YEAR = 365 * 24 * 3600 * 1000;
 
 /**
- * A weak validator of a stored file from its size and time (stored files are never rewritten in
- * place); answers 304 when the client holds it already. Returns true when it answered.
+ * The formats an `Accept` header takes beside JPEG, best first. Only a type named outright counts
+ * (`image/*` and `*\/*` promise nothing about AVIF or WebP); `q=0` refuses it.
  */
-function answeredFromCache(req: FastifyRequest, reply: FastifyReply, full: string): boolean {
-  const st = statSync(full);
-  const tag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-  reply.header('ETag', tag);
-  reply.header('Last-Modified', st.mtime.toUTCString());
-  const given = req.headers['if-none-match'];
-  if (given !== undefined && given.split(',').some((t) => t.trim() === tag || t.trim() === '*')) {
-    reply.code(304).send();
-    return true;
+export function acceptedFormats(accept: string | undefined): Format[] {
+  const named = new Map<string, number>();
+  for (const part of (accept ?? '').slice(0, 1000).split(',')) {
+    const [type = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    named.set(type, q ? Number(q.slice(2)) || 0 : 1);
   }
-  return false;
+  return (['avif', 'webp'] as const).filter((f) => (named.get(FORMAT_TYPES[f]) ?? 0) > 0);
 }
 
-/** Sends a file of a storage folder; any name that could leave the folder is refused. */
-function sendStored(req: FastifyRequest, reply: FastifyReply, dir: string, file: string) {
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(file) || file.includes('..')) {
-    return reply.code(404).type('text/plain').send('Not found');
+/** The widths stored of each prepared picture, read once (a stored picture never changes). */
+class WidthsIndex {
+  private readonly known = new Map<string, number[] | null>();
+  widths(file: string): number[] | null {
+    let w = this.known.get(file);
+    if (w === undefined) {
+      const folder = widthsFolder(file);
+      w = existsSync(folder)
+        ? [...new Set(readdirSync(folder).map((f) => Number(f.split('.')[0])))]
+            .filter((n) => Number.isInteger(n) && n > 0)
+            .sort((a, b) => a - b)
+        : null;
+      if (w?.length === 0) w = null;
+      if (this.known.size >= 20_000) this.known.delete(this.known.keys().next().value!);
+      this.known.set(file, w);
+    }
+    return w;
   }
-  const type = TYPES[extname(file).toLowerCase()];
+  forget(file: string) {
+    this.known.delete(file);
+  }
+}
+
+/** What answers a request for a stored file: the file itself, or one of its widths. */
+function pick(
+  index: WidthsIndex,
+  req: FastifyRequest<{ Querystring: { [PICTURE_WIDTH]?: string } }>,
+  reply: FastifyReply,
+  full: string,
+): { path: string; type: string } {
+  const type = TYPES[extname(full).toLowerCase()]!;
+  const widths = type.startsWith('image/') ? index.widths(full) : null;
+  if (!widths) return { path: full, type };
+  // A prepared picture: its own file is a JPEG whatever its name ends in.
+  reply.header('Vary', 'Accept');
+  const asked = req.query[PICTURE_WIDTH];
+  const wanted = asked !== undefined && /^\d{1,5}$/.test(asked) ? Number(asked) : null;
+  const format = acceptedFormats(req.headers.accept)[0] ?? 'jpg';
+  if (wanted === null && format === 'jpg') return { path: full, type: FORMAT_TYPES.jpg };
+  const width =
+    wanted === null
+      ? defaultOf(widths)
+      : (widths.find((w) => w >= wanted) ?? widths[widths.length - 1]!);
+  return { path: join(widthsFolder(full), widthFile(width, format)), type: FORMAT_TYPES[format] };
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
+
+/** Sends a file of a storage folder; any name that could leave the folder is refused. */
+async function sendStored(
+  index: WidthsIndex,
+  req: FastifyRequest<{ Querystring: { [PICTURE_WIDTH]?: string } }>,
+  reply: FastifyReply,
+  dir: string,
+  file: string,
+  maxAge: number,
+) {
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(file) || file.includes('..')) {
+    return notFound(reply);
+  }
   const full = resolve(dir, file);
   if (
-    !type ||
+    !TYPES[extname(file).toLowerCase()] ||
     !full.startsWith(resolve(dir) + sep) ||
     !existsSync(full) ||
     !statSync(full).isFile()
   ) {
-    return reply.code(404).type('text/plain').send('Not found');
+    return notFound(reply);
   }
-  if (answeredFromCache(req, reply, full)) return reply;
+  const chosen = pick(index, req, reply, full);
+  const relative = chosen.path
+    .slice(resolve(dir).length + 1)
+    .split(sep)
+    .join('/');
+  const out = await send(req.raw, encodeURI(relative), {
+    root: dir,
+    dotfiles: 'deny',
+    contentType: false,
+    maxAge,
+    immutable: maxAge >= YEAR,
+    index: false,
+  });
+  if (out.type === 'error') {
+    if (out.statusCode === 416) return reply.code(416).headers(out.headers).send();
+    // The widths were removed with their picture since they were read.
+    index.forget(full);
+    return notFound(reply);
+  }
+  reply.code(out.statusCode).headers(out.headers);
+  if (out.statusCode === 200 || out.statusCode === 206) reply.type(chosen.type);
   return reply
-    .header('Cache-Control', 'public, max-age=3600')
     .header('Access-Control-Allow-Origin', '*')
     .header('X-Content-Type-Options', 'nosniff')
-    .type(type)
-    .send(createReadStream(full));
+    .send(out.stream);
 }
 
 const KINDS: readonly string[] = STORAGE_KINDS;
 
 export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (app, { storageRoot }) => {
-  app.get<{ Params: { kind: string; file: string } }>(
+  const index = new WidthsIndex();
+  app.get<{ Params: { kind: string; file: string }; Querystring: { [PICTURE_WIDTH]?: string } }>(
     '/storage/:kind/:file',
     {
       schema: {
@@ -70,13 +161,28 @@ export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (app, { s
           properties: { kind: { type: 'string' }, file: { type: 'string' } },
           required: ['kind', 'file'],
         },
+        querystring: {
+          type: 'object',
+          properties: { [PICTURE_WIDTH]: { type: 'string' } },
+          additionalProperties: false,
+        },
       },
+      preValidation: firstValues,
     },
     (req, reply) => {
-      if (!KINDS.includes(req.params.kind))
-        return reply.code(404).type('text/plain').send('Not found');
-      return sendStored(req, reply, join(storageRoot, req.params.kind), req.params.file);
+      if (!KINDS.includes(req.params.kind)) return notFound(reply);
+      return sendStored(
+        index,
+        req,
+        reply,
+        join(storageRoot, req.params.kind),
+        req.params.file,
+        YEAR,
+      );
     },
   );
-  app.get('/storage/covid.gif', (req, reply) => sendStored(req, reply, storageRoot, 'covid.gif'));
+  // The banner is one fixed file under one name: it may change when the server is updated.
+  app.get<{ Querystring: { [PICTURE_WIDTH]?: string } }>('/storage/covid.gif', (req, reply) =>
+    sendStored(index, req, reply, storageRoot, 'covid.gif', 3600 * 1000),
+  );
 };

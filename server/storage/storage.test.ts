@@ -1,6 +1,12 @@
 // @vitest-environment node
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXTENSION, EXTENSIONS_HEADER, offeredIn } from '../../contract/endpoints';
 import { loopbackGet, testServer } from '../testServer';
+import { isClean } from './blocks';
+import { acceptedFormats } from './plugin';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -9,6 +15,8 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 const get = (path: string) => loopbackGet(srv.app, path);
+const fetchRaw = (url: string, headers: Record<string, string> = {}) =>
+  srv.app.inject({ url, headers, remoteAddress: '127.0.0.1' });
 
 describe('hostile input', () => {
   it.each([
@@ -18,8 +26,17 @@ describe('hostile input', () => {
     '/storage/profile/.hidden.jpg',
     '/storage/etc/passwd',
     '/storage/products/ad1.exe',
+    '/storage/products/ad1.jpg.w',
+    '/storage/products/ad1.jpg.w%2F320.avif',
+    '/storage/products/ad1.jpg?kavro_width=..%2F..%2Fkavro.db',
   ])('storage refuses %s', async (path) => {
-    expect((await get(path)).status).toBe(404);
+    const r = await get(path);
+    if (path.includes('kavro_width')) {
+      // A width that is not a number is no width: the plain picture comes.
+      expect(r.headers['content-type']).toBe('image/jpeg');
+      return;
+    }
+    expect(r.status).toBe(404);
   });
   it('storage serves files with their content type', async () => {
     const r = await get('/storage/products/ad1.jpg');
@@ -27,5 +44,91 @@ describe('hostile input', () => {
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect((await get('/storage/video/clip-1.mp4')).headers['content-type']).toBe('video/mp4');
     expect((await get('/storage/covid.gif')).headers['content-type']).toBe('image/gif');
+  });
+});
+
+describe('pictures in the format and width asked for', () => {
+  it.each([
+    ['image/avif,image/webp,image/*,*/*;q=0.8', ['avif', 'webp']],
+    ['image/webp,image/apng,image/*,*/*;q=0.8', ['webp']],
+    ['image/avif;q=0, image/webp;q=0.5', ['webp']],
+    ['image/*,*/*', []],
+    ['IMAGE/AVIF', ['avif']],
+    ['', []],
+  ])('Accept %j takes %j beside JPEG', (accept, formats) => {
+    expect(acceptedFormats(accept)).toEqual(formats);
+  });
+
+  // The demo pictures are drawn 640 px wide: they are stored at 320 and 640.
+  it.each([
+    [{}, '', 'image/jpeg', 640],
+    [{ accept: 'image/avif,image/webp,*/*' }, '', 'image/avif', 640],
+    [{ accept: 'image/webp,*/*' }, '', 'image/webp', 640],
+    [{ accept: '*/*' }, '?kavro_width=200', 'image/jpeg', 320],
+    [{ accept: 'image/avif' }, '?kavro_width=320', 'image/avif', 320],
+    [{ accept: 'image/webp' }, '?kavro_width=321', 'image/webp', 640],
+    [{}, '?kavro_width=4000', 'image/jpeg', 640],
+    [{}, '?kavro_width=-5', 'image/jpeg', 640],
+    [{}, '?kavro_width=320&kavro_width=640', 'image/jpeg', 320],
+  ])('%j %s answers %s %d px wide', async (headers, query, type, width) => {
+    const r = await fetchRaw(`/storage/products/ad1.jpg${query}`, headers);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe(type);
+    expect(r.headers.vary).toBe('Accept');
+    const m = await sharp(r.rawPayload).metadata();
+    expect(m.width).toBe(width);
+    expect(m.format).toBe(type === 'image/jpeg' ? 'jpeg' : type === 'image/avif' ? 'heif' : 'webp');
+    const format = type === 'image/jpeg' ? 'jpg' : type === 'image/avif' ? 'avif' : 'webp';
+    expect(isClean(r.rawPayload, format)).toBe(true);
+  });
+
+  it('answers the plain address with the stored plain file, as the contract names it', async () => {
+    const r = await fetchRaw('/storage/products/ad1.jpg');
+    expect(r.rawPayload).toEqual(readFileSync(join(srv.storageRoot, 'products', 'ad1.jpg')));
+  });
+
+  it('lets a picture be kept a year, and answers 304 to the ETag it gave', async () => {
+    const first = await fetchRaw('/storage/products/ad1.jpg?kavro_width=320', {
+      accept: 'image/webp',
+    });
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const tag = String(first.headers.etag);
+    expect(tag).not.toBe('');
+    const again = await fetchRaw('/storage/products/ad1.jpg?kavro_width=320', {
+      accept: 'image/webp',
+      'if-none-match': tag,
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers.vary).toBe('Accept');
+    const other = await fetchRaw('/storage/products/ad1.jpg?kavro_width=640', {
+      accept: 'image/webp',
+      'if-none-match': tag,
+    });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it('offers the widths on the endpoints’ answers', async () => {
+    const r = await get('/mobile/stories.php');
+    const offered = offeredIn(String(r.headers[EXTENSIONS_HEADER.toLowerCase()]));
+    expect(offered.get(EXTENSION.pictureWidths)).toBe('320 640 1080 1600');
+  });
+});
+
+describe('videos by ranges', () => {
+  const size = () => statSync(join(srv.storageRoot, 'video', 'clip-1.mp4')).size;
+  it.each([
+    ['bytes=0-99', 206, () => 'bytes 0-99/' + size(), 100],
+    ['bytes=-10', 206, () => `bytes ${size() - 10}-${size() - 1}/${size()}`, 10],
+  ])('answers %s with %d', async (range, status, contentRange, length) => {
+    const r = await fetchRaw('/storage/video/clip-1.mp4', { range });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['content-range']).toBe(contentRange());
+    expect(r.rawPayload.length).toBe(length);
+    expect(r.headers['content-type']).toBe('video/mp4');
+    expect(r.headers['accept-ranges']).toBe('bytes');
+  });
+  it('refuses a range past the end', async () => {
+    const r = await fetchRaw('/storage/video/clip-1.mp4', { range: `bytes=${size() + 10}-` });
+    expect(r.statusCode).toBe(416);
   });
 });

@@ -1,0 +1,46 @@
+/**
+ * The demo set's pictures go the way of every upload (storage/picturePipeline.ts): each drawing is
+ * prepared into its plain JPEG and its widths. The drawings are the project's own, not uploads, so
+ * they are prepared in this process, many at once. What a drawing became is kept in a cache of
+ * this machine's temporary folder, named by a hash of the drawing and of the pipeline, so that a
+ * second seed (every test server seeds one) copies it instead of encoding it again.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Sharp } from 'sharp';
+import { PIPELINE, preparePicture, widthsFolder } from '../storage/picturePipeline';
+
+const CACHE = join(tmpdir(), 'kavro-seed-pictures');
+
+/**
+ * Stores at `dest` (and its widths folder) the picture that `draw` renders. `source` is what the
+ * drawing is made from (its SVG, its settings): the same source always gives the same picture.
+ */
+export async function seedPicture(dest: string, source: string | Buffer, draw: () => Sharp) {
+  const key = createHash('sha256').update(PIPELINE).update(source).digest('hex').slice(0, 32);
+  const cached = join(CACHE, `${key}.jpg`);
+  if (!existsSync(cached)) {
+    mkdirSync(CACHE, { recursive: true });
+    const work = join(CACHE, `.${key}-${process.pid}-${randomBytes(4).toString('hex')}`);
+    try {
+      await draw().toFile(`${work}.in`);
+      const r = await preparePicture(`${work}.in`, `${work}.jpg`);
+      if (!r.ok) throw new Error(`a demo picture was refused (${r.why})`);
+      // The widths first, the plain file last: a cached picture is whole once its file is there.
+      try {
+        renameSync(widthsFolder(`${work}.jpg`), widthsFolder(cached));
+      } catch {
+        // Another seed cached it first.
+      }
+      renameSync(`${work}.jpg`, cached);
+    } finally {
+      rmSync(`${work}.in`, { force: true });
+      rmSync(`${work}.jpg`, { force: true });
+      rmSync(widthsFolder(`${work}.jpg`), { recursive: true, force: true });
+    }
+  }
+  cpSync(widthsFolder(cached), widthsFolder(dest), { recursive: true });
+  cpSync(cached, dest);
+}
