@@ -4,20 +4,40 @@
  *   serve             start in production
  *   backup FOLDER     copy the data folder (database and media) while the server runs
  *   restore FOLDER    restore a backup into KAVRO_DATA_DIR, which must hold no database
+ *   pictures          prepare the pictures a data folder stored before uploads were prepared
  * A setting, a port or a folder that stops it is told in one line, and the exit is not 0.
  */
+import { resolve } from 'node:path';
+import { openDataFolder } from './core/db';
 import { BackupError, backup, restore } from './ops/backup';
+import { preparePictures } from './ops/pictures';
 import { StartError, startServer } from './ops/start';
 import { loadSettings, SettingsError } from './settings';
 
 const [command = 'start', folder] = process.argv.slice(2);
 
 async function main(): Promise<void> {
-  const tool = command === 'backup' || command === 'restore';
+  const tool = command === 'backup' || command === 'restore' || command === 'pictures';
   const settings = loadSettings(process.env, process.cwd(), {
     production: command === 'serve',
     tool,
   });
+  if (command === 'pictures') {
+    const db = openDataFolder(settings.dataDir);
+    try {
+      const r = await preparePictures(db, resolve(settings.dataDir, 'storage'), {}, (done, all) => {
+        if (done === all || done % 50 === 0) console.log(`Pictures prepared: ${done} of ${all}`);
+      });
+      console.log(
+        `Pictures of ${settings.dataDir}: ${r.prepared} prepared, ${r.kept} prepared before, ` +
+          `${r.refused.length} refused and moved to storage/refused/` +
+          (r.refused.length ? ` (${r.refused.join(', ')})` : ''),
+      );
+    } finally {
+      db.close();
+    }
+    return;
+  }
   if (tool) {
     if (!folder) throw new SettingsError(`${command} needs a folder: ${command} FOLDER`);
     if (command === 'backup') {
@@ -33,7 +53,7 @@ async function main(): Promise<void> {
   }
   if (command !== 'start' && command !== 'serve')
     throw new SettingsError(
-      `Unknown command "${command}": start, serve, backup FOLDER or restore FOLDER`,
+      `Unknown command "${command}": start, serve, backup FOLDER, restore FOLDER or pictures`,
     );
   await startServer(settings);
 }
