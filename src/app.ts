@@ -19,6 +19,7 @@ import {
 } from './ads/detailSheet';
 import { endpointCaller } from './api/call';
 import { ServerExtensions } from './api/extensions';
+import { pictureWidths } from './api/pictures';
 import { apiClient } from './api/endpoints';
 import { servicePages } from './api/servicePage';
 import { createSessions, type Sessions } from './api/session';
@@ -99,8 +100,9 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
   // screens: they are handed `go`, which reaches it once it is made (before anything runs).
   const go: Go = (to) => router.navigate(to);
 
-  const stories = storiesBar(doc, { api, store, time });
-  const ads: AdsContext = { api, store, time, stories };
+  const pictures = pictureWidths(extensions, () => doc.defaultView?.devicePixelRatio ?? 1);
+  const stories = storiesBar(doc, { api, store, time, pictures });
+  const ads: AdsContext = { api, store, time, stories, pictures };
   const sheet: SheetContext = { ...ads, share: p.share, go };
   const chatBar = chatBarOf(doc);
   const features: ShellFeatures = { adSheet: adSheetOf(doc, sheet), chatBar, cardFor };

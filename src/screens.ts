@@ -32,7 +32,8 @@ export function appScreens(c: ScreenContexts): readonly Screen[] {
   // its balance with their number grouping: account/ imports nothing of ads/.
   const profile = (): Promise<ProfileFeatures> =>
     import('./ads/profileAds').then((ads) => ({
-      showAds: (scope, root, lang, list) => ads.showProfileAds(scope, root, lang, c.ads.time, list),
+      showAds: (scope, root, lang, list) =>
+        ads.showProfileAds(scope, root, lang, c.ads.time, list, c.ads.pictures),
       formatNumber,
     }));
   return [

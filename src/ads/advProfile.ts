@@ -34,12 +34,15 @@ export function advProfileScreen(
   );
 
   const details = api.advDetails(advId, { scope });
-  showProfileAds(scope, root, lang, ctx.time, api.advAds(advId, { scope }));
+  showProfileAds(scope, root, lang, ctx.time, api.advAds(advId, { scope }), ctx.pictures);
   void details.then((d) => {
     if (!d || !scope.alive()) return;
     p.name.textContent = d.username;
     if (stories.has(d.username)) p.pic.style.border = STORY_FRAME;
-    p.pic.setAttribute('src', profilePicture(d.profilePicture) || 'images/user.png');
+    p.pic.setAttribute(
+      'src',
+      ctx.pictures.at(profilePicture(d.profilePicture), 100) || 'images/user.png',
+    );
     story = d.username;
     p.badge.setAttribute('src', badgeAddress(d.profileType));
   });

@@ -2,6 +2,7 @@
  * The ad card: one prepared view per language (its fixed words already in), copied for every
  * listing record and filled by part name with text and attributes only.
  */
+import { PLAIN_PICTURES, screenWidth, type PictureWidths } from '../api/pictures';
 import type { ListingRecord } from '../api/records';
 import type { RelativeTime } from '../platform/relativeTime';
 import type { Lang } from '../../contract/lang';
@@ -65,6 +66,7 @@ function fillCard(
   lang: Lang,
   time: RelativeTime,
   words: boolean,
+  pictures: PictureWidths,
 ) {
   if (r.id !== '') {
     card.id = `ad-block-${r.id}`;
@@ -77,9 +79,15 @@ function fillCard(
   const frame = frameOf(r.adType);
   if (frame) card.classList.add(`ad-frame-${frame}`);
 
-  const background = backgroundOf(mainPicture(r.imgs));
+  // The card spans the screen, less its margins.
+  const background = backgroundOf(
+    pictures.at(mainPicture(r.imgs), screenWidth(card.ownerDocument)),
+  );
   if (background !== '') p.picture.style.backgroundImage = background;
-  p.profile.setAttribute('src', profilePicture(r.userProfilePic) || 'images/user.png');
+  p.profile.setAttribute(
+    'src',
+    pictures.at(profilePicture(r.userProfilePic), 30) || 'images/user.png',
+  );
   p.badge.setAttribute('src', badgeAddress(r.userType));
   p.name.textContent = r.advName;
   p.age.textContent = time.since(r.createdAt);
@@ -102,9 +110,10 @@ export function buildCard(
   r: ListingRecord,
   lang: Lang,
   time: RelativeTime,
+  pictures: PictureWidths = PLAIN_PICTURES,
 ): HTMLAnchorElement {
   const { root, parts } = CARDS[lang].copy(doc);
-  fillCard(root, parts, r, lang, time, true);
+  fillCard(root, parts, r, lang, time, true, pictures);
   return root as HTMLAnchorElement;
 }
 
@@ -114,8 +123,9 @@ export function appendCard(
   r: ListingRecord,
   lang: Lang,
   time: RelativeTime,
+  pictures: PictureWidths = PLAIN_PICTURES,
 ): HTMLAnchorElement {
-  const card = buildCard(container.ownerDocument, r, lang, time);
+  const card = buildCard(container.ownerDocument, r, lang, time, pictures);
   container.append(card);
   return card;
 }
@@ -141,13 +151,14 @@ export function fillSlot(
   r: ListingRecord,
   lang: Lang,
   time: RelativeTime,
+  pictures: PictureWidths = PLAIN_PICTURES,
 ): boolean {
   const slot = root.querySelector<HTMLAnchorElement>(`a.${SLOT}[hidden]:not([data-filled])`);
   const parts = slot ? slotParts.get(slot) : undefined;
   if (!slot || !parts) return false;
   slot.dataset.filled = '1';
   slot.setAttribute('data-menu', 'menu-instant-edit');
-  fillCard(slot, parts, r, lang, time, false);
+  fillCard(slot, parts, r, lang, time, false, pictures);
   return true;
 }
 

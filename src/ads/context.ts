@@ -1,5 +1,6 @@
 /** What the ads' screens and sheet are handed by the composition root. */
 import type { Api } from '../api/endpoints';
+import type { PictureWidths } from '../api/pictures';
 import type { LocalStore } from '../platform/store';
 import type { RelativeTime } from '../platform/relativeTime';
 import type { StoryLink } from '../shell/storyLink';
@@ -11,4 +12,6 @@ export interface AdsContext {
   readonly time: RelativeTime;
   /** The stories bar, as the advertiser profile asks it. */
   readonly stories: StoryLink;
+  /** Picture addresses at the width each view draws them. */
+  readonly pictures: PictureWidths;
 }

@@ -2,6 +2,7 @@
  * The ad detail sheet (`menu-instant-edit`) with its call and chat sheets. It belongs to the
  * shell, outlives screens, and shows the ad opened last: answers for any other ad are dropped.
  */
+import { screenWidth, type PictureWidths } from '../api/pictures';
 import { recordAddress } from '../api/media';
 import type { AdDetails } from '../api/records';
 import type { GallerySettings, GalleryViewer } from '../platform/galleryViewer';
@@ -237,14 +238,20 @@ function blank(d: AdDetails): boolean {
   );
 }
 
-function thumbnail(doc: Document, name: string, label: string): HTMLElement | null {
+function thumbnail(
+  doc: Document,
+  name: string,
+  label: string,
+  pictures: PictureWidths,
+): HTMLElement | null {
   const address = productPicture(name);
   if (address === '') return null;
   const { root, parts } = THUMBNAIL.copy(doc);
   parts.link.setAttribute('aria-label', label);
-  parts.link.setAttribute('href', address);
+  // The viewer shows the picture across the screen; the strip 100 px wide.
+  parts.link.setAttribute('href', pictures.at(address, screenWidth(doc)));
   parts.link.dataset.gallery = GALLERY_SET;
-  parts.picture.setAttribute('src', address);
+  parts.picture.setAttribute('src', pictures.at(address, 100));
   return root;
 }
 
@@ -267,7 +274,7 @@ function showDetails(doc: Document, ctx: AdsContext, sheet: Sheet, d: AdDetails)
 
   const n = d.imgs.length;
   const strip = d.imgs
-    .map((name, i) => thumbnail(doc, name, w.picture(i + 1, n)))
+    .map((name, i) => thumbnail(doc, name, w.picture(i + 1, n), ctx.pictures))
     .filter((a) => a !== null);
   sheet.call.phone.setAttribute('href', `tel:+2${d.mobile}`);
 
@@ -279,11 +286,16 @@ function showDetails(doc: Document, ctx: AdsContext, sheet: Sheet, d: AdDetails)
   body.textContent = d.descr;
   p.descr.replaceChildren(...(player ? [player] : []), body);
   p.time.textContent = ctx.time.since(d.createdAt);
-  p.profilePic.setAttribute('src', profilePicture(d.profilePic) || 'images/user.png');
+  p.profilePic.setAttribute(
+    'src',
+    ctx.pictures.at(profilePicture(d.profilePic), 60) || 'images/user.png',
+  );
   p.badge.setAttribute('src', badgeAddress(d.profileType));
   p.price.textContent = priceText(d.price, lang);
   p.category.textContent = categoryLine(d.cat, d.subCat);
-  p.header.style.backgroundImage = backgroundOf(mainPicture(d.imgs));
+  p.header.style.backgroundImage = backgroundOf(
+    ctx.pictures.at(mainPicture(d.imgs), screenWidth(doc)),
+  );
 }
 
 /** The share message and link for the ad shown, or for the app before any ad. */

@@ -150,7 +150,7 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
   const drawn = new Set<string>();
   const pages = feedWindow({
     win,
-    build: (r) => buildCard(doc, r, lang, time),
+    build: (r) => buildCard(doc, r, lang, time, ctx.pictures),
     // The card of the ad whose sheet is open stays, for the close control's scroll back to it.
     pinned: (records) => {
       const active = store.get(KEY.activeAd);
@@ -234,7 +234,7 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
       return true;
     });
     const frag = doc.createDocumentFragment();
-    const cards = fresh.map((r) => buildCard(doc, r, lang, time));
+    const cards = fresh.map((r) => buildCard(doc, r, lang, time, ctx.pictures));
     for (const card of cards) frag.append(card);
     content.append(frag);
     pages.add(fresh, cards);

@@ -1,5 +1,6 @@
 /** The home screen's page script: featured ads, the banner and the saved-ads sheet. */
 import { bannerAddress } from '../api/media';
+import type { PictureWidths } from '../api/pictures';
 import type { SavedAd } from '../api/records';
 import { KEY, langOf } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
@@ -15,17 +16,25 @@ const SAVED_ENTRY = view(
   ['picture', 'name', 'open'],
 );
 
-function savedEntry(doc: Document, ad: SavedAd, viewAd: string): HTMLElement {
+function savedEntry(
+  doc: Document,
+  ad: SavedAd,
+  viewAd: string,
+  pictures: PictureWidths,
+): HTMLElement {
   const { root, parts } = SAVED_ENTRY.copy(doc);
   parts.open.textContent = viewAd;
-  parts.picture.setAttribute('src', mainPicture(ad.imgs) || 'images/empty.png');
+  parts.picture.setAttribute('src', pictures.at(mainPicture(ad.imgs), 70) || 'images/empty.png');
   parts.name.textContent = ad.adName;
   if (ad.adId !== '') parts.open.dataset.adId = ad.adId;
   return root;
 }
 
 /** Fills the shell's saved-ads sheet from the user's liked ads (kept while other screens show). */
-export function loadSavedAds(doc: Document, ctx: Pick<AdsContext, 'api' | 'store'>): void {
+export function loadSavedAds(
+  doc: Document,
+  ctx: Pick<AdsContext, 'api' | 'store' | 'pictures'>,
+): void {
   const list = doc.getElementById('edit_bookmarks');
   if (!list) return;
   list.replaceChildren();
@@ -34,7 +43,7 @@ export function loadSavedAds(doc: Document, ctx: Pick<AdsContext, 'api' | 'store
   void ctx.api.getfavs(user).then((ads) => {
     if (!ads) return;
     const rows = doc.createDocumentFragment();
-    for (const ad of ads) rows.append(savedEntry(doc, ad, viewAd));
+    for (const ad of ads) rows.append(savedEntry(doc, ad, viewAd, ctx.pictures));
     list.replaceChildren(rows);
   });
 }
@@ -45,7 +54,7 @@ export function homeScreen(screen: PageScreen<'gallery', HomeWords, never>, ctx:
   parts.gallery.replaceChildren();
   void ctx.api.premiumAds({ scope }).then((ads) => {
     if (!ads || !scope.alive()) return;
-    for (const r of ads) appendCard(parts.gallery, r, lang, ctx.time);
+    for (const r of ads) appendCard(parts.gallery, r, lang, ctx.time, ctx.pictures);
   });
   loadSavedAds(root.ownerDocument, ctx);
 }

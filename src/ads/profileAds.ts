@@ -1,4 +1,5 @@
 /** The ads area of both profile screens: 100 card slots filled in answer order, or the empty state. */
+import { PLAIN_PICTURES, type PictureWidths } from '../api/pictures';
 import type { ListingRecord } from '../api/records';
 import type { Lang } from '../../contract/lang';
 import { shimmerWhile } from '../kit/shimmer';
@@ -33,6 +34,7 @@ export function showProfileAds(
   lang: Lang,
   time: RelativeTime,
   ads: Promise<ListingRecord[] | undefined>,
+  pictures: PictureWidths = PLAIN_PICTURES,
 ): void {
   const doc = content.ownerDocument;
   const p = partsIn(content, PARTS);
@@ -41,7 +43,7 @@ export function showProfileAds(
   void ads.then((list) => {
     if (!list || !scope.alive()) return;
     p.ads.replaceChildren();
-    for (const r of list) if (!fillSlot(content, r, lang, time)) break;
+    for (const r of list) if (!fillSlot(content, r, lang, time, pictures)) break;
     if (list.length === 0) p.ads.append(emptyState(doc, lang));
   });
 }

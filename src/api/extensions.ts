@@ -25,6 +25,11 @@ export class ServerExtensions {
     return this.offered.has(name);
   }
 
+  /** The value an offer names ("" when it names none), or undefined when it is not offered. */
+  offer(name: Name): string | undefined {
+    return this.offered.get(name);
+  }
+
   /** The longest message the server takes, when it says. */
   messageLimit(): number | null {
     const v = this.offered.get(EXTENSION.messageLimit);

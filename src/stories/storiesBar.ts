@@ -1,6 +1,7 @@
 /** The stories bar: one entry per user with a story, from the start-up's stories request. */
 import type { Api } from '../api/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
+import { PLAIN_PICTURES, screenWidth, type PictureWidths } from '../api/pictures';
 import type { StoryRecord } from '../api/records';
 import type { RelativeTime } from '../platform/relativeTime';
 import type { LocalStore } from '../platform/store';
@@ -29,17 +30,25 @@ export const VIEWER_SETTINGS: StoryViewerSettings = {
 const seconds = (d: Date | null) => (d ? Math.floor(d.getTime() / 1000) : null);
 
 /** The viewer's entry for one story record. */
-export function storyEntryOf(r: StoryRecord, words = STORY_WORDS.en): StoryEntry {
+export function storyEntryOf(
+  r: StoryRecord,
+  words = STORY_WORDS.en,
+  pictures: PictureWidths = PLAIN_PICTURES,
+  screen = 390,
+): StoryEntry {
   const time = seconds(r.time);
   const link = `tel:${r.number}`;
-  const src = mediaAddress(STORAGE.story, r.file);
+  const video = r.file.endsWith('4');
+  const file = mediaAddress(STORAGE.story, r.file);
+  // A story photo fills the screen; videos are never resized.
+  const src = video ? file : pictures.at(file, screen);
   const item: StoryItem = {
     id: `data-${r.id}`,
-    type: r.file.endsWith('4') ? 'video' : 'photo',
+    type: video ? 'video' : 'photo',
     // A package outside 1 to 3 plays for the shortest time rather than not at all.
     length: r.type === 2 || r.type === 3 ? r.type * 10 : 10,
     src,
-    preview: src,
+    preview: video ? src : pictures.at(file, 64),
     link,
     linkText: words.call,
     time,
@@ -47,7 +56,7 @@ export function storyEntryOf(r: StoryRecord, words = STORY_WORDS.en): StoryEntry
   };
   return {
     id: r.username,
-    photo: mediaAddress(STORAGE.profile, r.profilePic),
+    photo: pictures.at(mediaAddress(STORAGE.profile, r.profilePic), 64),
     name: r.username,
     link,
     lastUpdated: time,
@@ -75,6 +84,8 @@ export interface StoriesDeps {
   readonly api: Api;
   readonly store: LocalStore;
   readonly time: RelativeTime;
+  /** Picture addresses at the width the bar and the viewer draw them. */
+  readonly pictures?: PictureWidths;
 }
 
 /** The bar as the page's root hands it on: to screens as a `StoryLink`, to the back key. */
@@ -105,7 +116,7 @@ export function storiesBar(doc: Document, deps: StoriesDeps): StoriesBar {
         if (!records) return;
         const merged = new Map<string, StoryEntry>();
         for (const r of records) {
-          const e = storyEntryOf(r, STORY_WORDS[lang]);
+          const e = storyEntryOf(r, STORY_WORDS[lang], deps.pictures, screenWidth(doc));
           const m = mergeEntry(merged.get(e.id), e);
           merged.set(e.id, m);
           v.update(m);

@@ -4,6 +4,7 @@
  * them. `useKinds` replaces platform kinds of the test's page, and every part is built anew over
  * them; `testShell()` is the page of the moment.
  */
+import { PLAIN_PICTURES } from '../api/pictures';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryStore } from '../platform/store';
 import { webPlatform, type Platform } from '../platform';
@@ -63,7 +64,7 @@ function compose(p: Platform, parts: TestParts): TestShell {
   const reload = parts.reload ?? (() => {});
   const go = (to: ScreenName) => router.navigate(to);
   const stories = storiesBar(doc, { api, store, time });
-  const ads = { api, store, time, stories };
+  const ads = { api, store, time, stories, pictures: PLAIN_PICTURES };
   const sheet: SheetContext = { ...ads, share: p.share, go };
   const chatBar = chatBarOf(doc);
   const features: ShellFeatures = {
