@@ -12,6 +12,7 @@ import {
   type Title,
 } from './listings';
 import { VIDEO_CLIPS } from '../storage/media';
+import { cameraPhoto, PHOTO_KINDS } from './photos';
 import { adPicture } from './pictures';
 import type { People } from './people';
 import { plannedAds, type SeedRun } from './run';
@@ -119,6 +120,7 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
   /** Video ads so far: each takes the next clip. */
   let videos = 0;
   const demoImgs = new Map<string, string[]>();
+  const photographed = new Set<string>();
   const written = new Map<string, number>();
   for (let i = 0; i < total; i++) {
     const demo = i < demoCount;
@@ -153,7 +155,15 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
         const file = `ad${++pictureNo}.jpg`;
         const item = i + 1;
         const kind = slot.goods.picture;
-        pictureJobs.push(() => adPicture(join(dirs.products, file), kind, item, shot));
+        const to = join(dirs.products, file);
+        // The first ad of each of a few kinds shows a camera's photo first.
+        const photo = shot === 0 && PHOTO_KINDS.includes(kind) && !photographed.has(kind);
+        if (photo) photographed.add(kind);
+        pictureJobs.push(() =>
+          photo
+            ? cameraPhoto(to, kind, item, options.originals)
+            : adPicture(to, kind, item, shot, options.originals),
+        );
         imgs.push(file);
       }
       demoImgs.set(key, [...(demoImgs.get(key) ?? []), imgs.join(',')]);

@@ -74,7 +74,7 @@ export async function seedPeople(run: SeedRun): Promise<People> {
     const picture = `user${(i % demoPeople) + 1}.jpg`;
     if (i < demoPeople) {
       const file = join(dirs.profile, picture);
-      pictureJobs.push(() => avatar(file, i + 1, u.female));
+      pictureJobs.push(() => avatar(file, i + 1, u.female, run.options.originals));
     }
     const since = ago(60 * 24 * (40 + ((i * 37) % 900)));
     const id = await db.value(

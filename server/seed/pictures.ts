@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { seedPicture } from './prepared';
+import { seedPicture, type KeepOriginal } from './prepared';
 
 const glyphDir = join(
   dirname(createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/package.json')),
@@ -542,15 +542,21 @@ export async function adPicture(
   kind: PictureKind,
   item: number,
   shot: number,
+  keep?: KeepOriginal,
 ): Promise<void> {
   const svg = adPictureSvg(kind, item, shot);
-  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 74 }));
+  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 74 }), keep);
 }
 
 /** A tall story picture of the poster's goods. */
-export async function storyPicture(file: string, kind: PictureKind, item: number): Promise<void> {
+export async function storyPicture(
+  file: string,
+  kind: PictureKind,
+  item: number,
+  keep?: KeepOriginal,
+): Promise<void> {
   const svg = storyPictureSvg(kind, item);
-  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 74 }));
+  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 74 }), keep);
 }
 
 /**
@@ -659,7 +665,12 @@ function avatarSvg(seed: number, female: boolean): Buffer {
   return svgOf(200, 200, parts.join(''));
 }
 
-export async function avatar(file: string, seed: number, female: boolean): Promise<void> {
+export async function avatar(
+  file: string,
+  seed: number,
+  female: boolean,
+  keep?: KeepOriginal,
+): Promise<void> {
   const svg = avatarSvg(seed, female);
-  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 80 }));
+  await seedPicture(file, svg, () => sharp(svg).jpeg({ quality: 80 }), keep);
 }

@@ -2,6 +2,7 @@
 import { stamp, type Queries } from '../core/db';
 import { storageDirs } from '../storage/media';
 import { rng } from './pictures';
+import type { KeepOriginal } from './prepared';
 
 export interface SeedOptions {
   storageRoot: string;
@@ -11,6 +12,8 @@ export interface SeedOptions {
   ads?: number;
   /** Messages in all; beyond the demo conversations they go to conversations of their own. */
   messages?: number;
+  /** Told where each stored demo picture's drawing, as made, is kept (for the benchmarks). */
+  originals?: KeepOriginal;
   /** Told how far the work has come, now and then. */
   progress?: (stage: string, done: number, total: number) => void;
 }

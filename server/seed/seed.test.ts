@@ -5,12 +5,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { buildServer } from '../app';
 import { openDb, type DB } from '../core/db';
+import { isClean } from '../storage/blocks';
+import { widthsFolder } from '../storage/picturePipeline';
 import { GOODS, goodsFrom, MAIN_ONLY, natureOf } from './listings';
+import { PHOTO_KINDS } from './photos';
 import { LOOKS } from './pictures';
 import { seed } from './seed';
 import { progressLine, seedSizeFrom } from './settings';
@@ -234,6 +238,46 @@ describe('seeding', () => {
         );
     for (const kind of ['products', 'profile', 'story'])
       expect(bytes(a.storageRoot, kind)).toEqual(bytes(b.storageRoot, kind));
+  });
+
+  it('shows camera photos on a few ads: upright, clean and at widths, from originals with EXIF and an orientation', async () => {
+    const dir = tempDir();
+    const db = openDb(':memory:');
+    const storageRoot = join(dir, 'storage');
+    const originals = new Map<string, string>();
+    await seed(db, { storageRoot, small: true, originals: (s, o) => originals.set(s, o) });
+    const sizes = await Promise.all([...originals].map(([, o]) => sharp(o).metadata()));
+    const photos = [...originals].filter((_, i) => sizes[i]!.width! * sizes[i]!.height! === 12e6);
+    expect(photos).toHaveLength(PHOTO_KINDS.length);
+    const orientations = new Set<number>();
+    for (const [stored, original] of photos) {
+      const o = await sharp(original).metadata();
+      expect(o.exif, original).toBeDefined();
+      expect([o.width, o.height]).toEqual([4000, 3000]);
+      orientations.add(o.orientation ?? 1);
+      const s = await sharp(stored).metadata();
+      expect([s.orientation, s.exif]).toEqual([undefined, undefined]);
+      // Upright as shown: a photo taken upright (orientation 6) is stored taller than wide.
+      expect(s.height! > s.width!).toBe(o.orientation === 6);
+      expect(readdirSync(widthsFolder(stored)).sort()).toEqual(
+        ['1080', '1600', '320', '640'].flatMap((w) =>
+          ['avif', 'jpg', 'webp'].map((f) => `${w}.${f}`),
+        ),
+      );
+    }
+    expect(orientations).toEqual(new Set([1, 6]));
+    // Every picture the seed stored, in every width, is made of its image's blocks alone.
+    for (const kind of ['products', 'profile', 'story']) {
+      for (const e of readdirSync(join(storageRoot, kind), {
+        recursive: true,
+        withFileTypes: true,
+      })) {
+        const format = e.name.split('.').pop();
+        if (!e.isFile() || format === 'mp4') continue;
+        const file = join(e.parentPath, e.name);
+        expect(isClean(readFileSync(file), format as 'jpg' | 'webp' | 'avif'), file).toBe(true);
+      }
+    }
   });
 
   it('seeds once: a second call finds the mark and adds nothing', async () => {
