@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     tool,
   });
   if (command === 'pictures') {
-    const db = openDataFolder(settings.dataDir);
+    const db = await openDataFolder(settings.dataDir);
     try {
       const r = await preparePictures(db, resolve(settings.dataDir, 'storage'), {}, (done, all) => {
         if (done === all || done % 50 === 0) console.log(`Pictures prepared: ${done} of ${all}`);
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
           (r.refused.length ? ` (${r.refused.join(', ')})` : ''),
       );
     } finally {
-      db.close();
+      await db.close();
     }
     return;
   }

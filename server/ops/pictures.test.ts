@@ -38,14 +38,14 @@ describe('preparing the pictures of an older data folder', () => {
     put('story', 'page.jpg', HTML);
     const clip = Buffer.from('not touched: videos are not pictures');
     put('video', 'clip.mp4', clip);
-    const db = openDb(':memory:');
-    db.prepare(
+    const db = await openDb(':memory:');
+    await db.run(
       `INSERT INTO users (id, username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
        VALUES (7, 'owner', 'x', 'a@example.com', '01000000000', 0, 0, 'bomb.gif', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
-    ).run();
-    db.prepare(
+    );
+    await db.run(
       "INSERT INTO media (dir, name, user_id, bytes) VALUES ('products', 'camera.jpg', 7, 1), ('profile', 'bomb.gif', 7, 1)",
-    ).run();
+    );
 
     const r = await preparePictures(db, storage, { workers: 2 });
     expect(r).toEqual({
@@ -71,10 +71,9 @@ describe('preparing the pictures of an older data folder', () => {
     expect(existsSync(join(storage, 'refused', 'profile', 'bomb.gif'))).toBe(true);
     expect(readFileSync(join(storage, 'video', 'clip.mp4'))).toEqual(clip);
     // The quota counts what the picture is stored as now.
-    const weights = db.prepare('SELECT name, bytes FROM media ORDER BY name').all() as {
-      name: string;
-      bytes: number;
-    }[];
+    const weights = await db.all<{ name: string; bytes: number }>(
+      'SELECT name, bytes FROM media ORDER BY name',
+    );
     expect(weights.map((w) => w.name)).toEqual(['camera.jpg']);
     expect(weights[0]!.bytes).toBeGreaterThan(1);
 
@@ -84,6 +83,6 @@ describe('preparing the pictures of an older data folder', () => {
       refused: [],
     });
     expect(existsSync(join(storage, 'preparing'))).toBe(false);
-    db.close();
+    await db.close();
   });
 });

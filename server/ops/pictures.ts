@@ -32,8 +32,10 @@ export async function preparePictures(
   // Not under incoming/, which a server starting meanwhile would empty.
   const work = join(storageRoot, 'preparing', String(process.pid));
   mkdirSync(work, { recursive: true });
-  const weigh = db.prepare('UPDATE media SET bytes = ? WHERE dir = ? AND name = ?');
-  const forget = db.prepare('DELETE FROM media WHERE dir = ? AND name = ?');
+  const weigh = (bytes: number, kind: string, name: string) =>
+    db.run('UPDATE media SET bytes = ? WHERE dir = ? AND name = ?', bytes, kind, name);
+  const forget = (kind: string, name: string) =>
+    db.run('DELETE FROM media WHERE dir = ? AND name = ?', kind, name);
   const todo: { kind: string; name: string }[] = [];
   let kept = 0;
   for (const kind of STORAGE_KINDS) {
@@ -59,13 +61,13 @@ export async function preparePictures(
           // The widths first, then the prepared file over the original in one step.
           renameSync(widthsFolder(prepared), widthsFolder(file));
           renameSync(prepared, file);
-          weigh.run(r.bytes, kind, name);
+          await weigh(r.bytes, kind, name);
           out.prepared += 1;
         } else {
           const aside = join(storageRoot, 'refused', kind);
           mkdirSync(aside, { recursive: true });
           renameSync(file, join(aside, name));
-          forget.run(kind, name);
+          await forget(kind, name);
           out.refused.push(`${kind}/${name}`);
         }
         progress(++done, todo.length);

@@ -242,7 +242,7 @@ describe('seeding', () => {
 
   it('shows camera photos on a few ads: upright, clean and at widths, from originals with EXIF and an orientation', async () => {
     const dir = tempDir();
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const storageRoot = join(dir, 'storage');
     const originals = new Map<string, string>();
     await seed(db, { storageRoot, small: true, originals: (s, o) => originals.set(s, o) });
