@@ -171,6 +171,7 @@ describe('the chat event stream', () => {
       ['chat-events', ''],
       ['message-window', ''],
       ['message-limit', '20'],
+      ['picture-widths', '320 640 1080 1600'],
     ]);
     expect(r.headers.get('access-control-expose-headers')).toBe(EXTENSIONS_HEADER);
   });
