@@ -325,15 +325,24 @@ describe('picture viewer', () => {
       open: async (p, i, s) => void opened.push([p, i, s]),
       close() {},
     };
-    const links = ['a.JPG', 'b.webp', 'c.jpeg', 'd.gif?x=1', 'e.png'].map((name) => {
+    // A width asked for in the query keeps a picture a picture; a query never makes one.
+    const links = [
+      'a.JPG',
+      'b.webp',
+      'c.jpeg',
+      'd.gif?kavro_width=640',
+      'e.png',
+      'f.html?.jpg',
+    ].map((name) => {
       const a = document.createElement('a');
       a.href = `http://127.0.0.1:8799/storage/products/${name}`;
       return a;
     });
     openPicture(gallery, links, 4);
     openPicture(gallery, links, 1);
+    openPicture(gallery, links, 5);
     expect(opened).toEqual([
-      [[links[0]!.href, links[2]!.href, links[4]!.href], 2, GALLERY_SETTINGS],
+      [[links[0]!.href, links[2]!.href, links[3]!.href, links[4]!.href], 3, GALLERY_SETTINGS],
     ]);
     expect(GALLERY_SETTINGS).toMatchObject({
       transitionMs: 250,

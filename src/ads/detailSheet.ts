@@ -341,7 +341,8 @@ export function openPicture(
   index: number,
 ): void {
   const tapped = links[index];
-  const pictures = links.filter((a) => PICTURE_FILE.test(a.href));
+  // The path names the picture; a width asked for follows in the query.
+  const pictures = links.filter((a) => PICTURE_FILE.test(a.pathname));
   if (!tapped || !pictures.includes(tapped)) return;
   void gallery.open(
     pictures.map((a) => a.href),
