@@ -30,6 +30,7 @@ import {
   MP4_HEAD,
   pngWithText,
 } from './storage/testPictures';
+import { checkMp4 } from './storage/mp4';
 import { testServer } from './testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -801,7 +802,69 @@ describe('service-page forms', () => {
       )
       .get(name) as { file: string };
     expect(story.file).toMatch(/^story-\d+-[0-9a-f]{8}\.mp4$/);
-    expect(readFileSync(join(srv.storageRoot, 'story', story.file))).toEqual(clip);
+    // Stored as checked: its metadata blanked, nothing else changed.
+    const kept = readFileSync(join(srv.storageRoot, 'story', story.file));
+    const checked = checkMp4(clip);
+    expect(checked.ok && kept.equals(checked.clean)).toBe(true);
+    expect(kept.length).toBe(clip.length);
+  });
+
+  describe('videos', () => {
+    const fixture = (name: string) =>
+      readFileSync(resolve(import.meta.dirname, 'storage/fixtures', name));
+    /** An MP4 whose last box (its media) holds a page no track names. */
+    const withPageInMedia = () => {
+      const hevc = fixture('hevc-aac.mp4');
+      const page = Buffer.from('<!DOCTYPE html><script>alert(document.cookie)</script>');
+      const out = Buffer.concat([hevc, page]);
+      const mdat = hevc.lastIndexOf('mdat') - 4;
+      out.writeUInt32BE(out.length - mdat, mdat);
+      return out;
+    };
+    const millionBoxes = () => {
+      const out = Buffer.concat([clip.subarray(0, 32), Buffer.alloc(8 * 1_000_000)]);
+      for (let at = 32; at < out.length; at += 8) {
+        out.writeUInt32BE(8, at);
+        out.write('free', at + 4, 'latin1');
+      }
+      return out;
+    };
+    const storyFiles = () => readdirSync(join(srv.storageRoot, 'story')).length;
+    it.each([
+      ['en', 'MPEG-4 part 2 video', () => fixture('mpeg4-aac.mp4'), 'in H.264 or HEVC'],
+      ['ar', 'AC-3 sound', () => fixture('h264-ac3.mp4'), 'بترميز H.264 أو HEVC'],
+      [
+        'en',
+        'a page after its end',
+        () => Buffer.concat([clip, Buffer.from('<html>hi</html>')]),
+        'Please choose a JPEG',
+      ],
+      ['en', 'a page inside its media', withPageInMedia, 'Please choose a JPEG'],
+      ['ar', 'a million boxes', millionBoxes, 'يرجى اختيار صورة'],
+    ])(
+      'refuses a story (%s) with %s, charging and keeping nothing',
+      async (l, _what, bytes, says) => {
+        const name = account(500);
+        const before = storyFiles();
+        const f = new FormData();
+        f.set('type', '2');
+        f.set('file', blob(bytes(), 'video/mp4'), 's.mp4');
+        const r = await submit(await openPage('post-story-mob', name, l), f);
+        expect(r.status).toBe(400);
+        expect(r.body).toContain(says);
+        expect(r.body).toContain('<form');
+        expect(balanceOf(name)).toBe(500);
+        expect(storyFiles()).toBe(before);
+      },
+    );
+    it('takes an HEVC story with AAC sound', async () => {
+      const name = account(500);
+      const f = new FormData();
+      f.set('type', '3');
+      f.set('file', blob(fixture('hevc-aac.mp4'), 'video/mp4'), 'h.mp4');
+      expect((await submit(await openPage('post-story-mob', name), f)).status).toBe(200);
+      expect(balanceOf(name)).toBeLessThan(500);
+    });
   });
 });
 

@@ -4,8 +4,9 @@ import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { stamp, type DB } from '../core/db';
 import { stat } from 'node:fs/promises';
+import { cleanVideo } from '../storage/mp4';
 import type { PicturePool } from '../storage/pictures';
-import { checkPicture, probeVideo, type Checked } from '../storage/uploads';
+import { checkPicture, type Checked } from '../storage/uploads';
 import { money, STORY_PRICES, type User } from './forms';
 import type { Media } from './quota';
 import { T, type Message } from './words';
@@ -92,9 +93,12 @@ export function formHandlers(
       const picture = await checkPicture(pictures, file);
       let k: Checked;
       if (typeof picture !== 'string') k = picture;
-      else if (picture === 'badFile' && (await probeVideo(file)))
+      else if (picture === 'badFile') {
+        // A video is checked (codec, structure, nothing hidden) and kept without its metadata.
+        const video = await cleanVideo(file);
+        if (video !== 'ok') return { error: video === 'codec' ? 'badVideo' : 'badFile', code: 400 };
         k = { kind: 'mp4', file, bytes: (await stat(file)).size };
-      else return refusal(picture);
+      } else return refusal(picture);
       if (type === 1 && k.kind === 'mp4') return { error: 'imageOnly', code: 400 };
       const stored = await media.store(Number(u.id), 'story', 'story', [k]);
       if (!stored) return { error: 'quota', code: 413 };

@@ -15,6 +15,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PICTURE_WIDTH } from '../../contract/endpoints';
 import { firstValues } from '../core/requests';
 import { STORAGE_KINDS } from './media';
+import { servableVideos } from './mp4';
 import { defaultOf, widthFile, widthsFolder, type Format } from './picturePipeline';
 
 export interface StorageOptions {
@@ -100,7 +101,13 @@ function pick(
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
 
-/** Sends a file of a storage folder; any name that could leave the folder is refused. */
+/** Whether a stored video passes the upload check (remembered per file). */
+type VideoCheck = (full: string) => Promise<boolean>;
+
+/**
+ * Sends a file of a storage folder; any name that could leave the folder is refused, and so is a
+ * video that does not pass the upload check.
+ */
 async function sendStored(
   index: WidthsIndex,
   req: FastifyRequest<{ Querystring: { [PICTURE_WIDTH]?: string } }>,
@@ -108,6 +115,7 @@ async function sendStored(
   dir: string,
   file: string,
   maxAge: number,
+  videos?: VideoCheck,
 ) {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(file) || file.includes('..')) {
     return notFound(reply);
@@ -121,6 +129,8 @@ async function sendStored(
   ) {
     return notFound(reply);
   }
+  if (videos && extname(full).toLowerCase() === '.mp4' && !(await videos(full)))
+    return notFound(reply);
   const chosen = pick(index, req, reply, full);
   const relative = chosen.path
     .slice(resolve(dir).length + 1)
@@ -152,6 +162,7 @@ const KINDS: readonly string[] = STORAGE_KINDS;
 
 export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (app, { storageRoot }) => {
   const index = new WidthsIndex();
+  const videos = servableVideos();
   app.get<{ Params: { kind: string; file: string }; Querystring: { [PICTURE_WIDTH]?: string } }>(
     '/storage/:kind/:file',
     {
@@ -178,6 +189,7 @@ export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (app, { s
         join(storageRoot, req.params.kind),
         req.params.file,
         YEAR,
+        videos,
       );
     },
   );

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXTENSION, EXTENSIONS_HEADER, offeredIn } from '../../contract/endpoints';
@@ -130,5 +130,32 @@ describe('videos by ranges', () => {
   it('refuses a range past the end', async () => {
     const r = await fetchRaw('/storage/video/clip-1.mp4', { range: `bytes=${size() + 10}-` });
     expect(r.statusCode).toBe(416);
+  });
+});
+
+describe('stored videos', () => {
+  const clip = readFileSync(resolve(import.meta.dirname, '../media/clip-1.mp4'));
+  const put = (name: string, bytes: Buffer) =>
+    writeFileSync(join(srv.storageRoot, 'story', name), bytes);
+  it.each([
+    ['a page after its end', Buffer.concat([clip, Buffer.from('<html><script>x</script></html>')])],
+    [
+      'a codec the apps do not play',
+      readFileSync(resolve(import.meta.dirname, 'fixtures/mpeg4-aac.mp4')),
+    ],
+    ['no video at all', Buffer.from('<!doctype html><title>x</title>')],
+  ])('are not served with %s', async (_what, bytes) => {
+    put('placed.mp4', bytes);
+    expect((await get('/storage/story/placed.mp4')).status).toBe(404);
+  });
+  it('are served while they pass, and not once changed', async () => {
+    put('kept.mp4', clip);
+    const served = await get('/storage/story/kept.mp4');
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toBe('video/mp4');
+    put('kept.mp4', Buffer.concat([clip, Buffer.from('PK\x05\x06 and more')]));
+    // A later time, as a real change would have.
+    utimesSync(join(srv.storageRoot, 'story', 'kept.mp4'), new Date(), new Date(Date.now() + 5000));
+    expect((await get('/storage/story/kept.mp4')).status).toBe(404);
   });
 });
