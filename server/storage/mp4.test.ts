@@ -164,6 +164,12 @@ describe('videos refused', () => {
       'hidden',
     ],
     [
+      'an SVG inside a video sample',
+      () =>
+        patched(H264, sample.at + sample.size - 60, '<svg\nxmlns="http://www.w3.org/2000/svg">'),
+      'hidden',
+    ],
+    [
       'a ZIP directory inside the media',
       () => patched(H264, mdat.end - 40, 'PK\x05\x06'),
       'hidden',
