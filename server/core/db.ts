@@ -42,6 +42,11 @@ export interface DB extends Queries {
   readonly open: boolean;
   /** Finishes what is written (SQLite: the write-ahead log into the file) and closes. */
   close(): Promise<void>;
+  /**
+   * Writes out what is written so far, after a great many writes (SQLite: the write-ahead log into
+   * the file, the log emptied).
+   */
+  checkpoint(): Promise<void>;
   /** The embedded database itself, for the backup and for tests of its own plans; SQLite only. */
   readonly sqlite?: import('better-sqlite3').Database;
 }

@@ -2,7 +2,7 @@
  * Schema changes in order, one entry per step in each dialect; each runs once, recorded in
  * `schema_migrations` by its place in the list (so existing databases keep their record).
  */
-import { SEARCH_SCHEMA } from './search';
+import { SEARCH_SCHEMA, SPACED_NAMES } from './search';
 
 export interface Migration {
   sqlite: string;
@@ -144,4 +144,7 @@ export const MIGRATIONS: Migration[] = [
    CREATE INDEX users_skeleton ON users(skeleton);
    CREATE INDEX users_no_skeleton ON users(id) WHERE skeleton IS NULL;`,
   },
+  // The search index with a space before each name, so that two letters are one trigram
+  // (core/search.ts).
+  { sqlite: SPACED_NAMES },
 ];

@@ -54,6 +54,29 @@ export const SEARCH_SCHEMA = `
     BEGIN UPDATE listing_changes SET n = n + 1; END;
   CREATE TRIGGER listing_user_delete AFTER DELETE ON users BEGIN UPDATE listing_changes SET n = n + 1; END;`;
 
+/**
+ * The index made again with a space before each name, so that a word at the start of a name
+ * begins after a space like every other: two letters after a space are one trigram the index finds
+ * newest first, where a range of the names' index had to be read whole and sorted.
+ */
+export const SPACED_NAMES = `
+  DROP TRIGGER ads_search_insert;
+  DROP TRIGGER ads_search_delete;
+  DROP TRIGGER ads_search_update;
+  DROP TABLE ads_search;
+  CREATE VIRTUAL TABLE ads_search USING fts5(name, descr, tokenize = 'trigram remove_diacritics 1');
+  CREATE TRIGGER ads_search_insert AFTER INSERT ON ads BEGIN
+    INSERT INTO ads_search (rowid, name, descr) VALUES (new.id, ' ' || ${foldSql('new.name')}, ${foldSql('new.descr')});
+  END;
+  CREATE TRIGGER ads_search_delete AFTER DELETE ON ads BEGIN
+    DELETE FROM ads_search WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER ads_search_update AFTER UPDATE OF name, descr ON ads BEGIN
+    DELETE FROM ads_search WHERE rowid = old.id;
+    INSERT INTO ads_search (rowid, name, descr) VALUES (new.id, ' ' || ${foldSql('new.name')}, ${foldSql('new.descr')});
+  END;
+  INSERT INTO ads_search (rowid, name, descr) SELECT id, ' ' || ${foldSql('name')}, ${foldSql('descr')} FROM ads;`;
+
 /** Pages of search results, kept while no listing changes; the oldest go first past `size`. */
 export class SearchPages<T> {
   private pages = new Map<string, { version: number; rows: T }>();
@@ -76,10 +99,10 @@ export const SEARCH_WORDS = 8;
 const NOTHING = { sql: '0', args: [] };
 
 /**
- * The condition on the index for a search text, always one the indexes answer: a phrase query for
- * three characters or more; for two, the words that begin with them (after a space, through the
- * trigram index, or at the start of a name, through the names' index); a single character, a text
- * longer than `SEARCH_CHARS` or of more than `SEARCH_WORDS` words finds nothing.
+ * The condition on the index for a search text, always one the index answers: a phrase query for
+ * three characters or more; for two, the words that begin with them (after a space, or at the
+ * start of a name); a single character, a text longer than `SEARCH_CHARS` or of more than
+ * `SEARCH_WORDS` words finds nothing.
  */
 export function searchCondition(search: string): { sql: string; args: string[] } {
   // Control characters are nobody's search (and a NUL ends an FTS query early).
@@ -93,12 +116,7 @@ export function searchCondition(search: string): { sql: string; args: string[] }
   const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
   if (length >= 3) return { sql: 'ads_search MATCH ?', args: [phrase(text)] };
   if (length === 1) return NOTHING;
-  const low = text.toLowerCase();
-  const last = low.codePointAt(low.length - 1)!;
-  const high = low.slice(0, low.length - (last > 0xffff ? 2 : 1)) + String.fromCodePoint(last + 1);
-  return {
-    sql: `rowid IN (SELECT rowid FROM ads_search WHERE ads_search MATCH ?
-      UNION SELECT id FROM ads WHERE name >= ? COLLATE NOCASE AND name < ? COLLATE NOCASE)`,
-    args: [phrase(` ${text}`), low, high],
-  };
+  // The index holds each name after a space (SPACED_NAMES), so a space and the two letters are one
+  // trigram, whose matches the index reads newest first and stops after the page.
+  return { sql: 'ads_search MATCH ?', args: [phrase(` ${text}`)] };
 }

@@ -146,6 +146,11 @@ class SqliteDb implements DB {
     }
   }
 
+  async checkpoint(): Promise<void> {
+    if (this.pending > 0) await this.turn();
+    if (this.sqlite.open) this.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
   async close(): Promise<void> {
     if (this.pending > 0) await this.turn();
     if (!this.sqlite.open) return;

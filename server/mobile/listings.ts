@@ -63,7 +63,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
         `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
          JOIN ads a ON a.id = hit.id`,
       );
-      const page = await rows(`${select} ORDER BY a.id DESC`, ...found.args, PAGE, skip);
+      const page = await rows(`${select} ORDER BY hit.id DESC`, ...found.args, PAGE, skip);
       searchPages.set(key, version, page);
       return page;
     } else if (!videoOnly && q.search !== undefined) {
@@ -82,8 +82,12 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       where.push('(a.created_at, a.id) < (?, ?)');
       args.push(from.at, from.id);
     }
-    const sql = `${listingSelect(lang(q))} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    // The page's ads are counted off on the listing order's index alone (however deep the page
+    // starts), and only its ten are then read with their advertiser and categories.
+    const ids = `SELECT a.id, a.created_at FROM ads a ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`;
+    const sql = `${listingSelect(lang(q)).replace('FROM ads a', `FROM (${ids}) page JOIN ads a ON a.id = page.id`)}
+      ORDER BY page.created_at DESC, page.id DESC`;
     const page = await rows(sql, ...args, PAGE, from ? 0 : skip);
     const last = page[PAGE - 1];
     if (last)

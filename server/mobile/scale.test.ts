@@ -84,8 +84,30 @@ describe('query plans', () => {
     );
     expect(statements).toHaveLength(1);
     const p = plan(statements[0]!);
+    // One trigram (a space and the two letters) read newest first, with nothing of the ads
+    // table read or sorted but the page.
     expect(p).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
-    expect(p).toMatch(/SEARCH ads USING COVERING INDEX/);
+    expect(p).not.toMatch(/SCAN (a|ads)\b|INDEX ads_name|UNION|TEMP B-TREE FOR ORDER BY/);
+  });
+
+  it.each([
+    '/mobile/ads.php?skip=9990',
+    '/mobile/ads.php?skip=5000&main=1',
+    '/mobile/ads.php?skip=9000&sub=55',
+    '/mobile/v_ads.php?skip=9990',
+  ])('%s counts off its offset on a covering index, reading only its page', async (url) => {
+    const [sql] = (await statementsOf(url)).filter((s) => s.includes('FROM ads a'));
+    const p = plan(sql!);
+    // The offset is counted on the index alone, and the page's rows read by their key.
+    expect(p).toMatch(/CO-ROUTINE/);
+    // (The video ads' index is partial: its condition is what makes an ad a video ad.)
+    expect(p).toMatch(
+      url.includes('v_ads')
+        ? /SCAN a USING INDEX ads_video/
+        : /(SEARCH|SCAN) a USING COVERING INDEX ads_(time|main|sub)\b/,
+    );
+    expect(p).toMatch(/SEARCH a USING INTEGER PRIMARY KEY/);
+    expect(p).not.toMatch(/TEMP B-TREE/);
   });
 
   it('search goes through the full-text index', async () => {
@@ -242,6 +264,14 @@ describe('full-text search', () => {
       const db = await openDb(file);
       expect(
         db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'"ثلاجه"\'').all(),
+      ).toEqual([{ rowid: 1 }]);
+      // Its name's first word is found by its first two letters, as a new ad's is.
+      expect(
+        db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'" ثل"\'').all(),
+      ).toEqual([{ rowid: 1 }]);
+      db.sqlite!.prepare("UPDATE ads SET name = 'تكييف شارب' WHERE id = 1").run();
+      expect(
+        db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'" تك"\'').all(),
       ).toEqual([{ rowid: 1 }]);
       await db.close();
     } finally {

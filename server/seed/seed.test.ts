@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -277,6 +277,19 @@ describe('seeding', () => {
         const file = join(e.parentPath, e.name);
         expect(isClean(readFileSync(file), format as 'jpg' | 'webp' | 'avif'), file).toBe(true);
       }
+    }
+  });
+
+  it('leaves a data folder of one file: the write-ahead log written in and emptied', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'kavro.db');
+    const db = await openDb(file);
+    try {
+      await seed(db, { storageRoot: join(dir, 'storage'), small: true, ads: 3000 });
+      expect(statSync(`${file}-wal`).size).toBe(0);
+      expect(statSync(file).size).toBeGreaterThan(1_000_000);
+    } finally {
+      await db.close();
     }
   });
 

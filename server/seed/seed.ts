@@ -31,7 +31,7 @@ export async function isSeeded(db: Queries): Promise<boolean> {
  * finds the mark. Returns whether this call seeded.
  */
 export async function seed(db: DB, options: SeedOptions): Promise<boolean> {
-  return db.transaction(async (tx) => {
+  const seeded = await db.transaction(async (tx) => {
     // On PostgreSQL, servers starting together on a fresh database take turns here.
     if (tx.dialect === 'postgres') await tx.exec('LOCK TABLE server_settings IN EXCLUSIVE MODE');
     if (await isSeeded(tx)) return false;
@@ -39,6 +39,10 @@ export async function seed(db: DB, options: SeedOptions): Promise<boolean> {
     await tx.run("INSERT INTO server_settings (key, value) VALUES ('seeded', ?)", stamp());
     return true;
   });
+  // The whole market went through the write-ahead log: written into the database and the log
+  // emptied, so a seeded folder is one file (not two of its size) and reads need no log.
+  if (seeded) await db.checkpoint();
+  return seeded;
 }
 
 /** Runs the jobs with a few at a time in flight, reporting each one done. */
