@@ -138,6 +138,11 @@ describe('videos refused', () => {
     // Count
     [`more than ${MP4_MAX_BOXES} boxes (a million)`, () => manyBoxes(1_000_000), 'boxes'],
     ['a million boxes spread over a hundred tracks', () => boxesInTracks(100, 10_000), 'boxes'],
+    [
+      'a table naming two billion samples',
+      () => patched(H264, find(H264, 'moov/trak/mdia/minf/stbl/stsz').start + 8, 'zzzz'),
+      'boxes',
+    ],
     // After the end
     [
       'a page after the last box',

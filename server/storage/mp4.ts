@@ -18,8 +18,11 @@ import { open, stat, writeFile } from 'node:fs/promises';
 export const MP4_MAX_BYTES = 16 * 1024 * 1024;
 /** The most boxes one file may hold, at every level together. */
 export const MP4_MAX_BOXES = 10_000;
-/** The most samples one file may name, across its tracks. */
-const MAX_SAMPLES = 1_000_000;
+/**
+ * The most samples (and chunks) one file may name, across its tracks: a half-minute story at 60
+ * frames a second with its sound names about 3,000.
+ */
+const MAX_SAMPLES = 100_000;
 
 export type Mp4Refusal =
   | 'size' // empty, or over MP4_MAX_BYTES
@@ -218,6 +221,7 @@ function parse(input: Buffer): Buffer {
     samples += sizes.length;
     if (samples > MAX_SAMPLES) refuse('boxes');
     const chunks = chunkOffsets(buf, inStbl);
+    if (chunks.length > MAX_SAMPLES) refuse('boxes');
     const perChunk = samplesPerChunk(buf, only(inStbl, 'stsc'), chunks.length);
     let sample = 0;
     for (let c = 0; c < chunks.length; c++) {
