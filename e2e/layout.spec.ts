@@ -431,12 +431,12 @@ for (const lang of ['en', 'ar'] as const) {
       await state('mixed-story-viewer', { roots: ['.story-viewer'] }, ['.story-head-text strong']);
     });
 
-    /** Twelve messages of a conversation of the test's own; opens it. */
-    async function openOwnChat(page: Page) {
+    /** Twelve messages (or `count`) of a conversation of the test's own; opens it. */
+    async function openOwnChat(page: Page, count = 12) {
       const me = (await newUser(page.request, 'layout')).username;
       const [ad] = await json(page.request, 'mobile/ads.php?skip=0');
       const [details] = await json(page.request, `mobile/adDetails.php?id=${ad.id}`);
-      for (let i = 1; i <= 12; i++) {
+      for (let i = 1; i <= count; i++) {
         await api(page.request, 'newmessage', [
           ['id', String(ad.id)],
           ['uname', me],
@@ -447,7 +447,9 @@ for (const lang of ['en', 'ar'] as const) {
       await openShell(page, { lang, username: me });
       await page.locator('#footer-chats').click();
       await page.locator('.chat-row').first().click();
-      await expect(page.locator('.chatbody .bubble-text').last()).toHaveText('Layout message 12');
+      await expect(page.locator('.chatbody .bubble-text').last()).toHaveText(
+        `Layout message ${count}`,
+      );
       await page.clock.runFor(300);
       await settle(page);
     }
@@ -455,6 +457,41 @@ for (const lang of ['en', 'ar'] as const) {
     test('the chat view', async ({ page }) => {
       await openOwnChat(page);
       await checkAllSizes(page, 'chat', lang, { roots: [...SCREEN, '#chat_input'] });
+    });
+
+    test('a short chat: every bubble stands between the header and the input bar', async ({
+      page,
+    }) => {
+      await openOwnChat(page, 2);
+      for (const { width, text } of SIZES) {
+        await page.setViewportSize({ width, height: PHONE_HEIGHT });
+        await setTextSize(page, text);
+        await page.locator('#footer-chats').click();
+        await page.locator('.chat-row').first().click();
+        await expect(page.locator('.chatbody .bubble-text').last()).toHaveText('Layout message 2');
+        await page.clock.runFor(2100);
+        await settle(page);
+        const place = await page.evaluate(() => {
+          const bubbles = [
+            ...document.querySelectorAll('.chatbody :is(.bubble-sent, .bubble-received)'),
+          ].map((b) => b.getBoundingClientRect());
+          const bar = document.getElementById('chat_input')!.getBoundingClientRect();
+          const header = document.querySelector('#page .header')!.getBoundingClientRect();
+          return {
+            top: Math.min(...bubbles.map((b) => b.top)),
+            bottom: Math.max(...bubbles.map((b) => b.bottom)),
+            bar: bar.top,
+            header: header.bottom,
+          };
+        });
+        const at = `${width}px ${text}%`;
+        expect
+          .soft(place.top, `${at}: oldest bubble below the header`)
+          .toBeGreaterThanOrEqual(place.header);
+        expect
+          .soft(place.bottom, `${at}: newest bubble above the input bar`)
+          .toBeLessThanOrEqual(place.bar);
+      }
     });
 
     test('the chat view: the newest bubble stands above the input bar', async ({ page }) => {
