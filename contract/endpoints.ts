@@ -92,6 +92,8 @@ export const EXTENSION = {
    * asked for with `PICTURE_WIDTH`, and in the best format the request's `Accept` names.
    */
   pictureWidths: 'picture-widths',
+  /** The owner's page for one ad (`MY_AD_PAGE`) and the sold mark of `mobile/userads.php`. */
+  myAds: 'my-ads',
 } as const;
 /**
  * The optional parameter of a picture's storage address that asks for a width, in pixels
@@ -100,6 +102,15 @@ export const EXTENSION = {
 export const PICTURE_WIDTH = 'kavro_width';
 /** The widths the Kavro server stores its pictures at (none wider than the picture itself). */
 export const PICTURE_WIDTHS = [320, 640, 1080, 1600] as const;
+
+/**
+ * The Kavro server's page where an ad's owner edits it, marks it sold, renews it or deletes it
+ * (extension `my-ads`): opened as the service pages are, with the ad's id in `ad` after them.
+ */
+export const MY_AD_PAGE = 'manage-ad-mob';
+export const MY_AD_PARAM = 'ad';
+/** The member of each of `mobile/userads.php`'s records that says the ad is sold ("1") or not ("0"). */
+export const SOLD_MEMBER = 'kavro_sold';
 /** The stream's address below the server base, asked with `user` and `kavro_session`. */
 export const CHAT_EVENTS_PATH = 'events/chat';
 /** The event the stream sends for a new message: its data is `{"ad_id": "…", "uid": "…"}`. */

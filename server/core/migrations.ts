@@ -2,6 +2,7 @@
  * Schema changes in order, one entry per step in each dialect; each runs once, recorded in
  * `schema_migrations` by its place in the list (so existing databases keep their record).
  */
+import { MY_ADS_SCHEMA } from './marketSchema';
 import { SEARCH_SCHEMA, SPACED_NAMES } from './search';
 
 export interface Migration {
@@ -147,4 +148,6 @@ export const MIGRATIONS: Migration[] = [
   // The search index with a space before each name, so that two letters are one trigram
   // (core/search.ts).
   { sqlite: SPACED_NAMES },
+  // The sold mark of an owner's ads (core/marketSchema.ts, read by core/myAds.ts); the same in both.
+  { sqlite: MY_ADS_SCHEMA, postgres: MY_ADS_SCHEMA },
 ];

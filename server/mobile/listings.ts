@@ -1,6 +1,7 @@
 /** The endpoints that list ads: the feeds and search, featured ads, an ad, an advertiser, stories. */
-import type { Query } from '../../contract/endpoints';
+import { SOLD_MEMBER, type Query } from '../../contract/endpoints';
 import { stamp } from '../core/db';
+import { ON_SALE } from '../core/myAds';
 import { SearchPages, searchCondition } from '../core/search';
 import {
   asText,
@@ -25,9 +26,13 @@ export type ListingEndpoint =
 
 export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<ListingEndpoint> {
   const { rows, db, lang } = r;
-  const adsOfUser = (userId: unknown, q: { readonly lang?: string }) =>
+  /** An advertiser's ads on sale; the user's own, sold ones too, each with its sold mark. */
+  const adsOfUser = (userId: unknown, q: { readonly lang?: string }, own = false) =>
     rows(
-      `${listingSelect(lang(q))} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+      own
+        ? `${listingSelect(lang(q)).replace(' FROM ads a', `, CASE WHEN ${ON_SALE} THEN '0' ELSE '1' END AS ${SOLD_MEMBER} FROM ads a`)}
+           WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`
+        : `${listingSelect(lang(q))} WHERE a.user_id = ? AND ${ON_SALE} ORDER BY a.created_at DESC, a.id DESC`,
       userId,
     );
 
@@ -43,7 +48,8 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
   async function feed(q: Query<'ads'>, caller: Caller, videoOnly: boolean): Promise<Answer> {
     const skip = whole(q.skip) ?? 0;
     if (skip >= FEED_SKIP) return [];
-    const where: string[] = [];
+    // A sold ad has left the feeds and the search.
+    const where: string[] = [ON_SALE];
     const args: unknown[] = [];
     if (videoOnly) where.push("a.video <> ''");
     if (!videoOnly && q.search !== undefined && q.search.trim() !== '') {
@@ -63,7 +69,12 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
         `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
          JOIN ads a ON a.id = hit.id`,
       );
-      const page = await rows(`${select} ORDER BY hit.id DESC`, ...found.args, PAGE, skip);
+      const page = await rows(
+        `${select} WHERE ${ON_SALE} ORDER BY hit.id DESC`,
+        ...found.args,
+        PAGE,
+        skip,
+      );
       searchPages.set(key, version, page);
       return page;
     } else if (!videoOnly && q.search !== undefined) {
@@ -103,7 +114,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
     v_ads: (q, caller) => feed(q, caller, true),
     premiumAds: (q) =>
       rows(
-        `${listingSelect(lang(q))} WHERE a.ad_type IN (1, 2) ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
+        `${listingSelect(lang(q))} WHERE a.ad_type IN (1, 2) AND ${ON_SALE} ORDER BY a.ad_type DESC, a.created_at DESC, a.id DESC LIMIT 12`,
       ),
     adDetails: async (q) => {
       const id = whole(q.id);
@@ -130,7 +141,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
     advAds: (q) => adsOfUser(whole(q.id) ?? -1, q),
     userads: async (q) => {
       const u = await r.user(q.id);
-      return u ? adsOfUser(u.id, q) : [];
+      return u ? adsOfUser(u.id, q, true) : [];
     },
     stories: () =>
       rows(

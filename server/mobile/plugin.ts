@@ -49,6 +49,7 @@ export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'message
     EXTENSION.messageWindow,
     `${EXTENSION.messageLimit}=${o.messageMax ?? MESSAGE_MAX}`,
     `${EXTENSION.pictureWidths}=${PICTURE_WIDTHS.join(' ')}`,
+    EXTENSION.myAds,
   ].join(', ');
 }
 

@@ -11,6 +11,7 @@ import {
   CONTRACT,
   paramName,
   SESSION,
+  SOLD_MEMBER,
   type EndpointName,
   type EndpointShape,
   type EndpointsAnswering,
@@ -63,7 +64,7 @@ export const RECORD_MEMBERS: {
   v_ads: LISTING,
   premiumAds: LISTING,
   advAds: LISTING,
-  userads: LISTING,
+  userads: [...LISTING, SOLD_MEMBER],
   getfavs: ['ad_id', 'ad_name', 'imgs'],
   adDetails: [
     'id',

@@ -10,12 +10,14 @@ import { SERVICE_PAGES, SESSION, type ServicePath } from '../../contract/endpoin
 import { asLang, type Lang } from '../../contract/lang';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
+import { myAdsStore } from '../core/myAds';
 import type { Guards, Throttle } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import type { Sessions } from '../mobile/sessions';
 import type { PicturePool } from '../storage/pictures';
 import { clearIncoming, discard, receive } from '../storage/uploads';
 import { pageBodies, UPLOADS, type User } from './forms';
+import { myAdPages } from './myAd';
 import { formHandlers, type Outcome } from './posts';
 import { createMedia, UPLOAD_QUOTA_BYTES } from './quota';
 import { sharedAdPages, type AppLinks } from './sharedAd';
@@ -85,11 +87,12 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   clearIncoming(options.storageRoot);
   const tokens = createTokens(db, options.secret, options.sessions);
   const bodies = pageBodies(tokens);
-  const handlers = formHandlers(
+  const media = createMedia(
     db,
-    createMedia(db, options.storageRoot, options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES),
-    options.pictures,
+    options.storageRoot,
+    options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
   );
+  const handlers = formHandlers(db, media, options.pictures);
   const { guards } = options;
   /** The per-account rates a form's post counts against. */
   const ratesOf = (path: ServicePath): Throttle[] =>
@@ -221,6 +224,8 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
       },
     );
   }
+
+  myAdPages(app, { store: myAdsStore(db), media, tokens, signIn });
 
   sharedAdPages(app, db, options.base, options.appLinks, options.storageRoot);
 };

@@ -5,7 +5,7 @@
  * ends when the password changes).
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ServicePath } from '../../contract/endpoints';
+import type { MY_AD_PAGE, ServicePath } from '../../contract/endpoints';
 import type { DB } from '../core/db';
 import type { Sessions } from '../mobile/sessions';
 
@@ -19,11 +19,17 @@ export interface Spent {
   binding: Binding;
 }
 
+/**
+ * What a token is good for: a service page's form, or one form of the owner's ad page (its
+ * action and ad, `manage-ad-mob:sell:12`; never a dot).
+ */
+export type TokenPath = ServicePath | `${typeof MY_AD_PAGE}:${string}`;
+
 export interface Tokens {
   /** A token for one submission of one page's form by one user, opened with `binding`. */
-  issue(path: ServicePath, uid: number, binding: Binding): string;
+  issue(path: TokenPath, uid: number, binding: Binding): string;
   /** The user of a token for this page, spending the token; undefined when it is not good for it. */
-  spend(path: ServicePath, token: unknown): Promise<Spent | undefined>;
+  spend(path: TokenPath, token: unknown): Promise<Spent | undefined>;
   /** The binding of a page opened with a session, or with the password of this user. */
   bySession(value: string): Binding;
   byPassword(user: Record<string, unknown>): Binding;
