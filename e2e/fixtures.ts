@@ -13,6 +13,7 @@ import {
   CHAT_EVENTS_PATH,
   CONTRACT,
   ENDPOINT_NAMES,
+  MY_AD_PAGE,
   pathOf,
   SERVICE_PAGES,
   SESSION,
@@ -23,7 +24,8 @@ import {
 export const PASSWORDS = ['kavro-demo', 'p&ss= +word', 'secret', 'wrong password', 'whatever'];
 
 const shapes = ENDPOINT_NAMES.map((n) => [`/${pathOf(n)}`, CONTRACT[n] as EndpointShape] as const);
-const SERVICE_PAGE_PATHS: string[] = SERVICE_PAGES.map((p) => `/${p}`);
+/** The service pages, and the Kavro server's owner page of an ad, opened the same way. */
+const SERVICE_PAGE_PATHS: string[] = [...SERVICE_PAGES, MY_AD_PAGE].map((p) => `/${p}`);
 
 /** Requests that carry a secret by contract (path → the query members that hold it). */
 const CARRIERS: Record<string, readonly string[]> = Object.fromEntries([

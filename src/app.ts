@@ -119,6 +119,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
       sessions,
       overlay: (ms) => showLoading(ms, doc),
     }),
+    extensions,
     reload,
   };
   const index = indexScript({

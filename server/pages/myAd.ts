@@ -78,9 +78,9 @@ export function myAdPages(app: FastifyInstance, deps: MyAdDeps): void {
       (sold ? `<p class="note">${esc(w.soldNote)}</p>` : '') +
       form(
         'edit',
-        `<label>${esc(T[l].title)}<input name="title" required maxlength="120" value="${esc(ad.name)}"></label>
+        `<label>${esc(T[l].title)}<input name="title" dir="auto" required maxlength="120" value="${esc(ad.name)}"></label>
         <label>${esc(T[l].price)}<input name="price" required inputmode="decimal" pattern="[0-9]+(\\.[0-9]{1,2})?" value="${esc(ad.price)}"></label>
-        <label>${esc(T[l].descr)}<textarea name="descr" rows="4" maxlength="4000">${esc(ad.descr)}</textarea></label>`,
+        <label>${esc(T[l].descr)}<textarea name="descr" dir="auto" rows="4" maxlength="4000">${esc(ad.descr)}</textarea></label>`,
         w.save,
       ) +
       '<p></p>' +

@@ -1,5 +1,6 @@
 /** What the account's screens and sheets are handed by the composition root. */
 import type { Api } from '../api/endpoints';
+import type { ServerExtensions } from '../api/extensions';
 import type { ServicePages } from '../api/servicePage';
 import type { Sessions } from '../api/session';
 import type { CredentialStore } from '../platform/credentials';
@@ -11,6 +12,8 @@ export interface AccountContext {
   readonly credentials: CredentialStore;
   readonly sessions: Sessions;
   readonly servicePages: ServicePages;
+  /** What the server offers beyond the contract, as its answers announce it. */
+  readonly extensions?: Pick<ServerExtensions, 'offers'>;
   /** Loads the shell page anew (after logout). */
   readonly reload: () => void;
 }

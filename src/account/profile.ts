@@ -5,6 +5,7 @@
  */
 import { mediaAddress, STORAGE } from '../api/media';
 import type { ListingRecord } from '../api/records';
+import { EXTENSION } from '../../contract/endpoints';
 import type { Lang } from '../../contract/lang';
 import { KEY } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
@@ -14,13 +15,16 @@ import { WORDS, type ProfileWords } from './profile.words';
 
 /** What My profile draws with the ads' own code. */
 export interface ProfileFeatures {
-  /** Places the card slots in `root` and fills them with the user's ads once they arrive (or the empty state). */
+  /**
+   * Places the card slots in `root` and fills them with the user's ads once they arrive (or the
+   * empty state); resolves to the cards drawn, with their records.
+   */
   showAds(
     scope: ScreenScope,
     root: HTMLElement,
     lang: Lang,
     ads: Promise<ListingRecord[] | undefined>,
-  ): void;
+  ): Promise<readonly { readonly card: HTMLElement; readonly record: ListingRecord }[]>;
   /** The balance as the app shows a number: its digits grouped by thousands. */
   formatNumber(value: string): string;
 }
@@ -71,7 +75,12 @@ export function profileScreen(screen: ProfileScreen, ctx: ProfileContext): void 
     const address = mediaAddress(STORAGE.profile, d.picture);
     if (address) (parts.pic as HTMLImageElement).src = address;
   });
-  ctx.showAds(scope, root, lang, api.userads(username, { scope }));
+  void ctx.showAds(scope, root, lang, api.userads(username, { scope })).then(async (cards) => {
+    // The owner's controls come with a server that offers them (its answer has just said).
+    if (cards.length === 0 || ctx.extensions?.offers(EXTENSION.myAds) !== true) return;
+    const [m, words] = await Promise.all([import('./myAds'), import('./myAds.words')]);
+    if (scope.alive()) m.addOwnerBars(cards, words.MY_ADS_WORDS[lang], servicePages, scope);
+  });
 
   on(parts.newAd, () => void servicePages.open('post-ad-mob'));
   on(parts.addBalance, () => void servicePages.open('add-balance-mob'));

@@ -34,7 +34,7 @@ export function advProfileScreen(
   );
 
   const details = api.advDetails(advId, { scope });
-  showProfileAds(scope, root, lang, ctx.time, api.advAds(advId, { scope }), ctx.pictures);
+  void showProfileAds(scope, root, lang, ctx.time, api.advAds(advId, { scope }), ctx.pictures);
   void details.then((d) => {
     if (!d || !scope.alive()) return;
     p.name.textContent = d.username;

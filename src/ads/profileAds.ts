@@ -27,7 +27,16 @@ function emptyState(doc: Document, lang: Lang): DocumentFragment {
 /** The ads area of the profile template, in both its languages. */
 const PARTS = ['ads', 'adsPlaceholder'] as const;
 
-/** Places the slots in the screen's content now and fills them when the ads arrive (nothing after leaving). */
+/** A card drawn on a profile and the record it shows. */
+export interface DrawnAd {
+  readonly card: HTMLElement;
+  readonly record: ListingRecord;
+}
+
+/**
+ * Places the slots in the screen's content now and fills them when the ads arrive (nothing after
+ * leaving); resolves to the cards drawn, in order (none when nothing was drawn).
+ */
 export function showProfileAds(
   scope: ScreenScope,
   content: HTMLElement,
@@ -35,15 +44,18 @@ export function showProfileAds(
   time: RelativeTime,
   ads: Promise<ListingRecord[] | undefined>,
   pictures: PictureWidths = PLAIN_PICTURES,
-): void {
+): Promise<readonly DrawnAd[]> {
   const doc = content.ownerDocument;
   const p = partsIn(content, PARTS);
   placeSlots(content, PROFILE_SLOTS);
   shimmerWhile(p.adsPlaceholder, ads, scope.signal);
-  void ads.then((list) => {
-    if (!list || !scope.alive()) return;
+  return ads.then((list) => {
+    if (!list || !scope.alive()) return [];
     p.ads.replaceChildren();
-    for (const r of list) if (!fillSlot(content, r, lang, time, pictures)) break;
+    let n = 0;
+    while (n < list.length && fillSlot(content, list[n]!, lang, time, pictures)) n++;
     if (list.length === 0) p.ads.append(emptyState(doc, lang));
+    const cards = content.querySelectorAll<HTMLElement>('a.ad-slot[data-filled]');
+    return list.slice(0, n).map((record, i) => ({ card: cards[i]!, record }));
   });
 }

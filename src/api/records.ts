@@ -1,5 +1,5 @@
 /** Typed records decoded once from untrusted answers. Screens never see raw JSON. */
-import { WINDOW } from '../../contract/endpoints';
+import { SOLD_MEMBER, WINDOW } from '../../contract/endpoints';
 import { dateTime, id, member, num, pictureList, str, type Json } from './values';
 import { SESSION_MEMBER, sessionValue } from './session';
 
@@ -20,6 +20,8 @@ export interface ListingRecord {
   userType: number;
   /** 1 or 2 select a frame; anything else none. */
   adType: number;
+  /** Marked sold by its owner (the Kavro server's mark on the user's own ads). */
+  sold?: true;
 }
 
 export interface AdDetails {
@@ -114,6 +116,7 @@ export const decodeListing = (r: R): ListingRecord => ({
   userProfilePic: str(member(r, 'user_profile_pic')),
   userType: num(member(r, 'user_type')),
   adType: num(member(r, 'ad_type')),
+  ...(str(member(r, SOLD_MEMBER)) === '1' ? { sold: true as const } : {}),
 });
 
 export const decodeAdDetails = (r: R): AdDetails => ({

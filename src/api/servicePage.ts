@@ -4,7 +4,7 @@ import { readPassword, type CredentialStore } from '../platform/credentials';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { LocalStore } from '../platform/store';
 import { settings } from '../settings';
-import { SESSION, type ServicePath } from '../../contract/endpoints';
+import { SESSION, type MY_AD_PAGE, type ServicePath } from '../../contract/endpoints';
 import { endpointAddress } from './encode';
 import type { Sessions } from './session';
 
@@ -12,9 +12,13 @@ export type { ServicePath };
 
 export const REVEAL_MS = 5000;
 
+/** A page of the service, or the Kavro server's owner page of an ad (with its id in `extra`). */
+export type PagePath = ServicePath | typeof MY_AD_PAGE;
+
 /** The service pages, as features are handed them. */
 export interface ServicePages {
-  open(path: ServicePath): Promise<void>;
+  /** `extra`: pairs sent after the three of every page (the Kavro server's pages only). */
+  open(path: PagePath, extra?: readonly (readonly [string, string])[]): Promise<void>;
 }
 
 /** What opening a service page takes. */
@@ -33,10 +37,14 @@ export interface ServicePageDeps {
  * window. The address carries a secret, so it is never logged.
  */
 export function servicePages(deps: ServicePageDeps): ServicePages {
-  return { open: (path) => openServicePage(deps, path) };
+  return { open: (path, extra = []) => openServicePage(deps, path, extra) };
 }
 
-async function openServicePage(deps: ServicePageDeps, path: ServicePath): Promise<void> {
+async function openServicePage(
+  deps: ServicePageDeps,
+  path: PagePath,
+  extra: readonly (readonly [string, string])[],
+): Promise<void> {
   const { store } = deps;
   deps.overlay(REVEAL_MS);
   const reveal: { due: boolean; win?: { show(): void } } = { due: false };
@@ -52,7 +60,7 @@ async function openServicePage(deps: ServicePageDeps, path: ServicePath): Promis
       ? ([SESSION, session] as const)
       : (['pass', (await readPassword(deps.credentials, store)) ?? ''] as const);
   const win = deps.inAppBrowser.openHidden(
-    endpointAddress(settings.serverBase, path, [['user', user], proof, ['l', lang]]),
+    endpointAddress(settings.serverBase, path, [['user', user], proof, ['l', lang], ...extra]),
   );
   reveal.win = win;
   if (reveal.due) win.show();
