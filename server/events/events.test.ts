@@ -172,6 +172,7 @@ describe('the chat event stream', () => {
       ['message-window', ''],
       ['message-limit', '20'],
       ['picture-widths', '320 640 1080 1600'],
+      ['my-ads', ''],
     ]);
     expect(r.headers.get('access-control-expose-headers')).toBe(EXTENSIONS_HEADER);
   });
