@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXTENSIONS_HEADER, offeredIn } from '../../contract/endpoints';
+import { widthsFolder } from '../storage/picturePipeline';
 import { loopbackGet, query, testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -148,6 +149,8 @@ describe("an owner's ad page", () => {
     const { id, picture } = await postAd('Rug deletetest');
     const file = join(srv.storageRoot, 'products', picture);
     expect(existsSync(file)).toBe(true);
+    // Every stored width of the picture goes with it.
+    expect(existsSync(widthsFolder(file))).toBe(true);
     await get(`/mobile/likeAd.php?user=demo_silver&id=${id}`);
     const page = await manage('demo_regular', id);
     // The box must be ticked.
@@ -156,6 +159,7 @@ describe("an owner's ad page", () => {
     const gone = await post(actions(unsure.body).remove!, new URLSearchParams({ sure: 'yes' }));
     expect(gone.status).toBe(200);
     expect(existsSync(file)).toBe(false);
+    expect(existsSync(widthsFolder(file))).toBe(false);
     expect(ids(await mine())).not.toContain(id);
     expect((await get(`/mobile/adDetails.php?id=${id}`)).json()).toEqual([]);
     expect(
