@@ -3,6 +3,7 @@
  * phone shell alike it is the web view's own `EventSource` (the phones' native HTTP does not
  * stream), so the server must be reachable from the web view at the configured base.
  */
+import type { ResourceTimings } from './http';
 
 export interface StreamHandlers {
   /** The stream is open. */
@@ -18,11 +19,21 @@ export interface EventStreams {
   open(url: string, event: string, on: StreamHandlers): () => void;
 }
 
+/**
+ * A stream's address carries the session, and the page's resource timings keep every address
+ * fetched (a stream's entry is added once it ends): they are cleared whenever a stream opens,
+ * fails or is closed, and once more a moment later.
+ */
 export function webEventStreams(
   make: ((url: string) => EventSource) | undefined = typeof EventSource === 'function'
     ? (url) => new EventSource(url)
     : undefined,
+  timings: ResourceTimings | undefined = globalThis.performance,
 ): EventStreams {
+  const forget = () => {
+    timings?.clearResourceTimings();
+    setTimeout(() => timings?.clearResourceTimings(), 0);
+  };
   return {
     open(url, event, on) {
       if (!make) {
@@ -37,10 +48,13 @@ export function webEventStreams(
         return () => {};
       }
       const close = () => {
-        source?.close();
+        if (!source) return;
+        source.close();
         source = null;
+        forget();
       };
       source.onopen = () => {
+        forget();
         if (source) on.open();
       };
       source.addEventListener(event, (e) => {
