@@ -104,8 +104,8 @@ export function fill(db: Database.Database, ADS: number, MESSAGES: number) {
      VALUES (?, ?, ?, ?, 0, ?, 'user1.jpg', 1, ?, ?)`,
   );
   const insertAd = db.prepare(
-    `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at)
-     VALUES (?, ?, ?, ?, 'ad1.jpg', ?, ?, ?, ?, ?)`,
+    `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at, gov)
+     VALUES (?, ?, ?, ?, 'ad1.jpg', ?, ?, ?, ?, ?, ?)`,
   );
   const insertMessage = db.prepare(
     'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -148,6 +148,8 @@ export function fill(db: Database.Database, ADS: number, MESSAGES: number) {
           sub?.id ?? null,
           r < 0.01 ? 2 : r < 0.02 ? 1 : 0,
           stamp(new Date(now - rand() * 180 * 86400_000)),
+          // Every governorate, and one ad in ten without one.
+          i % 10 === 9 ? null : (i % 27) + 1,
         ).lastInsertRowid,
       );
       ads.push({ id, owner });

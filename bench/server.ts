@@ -118,6 +118,19 @@ function shuffled<T>(list: T[]): T[] {
 }
 
 const enc = encodeURIComponent;
+
+/** The feed filters and orders (extension): the filters alone and together, under each order. */
+const FILTER_SETS: Record<string, string>[] = [
+  {},
+  { main: '1' },
+  { sub: '55' },
+  { kavro_gov: '2' },
+  { kavro_video: '1' },
+  { kavro_min: '1000', kavro_max: '400000' },
+  { kavro_min: '1000', kavro_max: '1200' },
+  { main: '3', kavro_gov: '1', kavro_min: '500' },
+];
+const ORDERS = { Newest: 'newest', PriceUp: 'price_up', PriceDown: 'price_down' };
 const LATIN = 'abcdefghijklmnopqrstuvwxyz';
 const ARABIC = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'.slice(0, 26);
 
@@ -142,6 +155,18 @@ function scenarios(talkers: string[], conversations: { id: number; u: number; se
     searchArabic: arabic.map((t) => `/mobile/ads.php?skip=0&lang=ar&search=${enc(t)}`),
     premium: ['/mobile/premiumAds.php'],
     videoFeed: skips.map((s) => `/mobile/v_ads.php?skip=${s}`),
+    // One line per order of the feed filters.
+    ...Object.fromEntries(
+      Object.entries(ORDERS).map(([name, sort]) => [
+        `filtered${name}`,
+        FILTER_SETS.flatMap((f) =>
+          [0, 10, 20].map(
+            (skip) =>
+              `/mobile/ads.php?${new URLSearchParams({ skip: String(skip), ...f, kavro_sort: sort })}`,
+          ),
+        ),
+      ]),
+    ),
     getconv: talkers.map((t) => `/mobile/getconv.php?u=${enc(t)}`),
     getmessages: conversations.map(
       (c) => `/mobile/getmessages.php?id=${c.id}&u=${c.u}&session=${enc(c.session)}`,
@@ -224,6 +249,38 @@ async function measure(ads: number): Promise<Record<string, number>> {
       searchArabicUncachedMs: await uncached(pages('سياره', 'ar')),
       shortTermUncachedMs: await uncached(pairs),
     };
+    // Each order of the feed filters, over the filters alone and together, and over searches:
+    // the median cost of a page (each a page of its own, none asked before).
+    const filtered = async (sort: string, search?: string[]) => {
+      const times: number[] = [];
+      for (let round = 0; round < 2; round++)
+        for (const [i, f] of FILTER_SETS.entries())
+          for (let page = 0; page < 5; page++) {
+            const t = performance.now();
+            await handlers.ads!(
+              {
+                skip: String(page * 10 + round * 50),
+                ...f,
+                ...(search ? { search: search[i % search.length]! } : {}),
+                kavro_sort: sort,
+              } as Record<string, string>,
+              { address: 'bench' },
+            );
+            times.push(performance.now() - t);
+          }
+      return Number(times.sort((x, y) => x - y)[times.length >> 1]!.toFixed(3));
+    };
+    for (const [name, sort] of Object.entries(ORDERS)) {
+      figures[`filteredFeed${name}Ms`] = await filtered(sort);
+      figures[`filteredSearch${name}UncachedMs`] = await filtered(sort, [
+        'samsung',
+        'iphone',
+        'toyota',
+        'sofa',
+        'سياره',
+        'ثلاجه',
+      ]);
+    }
     await db.close();
 
     server = await startServer(dataDir);

@@ -158,6 +158,8 @@ for (const lang of ['en', 'ar'] as const) {
       // A sub-category of the category left is not sent with the new one.
       await expect(frame.locator('select[name="sub"]')).toHaveValue('');
       await frame.locator('select[name="sub"]').selectOption('118');
+      // The page asks where the ad is (a governorate), and takes no form without one.
+      await frame.locator('select[name="gov"]').selectOption('2');
       await frame.locator('input[name="pictures"]').setInputFiles('src/public/images/cat/14.jpg');
       await frame.locator('button[type="submit"]').click();
       await expect(frame.locator('.ok')).toBeVisible();

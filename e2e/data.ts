@@ -92,6 +92,7 @@ export async function postAd(
   user: User,
   title = `Test bicycle ${uniqueName('ad')}`,
   descr = 'Made by a browser test.',
+  more: { price?: string; gov?: string } = {},
 ): Promise<{ id: string; title: string }> {
   const form = await request.get(
     `post-ad-mob?${query([
@@ -107,9 +108,10 @@ export async function postAd(
   const posted = await request.post(action!, {
     multipart: {
       title,
-      price: '1500',
+      price: more.price ?? '1500',
       main: '15',
       sub: '',
+      ...(more.gov ? { gov: more.gov } : {}),
       descr,
       pictures: { name: 'bike.jpg', mimeType: 'image/jpeg', buffer: PICTURE },
     },

@@ -102,7 +102,15 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
 
   const pictures = pictureWidths(extensions, () => doc.defaultView?.devicePixelRatio ?? 1);
   const stories = storiesBar(doc, { api, store, time, pictures });
-  const ads: AdsContext = { api, store, time, stories, pictures };
+  const ads: AdsContext = {
+    api,
+    store,
+    time,
+    stories,
+    pictures,
+    extensions,
+    session: p.sessionStore,
+  };
   const sheet: SheetContext = { ...ads, share: p.share, go };
   const chatBar = chatBarOf(doc);
   const features: ShellFeatures = { adSheet: adSheetOf(doc, sheet), chatBar, cardFor };

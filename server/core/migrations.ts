@@ -3,6 +3,7 @@
  * `schema_migrations` by its place in the list (so existing databases keep their record).
  */
 import { MY_ADS_SCHEMA } from './marketSchema';
+import { AD_FILTERS_SCHEMA } from './adFilters';
 import { SEARCH_SCHEMA, SPACED_NAMES } from './search';
 
 export interface Migration {
@@ -150,4 +151,7 @@ export const MIGRATIONS: Migration[] = [
   { sqlite: SPACED_NAMES },
   // The sold mark of an owner's ads (core/marketSchema.ts, read by core/myAds.ts); the same in both.
   { sqlite: MY_ADS_SCHEMA, postgres: MY_ADS_SCHEMA },
+  // The governorate an ad was posted in, and the indexes of the feeds' filters and orders
+  // (core/adFilters.ts).
+  { sqlite: AD_FILTERS_SCHEMA, postgres: AD_FILTERS_SCHEMA },
 ];

@@ -170,6 +170,7 @@ describe('the chat event stream', () => {
     expect([...offered]).toEqual([
       ['chat-events', ''],
       ['message-window', ''],
+      ['ad-filters', ''],
       ['message-limit', '20'],
       ['picture-widths', '320 640 1080 1600'],
       ['my-ads', ''],

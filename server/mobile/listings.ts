@@ -1,5 +1,18 @@
 /** The endpoints that list ads: the feeds and search, featured ads, an ad, an advertiser, stories. */
 import { SOLD_MEMBER, type Query } from '../../contract/endpoints';
+import type { AdFilterQuery } from '../../contract/adFilters';
+import {
+  filterConditions,
+  filtersAsk,
+  keyOf,
+  NO_FILTERS,
+  ORDERS,
+  RANGE_COUNT_SQL,
+  RANGE_SORT_MAX,
+  readAdFilters,
+  SEARCH_CANDIDATES,
+  SEARCH_ORDERS,
+} from '../core/adFilters';
 import { stamp } from '../core/db';
 import { ON_SALE } from '../core/myAds';
 import { SearchPages, searchCondition } from '../core/search';
@@ -42,12 +55,20 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
    * that follows it. While no listing changes, the next page reads on from there instead of counting
    * past every ad before it, and is the same page that counting would give.
    */
-  const pageEnds = new SearchPages<{ at: string; id: number }>(5000);
+  const pageEnds = new SearchPages<{ at: string | number; id: number }>(5000);
   const listingVersion = async () => Number(await db.value('SELECT n FROM listing_changes'));
 
   async function feed(q: Query<'ads'>, caller: Caller, videoOnly: boolean): Promise<Answer> {
     const skip = whole(q.skip) ?? 0;
     if (skip >= FEED_SKIP) return [];
+    // The video feed takes no filters of the extension: it is the contract's feed.
+    const f = videoOnly ? NO_FILTERS : readAdFilters(q as Query<'ads'> & AdFilterQuery);
+    const wide =
+      f.sort === 'newest' &&
+      (f.min !== null || f.max !== null) &&
+      Number(await db.value(RANGE_COUNT_SQL, f.min ?? 0, f.max ?? Number.MAX_SAFE_INTEGER)) >=
+        RANGE_SORT_MAX;
+    const narrowed = filterConditions(f, wide);
     // A sold ad has left the feeds and the search.
     const where: string[] = [ON_SALE];
     const args: unknown[] = [];
@@ -56,7 +77,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       // Search results come newest posted first (by id), the order the index reads its matches
       // in, so a page stops after its ten instead of sorting every match.
       if (skip >= SEARCH_SKIP) return [];
-      const key = JSON.stringify([lang(q), q.search.trim(), skip]);
+      const key = JSON.stringify([lang(q), q.search.trim(), skip, f]);
       const version = await listingVersion();
       const kept = searchPages.get(key, version);
       if (kept) return kept;
@@ -64,17 +85,36 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       if (ctx.guards.searchAddress.held(caller.address)) return [];
       ctx.guards.searchAddress.count(caller.address);
       const found = searchCondition(q.search.trim());
-      const select = listingSelect(lang(q)).replace(
-        'FROM ads a',
-        `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
-         JOIN ads a ON a.id = hit.id`,
-      );
-      const page = await rows(
-        `${select} WHERE ${ON_SALE} ORDER BY hit.id DESC`,
-        ...found.args,
-        PAGE,
-        skip,
-      );
+      let page: Record<string, string>[];
+      if (!filtersAsk(f)) {
+        const select = listingSelect(lang(q)).replace(
+          'FROM ads a',
+          `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
+           JOIN ads a ON a.id = hit.id`,
+        );
+        page = await rows(
+          `${select} WHERE ${ON_SALE} ORDER BY hit.id DESC`,
+          ...found.args,
+          PAGE,
+          skip,
+        );
+      } else {
+        // Filtered or ordered: among the newest matches, so that no page sorts them all.
+        const select = listingSelect(lang(q)).replace(
+          'FROM ads a',
+          `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ?) hit
+           JOIN ads a ON a.id = hit.id`,
+        );
+        const cond = `WHERE ${[ON_SALE, ...narrowed.where].join(' AND ')}`;
+        page = await rows(
+          `${select} ${cond} ORDER BY ${SEARCH_ORDERS[f.sort]} LIMIT ? OFFSET ?`,
+          ...found.args,
+          SEARCH_CANDIDATES,
+          ...narrowed.args,
+          PAGE,
+          skip,
+        );
+      }
       searchPages.set(key, version, page);
       return page;
     } else if (!videoOnly && q.search !== undefined) {
@@ -86,24 +126,27 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       where.push('a.sub = ?');
       args.push(whole(q.sub) ?? -1);
     }
-    const filter = JSON.stringify([where, args]);
+    where.push(...narrowed.where);
+    args.push(...narrowed.args);
+    const order = ORDERS[f.sort];
+    const filter = JSON.stringify([where, args, f.sort]);
     const version = await listingVersion();
     const from = skip > 0 ? pageEnds.get(`${filter}|${skip}`, version) : undefined;
     if (from) {
-      where.push('(a.created_at, a.id) < (?, ?)');
+      where.push(order.after);
       args.push(from.at, from.id);
     }
     // The page's ads are counted off on the listing order's index alone (however deep the page
     // starts), and only its ten are then read with their advertiser and categories.
-    const ids = `SELECT a.id, a.created_at FROM ads a ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`;
+    const ids = `SELECT a.id, a.${order.key} FROM ads a ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY ${order.by} LIMIT ? OFFSET ?`;
     const sql = `${listingSelect(lang(q)).replace('FROM ads a', `FROM (${ids}) page JOIN ads a ON a.id = page.id`)}
-      ORDER BY page.created_at DESC, page.id DESC`;
+      ORDER BY ${order.by.replace(/\ba\./g, 'page.')}`;
     const page = await rows(sql, ...args, PAGE, from ? 0 : skip);
     const last = page[PAGE - 1];
     if (last)
       pageEnds.set(`${filter}|${skip + PAGE}`, version, {
-        at: last.created_at!,
+        at: keyOf(order, last[order.key]!),
         id: Number(last.id),
       });
     return page;

@@ -14,6 +14,7 @@ import {
   type EndpointName,
   type Query,
 } from '../../contract/endpoints';
+import { AD_FILTERS_EXTENSION } from '../../contract/adFilters';
 import type { ChatEvents } from '../core/chatEvents';
 import type { DB } from '../core/db';
 import type { Guards } from '../core/limits';
@@ -47,6 +48,7 @@ export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'message
   return [
     ...(o.chatEvents ? [EXTENSION.chatEvents] : []),
     EXTENSION.messageWindow,
+    AD_FILTERS_EXTENSION,
     `${EXTENSION.messageLimit}=${o.messageMax ?? MESSAGE_MAX}`,
     `${EXTENSION.pictureWidths}=${PICTURE_WIDTHS.join(' ')}`,
     EXTENSION.myAds,

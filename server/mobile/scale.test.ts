@@ -59,6 +59,18 @@ describe('query plans', () => {
     '/mobile/ads.php?skip=0&sub=55',
     '/mobile/ads.php?skip=0&lang=ar&main=3',
     '/mobile/v_ads.php?skip=0',
+    // The feed filters and orders (extension): every order alone, under a category, a
+    // sub-category, a governorate and the video ads, and with a price range.
+    ...['newest', 'price_up', 'price_down'].flatMap((sort) =>
+      [
+        '',
+        '&main=1',
+        '&sub=55',
+        '&kavro_gov=2',
+        '&kavro_video=1',
+        '&kavro_min=100&kavro_max=5000',
+      ].map((f) => `/mobile/ads.php?skip=10&kavro_sort=${sort}${f}`),
+    ),
     '/mobile/premiumAds.php',
     '/mobile/advAds.php?id=1',
     '/mobile/userads.php?id=demo_gold',
@@ -72,8 +84,12 @@ describe('query plans', () => {
       for (const sql of statements) {
         const p = plan(sql);
         expect(p, sql).not.toMatch(/SCAN (a|ads|m|messages)\b(?! USING)/);
-        if (!/getconv|getmessages/.test(url))
+        // A price range in newest order that holds few ads is read from the prices' index and
+        // sorted (at most RANGE_SORT_MAX of them; adFilters.test.ts has the wide range).
+        const fewInRange = /kavro_sort=newest&kavro_min/.test(url);
+        if (!/getconv|getmessages/.test(url) && !fewInRange)
           expect(p, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+        if (fewInRange && /FROM ads a/.test(sql)) expect(p, sql).toMatch(/ads_price/);
       }
     },
   );

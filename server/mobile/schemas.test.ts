@@ -44,7 +44,19 @@ describe('the query a handler gets', () => {
   });
 
   it('reads the contract’s parameters, the browse filters, the server’s own and the session where a user is named', () => {
-    expect(paramsRead('ads')).toEqual(['skip', 'lang', 'search', 'main', 'sub']);
+    expect(paramsRead('ads')).toEqual([
+      'skip',
+      'lang',
+      'search',
+      'main',
+      'sub',
+      'kavro_min',
+      'kavro_max',
+      'kavro_gov',
+      'kavro_video',
+      'kavro_sort',
+    ]);
+    expect(paramsRead('v_ads')).toEqual(['skip', 'lang', 'search', 'main', 'sub']);
     expect(paramsRead('adDetails')).toEqual(['id', 'lang']);
     expect(paramsRead('getmessages')).toEqual([
       'id',

@@ -7,6 +7,7 @@
  * Every parameter is a text and none is required: the contract's answer to a missing or malformed
  * value is the handler's own (an empty list or status 0), never a validation error.
  */
+import { AD_FILTER } from '../../contract/adFilters';
 import {
   CONTRACT,
   paramName,
@@ -18,6 +19,11 @@ import {
   type ParamOf,
 } from '../../contract/endpoints';
 
+/** The parameters of this server's extensions an endpoint reads, beyond the contract's table. */
+const EXTENSION_READS: Partial<Record<EndpointName, readonly string[]>> = {
+  ads: Object.values(AD_FILTER),
+};
+
 /** Every parameter name the server reads for the endpoint, in the contract's order. */
 export function paramsRead<N extends EndpointName>(name: N): ParamOf<N>[] {
   const e: EndpointShape = CONTRACT[name];
@@ -25,6 +31,7 @@ export function paramsRead<N extends EndpointName>(name: N): ParamOf<N>[] {
     ...e.params.map(paramName),
     ...(e.filters ?? []),
     ...(e.serverReads ?? []),
+    ...(EXTENSION_READS[name] ?? []),
     ...(e.user !== undefined ? [SESSION] : []),
   ];
   return [...new Set(names)] as ParamOf<N>[];

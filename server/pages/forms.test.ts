@@ -71,6 +71,39 @@ describe('service page forms', () => {
     expect((await submit('/post-ad-mob?token=forged.9999999999999.x', form)).status).toBe(401);
   });
 
+  it.each<[string, string | null, number, number | null]>([
+    ['a governorate the page offers', '3', 200, 3],
+    ['no governorate, as an older page posts', null, 200, null],
+    ['a governorate that is none', '99', 400, null],
+    ['a governorate that is no number', '3 OR 1', 400, null],
+  ])('posting an ad with %s', async (what, gov, status, stored) => {
+    const title = `Governed bicycle ${what}`;
+    const form = new FormData();
+    form.set('title', title);
+    form.set('price', '1500');
+    form.set('main', '15');
+    if (gov !== null) form.set('gov', gov);
+    form.append('pictures', jpeg, 'a.jpg');
+    expect((await submit(await open('post-ad-mob'), form)).status).toBe(status);
+    const row = await srv.db.get<{ gov: number | null }>(
+      'SELECT gov FROM ads WHERE name = ?',
+      title,
+    );
+    expect(row?.gov ?? null).toBe(stored);
+    if (status === 200) expect(row).toBeDefined();
+  });
+
+  it('the publishing page asks for the governorate, named in its language', async () => {
+    for (const [l, name] of [
+      ['en', 'Alexandria'],
+      ['ar', 'الإسكندرية'],
+    ] as const) {
+      const page = await get(`/post-ad-mob?${q({ user: 'demo_gold', pass: 'kavro-demo', l })}`);
+      expect(page.body).toMatch(/<select name="gov" required>/);
+      expect(page.body).toContain(`<option value="3">${name}</option>`);
+    }
+  });
+
   it('a story is paid from the balance and refused when the balance is short', async () => {
     const before = await balance();
     const paid = new FormData();

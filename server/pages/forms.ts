@@ -2,6 +2,7 @@
 import type { ServicePath } from '../../contract/endpoints';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
+import { GOVERNORATES } from '../../contract/governorates';
 import { groupDigits } from '../../contract/prices';
 import { esc, SUBS_FOLLOW_MAIN } from '../core/html';
 import type { Binding, Tokens } from './tokens';
@@ -57,6 +58,9 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
               .join('')}</optgroup>`,
         )
         .join('');
+      const govs = GOVERNORATES.map((g) => `<option value="${g.id}">${esc(g[l])}</option>`).join(
+        '',
+      );
       return (
         `<h1>${esc(T[l].postAd)}</h1>${header(u, l)}` +
         form(
@@ -69,6 +73,7 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
         <label>${esc(T[l].price)}<input name="price" required inputmode="decimal" pattern="[0-9]+(\\.[0-9]{1,2})?"></label>
         <label>${esc(T[l].main)}<select name="main">${mains}</select></label>
         <label>${esc(T[l].sub)}<select name="sub"><option value="">—</option>${subs}</select></label>
+        <label>${esc(T[l].gov)}<select name="gov" required><option value="">—</option>${govs}</select></label>
         <label>${esc(T[l].descr)}<textarea name="descr" rows="4" maxlength="4000"></textarea></label>
         <label>${esc(T[l].pictures)}<input type="file" name="pictures" accept="image/jpeg,image/png,image/gif" multiple required></label>`,
           T[l].publish,

@@ -1,6 +1,7 @@
 /** What each service page's form does once it has been read: post an ad, add balance, post a story, change the picture. */
 import type { ServicePath } from '../../contract/endpoints';
 import { MAIN_CATEGORIES } from '../../contract/categories';
+import { governorate } from '../../contract/governorates';
 import type { Lang } from '../../contract/lang';
 import { stamp, type DB } from '../core/db';
 import { stat } from 'node:fs/promises';
@@ -42,7 +43,10 @@ export function formHandlers(
       const main = MAIN_CATEGORIES.find((m) => m.id === Number(fields.main));
       const sub = fields.sub ? main?.subs.find((s) => s.id === Number(fields.sub)) : undefined;
       const title = fields.title?.trim() ?? '';
+      // A form of an older page has no governorate: the ad then has none.
+      const gov = fields.gov ? governorate(fields.gov) : undefined;
       if (
+        (fields.gov && !gov) ||
         !title ||
         !Number.isFinite(price) ||
         price < 0 ||
@@ -58,7 +62,7 @@ export function formHandlers(
       if (!names) return { error: 'quota', code: 413 };
       try {
         await db.run(
-          "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
+          "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at, gov) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?, ?)",
           u.id,
           title.slice(0, 120),
           (fields.descr ?? '').slice(0, 4000),
@@ -67,6 +71,7 @@ export function formHandlers(
           main.id,
           sub?.id ?? null,
           stamp(),
+          gov?.id ?? null,
         );
       } catch (err) {
         await media.remove(Number(u.id), 'products', ...names);

@@ -190,11 +190,19 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
   return { ads, demoCount };
 }
 
+/**
+ * Where the seeded ads were posted: the great cities most, every tenth ad nowhere (as ads posted
+ * before the publishing page asked).
+ */
+const GOV_CYCLE = [1, 2, 1, 3, 2, 1, 4, 6, 3, 5, 1, 7, 2, 13, 21, 24, 9, 3, 12];
+export const governorateOf = (i: number): number | null =>
+  i % 10 === 9 ? null : GOV_CYCLE[i % GOV_CYCLE.length]!;
+
 /** Writes the planned ads, counting back from the seeding; their ids in order. */
 export async function insertAds(run: SeedRun, ads: PlannedAd[]): Promise<number[]> {
   const { db, ago, progress } = run;
-  const insertAd = `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertAd = `INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at, gov)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
   const adIds: number[] = [];
   for (const [i, a] of ads.entries()) {
     const id = await db.value(
@@ -209,6 +217,7 @@ export async function insertAds(run: SeedRun, ads: PlannedAd[]): Promise<number[
       a.sub,
       a.adType,
       ago(a.minutesAgo),
+      governorateOf(i),
     );
     adIds.push(Number(id));
     if ((i + 1) % 10_000 === 0 || i + 1 === ads.length) progress('ads', i + 1, ads.length);

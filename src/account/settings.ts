@@ -36,6 +36,10 @@ export function settingsScreen(
   const { parts, scope } = screen;
   if (isSignedIn(ctx.store)) parts.account.hidden = false;
   parts.logout.addEventListener('click', () => void logout(ctx), { signal: scope.signal });
+  // The entry that clears the ads seen lately, in a chunk of its own.
+  void import('./recentSettings').then((m) =>
+    m.recentSettings(screen.root, screen.lang, ctx.store, scope),
+  );
 }
 
 export const SETTINGS: Page<(typeof SETTINGS_PARTS)[number], unknown, never, AccountContext> = {

@@ -1,6 +1,7 @@
 /** What the ads' screens and sheet are handed by the composition root. */
 import type { Api } from '../api/endpoints';
 import type { PictureWidths } from '../api/pictures';
+import type { ServerExtensions } from '../api/extensions';
 import type { LocalStore } from '../platform/store';
 import type { RelativeTime } from '../platform/relativeTime';
 import type { StoryLink } from '../shell/storyLink';
@@ -14,4 +15,8 @@ export interface AdsContext {
   readonly stories: StoryLink;
   /** Picture addresses at the width each view draws them. */
   readonly pictures: PictureWidths;
+  /** What the server adds to the contract (the browse filters). */
+  readonly extensions: Pick<ServerExtensions, 'offers' | 'onChange'>;
+  /** What lasts while the app runs (the browse filters). */
+  readonly session: LocalStore;
 }

@@ -4,6 +4,7 @@ import type { GalleryViewer } from '../platform/galleryViewer';
 import { initKit } from '../kit';
 import { mountAppPage, testShell, useKinds } from '../test/shell-fixture';
 import { pendingHttp } from '../test/fake-http';
+import { readRecent } from '../shell/recentAds';
 import {
   adclicked as openAd,
   adSheetOf,
@@ -279,6 +280,26 @@ describe('opening an ad', () => {
     expect(paths().filter((p) => p.startsWith('mobile/newmessage'))).toEqual([
       `mobile/newmessage.php?id=${sentId}&uname=omar&chatu=77&message=hi`,
     ]);
+  });
+
+  it('an ad whose details came is remembered among the ads seen lately; one that failed is not', async () => {
+    const { calls, local } = setUp();
+    const seen = () => readRecent(local).map((r) => r.id);
+    adclicked('3');
+    await calls[0]!.answer(details(3));
+    await vi.waitFor(() => expect(seen()).toEqual(['3']));
+    expect(readRecent(local)[0]).toEqual({ id: '3', name: 'Ad 3', price: '5332', img: 'a.jpg' });
+    adclicked('4');
+    await calls[2]!.answer([]);
+    adclicked('5');
+    await calls[4]!.answer(undefined);
+    // A late answer for an ad no longer open draws nothing and is not remembered either.
+    adclicked('6');
+    adclicked('3');
+    await calls[6]!.answer(details(6));
+    await calls[8]!.answer(details(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen()).toEqual(['3']);
   });
 
   it('the heart flips at once and sends one like toggle, user first', async () => {

@@ -217,6 +217,7 @@ export function adclicked(id: string, doc: Document, ctx: AdsContext): void {
   void api.adDetails(id).then((d) => {
     if (d && s.adId === id && !blank(d)) {
       showDetails(doc, ctx, sheet, d.id === '' ? { ...d, id } : d);
+      void import('../shell/recentAds').then((m) => m.remember(ctx.store, { ...d, id }));
     }
   });
   sheet.root.classList.add(OPEN);

@@ -6,6 +6,8 @@ import type { Api, FeedFilters } from '../api/endpoints';
 import type { CallOptions } from '../api/call';
 import type { ListingRecord } from '../api/records';
 import { KEY } from '../shell/keys';
+import { createScope, type ScreenScope } from '../shell/scope';
+import { filterable, filterPairs, offersFilters, readFilters } from './browseFilters';
 import type { Lang } from '../../contract/lang';
 import { view } from '../shell/view';
 import type { Page, PageScreen } from '../shell/screen';
@@ -128,8 +130,21 @@ export function topEdgeInView(el: Element, win: Window): boolean {
 
 export type FeedScreen = PageScreen<'title', FeedWords, never>;
 
+/** What a feed's page may add to it (the browse filters of a server that offers them). */
+export interface FeedHooks {
+  /** Pairs of the server's extensions for a page request, asked as each goes out. */
+  extra?: () => readonly (readonly [string, string])[];
+  /** The empty state has just replaced the screen's content. */
+  emptied?: () => void;
+}
+
 /** Starts a feed in the screen's content area; it ends with the screen's scope. */
-export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): Feed | undefined {
+export function startFeed(
+  screen: FeedScreen,
+  ctx: AdsContext,
+  kind: FeedKind,
+  hooks: FeedHooks = {},
+): Feed | undefined {
   const { scope, root: content, lang, words: w } = screen;
   const doc = content.ownerDocument;
   const win = doc.defaultView;
@@ -207,7 +222,11 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
     const searchTitle = request.search === undefined ? null : w.searchTitle(request.search);
     if (searchTitle !== null) title.textContent = searchTitle;
     shimmer();
-    const page = await fetchPage(start, lang, request.filters, { scope });
+    const extra = hooks.extra?.() ?? [];
+    const page = await fetchPage(start, lang, request.filters, {
+      scope,
+      ...(extra.length ? { extra } : {}),
+    });
     // Only the answer to the request in flight, on the screen it was asked for, is drawn.
     if (state.kind !== 'fetching' || state.skip !== start || !scope.alive()) return;
     if (page === undefined) {
@@ -224,6 +243,7 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
       empty.parts.heading.textContent = w.empty.heading;
       empty.parts.note.textContent = w.empty.note;
       content.replaceChildren(empty.fragment);
+      hooks.emptied?.();
     }
     // An ad already drawn is not drawn again; the offset still moves on by a whole page, so
     // no ad is skipped. (An ad without an id cannot be told apart and is drawn.)
@@ -276,9 +296,55 @@ export function startFeed(screen: FeedScreen, ctx: AdsContext, kind: FeedKind): 
   };
 }
 
+/** A scope that ends with `parent` or before it. */
+function childScope(parent: ScreenScope): ReturnType<typeof createScope> {
+  const child = createScope();
+  parent.signal.addEventListener('abort', () => child.end(), { once: true });
+  return child;
+}
+
+/**
+ * The browse feed with the filters of a server that offers them, on search and category results:
+ * the session's filters go out with every page, and the filter bar (a chunk of its own, loaded
+ * once the feed has started) sits under the title; a change starts the feed again under it.
+ * Otherwise the contract's feed, request for request.
+ */
+function browseFeed(screen: FeedScreen, ctx: AdsContext): void {
+  const { root } = screen;
+  if (!filterable(ctx.store.get(KEY.browseQuery) ?? '') || !offersFilters(ctx.extensions)) {
+    startFeed(screen, ctx, BROWSE_FEED);
+    return;
+  }
+  const head = root.firstElementChild;
+  let bar: HTMLElement | null = null;
+  let scope = childScope(screen.scope);
+  /** The bar goes under whatever title block the screen shows (the empty state's included). */
+  const place = () => {
+    if (bar) root.firstElementChild?.after(bar);
+  };
+  const hooks: FeedHooks = {
+    extra: () => (offersFilters(ctx.extensions) ? filterPairs(readFilters(ctx.session)) : []),
+    emptied: place,
+  };
+  const run = () => startFeed({ ...screen, scope }, ctx, BROWSE_FEED, hooks);
+  run();
+  void import('./filterBar').then((m) => {
+    if (!screen.scope.alive()) return;
+    bar = m.filterBar(root.ownerDocument, screen.lang, ctx, () => {
+      scope.end();
+      scope = childScope(screen.scope);
+      root.replaceChildren(...(head ? [head] : []));
+      place();
+      run();
+    });
+    place();
+  });
+}
+
 /** The feed of a kind as a page: the screen's title and the feeds' words. */
 export const feedPage = (kind: FeedKind): Page<'title', FeedWords, never, AdsContext> => ({
   parts: ['title'],
   words: FEED_WORDS,
-  run: (screen, ctx) => void startFeed(screen, ctx, kind),
+  run: (screen, ctx) =>
+    void (kind === BROWSE_FEED ? browseFeed(screen, ctx) : startFeed(screen, ctx, kind)),
 });

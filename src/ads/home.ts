@@ -48,7 +48,10 @@ export function loadSavedAds(
   });
 }
 
-export function homeScreen(screen: PageScreen<'gallery', HomeWords, never>, ctx: AdsContext): void {
+export function homeScreen(
+  screen: PageScreen<'gallery' | 'rows', HomeWords, never>,
+  ctx: AdsContext,
+): void {
   const { scope, root, lang, parts, words } = screen;
   if (words.banner) partsIn(root, ['banner']).banner.setAttribute('src', bannerAddress());
   parts.gallery.replaceChildren();
@@ -57,10 +60,12 @@ export function homeScreen(screen: PageScreen<'gallery', HomeWords, never>, ctx:
     for (const r of ads) appendCard(parts.gallery, r, lang, ctx.time, ctx.pictures);
   });
   loadSavedAds(root.ownerDocument, ctx);
+  // The rows of ads seen lately and saved searches come in a chunk of their own, once drawn.
+  void import('./homeRows').then((m) => m.homeRows(parts.rows, lang, ctx, scope));
 }
 
-export const HOME: Page<'gallery', HomeWords, never, AdsContext> = {
-  parts: ['gallery'],
+export const HOME: Page<'gallery' | 'rows', HomeWords, never, AdsContext> = {
+  parts: ['gallery', 'rows'],
   words: HOME_WORDS,
   run: homeScreen,
 };

@@ -5,8 +5,9 @@
  * the contract's requests from then on.
  */
 import { EXTENSION, offeredIn } from '../../contract/endpoints';
+import type { AD_FILTERS_EXTENSION } from '../../contract/adFilters';
 
-type Name = (typeof EXTENSION)[keyof typeof EXTENSION];
+type Name = (typeof EXTENSION)[keyof typeof EXTENSION] | typeof AD_FILTERS_EXTENSION;
 
 export class ServerExtensions {
   private header: string | null = null;

@@ -23,6 +23,11 @@ export type LabelsFor = (store: LocalStore) => PlatformLabels;
 /** Every platform kind the app uses. Tests and the native shell replace members. */
 export interface Platform {
   store: LocalStore;
+  /**
+   * What lasts while the app runs and is gone when it is closed (the web view's session storage,
+   * in the phone shell too): the browse filters.
+   */
+  sessionStore: LocalStore;
   credentials: CredentialStore;
   http: Http;
   /** Server-sent events (the web view's own in the phone shell too). */
@@ -75,6 +80,7 @@ export function webPlatform(
   const labels = () => labelsFor(store);
   return {
     store,
+    sessionStore: webStore(globalThis.sessionStorage),
     credentials: webCredentials(),
     http: webHttp(),
     events: webEventStreams(),

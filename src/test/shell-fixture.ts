@@ -13,6 +13,7 @@ import { appScreens, type ScreenContexts } from '../screens';
 import { createRouter, type LoadScript, type Router } from '../shell/router';
 import { apiClient, type Api } from '../api/endpoints';
 import { endpointCaller } from '../api/call';
+import { ServerExtensions } from '../api/extensions';
 import { createSessions, type Sessions } from '../api/session';
 import { servicePages } from '../api/servicePage';
 import { indexScript } from '../shell/indexScript';
@@ -46,6 +47,7 @@ export interface TestShell {
   readonly platform: Platform;
   readonly sessions: Sessions;
   readonly api: Api;
+  readonly extensions: ServerExtensions;
   readonly contexts: ScreenContexts & { readonly sheet: SheetContext };
   readonly features: ShellFeatures;
   readonly closeControls: CloseControls;
@@ -59,12 +61,22 @@ function compose(p: Platform, parts: TestParts): TestShell {
   const doc = document;
   const { store } = p;
   const sessions = createSessions(p.credentials);
-  const api = apiClient(endpointCaller(p.http, sessions));
+  // What the fake server's answers announce (none, unless a test's HTTP hands headers over).
+  const extensions = new ServerExtensions();
+  const api = apiClient(endpointCaller(p.http, sessions, extensions));
   const time = p.relativeTime;
   const reload = parts.reload ?? (() => {});
   const go = (to: ScreenName) => router.navigate(to);
   const stories = storiesBar(doc, { api, store, time });
-  const ads = { api, store, time, stories, pictures: PLAIN_PICTURES };
+  const ads = {
+    api,
+    store,
+    time,
+    stories,
+    pictures: PLAIN_PICTURES,
+    extensions,
+    session: p.sessionStore,
+  };
   const sheet: SheetContext = { ...ads, share: p.share, go };
   const chatBar = chatBarOf(doc);
   const features: ShellFeatures = {
@@ -116,6 +128,7 @@ function compose(p: Platform, parts: TestParts): TestShell {
     platform: p,
     sessions,
     api,
+    extensions,
     contexts,
     features,
     closeControls: close,
@@ -195,7 +208,10 @@ export function mountShell(store: Record<string, string> = {}, http?: Http, part
       return [];
     },
   };
-  const shell = useKinds({ store: s, credentials: memoryCredentials(), http: fakeHttp }, parts);
+  const shell = useKinds(
+    { store: s, sessionStore: memoryStore(), credentials: memoryCredentials(), http: fakeHttp },
+    parts,
+  );
   return { store: s, requests, shell };
 }
 

@@ -65,6 +65,7 @@ export function tableFiles(): string[] {
     ...filesUnder(resolve(ROOT, 'src'), '.words.ts'),
     ...filesUnder(resolve(ROOT, 'contract'), '.words.ts'),
     resolve(ROOT, 'contract/categories.ts'),
+    resolve(ROOT, 'contract/governorates.ts'),
   ];
   return [...json, ...ts].map((f) => relative(ROOT, f)).sort();
 }

@@ -1,0 +1,222 @@
+/**
+ * What the Kavro server adds for a marketplace, end to end: the browse filters and orders
+ * (`ad-filters`), against the local server and against the same server with its extension
+ * header taken out (a contract-only peer); the ads seen lately; the saved searches. Each test
+ * works on ads of its own, found by a word only its titles hold.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { EXTENSIONS_HEADER } from '../contract/endpoints';
+import { expect, test } from './fixtures';
+import { newUser, postAd, uniqueName } from './data';
+import { openShell, shot } from './helpers';
+import { layoutProblems, PHONE_HEIGHT, setTextSize, SIZES } from './layout';
+import { shownTexts, tableWords, textsOf, wordCheck } from '../src/test/words';
+
+const SCREEN = ['#page .header', '#footer-bar', '#stories', '#page-content'];
+
+/** The feed requests the page sends, as their queries. */
+function feedRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/mobile/ads.php') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+/** The same server with its extension header taken out of every answer. */
+async function contractOnly(context: BrowserContext) {
+  await context.route(/\/mobile\/.*\.php/, async (route) => {
+    const res = await route.fetch();
+    const headers = { ...res.headers() };
+    delete headers[EXTENSIONS_HEADER.toLowerCase()];
+    await route.fulfill({ response: res, headers });
+  });
+}
+
+/** Four ads of a seller of the test's own, their titles holding `word`, posted a to d. */
+async function market(request: Parameters<typeof newUser>[0]) {
+  const word = uniqueName('fb').replace(/[^a-z0-9]/gi, '');
+  const seller = await newUser(request, 'fs');
+  const ad = async (tag: string, price: string, gov?: string) =>
+    (
+      await postAd(request, seller, `${word} ${tag}`, 'Made by a browser test.', {
+        price,
+        ...(gov ? { gov } : {}),
+      })
+    ).title;
+  const a = await ad('alpha', '100', '1');
+  const b = await ad('bravo', '900', '2');
+  const c = await ad('charlie', '450', '1');
+  const d = await ad('delta', '2000');
+  return { word, a, b, c, d };
+}
+
+/** Searches from the home screen's form. */
+async function search(page: Page, text: string) {
+  await page.locator('#footer-home').click();
+  const field = page.locator('#page-content input[name="search"]');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+const titles = (page: Page) =>
+  page.locator('#page-content .ad-card .ad-card-title').allTextContents();
+
+/** Lays the state out at every size: the invariants hold, in both text sizes. */
+async function layoutHolds(page: Page, state: string) {
+  const found: string[] = [];
+  for (const { width, text } of SIZES) {
+    await page.setViewportSize({ width, height: PHONE_HEIGHT });
+    await setTextSize(page, text);
+    for (const p of await layoutProblems(page, { roots: SCREEN }))
+      found.push(`${width}px ${text}%: ${p}`);
+  }
+  await page.setViewportSize({ width: 390, height: PHONE_HEIGHT });
+  await setTextSize(page, 100);
+  expect.soft(found, state).toEqual([]);
+}
+
+/** What the server sends the page, as texts, for the test's whole run. */
+function serverTexts(page: Page) {
+  const texts = new Set<string>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    if (!(res.headers()['content-type'] ?? '').includes('json')) return;
+    pending.push(
+      res
+        .text()
+        .then((body) => void textsOf(JSON.parse(body), texts))
+        .catch(() => undefined),
+    );
+  });
+  return async () => {
+    await Promise.all(pending);
+    return [...texts];
+  };
+}
+
+/** Every text shown is table words or the server's. */
+async function wordsHold(
+  page: Page,
+  server: () => Promise<string[]>,
+  typed: string[],
+  state: string,
+) {
+  const explain = wordCheck([...(await tableWords()), ...(await server()), ...typed]);
+  const strays = (
+    await page.evaluate<{ where: string; text: string }[]>(`(${shownTexts.toString()})(document)`)
+  )
+    .map(({ where, text }) => ({ where, rest: explain(text) }))
+    .filter((s) => s.rest !== '');
+  expect.soft(strays, state).toEqual([]);
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: filters and orders narrow a search; chips take them back; the session keeps them`, async ({
+    page,
+    request,
+  }) => {
+    const { word, a, b, c, d } = await market(request);
+    const seen = feedRequests(page);
+    const server = serverTexts(page);
+    await openShell(page, { lang });
+    await search(page, word);
+    await expect.poll(() => titles(page)).toEqual([d, c, b, a]);
+    const bar = page.locator('#page-content [data-filter-bar]');
+    await expect(bar).toBeVisible();
+    await expect(bar.locator('.filter-chip')).toHaveCount(0);
+
+    await bar.locator('.filter-open').click();
+    const prices = bar.locator('.filter-prices input');
+    await prices.nth(0).fill(lang === 'ar' ? '٢٠٠' : '200');
+    await prices.nth(1).fill('1000');
+    await shot(page, `filters-panel-${lang}`);
+    await bar.locator('.filter-apply').click();
+    await expect.poll(() => titles(page)).toEqual([c, b]);
+    await bar.locator('.filter-sort select').selectOption('price_down');
+    await expect.poll(() => titles(page)).toEqual([b, c]);
+    await bar.locator('.filter-open').click();
+    await bar.locator('.filter-gov select').selectOption('1');
+    await bar.locator('.filter-apply').click();
+    await expect.poll(() => titles(page)).toEqual([c]);
+    const chips = bar.locator('.filter-chip');
+    await expect(chips).toHaveText(
+      lang === 'ar'
+        ? ['من 200 ج.م', 'حتى 1,000 ج.م', 'القاهرة', 'السعر: الأعلى أولا']
+        : ['From 200 EGP', 'Up to 1,000 EGP', 'Cairo', 'Price: high to low'],
+    );
+    const last = seen.at(-1)!;
+    expect([...last.keys()]).toEqual([
+      'skip',
+      ...(lang === 'ar' ? ['lang'] : []),
+      'search',
+      'kavro_min',
+      'kavro_max',
+      'kavro_gov',
+      'kavro_sort',
+    ]);
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      await shot(page, `filters-chips-${lang}-${width}`);
+    }
+    await layoutHolds(page, `filters with chips (${lang})`);
+    await wordsHold(page, server, [word], `filters with chips (${lang})`);
+
+    // A chip's tap takes its choice back: all of Egypt again, the others kept.
+    await chips.filter({ hasText: lang === 'ar' ? 'القاهرة' : 'Cairo' }).click();
+    await expect.poll(() => titles(page)).toEqual([b, c]);
+    await expect(chips).toHaveCount(3);
+
+    // Kept for the session: the shell loaded anew still has them.
+    await page.reload();
+    await page.clock.runFor(5000);
+    await search(page, word);
+    await expect.poll(() => titles(page)).toEqual([b, c]);
+    await expect(page.locator('#page-content .filter-chip')).toHaveCount(3);
+
+    // The browse screen's own feed (all ads) takes none of them.
+    await page.locator('#footer-browse').click();
+    await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+    await expect(page.locator('#page-content [data-filter-bar]')).toHaveCount(0);
+    expect([...seen.at(-1)!.keys()]).toEqual(['skip', ...(lang === 'ar' ? ['lang'] : [])]);
+  });
+}
+
+test('filters that find nothing leave their chips above the empty state', async ({
+  page,
+  request,
+}) => {
+  const { word, a, b, c, d } = await market(request);
+  await openShell(page, { lang: 'en' });
+  await search(page, word);
+  await expect.poll(() => titles(page)).toHaveLength(4);
+  const bar = page.locator('#page-content [data-filter-bar]');
+  await bar.locator('.filter-open').click();
+  await bar.locator('.filter-video input').check();
+  await bar.locator('.filter-apply').click();
+  await expect(page.locator('.empty-state')).toBeVisible();
+  await expect(bar.locator('.filter-chip')).toHaveText(['With video']);
+  await bar.locator('.filter-chip').click();
+  await expect.poll(() => titles(page)).toEqual([d, c, b, a]);
+});
+
+test('against a server that offers no filters, search speaks the contract and shows no filter control', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { word, a, b, c, d } = await market(request);
+  // The filters of an earlier visit to a server that offered them are still in the session.
+  await page.addInitScript(() =>
+    sessionStorage.setItem('kavro_browse_filters', '{"min":200,"sort":"price_up"}'),
+  );
+  await contractOnly(context);
+  const seen = feedRequests(page);
+  await openShell(page, { lang: 'en' });
+  await search(page, word);
+  await expect.poll(() => titles(page)).toEqual([d, c, b, a]);
+  await page.waitForTimeout(300);
+  await expect(page.locator('[data-filter-bar], .filter-chip')).toHaveCount(0);
+  expect(seen.map((q) => q.toString())).toEqual([`skip=0&search=${word}`]);
+});

@@ -1,0 +1,16 @@
+/**
+ * The keys of what the marketplace's additions keep: in the local store, the ads seen lately and
+ * the saved searches; in the session store, the browse filters. Apart from `keys.ts`, so that the
+ * app's first script carries none of them.
+ */
+export const MARKET_KEY = {
+  /** The ads opened last, newest first (ads/recentAds.ts). */
+  recentAds: 'kavro_recent_ads',
+  /** The searches the user saved, with their filters (ads/savedSearches.ts). */
+  savedSearches: 'kavro_saved_searches',
+} as const;
+
+export const SESSION_KEY = {
+  /** The browse filters (ads/browseFilters.ts). */
+  browseFilters: 'kavro_browse_filters',
+} as const;
