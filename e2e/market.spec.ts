@@ -220,3 +220,75 @@ test('against a server that offers no filters, search speaks the contract and sh
   await expect(page.locator('[data-filter-bar], .filter-chip')).toHaveCount(0);
   expect(seen.map((q) => q.toString())).toEqual([`skip=0&search=${word}`]);
 });
+
+/** The endpoints the page asks, by name, from now on. */
+function endpointsAsked(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/mobile\/(\w+)\.php/.exec(new URL(r.url()).pathname);
+    if (m) seen.push(m[1]!);
+  });
+  return seen;
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: the ads opened last show on the home screen, newest first, until cleared in settings`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { word, a, b, c } = await market(request);
+    // Nothing of this needs the server: the same against a contract-only peer.
+    await contractOnly(context);
+    const server = serverTexts(page);
+    await openShell(page, { lang });
+    await expect(page.locator('#page-content .recent-card')).toHaveCount(0);
+    await search(page, word);
+    for (const title of [a, c, b, a]) {
+      await page.locator('#page-content .ad-card', { hasText: title }).click();
+      await expect(page.locator('#title-edit')).toHaveText(title);
+      await page.locator('#close_ad').click();
+    }
+    const asked = endpointsAsked(page);
+    await page.locator('#footer-home').click();
+    const row = page.locator('#page-content .recent-card');
+    await expect(row).toHaveCount(3);
+    await expect(row.locator('.recent-title')).toHaveText([a, b, c]);
+    await expect(row.first().locator('.recent-price')).toHaveText(
+      lang === 'ar' ? '100 ج.م' : '100 EGP',
+    );
+    // The row asks the server nothing: the home screen's requests are the contract's own.
+    await page.waitForTimeout(300);
+    expect([...new Set(asked)].sort()).toEqual(['getfavs', 'premiumAds']);
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      await row.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await shot(page, `recent-row-${lang}-${width}`);
+    }
+    await layoutHolds(page, `recently viewed (${lang})`);
+    await wordsHold(page, server, [word], `recently viewed (${lang})`);
+
+    // A card of the row opens its ad.
+    await row.nth(1).click();
+    await expect(page.locator('#title-edit')).toHaveText(b);
+    await page.locator('#close_ad').click();
+
+    await page.locator('#header-settings').click();
+    const clear = page.locator('#page-content .recent-clear');
+    await expect(clear).toBeEnabled();
+    await expect(clear).toHaveText(lang === 'ar' ? 'امسح ما شوهد مؤخرا' : 'Clear Recently Viewed');
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      await clear.scrollIntoViewIfNeeded();
+      await shot(page, `recent-settings-${lang}-${width}`);
+    }
+    await layoutHolds(page, `settings with recently viewed (${lang})`);
+    await wordsHold(page, server, [word], `settings with recently viewed (${lang})`);
+    await clear.click();
+    await expect(clear).toBeDisabled();
+    await expect(clear).toHaveText(lang === 'ar' ? 'لا شيء لمسحه' : 'Nothing to clear');
+    await page.locator('#footer-home').click();
+    await expect(page.locator('#page-content .ad-card').first()).toBeVisible();
+    await expect(page.locator('#page-content .recent-card')).toHaveCount(0);
+  });
+}
