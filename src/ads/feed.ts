@@ -311,7 +311,8 @@ function childScope(parent: ScreenScope): ReturnType<typeof createScope> {
  */
 function browseFeed(screen: FeedScreen, ctx: AdsContext): void {
   const { root } = screen;
-  if (!filterable(ctx.store.get(KEY.browseQuery) ?? '') || !offersFilters(ctx.extensions)) {
+  const query = ctx.store.get(KEY.browseQuery) ?? '';
+  if (!filterable(query) || !offersFilters(ctx.extensions)) {
     startFeed(screen, ctx, BROWSE_FEED);
     return;
   }
@@ -330,13 +331,19 @@ function browseFeed(screen: FeedScreen, ctx: AdsContext): void {
   run();
   void import('./filterBar').then((m) => {
     if (!screen.scope.alive()) return;
-    bar = m.filterBar(root.ownerDocument, screen.lang, ctx, () => {
-      scope.end();
-      scope = childScope(screen.scope);
-      root.replaceChildren(...(head ? [head] : []));
-      place();
-      run();
-    });
+    bar = m.filterBar(
+      root.ownerDocument,
+      screen.lang,
+      ctx,
+      () => {
+        scope.end();
+        scope = childScope(screen.scope);
+        root.replaceChildren(...(head ? [head] : []));
+        place();
+        run();
+      },
+      query,
+    );
     place();
   });
 }

@@ -17,6 +17,7 @@ import {
 import type { AdsContext } from './context';
 import { FILTER_WORDS, type FilterWords } from './filterBar.words';
 import { formatNumber } from './format';
+import { forgetSearch, isSaved, markOf, markSeen, newestPage, saveSearch } from './savedSearches';
 
 const BAR = view(
   `<div class="filter-bar" data-filter-bar>
@@ -47,6 +48,11 @@ const BAR = view(
     'apply',
     'clear',
   ],
+);
+
+const SAVE = view(
+  `<button type="button" class="filter-save" aria-pressed="false"><i class="fa fa-star" aria-hidden="true"></i><span data-part="label"></span></button>`,
+  ['label'],
 );
 
 const CHIP = view(
@@ -86,8 +92,10 @@ export function chipsOf(
 export function filterBar(
   doc: Document,
   lang: Lang,
-  ctx: Pick<AdsContext, 'session'>,
+  ctx: Pick<AdsContext, 'session' | 'store' | 'api'>,
   changed: () => void,
+  /** The browse query the bar filters: it may be saved with the filters. */
+  query: string,
 ): HTMLElement {
   const w = FILTER_WORDS[lang];
   const { root, parts: p } = BAR.copy(doc);
@@ -116,8 +124,33 @@ export function filterBar(
     p.open.classList.toggle('filter-open-on', on);
   };
 
+  const save = SAVE.copy(doc);
+  p.more.append(save.root);
+  const current = () => ({ query, filters: readFilters(ctx.session) });
+  const showSaved = () => {
+    const on = isSaved(ctx.store, current());
+    save.root.setAttribute('aria-pressed', String(on));
+    save.parts.label.textContent = on ? w.savedSearch : w.saveSearch;
+  };
+  // Saved with the newest ad it shows now, so that only later ones count as new; tapped again,
+  // it is no longer saved.
+  save.root.addEventListener('click', () => {
+    const s = current();
+    if (isSaved(ctx.store, s)) {
+      forgetSearch(ctx.store, s);
+      showSaved();
+      return;
+    }
+    saveSearch(ctx.store, { ...s, seen: null });
+    showSaved();
+    void newestPage(ctx.api, s, lang).then((page) => {
+      if (page) markSeen(ctx.store, s, markOf(page));
+    });
+  });
+
   /** Shows the session's filters: the panel's fields, the order and the chips. */
   function show(): void {
+    showSaved();
     const f = readFilters(ctx.session);
     sort.value = f.sort;
     gov.value = f.gov === null ? '' : String(f.gov);

@@ -39,8 +39,9 @@ export class ServerExtensions {
     return n > 0 ? n : null;
   }
 
-  /** Calls `fn` whenever the offers change. */
-  onChange(fn: () => void): void {
+  /** Calls `fn` whenever the offers change, until the returned function is called. */
+  onChange(fn: () => void): () => void {
     this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
   }
 }
