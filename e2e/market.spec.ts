@@ -292,3 +292,111 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('#page-content .recent-card')).toHaveCount(0);
   });
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a search saved with its filters is listed on the home screen with the ads that came since`, async ({
+    page,
+    request,
+  }) => {
+    const { word, a, c } = await market(request);
+    const server = serverTexts(page);
+    await openShell(page, { lang });
+    await search(page, word);
+    const bar = page.locator('#page-content [data-filter-bar]');
+    await bar.locator('.filter-open').click();
+    await bar.locator('.filter-gov select').selectOption('1');
+    await bar.locator('.filter-apply').click();
+    await expect.poll(() => titles(page)).toEqual([c, a]);
+    const save = bar.locator('.filter-save');
+    await expect(save).toHaveText(lang === 'ar' ? 'احفظ البحث' : 'Save search');
+    await save.click();
+    await expect(save).toHaveAttribute('aria-pressed', 'true');
+    await expect(save).toHaveText(lang === 'ar' ? 'تم حفظ البحث' : 'Search saved');
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      await shot(page, `filters-saved-${lang}-${width}`);
+    }
+    await layoutHolds(page, `a search saved (${lang})`);
+    // Its mark is the newest ad it shows now.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kavro_saved_searches') ?? ''))
+      .toContain('"seen":{');
+
+    await page.locator('#footer-home').click();
+    const entry = page.locator('#page-content .saved-entry', { hasText: word });
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('.saved-filters')).toHaveText(lang === 'ar' ? 'القاهرة' : 'Cairo');
+    await page.waitForTimeout(300);
+    await expect(entry.locator('.saved-fresh')).toBeHidden();
+
+    // Two more in Cairo and one elsewhere: two new for the search.
+    const seller = await newUser(request, 'fs');
+    const e = (
+      await postAd(request, seller, `${word} echo`, 'Made by a browser test.', {
+        price: '300',
+        gov: '1',
+      })
+    ).title;
+    await postAd(request, seller, `${word} foxtrot`, 'Made by a browser test.', {
+      price: '300',
+      gov: '2',
+    });
+    const g = (
+      await postAd(request, seller, `${word} golf`, 'Made by a browser test.', {
+        price: '300',
+        gov: '1',
+      })
+    ).title;
+    await page.locator('#footer-browse').click();
+    await page.locator('#footer-home').click();
+    await expect(entry.locator('.saved-fresh')).toHaveText(lang === 'ar' ? '2 جديد' : '2 new');
+    await entry.scrollIntoViewIfNeeded();
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      await entry.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await shot(page, `saved-searches-${lang}-${width}`);
+    }
+    await layoutHolds(page, `saved searches (${lang})`);
+    await wordsHold(page, server, [word], `saved searches (${lang})`);
+
+    // Opened: its results with its filters; what it showed is then seen.
+    await entry.locator('.saved-open').click();
+    await expect.poll(() => titles(page)).toEqual([g, e, c, a]);
+    await expect(page.locator('#page-content .filter-chip')).toHaveText([
+      lang === 'ar' ? 'القاهرة' : 'Cairo',
+    ]);
+    await expect(page.locator('#page-content .filter-save')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.locator('#footer-home').click();
+    await expect(entry).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(entry.locator('.saved-fresh')).toBeHidden();
+    await entry.locator('.saved-forget').click();
+    await expect(page.locator('#page-content .saved-entry', { hasText: word })).toHaveCount(0);
+  });
+}
+
+test('against a server that offers no filters, saved searches neither show nor ask anything', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { word } = await market(request);
+  await page.addInitScript(
+    (w) =>
+      localStorage.setItem(
+        'kavro_saved_searches',
+        JSON.stringify([{ query: `?search=${w}`, filters: { gov: 1 }, seen: null }]),
+      ),
+    word,
+  );
+  await contractOnly(context);
+  const asked = endpointsAsked(page);
+  await openShell(page, { lang: 'en' });
+  await expect(page.locator('#home-gallery .ad-card').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.locator('.saved-entry')).toHaveCount(0);
+  expect(asked.filter((n) => n === 'ads')).toEqual([]);
+});
