@@ -92,7 +92,7 @@ export async function postAd(
   user: User,
   title = `Test bicycle ${uniqueName('ad')}`,
   descr = 'Made by a browser test.',
-  more: { price?: string; gov?: string } = {},
+  more: { price?: string; gov?: string; picture?: Buffer } = {},
 ): Promise<{ id: string; title: string }> {
   const form = await request.get(
     `post-ad-mob?${query([
@@ -113,7 +113,7 @@ export async function postAd(
       sub: '',
       ...(more.gov ? { gov: more.gov } : {}),
       descr,
-      pictures: { name: 'bike.jpg', mimeType: 'image/jpeg', buffer: PICTURE },
+      pictures: { name: 'bike.jpg', mimeType: 'image/jpeg', buffer: more.picture ?? PICTURE },
     },
   });
   expect(posted.ok(), `posting ${title}`).toBe(true);

@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { EXTENSIONS_HEADER } from '../contract/endpoints';
 import { expect, test } from './fixtures';
-import { openShell } from './helpers';
+import { openShell, shot } from './helpers';
 
 /** Every picture the page fetches from the storage folders, with what came back. */
 function pictures(page: Page) {
@@ -74,3 +74,111 @@ test.describe('pictures at the width they are drawn', () => {
     expect(seen.filter((s) => s.url.search !== '')).toEqual([]);
   });
 });
+
+/**
+ * A phone's photo taken upright: its pixels lie on their side (300 x 200) with orientation 6;
+ * upright it is 200 x 300, red above and blue below.
+ */
+const sidewaysPhoto = async () => {
+  const { default: sharp } = await import('sharp');
+  const upright = await sharp({
+    create: { width: 200, height: 300, channels: 3, background: '#0000dd' },
+  })
+    .composite([
+      {
+        input: { create: { width: 200, height: 150, channels: 3, background: '#dd0000' } },
+        top: 0,
+        left: 0,
+      },
+    ])
+    .png()
+    .toBuffer();
+  return sharp(upright)
+    .rotate(270)
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({ IFD0: { Make: 'KavroCam' } })
+    .jpeg()
+    .toBuffer();
+};
+
+/** The size and the colours at the top and the bottom of a picture as the page decodes it. */
+const seenAs = (page: Page, url: string) =>
+  page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const at = (y: number) => [...g.getImageData(c.width >> 1, y, 1, 1).data.slice(0, 3)];
+    const [tr, , tb] = at(4);
+    const [br, , bb] = at(c.height - 5);
+    return {
+      w: img.naturalWidth,
+      h: img.naturalHeight,
+      top: tr! > tb! ? 'red' : 'blue',
+      bottom: br! > bb! ? 'red' : 'blue',
+    };
+  }, url);
+
+for (const dpr of [1, 2, 3]) {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a photo taken upright shows upright, at its aspect, in the card, the sheet and the viewer (${lang}, ${dpr}x)`, async ({
+      request,
+      browser,
+    }) => {
+      const { newUser, postAd } = await import('./data');
+      const user = await newUser(request, 'photo');
+      const { title } = await postAd(
+        request,
+        user,
+        `Upright photo ${user.username}`,
+        'Sideways pixels.',
+        { picture: await sidewaysPhoto() },
+      );
+      const context = await browser.newContext({
+        viewport: { width: dpr === 2 ? 320 : 390, height: 844 },
+        deviceScaleFactor: dpr,
+      });
+      const p = await context.newPage();
+      try {
+        await openShell(p, { lang });
+        await p.locator('#page-content input[name="search"]').fill(title);
+        await p.locator('#page-content input[name="search"]').press('Enter');
+        const card = p.locator('#page-content .ad-card', { hasText: title });
+        await expect(card).toBeVisible();
+        const bg = await card
+          .locator('.ad-card-picture')
+          .evaluate(
+            (el) => /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '',
+          );
+        expect(await seenAs(p, bg)).toEqual({ w: 200, h: 300, top: 'red', bottom: 'blue' });
+        await card.click();
+        const thumb = p.locator('#gallery-edit a img').first();
+        await expect(thumb).toBeVisible();
+        // The strip's fixed 4:3 boxes crop a picture to fill them, never stretch it.
+        expect(await thumb.evaluate((i) => getComputedStyle(i).objectFit)).toBe('cover');
+        expect(await seenAs(p, (await thumb.getAttribute('src'))!)).toEqual({
+          w: 200,
+          h: 300,
+          top: 'red',
+          bottom: 'blue',
+        });
+        await p.locator('#gallery-edit a').first().click();
+        const shown = p.locator('.kavro-viewer img').first();
+        await expect(shown).toBeVisible();
+        const box = (await shown.boundingBox())!;
+        // The viewer draws it whole, 2 wide for 3 high.
+        expect(Math.abs(box.height / box.width - 1.5)).toBeLessThan(0.02);
+        expect(
+          await seenAs(p, await shown.evaluate((i: HTMLImageElement) => i.currentSrc || i.src)),
+        ).toEqual({ w: 200, h: 300, top: 'red', bottom: 'blue' });
+        await shot(p, `picture-upright-${lang}-${dpr}x`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+}

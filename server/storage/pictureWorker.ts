@@ -4,6 +4,7 @@
  * arguments: megabytes, milliseconds): past either, it ends at once, and the server refuses the
  * picture it was working on.
  */
+import { setPriority } from 'node:os';
 import sharp from 'sharp';
 import workerpool from 'workerpool';
 import { preparePicture } from './picturePipeline';
@@ -14,6 +15,12 @@ const limitMs = Number(process.argv[3] ?? 30_000);
 const OVER_MEMORY = 75;
 const OVER_TIME = 76;
 
+// Below the server's own priority: while pictures are prepared, the server answers first.
+try {
+  setPriority(10);
+} catch {
+  // A system that does not let a process lower its priority prepares at the same priority.
+}
 // One picture at a time, on one thread, with no cache between pictures.
 sharp.concurrency(1);
 sharp.cache(false);
