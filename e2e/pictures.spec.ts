@@ -182,3 +182,58 @@ for (const dpr of [1, 2, 3]) {
     });
   }
 }
+
+test('the demo camera photos show at their aspect in the feed and the ad sheet, in both languages', async ({
+  request,
+  browser,
+}) => {
+  const { default: sharp } = await import('sharp');
+  // The demo ads whose first picture is a camera photo: stored 1,080 px wide, not 640 as drawn.
+  const photos: { title: string; portrait: boolean }[] = [];
+  for (let skip = 0; skip < 300 && photos.length < 2; skip += 10) {
+    const page = (await (await request.get(`mobile/ads.php?skip=${skip}`)).json()) as {
+      name: string;
+      imgs: string;
+    }[];
+    if (page.length === 0) break;
+    for (const ad of page) {
+      const file = ad.imgs.split(',')[0]!;
+      const m = await sharp(
+        await (await request.get(`storage/products/${file}`)).body(),
+      ).metadata();
+      if (Math.max(m.width!, m.height!) >= 1080)
+        photos.push({ title: ad.name, portrait: m.height! > m.width! });
+    }
+  }
+  expect(photos.length).toBeGreaterThan(0);
+  for (const width of [320, 390]) {
+    for (const lang of ['en', 'ar'] as const) {
+      const context = await browser.newContext({
+        viewport: { width, height: 844 },
+        deviceScaleFactor: 2,
+      });
+      const p = await context.newPage();
+      try {
+        const { title, portrait } = photos[0]!;
+        await openShell(p, { lang });
+        await p.locator('#page-content input[name="search"]').fill(title);
+        await p.locator('#page-content input[name="search"]').press('Enter');
+        const card = p.locator('#page-content .ad-card', { hasText: title }).first();
+        await expect(card).toBeVisible();
+        const bg = await card
+          .locator('.ad-card-picture')
+          .evaluate(
+            (el) => /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '',
+          );
+        const seen = await seenAs(p, bg);
+        expect(seen.h > seen.w).toBe(portrait);
+        await shot(p, `picture-photo-feed-${lang}-${width}`);
+        await card.click();
+        await expect(p.locator('#gallery-edit a img').first()).toBeVisible();
+        await shot(p, `picture-photo-sheet-${lang}-${width}`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+});
