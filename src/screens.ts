@@ -35,6 +35,7 @@ export function appScreens(c: ScreenContexts): readonly Screen[] {
       showAds: (scope, root, lang, list) =>
         ads.showProfileAds(scope, root, lang, c.ads.time, list, c.ads.pictures),
       formatNumber,
+      pictureAt: (address, cssWidth) => c.ads.pictures.at(address, cssWidth),
     }));
   return [
     ...adsScreens(c.ads, c.index),

@@ -27,6 +27,8 @@ export interface ProfileFeatures {
   ): Promise<readonly { readonly card: HTMLElement; readonly record: ListingRecord }[]>;
   /** The balance as the app shows a number: its digits grouped by thousands. */
   formatNumber(value: string): string;
+  /** A picture's address at the width it is drawn (the contract's when the server offers none). */
+  pictureAt?(address: string, cssWidth: number): string;
 }
 
 export type ProfileContext = AccountContext & ProfileFeatures;
@@ -73,7 +75,7 @@ export function profileScreen(screen: ProfileScreen, ctx: ProfileContext): void 
     if (!d) return;
     if (d.balance !== '') parts.balance.textContent = ctx.formatNumber(d.balance);
     const address = mediaAddress(STORAGE.profile, d.picture);
-    if (address) (parts.pic as HTMLImageElement).src = address;
+    if (address) (parts.pic as HTMLImageElement).src = ctx.pictureAt?.(address, 80) ?? address;
   });
   void ctx.showAds(scope, root, lang, api.userads(username, { scope })).then(async (cards) => {
     // The owner's controls come with a server that offers them (its answer has just said).
