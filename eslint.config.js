@@ -17,6 +17,7 @@ export default tseslint.config(
       'build',
       'bench/.dist',
       'bench/.dist-chat',
+      'bench/.dist-pictures',
       '.test-reports',
       'screenshots',
       'node_modules',
