@@ -94,6 +94,10 @@ export const EXTENSION = {
   pictureWidths: 'picture-widths',
   /** The owner's page for one ad (`MY_AD_PAGE`) and the sold mark of `mobile/userads.php`. */
   myAds: 'my-ads',
+  /** `mobile/report.php`: report an ad or a user with a reason of `REPORT_REASONS`. */
+  report: 'report',
+  /** `mobile/block.php` and `mobile/blocks.php`: block a user, and the users one has blocked. */
+  block: 'block',
 } as const;
 /**
  * The optional parameter of a picture's storage address that asks for a width, in pixels
@@ -164,6 +168,20 @@ export const CONTRACT = {
   newmessage: { params: ['id', 'uname', 'chatu', 'message'], answer: 'ignored', user: 'uname' },
   /** Ends the session it names: 1 ended, 0 not known. */
   logout: { params: ['user', SESSION], answer: 'status', extension: true },
+  /**
+   * Reports the ad `ad` or the user named `target` with a reason code (extension `report`):
+   * 1 taken (or taken before), 0 refused.
+   */
+  report: {
+    params: ['user', 'reason', 'ad?', 'target?'],
+    answer: 'status',
+    user: 'user',
+    extension: true,
+  },
+  /** Blocks (`on` 1) or unblocks (`on` 0) the user named `target` (extension `block`). */
+  block: { params: ['user', 'target', 'on'], answer: 'status', user: 'user', extension: true },
+  /** The names of the users this user has blocked, in `response.blocked` (extension `block`). */
+  blocks: { params: ['user'], answer: 'status', user: 'user', extension: true },
 } as const satisfies Record<string, EndpointShape>;
 
 type Contract = typeof CONTRACT;

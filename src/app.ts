@@ -35,7 +35,7 @@ import { closeControls } from './shell/closeControl';
 import { pageSession, takePendingLink, watchLinks } from './shell/deepLink';
 import type { ShellFeatures } from './shell/features';
 import { indexScript } from './shell/indexScript';
-import { KEY, langOf } from './shell/keys';
+import { isSignedIn, KEY, langOf } from './shell/keys';
 import { reloadShell } from './shell/language';
 import { showLoading } from './shell/overlay';
 import { PLATFORM_WORDS } from './shell/platform.words';
@@ -59,7 +59,9 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
   const { store } = p;
   const lang = langOf(store);
   const extensions = new ServerExtensions();
-  const api = apiClient(endpointCaller(p.http, sessions, extensions));
+  // The users the signed-in user has blocked: the feeds leave their ads out.
+  const blocked = new Set<string>();
+  const api = apiClient(endpointCaller(p.http, sessions, extensions), blocked);
   // The chat's news loads the first time it is needed, once.
   let news: Promise<ChatNews> | null = null;
   // A load that failed (the network down) is tried again at the next need.
@@ -110,6 +112,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     pictures,
     extensions,
     session: p.sessionStore,
+    blocked,
   };
   const sheet: SheetContext = { ...ads, share: p.share, go };
   const chatBar = chatBarOf(doc);
@@ -128,6 +131,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
       overlay: (ms) => showLoading(ms, doc),
     }),
     extensions,
+    blocked,
     reload,
   };
   const index = indexScript({
@@ -156,7 +160,21 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
   bindAdSheet(doc, sheet);
   chatBar.prepare(lang);
   // The stream follows what the server offers: opened once offered, closed once withdrawn.
+  // Report and block, once offered to a signed-in user (in a chunk of their own).
+  let safety = false;
+  const safetyOn = () => {
+    const offers = {
+      report: extensions.offers(EXTENSION.report),
+      block: extensions.offers(EXTENSION.block),
+    };
+    if (safety || !isSignedIn(store) || !(offers.report || offers.block)) return;
+    safety = true;
+    void import('./ads/safety').then((m) =>
+      m.startSafety(doc, { api, store, blocked }, lang, offers),
+    );
+  };
   extensions.onChange(() => {
+    safetyOn();
     setMessageLimit(doc, extensions.messageLimit());
     followNews();
   });
@@ -170,6 +188,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
         onSignedIn: () => {
           setChatButton(doc, lang, true);
           followNews();
+          safetyOn();
         },
       }),
     openPicture: (links, index) => openPicture(p.gallery, links, index),

@@ -2,7 +2,7 @@
  * Schema changes in order, one entry per step in each dialect; each runs once, recorded in
  * `schema_migrations` by its place in the list (so existing databases keep their record).
  */
-import { MY_ADS_SCHEMA } from './marketSchema';
+import { MY_ADS_SCHEMA, SAFETY_SCHEMA } from './marketSchema';
 import { AD_FILTERS_SCHEMA } from './adFilters';
 import { SEARCH_SCHEMA, SPACED_NAMES } from './search';
 
@@ -154,4 +154,7 @@ export const MIGRATIONS: Migration[] = [
   // The governorate an ad was posted in, and the indexes of the feeds' filters and orders
   // (core/adFilters.ts).
   { sqlite: AD_FILTERS_SCHEMA, postgres: AD_FILTERS_SCHEMA },
+  // Reports of ads and users, and the users each user has blocked (core/marketSchema.ts, read by
+  // core/safety.ts).
+  { sqlite: SAFETY_SCHEMA },
 ];

@@ -65,15 +65,20 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
         u.id,
         u.id,
       );
-      return found.map(({ imgs, ...row }) =>
-        asText({ ...row, img: `${ctx.base}storage/products/${text(imgs).split(',')[0]}` }),
-      );
+      // Conversations with users this user has blocked are not shown.
+      const hidden = await ctx.blocks?.blockedBy(Number(u.id));
+      return found
+        .filter((row) => !hidden?.has(Number(row.uid)))
+        .map(({ imgs, ...row }) =>
+          asText({ ...row, img: `${ctx.base}storage/products/${text(imgs).split(',')[0]}` }),
+        );
     },
     getmessages: async (q) => {
       const me = await user(q.session);
       const other = whole(q.u);
       const ad = whole(q.id);
       if (!me || other === null || ad === null) return [];
+      if (await ctx.blocks?.blocks(Number(me.id), other)) return [];
       const newest = whole(q[WINDOW.newest]);
       const after = whole(q[WINDOW.after]);
       const before = whole(q[WINDOW.before]);
@@ -137,6 +142,8 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       }
       const sender = String(me.id);
       if (ctx.guards.messageUser.held(sender)) return statusOf(0);
+      // A message to someone who has blocked the sender does not reach them.
+      if (await ctx.blocks?.blocks(to, Number(me.id))) return statusOf(0);
       // Counted before the write, so that messages sent at once are limited like those in turn.
       ctx.guards.messageUser.count(sender);
       await db.run(

@@ -8,6 +8,7 @@ import { REFUSALS } from '../../contract/refusals.words';
 import type { ChatEvents } from '../core/chatEvents';
 import type { DB, Queries } from '../core/db';
 import type { Guards } from '../core/limits';
+import type { Safety } from '../core/safety';
 import { normaliseName } from '../core/names';
 
 export type Answer = unknown;
@@ -41,6 +42,8 @@ export interface EndpointContext {
   messageMax?: number;
   /** About how many bytes a whole conversation's answer may take (`KAVRO_MESSAGES_MAX_BYTES`). */
   messagesMaxBytes?: number;
+  /** Who has blocked whom (core/safety.ts): a blocked user's messages do not reach the blocker. */
+  blocks?: Pick<Safety, 'blocks' | 'blockedBy'>;
 }
 
 export const TEXTS = {

@@ -17,12 +17,14 @@ import {
 import { AD_FILTERS_EXTENSION } from '../../contract/adFilters';
 import type { ChatEvents } from '../core/chatEvents';
 import type { DB } from '../core/db';
+import { safetyStore } from '../core/safety';
 import type { Guards } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import { faultyBody, type Fault, type FaultTable } from '../dev/faults';
 import { MESSAGE_MAX } from './chats';
 import { buildEndpoints } from './endpoints';
-import { TEXTS, type Handler, type Handlers } from './handler';
+import { reader, TEXTS, type Handler, type Handlers } from './handler';
+import { safetyEndpoints } from './safety';
 import { routeSchema } from './schemas';
 import type { Sessions } from './sessions';
 
@@ -52,6 +54,8 @@ export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'message
     `${EXTENSION.messageLimit}=${o.messageMax ?? MESSAGE_MAX}`,
     `${EXTENSION.pictureWidths}=${PICTURE_WIDTHS.join(' ')}`,
     EXTENSION.myAds,
+    EXTENSION.report,
+    EXTENSION.block,
   ].join(', ');
 }
 
@@ -71,6 +75,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, options) => {
   const { faults, sessions } = options;
+  const safety = safetyStore(options.db);
   const handlers: Handlers = {
     ...buildEndpoints({
       db: options.db,
@@ -84,8 +89,10 @@ export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, optio
       ...(options.messagesMaxBytes !== undefined
         ? { messagesMaxBytes: options.messagesMaxBytes }
         : {}),
+      blocks: safety,
     }),
     logout: sessions.logout,
+    ...safetyEndpoints(reader(options.db), safety),
   };
   /** The fault a request is answered with, taken as it came in. */
   const faultOf = new WeakMap<FastifyRequest, Fault>();

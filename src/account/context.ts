@@ -14,6 +14,8 @@ export interface AccountContext {
   readonly servicePages: ServicePages;
   /** What the server offers beyond the contract, as its answers announce it. */
   readonly extensions?: Pick<ServerExtensions, 'offers'>;
+  /** The names of the users the signed-in user has blocked (the feeds leave their ads out). */
+  readonly blocked?: Set<string>;
   /** Loads the shell page anew (after logout). */
   readonly reload: () => void;
 }

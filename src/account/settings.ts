@@ -1,6 +1,7 @@
 /** The settings screen's page script and logout. */
 import { isSignedIn, KEY } from '../shell/keys';
 import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
+import { EXTENSION } from '../../contract/endpoints';
 import type { AccountContext } from './context';
 
 /** How long logout waits for the server to end the session before the shell reloads. */
@@ -33,13 +34,20 @@ export function settingsScreen(
   screen: PageScreen<(typeof SETTINGS_PARTS)[number], unknown, never>,
   ctx: AccountContext,
 ): void {
-  const { parts, scope } = screen;
+  const { parts, scope, root, lang } = screen;
   if (isSignedIn(ctx.store)) parts.account.hidden = false;
   parts.logout.addEventListener('click', () => void logout(ctx), { signal: scope.signal });
   // The entry that clears the ads seen lately, in a chunk of its own.
-  void import('./recentSettings').then((m) =>
-    m.recentSettings(screen.root, screen.lang, ctx.store, scope),
-  );
+  void import('./recentSettings').then((m) => m.recentSettings(root, lang, ctx.store, scope));
+  // The users the signed-in user has blocked, with a server that offers blocking.
+  const user = ctx.store.get(KEY.username);
+  const blocked = ctx.blocked;
+  if (user !== null && blocked && ctx.extensions?.offers(EXTENSION.block) === true) {
+    void Promise.all([import('./blocked'), import('./blocked.words')]).then(([m, words]) => {
+      if (scope.alive())
+        m.showBlocked(root, user, ctx.api, blocked, words.BLOCKED_WORDS[lang], scope);
+    });
+  }
 }
 
 export const SETTINGS: Page<(typeof SETTINGS_PARTS)[number], unknown, never, AccountContext> = {

@@ -1,4 +1,5 @@
 /** The advertiser profile: another user's name, picture, badge, story frame and ads. */
+import { EXTENSION } from '../../contract/endpoints';
 import { KEY } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
 import { NO_WORDS } from '../shell/screen';
@@ -45,6 +46,19 @@ export function advProfileScreen(
     );
     story = d.username;
     p.badge.setAttribute('src', badgeAddress(d.profileType));
+    // Report and block, with a server that offers them, for a signed-in user on someone else.
+    const offers = {
+      report: ctx.extensions?.offers(EXTENSION.report) === true,
+      block: ctx.extensions?.offers(EXTENSION.block) === true,
+    };
+    const blocked = ctx.blocked;
+    const me = ctx.store.get(KEY.username);
+    if ((offers.report || offers.block) && blocked && me !== null && me !== d.username) {
+      void import('./safety').then((m) => {
+        if (scope.alive())
+          m.addProfileControls(p.buttons, d.username, { ...ctx, blocked }, lang, offers, scope);
+      });
+    }
   });
 }
 

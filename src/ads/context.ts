@@ -19,4 +19,6 @@ export interface AdsContext {
   readonly extensions: Pick<ServerExtensions, 'offers' | 'onChange'>;
   /** What lasts while the app runs (the browse filters). */
   readonly session: LocalStore;
+  /** The names of the users the signed-in user has blocked, whose ads the feeds leave out. */
+  readonly blocked?: Set<string>;
 }

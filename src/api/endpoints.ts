@@ -22,6 +22,7 @@ import {
   type AdDetails,
   type AdvDetails,
   type Conversation,
+  type ListingRecord,
   type LoginAnswer,
   type Message,
   type SavedAd,
@@ -108,132 +109,180 @@ async function send<N extends Ignored>(
 /** The endpoint calls, as features are handed them. */
 export type Api = ReturnType<typeof apiClient>;
 
-/** One typed function per endpoint over `call` (the page's root makes one). */
-export const apiClient = (call: CallEndpoint) => ({
-  /** Ends a session on the server that issued it (the Kavro server's extension). */
-  async logout(user: string, session: string): Promise<void> {
-    await call('logout', { user, kavro_session: session }, { fresh: true });
-  },
-  ads(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
-    return records(call, 'ads', { skip, lang: LANG_VALUE[lang] }, o, decodeListing, hasId, filters);
-  },
-  videoAds(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
-    return records(
-      call,
-      'v_ads',
-      { skip, lang: LANG_VALUE[lang] },
-      o,
-      decodeListing,
-      hasId,
-      filters,
-    );
-  },
-  premiumAds(o: Opt = {}) {
-    return records(call, 'premiumAds', {}, o, decodeListing, hasId);
-  },
-  getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
-    return records(
-      call,
-      'getfavs',
-      { user },
-      { fresh: true, ...o },
-      decodeSavedAd,
-      (r) => r.adId !== '',
-    );
-  },
-  adDetails(adId: string, o: Opt = {}): Promise<AdDetails | null | undefined> {
-    return record(call, 'adDetails', { id: adId }, o, decodeAdDetails);
-  },
-  checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
-    return record(call, 'checkfav', { user, id: adId }, { fresh: true, ...o }, decodeLiked);
-  },
-  async likeAd(user: string, adId: string): Promise<void> {
-    await send(call, 'likeAd', { user, id: adId }, { fresh: true });
-  },
-  advDetails(advId: string, o: Opt = {}): Promise<AdvDetails | null | undefined> {
-    return record(call, 'advDetails', { id: advId }, o, decodeAdvDetails, (r) => r.username !== '');
-  },
-  advAds(advId: string, o: Opt = {}) {
-    return records(call, 'advAds', { id: advId }, o, decodeListing, hasId);
-  },
-  stories(o: Opt = {}): Promise<StoryRecord[] | undefined> {
-    return records(call, 'stories', {}, o, decodeStory, (r) => r.username !== '' && r.file !== '');
-  },
-  login(username: string, password: string, o?: Opt): Promise<LoginAnswer | null | undefined> {
-    return status(call, 'login', { username, password }, { fresh: true, ...o }, decodeLogin);
-  },
-  signup(
-    username: string,
-    password: string,
-    email: string,
-    mobile: string,
-    o?: Opt,
-  ): Promise<StatusAnswer | null | undefined> {
-    return status(
-      call,
-      'signup',
-      { username, password, email, mobile },
-      { fresh: true, ...o },
-      decodeAcceptance,
-    );
-  },
-  verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
-    return status(call, 'verify', { username, code }, { fresh: true, ...o }, decodeAcceptance);
-  },
-  userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
-    return record(call, 'userDetails', { id: username }, { fresh: true, ...o }, decodeUserDetails);
-  },
-  userads(username: string, o?: Opt) {
-    return records(call, 'userads', { id: username }, { fresh: true, ...o }, decodeListing, hasId);
-  },
-  coupon(
-    code: string,
-    number: string,
-    username: string,
-    o?: Opt,
-  ): Promise<StatusAnswer | null | undefined> {
-    return status(
-      call,
-      'coupon',
-      { Code: code, Number: number, Username: username },
-      { fresh: true, ...o },
-      decodeStatus,
-    );
-  },
-  getconv(username: string, o?: Opt): Promise<Conversation[] | undefined> {
-    return records(
-      call,
-      'getconv',
-      { u: username },
-      { fresh: true, ...o },
-      decodeConversation,
-      (r) => r.adId !== '' && r.uid !== '',
-    );
-  },
-  /**
-   * The messages of a conversation, decoded where they are read (records keep their places):
-   * the contract's whole list, or with `window` (a server offering `message-window` only) the
-   * newest, those after an id or a page before one, each with its id.
-   */
-  async getmessages(
-    adId: string,
-    uid: string,
-    username: string,
-    o?: Opt,
-    window?: MessageWindow,
-  ): Promise<LazyList<Message> | undefined> {
-    const extra: (readonly [string, string | number])[] = [];
-    if (window?.newest !== undefined) extra.push([WINDOW.newest, window.newest]);
-    if (window?.after !== undefined) extra.push([WINDOW.after, window.after]);
-    if (window?.before !== undefined) extra.push([WINDOW.before, window.before]);
-    const v = await call(
-      'getmessages',
-      { id: adId, u: uid, session: username },
-      { fresh: true, ...o, ...(extra.length ? { extra } : {}) },
-    );
-    return v === undefined ? undefined : lazyList(v, decodeMessage);
-  },
-  newmessage(adId: string, username: string, chatu: string, message: string): Promise<boolean> {
-    return send(call, 'newmessage', { id: adId, uname: username, chatu, message }, { fresh: true });
-  },
-});
+/**
+ * One typed function per endpoint over `call` (the page's root makes one). The feeds, featured
+ * ads and an advertiser's ads leave out the ads of the users named in `blocked`.
+ */
+export const apiClient = (call: CallEndpoint, blocked: ReadonlySet<string> = new Set()) => {
+  const shown = (r: ListingRecord) => r.id !== '' && !blocked.has(r.advName);
+  return {
+    /** Ends a session on the server that issued it (the Kavro server's extension). */
+    async logout(user: string, session: string): Promise<void> {
+      await call('logout', { user, kavro_session: session }, { fresh: true });
+    },
+    ads(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
+      return records(
+        call,
+        'ads',
+        { skip, lang: LANG_VALUE[lang] },
+        o,
+        decodeListing,
+        shown,
+        filters,
+      );
+    },
+    videoAds(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
+      return records(
+        call,
+        'v_ads',
+        { skip, lang: LANG_VALUE[lang] },
+        o,
+        decodeListing,
+        shown,
+        filters,
+      );
+    },
+    premiumAds(o: Opt = {}) {
+      return records(call, 'premiumAds', {}, o, decodeListing, shown);
+    },
+    getfavs(user: string, o?: Opt): Promise<SavedAd[] | undefined> {
+      return records(
+        call,
+        'getfavs',
+        { user },
+        { fresh: true, ...o },
+        decodeSavedAd,
+        (r) => r.adId !== '',
+      );
+    },
+    adDetails(adId: string, o: Opt = {}): Promise<AdDetails | null | undefined> {
+      return record(call, 'adDetails', { id: adId }, o, decodeAdDetails);
+    },
+    checkfav(user: string, adId: string, o?: Opt): Promise<boolean | null | undefined> {
+      return record(call, 'checkfav', { user, id: adId }, { fresh: true, ...o }, decodeLiked);
+    },
+    async likeAd(user: string, adId: string): Promise<void> {
+      await send(call, 'likeAd', { user, id: adId }, { fresh: true });
+    },
+    advDetails(advId: string, o: Opt = {}): Promise<AdvDetails | null | undefined> {
+      return record(
+        call,
+        'advDetails',
+        { id: advId },
+        o,
+        decodeAdvDetails,
+        (r) => r.username !== '',
+      );
+    },
+    advAds(advId: string, o: Opt = {}) {
+      return records(call, 'advAds', { id: advId }, o, decodeListing, shown);
+    },
+    stories(o: Opt = {}): Promise<StoryRecord[] | undefined> {
+      return records(
+        call,
+        'stories',
+        {},
+        o,
+        decodeStory,
+        (r) => r.username !== '' && r.file !== '',
+      );
+    },
+    login(username: string, password: string, o?: Opt): Promise<LoginAnswer | null | undefined> {
+      return status(call, 'login', { username, password }, { fresh: true, ...o }, decodeLogin);
+    },
+    signup(
+      username: string,
+      password: string,
+      email: string,
+      mobile: string,
+      o?: Opt,
+    ): Promise<StatusAnswer | null | undefined> {
+      return status(
+        call,
+        'signup',
+        { username, password, email, mobile },
+        { fresh: true, ...o },
+        decodeAcceptance,
+      );
+    },
+    verify(username: string, code: string, o?: Opt): Promise<StatusAnswer | null | undefined> {
+      return status(call, 'verify', { username, code }, { fresh: true, ...o }, decodeAcceptance);
+    },
+    userDetails(username: string, o?: Opt): Promise<UserDetails | null | undefined> {
+      return record(
+        call,
+        'userDetails',
+        { id: username },
+        { fresh: true, ...o },
+        decodeUserDetails,
+      );
+    },
+    userads(username: string, o?: Opt) {
+      return records(
+        call,
+        'userads',
+        { id: username },
+        { fresh: true, ...o },
+        decodeListing,
+        hasId,
+      );
+    },
+    coupon(
+      code: string,
+      number: string,
+      username: string,
+      o?: Opt,
+    ): Promise<StatusAnswer | null | undefined> {
+      return status(
+        call,
+        'coupon',
+        { Code: code, Number: number, Username: username },
+        { fresh: true, ...o },
+        decodeStatus,
+      );
+    },
+    getconv(username: string, o?: Opt): Promise<Conversation[] | undefined> {
+      return records(
+        call,
+        'getconv',
+        { u: username },
+        { fresh: true, ...o },
+        decodeConversation,
+        (r) => r.adId !== '' && r.uid !== '',
+      );
+    },
+    /**
+     * The messages of a conversation, decoded where they are read (records keep their places):
+     * the contract's whole list, or with `window` (a server offering `message-window` only) the
+     * newest, those after an id or a page before one, each with its id.
+     */
+    async getmessages(
+      adId: string,
+      uid: string,
+      username: string,
+      o?: Opt,
+      window?: MessageWindow,
+    ): Promise<LazyList<Message> | undefined> {
+      const extra: (readonly [string, string | number])[] = [];
+      if (window?.newest !== undefined) extra.push([WINDOW.newest, window.newest]);
+      if (window?.after !== undefined) extra.push([WINDOW.after, window.after]);
+      if (window?.before !== undefined) extra.push([WINDOW.before, window.before]);
+      const v = await call(
+        'getmessages',
+        { id: adId, u: uid, session: username },
+        { fresh: true, ...o, ...(extra.length ? { extra } : {}) },
+      );
+      return v === undefined ? undefined : lazyList(v, decodeMessage);
+    },
+    newmessage(adId: string, username: string, chatu: string, message: string): Promise<boolean> {
+      return send(
+        call,
+        'newmessage',
+        { id: adId, uname: username, chatu, message },
+        { fresh: true },
+      );
+    },
+    /** The calls of the Kavro server's extensions that lazily loaded features make themselves. */
+    call,
+  };
+};
