@@ -50,8 +50,9 @@ describe('server import directions', () => {
     ['settings', []],
     ['privacy', []],
     ['sms', ['settings']],
-    // Running a market starts the whole server (app.ts) from the settings.
-    ['ops', ['app', 'settings', 'sms', 'seed', 'storage']],
+    // Running a market starts the whole server (app.ts) from the settings; taking a reported ad
+    // down removes its pictures as its owner's deletion does (pages/quota.ts).
+    ['ops', ['app', 'settings', 'sms', 'seed', 'storage', 'pages']],
     // The event stream checks sessions.
     ['events', ['mobile']],
   ])('server/%s reaches core/, itself and %j', (area, others) => {

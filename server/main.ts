@@ -5,19 +5,26 @@
  *   backup FOLDER     copy the data folder (database and media) while the server runs
  *   restore FOLDER    restore a backup into KAVRO_DATA_DIR, which must hold no database
  *   pictures          prepare the pictures a data folder stored before uploads were prepared
+ *   reports           list the open reports of ads and users; `reports close ID` closes one,
+ *                     `reports take-down ID` deletes the reported ad with its pictures
  * A setting, a port or a folder that stops it is told in one line, and the exit is not 0.
  */
 import { resolve } from 'node:path';
 import { openDataFolder } from './core/db';
 import { BackupError, backup, restore } from './ops/backup';
 import { preparePictures } from './ops/pictures';
+import { reportsCommand, ReportsError } from './ops/reports';
 import { StartError, startServer } from './ops/start';
 import { loadSettings, SettingsError } from './settings';
 
 const [command = 'start', folder] = process.argv.slice(2);
 
 async function main(): Promise<void> {
-  const tool = command === 'backup' || command === 'restore' || command === 'pictures';
+  const tool =
+    command === 'backup' ||
+    command === 'restore' ||
+    command === 'pictures' ||
+    command === 'reports';
   const settings = loadSettings(process.env, process.cwd(), {
     production: command === 'serve',
     tool,
@@ -38,6 +45,20 @@ async function main(): Promise<void> {
     }
     return;
   }
+  if (command === 'reports') {
+    const db = await openDataFolder(settings.dataDir);
+    try {
+      const lines = await reportsCommand(
+        db,
+        resolve(settings.dataDir, 'storage'),
+        process.argv.slice(3),
+      );
+      for (const line of lines) console.log(line);
+    } finally {
+      await db.close();
+    }
+    return;
+  }
   if (tool) {
     if (!folder) throw new SettingsError(`${command} needs a folder: ${command} FOLDER`);
     if (command === 'backup') {
@@ -53,13 +74,17 @@ async function main(): Promise<void> {
   }
   if (command !== 'start' && command !== 'serve')
     throw new SettingsError(
-      `Unknown command "${command}": start, serve, backup FOLDER, restore FOLDER or pictures`,
+      `Unknown command "${command}": start, serve, backup FOLDER, restore FOLDER, pictures or reports`,
     );
   await startServer(settings);
 }
 
 main().catch((e: unknown) => {
-  const known = e instanceof SettingsError || e instanceof StartError || e instanceof BackupError;
+  const known =
+    e instanceof SettingsError ||
+    e instanceof StartError ||
+    e instanceof BackupError ||
+    e instanceof ReportsError;
   console.error(known ? e.message : e instanceof Error ? (e.stack ?? e.message) : String(e));
   process.exit(e instanceof SettingsError ? 2 : 1);
 });

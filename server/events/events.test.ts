@@ -174,6 +174,8 @@ describe('the chat event stream', () => {
       ['message-limit', '20'],
       ['picture-widths', '320 640 1080 1600'],
       ['my-ads', ''],
+      ['report', ''],
+      ['block', ''],
     ]);
     expect(r.headers.get('access-control-expose-headers')).toBe(EXTENSIONS_HEADER);
   });
