@@ -353,6 +353,50 @@ const SCENARIOS: Record<EndpointName, Scenario> = {
       await expect(p.locator('#login_button')).toHaveText('LOGIN');
     },
   },
+  // Report and block (the Kavro server's extensions), for a signed-in user of their own.
+  report: {
+    user: 'fresh',
+    run: async (p) => {
+      await openFirstAd(p);
+      await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await p.locator('#report-ad').click();
+      await expect(p.locator('#action-report')).toHaveClass(/menu-active/);
+      await p.locator('#action-report .report-reason').first().click();
+      await p.locator('#action-report .menu-content button').click();
+    },
+    stays: async (p, fault) => {
+      // Not taken: the line says so once an answer (or none) has come, never thanks.
+      const result = p.locator('#action-report .report-result');
+      if (fault === 'latency') await expect(result).toHaveText('');
+      else await expect(result).toHaveText('The report was not sent. Please try again.');
+      await expect(p.locator('#action-report .menu-content button')).toBeEnabled();
+    },
+  },
+  block: {
+    user: 'fresh',
+    run: async (p) => {
+      await openFirstAd(p);
+      await expect(p.locator('#title-edit')).not.toHaveText('Sample ad title');
+      await p.locator('#adv_profile_btn').click();
+      await p.locator('.safety-row button', { hasText: 'Block user' }).click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('.safety-row button', { hasText: 'Block user' })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    },
+  },
+  blocks: {
+    user: 'fresh',
+    run: async (p) => {
+      await p.locator('#header-settings').click();
+    },
+    stays: async (p) => {
+      await expect(p.locator('#logout-btn')).toBeVisible();
+      await expect(p.locator('.blocked-row')).toHaveCount(0);
+    },
+  },
 };
 
 const held = (name: string, fault: Fault) => {

@@ -142,10 +142,10 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       }
       const sender = String(me.id);
       if (ctx.guards.messageUser.held(sender)) return statusOf(0);
-      // A message to someone who has blocked the sender does not reach them.
-      if (await ctx.blocks?.blocks(to, Number(me.id))) return statusOf(0);
       // Counted before the write, so that messages sent at once are limited like those in turn.
       ctx.guards.messageUser.count(sender);
+      // A message to someone who has blocked the sender does not reach them (and still counts).
+      if (await ctx.blocks?.blocks(to, Number(me.id))) return statusOf(0);
       await db.run(
         'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
         ad,

@@ -75,6 +75,9 @@ const NAMING: [
   ['likeAd', (user, ad) => ({ user, id: ad.id })],
   ['newmessage', (user, ad) => ({ id: ad.id, uname: user, chatu: ad.uid, message: 'hello' })],
   ['coupon', (user) => ({ Code: 'KVR', Number: '1002', Username: user })],
+  ['report', (user, ad) => ({ user, reason: 'spam', ad: ad.id })],
+  ['block', (user) => ({ user, target: 'demo_regular', on: '1' })],
+  ['blocks', (user) => ({ user })],
 ];
 const userParam = (endpoint: EndpointName) => (CONTRACT[endpoint] as EndpointShape).user;
 const nobodys = async (endpoint: EndpointName, pairs: Record<string, string>) => {

@@ -75,7 +75,10 @@ function reportSheet(doc: Document, ctx: SafetyContext, w: SafetyWords): SheetSt
       if (ok) (parts.send as HTMLButtonElement).disabled = true;
     });
   });
-  doc.body.append(root);
+  // Among the page's sheets, before the backdrop, as the shell's own stand.
+  const backdrop = doc.getElementById('menu-hider');
+  if (backdrop) backdrop.before(root);
+  else doc.body.append(root);
   sheets.set(doc, state);
   return state;
 }
