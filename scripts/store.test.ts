@@ -123,7 +123,9 @@ describe('the privacy declarations', () => {
     }
     expect(fields.filter((f) => !sentAs.has(f))).toEqual([]);
     // And nothing declared is sent nowhere.
-    const contract = Object.entries(CONTRACT).flatMap(([n, e]) => e.params.map((p) => `${n}.${p}`));
+    const contract = Object.entries(CONTRACT).flatMap(([n, e]) =>
+      e.params.map((p) => `${n}.${p.replace(/\?$/, '')}`),
+    );
     expect([...sentAs].filter((s) => !fields.includes(s) && !contract.includes(s))).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import {
 import { endpointAddress } from './encode';
 import { endpointCaller } from './call';
 import { apiClient, type Api } from './endpoints';
+import { safetyCalls } from './safety';
 import { createSessions } from './session';
 
 let fake: ReturnType<typeof pendingHttp>;
@@ -77,6 +78,18 @@ const SENT: [EndpointName, () => Promise<unknown>, string][] = [
     () => api.logout('mona', 'Abc-_0123456789abcdefghijklmnopqrstuvwxyzAB'),
     'mobile/logout.php?user=mona&kavro_session=Abc-_0123456789abcdefghijklmnopqrstuvwxyzAB',
   ],
+  // Report and block, made by the features that load them (extensions).
+  [
+    'report',
+    () => safetyCalls(api.call, new Set()).report('mona', 'scam', { ad: '12' }),
+    'mobile/report.php?user=mona&reason=scam&ad=12',
+  ],
+  [
+    'block',
+    () => safetyCalls(api.call, new Set()).block('mona', 'سارة test', true),
+    'mobile/block.php?user=mona&target=%D8%B3%D8%A7%D8%B1%D8%A9%20test&on=1',
+  ],
+  ['blocks', () => safetyCalls(api.call, new Set()).load('mona'), 'mobile/blocks.php?user=mona'],
 ];
 
 describe('the addresses the app sends', () => {
