@@ -122,7 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   await app.register(compress, { encodings: ['br', 'gzip'] });
   const { db, storageRoot, base } = options;
   const faults = new FaultTable();
-  const guards: Guards = makeGuards(options.limitScale ?? 1);
+  const guards: Guards = makeGuards(options.limitScale ?? 1, Date.now, db);
   const sessions = createSessions(db, options.sessions);
 
   // No answer ever shows a stack, a path or the framework's own error object: an endpoint answers

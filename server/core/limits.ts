@@ -1,7 +1,9 @@
 /**
  * Counters against guessing and flooding: failed sign-ins, SMS code tries, sign-ups and voucher tries,
- * per user name, mobile number or address. Kept in memory, bounded in size, forgotten after their window.
+ * per user name, mobile number or address. Kept in memory (bounded in size) or in the shared
+ * database, forgotten after their window.
  */
+import type { DB, Queries } from './db';
 
 export interface ThrottleRule {
   /** Events allowed within the window before the key is held back. */
@@ -91,16 +93,156 @@ export class Throttle {
   }
 }
 
+/**
+ * One counter as the server uses it, whichever store keeps it: in this process (`Throttle`, for the
+ * embedded database and its one process) or in the shared database (`sharedLimit`), so that every
+ * process over it counts against the same allowance.
+ */
+export interface Limit {
+  held(key: string): Promise<boolean>;
+  begin(key: string): Promise<boolean>;
+  end(key: string): Promise<void>;
+  count(key: string): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+export function memoryLimit(t: Throttle): Limit {
+  return {
+    held: async (key) => t.held(key),
+    begin: async (key) => t.begin(key),
+    end: async (key) => t.end(key),
+    count: async (key) => t.count(key),
+    clear: async (key) => t.clear(key),
+  };
+}
+
+/** An attempt begun but never ended (its process stopped) stops counting after this long. */
+const RUNNING_MS = 2 * 60_000;
+
+interface LimitRow {
+  events: number;
+  first_ms: number;
+  until_ms: number;
+  running: number;
+  running_ms: number;
+}
+
+/**
+ * A counter kept in the database's `limit_counts`, one row per rule and key, changed under the
+ * row's lock: the same rule as `Throttle`, its attempts under way counted across processes too.
+ */
+export function sharedLimit(
+  db: DB,
+  rule: string,
+  r: ThrottleRule,
+  now: () => number = Date.now,
+): Limit {
+  let counted = 0;
+  const select = `SELECT events, first_ms, until_ms, running, running_ms FROM limit_counts
+    WHERE rule = ? AND key = ?`;
+  /** Runs `f` on the key's row, made when missing and locked until `f` is done. */
+  const locked = <T>(key: string, f: (row: LimitRow, tx: Queries, t: number) => Promise<T>) =>
+    db.transaction(async (tx) => {
+      const t = now();
+      await tx.run(
+        `INSERT INTO limit_counts (rule, key, events, first_ms, until_ms, running, running_ms)
+         VALUES (?, ?, 0, ?, 0, 0, 0) ON CONFLICT (rule, key) DO NOTHING`,
+        rule,
+        key,
+        t,
+      );
+      const row = (await tx.get<LimitRow>(`${select} FOR UPDATE`, rule, key))!;
+      const numbers = Object.fromEntries(
+        Object.entries(row).map(([k, v]) => [k, Number(v)]),
+      ) as unknown as LimitRow;
+      // Past its window and its hold, a key starts again.
+      if (t - numbers.first_ms > r.windowMs && t >= numbers.until_ms) {
+        numbers.events = 0;
+        numbers.first_ms = t;
+        numbers.until_ms = 0;
+      }
+      if (numbers.running > 0 && t - numbers.running_ms > RUNNING_MS) numbers.running = 0;
+      return f(numbers, tx, t);
+    });
+  const save = (tx: Queries, key: string, row: LimitRow) =>
+    tx.run(
+      `UPDATE limit_counts SET events = ?, first_ms = ?, until_ms = ?, running = ?, running_ms = ?
+       WHERE rule = ? AND key = ?`,
+      row.events,
+      row.first_ms,
+      row.until_ms,
+      row.running,
+      row.running_ms,
+      rule,
+      key,
+    );
+  return {
+    async held(key) {
+      const until = await db.value(
+        'SELECT until_ms FROM limit_counts WHERE rule = ? AND key = ?',
+        rule,
+        key,
+      );
+      return until !== undefined && now() < Number(until);
+    },
+    begin: (key) =>
+      locked(key, async (row, tx, t) => {
+        if (t < row.until_ms) return false;
+        if (row.running >= Math.max(1, r.free - row.events)) return false;
+        await save(tx, key, { ...row, running: row.running + 1, running_ms: t });
+        return true;
+      }),
+    async end(key) {
+      await db.run(
+        'UPDATE limit_counts SET running = GREATEST(running - 1, 0) WHERE rule = ? AND key = ?',
+        rule,
+        key,
+      );
+    },
+    async count(key) {
+      await locked(key, async (row, tx, t) => {
+        const events = row.events + 1;
+        const over = events - r.free;
+        const until =
+          over >= 0 ? t + Math.min(r.holdMs * 2 ** Math.min(over, 30), r.maxHoldMs) : row.until_ms;
+        await save(tx, key, { ...row, events, until_ms: until });
+      });
+      // Now and then, the keys past their window and hold are forgotten.
+      if (++counted % 500 === 0) {
+        const t = now();
+        await db.run(
+          `DELETE FROM limit_counts WHERE rule = ? AND running = 0 AND until_ms < ? AND first_ms < ?`,
+          rule,
+          t,
+          t - r.windowMs,
+        );
+      }
+    },
+    async clear(key) {
+      await locked(key, (row, tx, t) =>
+        save(tx, key, { ...row, events: 0, first_ms: t, until_ms: 0 }),
+      );
+    },
+  };
+}
+
 const MINUTE = 60_000;
 
 /**
  * The counters of one server. `scale` multiplies every allowance (the browser tests sign in and up
- * many times from one address and raise it); the holds stay as they are.
+ * many times from one address and raise it); the holds stay as they are. Over PostgreSQL they live
+ * in the database, shared by every process; else in this process.
  */
-export function makeGuards(scale = 1, now: () => number = Date.now) {
-  const rule = (free: number, windowMs: number, holdMs: number, maxHoldMs: number) =>
-    new Throttle({ free: Math.max(1, Math.round(free * scale)), windowMs, holdMs, maxHoldMs }, now);
-  return {
+export function makeGuards(scale = 1, now: () => number = Date.now, db?: DB) {
+  const rule =
+    (free: number, windowMs: number, holdMs: number, maxHoldMs: number) =>
+    (name: string): Limit => {
+      const r = { free: Math.max(1, Math.round(free * scale)), windowMs, holdMs, maxHoldMs };
+      return db?.dialect === 'postgres'
+        ? sharedLimit(db, name, r, now)
+        : memoryLimit(new Throttle(r, now));
+    };
+  const rules = {
     /** Failed sign-ins (the app's and the service pages') per user name and per address. */
     signInName: rule(5, 15 * MINUTE, 1000, 15 * MINUTE),
     signInAddress: rule(30, 15 * MINUTE, 1000, 15 * MINUTE),
@@ -120,6 +262,9 @@ export function makeGuards(scale = 1, now: () => number = Date.now) {
     messageUser: rule(30, MINUTE, MINUTE, 60 * MINUTE),
     adUser: rule(10, 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),
     uploadUser: rule(30, 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),
+  };
+  return Object.fromEntries(Object.entries(rules).map(([name, make]) => [name, make(name)])) as {
+    [K in keyof typeof rules]: Limit;
   };
 }
 

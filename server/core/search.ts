@@ -3,6 +3,7 @@
  * description, kept in step with the ads table by triggers. Folding makes the Arabic letter variants
  * that people type interchangeably one letter; upper and lower case are one to the index itself.
  */
+import type { Dialect } from './db';
 
 /** Letter variants and the letter they fold to; marks folded to '' are dropped. */
 const FOLDS: [string, string][] = [
@@ -77,6 +78,28 @@ export const SPACED_NAMES = `
   END;
   INSERT INTO ads_search (rowid, name, descr) SELECT id, ' ' || ${foldSql('name')}, ${foldSql('descr')} FROM ads;`;
 
+/**
+ * The same index on PostgreSQL: the folded name after a space and the folded description in a
+ * generated column (joined by a control character, which no search holds, so no match spans the
+ * two), read through a pg_trgm index; and the count of listing changes, moved once per statement.
+ */
+export const PG_SEARCH_SCHEMA = `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  ALTER TABLE ads ADD COLUMN search_text TEXT
+    GENERATED ALWAYS AS (' ' || ${foldSql('name')} || chr(1) || ${foldSql('descr')}) STORED;
+  CREATE INDEX ads_search_trgm ON ads USING gin (search_text gin_trgm_ops);
+  CREATE TABLE listing_changes (n BIGINT NOT NULL);
+  INSERT INTO listing_changes VALUES (0);
+  CREATE FUNCTION kavro_listing_changed() RETURNS trigger LANGUAGE plpgsql AS $body$
+    BEGIN UPDATE listing_changes SET n = n + 1; RETURN NULL; END
+  $body$;
+  CREATE TRIGGER listing_ad_change AFTER INSERT OR DELETE OR UPDATE ON ads
+    FOR EACH STATEMENT EXECUTE FUNCTION kavro_listing_changed();
+  CREATE TRIGGER listing_user_update AFTER UPDATE OF username, picture, type ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION kavro_listing_changed();
+  CREATE TRIGGER listing_user_delete AFTER DELETE ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION kavro_listing_changed();`;
+
 /** Pages of search results, kept while no listing changes; the oldest go first past `size`. */
 export class SearchPages<T> {
   private pages = new Map<string, { version: number; rows: T }>();
@@ -119,4 +142,27 @@ export function searchCondition(search: string): { sql: string; args: string[] }
   // The index holds each name after a space (SPACED_NAMES), so a space and the two letters are one
   // trigram, whose matches the index reads newest first and stops after the page.
   return { sql: 'ads_search MATCH ?', args: [phrase(` ${text}`)] };
+}
+
+/** A text as a LIKE pattern matches it literally. */
+const literal = (t: string) => t.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The ids of the ads a search text finds, newest posted first, as a query of either dialect:
+ * the same matches on the same data (see `searchCondition` for what a text finds).
+ */
+export function searchHits(dialect: Dialect, search: string): { sql: string; args: string[] } {
+  const found = searchCondition(search);
+  if (dialect === 'sqlite')
+    return {
+      sql: `SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC`,
+      args: found.args,
+    };
+  if (found === NOTHING) return { sql: 'SELECT id FROM ads WHERE false', args: [] };
+  // The phrase's text, without its quotes and their doubling.
+  const phrase = found.args[0]!.slice(1, -1).replace(/""/g, '"');
+  return {
+    sql: 'SELECT id FROM ads WHERE search_text ILIKE ? ORDER BY id DESC',
+    args: [`%${literal(phrase)}%`],
+  };
 }

@@ -85,9 +85,10 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
     login: async (q, caller) => {
       const name = normaliseName(q.username ?? '');
       const nameKey = name.toLowerCase();
-      if (!guards.signInName.begin(nameKey)) return statusOf(0, { error: TEXTS.tooManySignIns });
-      if (!guards.signInAddress.begin(caller.address)) {
-        guards.signInName.end(nameKey);
+      if (!(await guards.signInName.begin(nameKey)))
+        return statusOf(0, { error: TEXTS.tooManySignIns });
+      if (!(await guards.signInAddress.begin(caller.address))) {
+        await guards.signInName.end(nameKey);
         return statusOf(0, { error: TEXTS.tooManySignIns });
       }
       const found = await anyUser(name);
@@ -98,17 +99,17 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.busy });
         throw err;
       } finally {
-        guards.signInName.end(nameKey);
-        guards.signInAddress.end(caller.address);
+        await guards.signInName.end(nameKey);
+        await guards.signInAddress.end(caller.address);
       }
       // Read again: the account may have changed while the password was being checked.
       const u = found && (await anyUser(name));
       if (!ok || !u) {
-        guards.signInName.count(nameKey);
-        guards.signInAddress.count(caller.address);
+        await guards.signInName.count(nameKey);
+        await guards.signInAddress.count(caller.address);
         return statusOf(0, { error: TEXTS.wrongLogin });
       }
-      guards.signInName.clear(nameKey);
+      await guards.signInName.clear(nameKey);
       if (!u.confirmed) return statusOf(0, { error: TEXTS.unconfirmed });
       await rehash(u, q.password ?? '');
       const since = text(u.created_at).slice(0, 10);
@@ -143,17 +144,18 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         return statusOf(0, { error: 'This username is already taken.' });
       // Both slots are taken before the first await, so a burst sent at once is limited like the
       // same sign-ups one after another.
-      if (!guards.signUpNumber.begin(mobile)) return statusOf(0, { error: TEXTS.tooManySignUps });
-      if (!guards.signUpAddress.begin(caller.address)) {
-        guards.signUpNumber.end(mobile);
+      if (!(await guards.signUpNumber.begin(mobile)))
+        return statusOf(0, { error: TEXTS.tooManySignUps });
+      if (!(await guards.signUpAddress.begin(caller.address))) {
+        await guards.signUpNumber.end(mobile);
         return statusOf(0, { error: TEXTS.tooManySignUps });
       }
       let hash: string;
       try {
         hash = await hashPasswordAsync(password);
       } catch (err) {
-        guards.signUpNumber.end(mobile);
-        guards.signUpAddress.end(caller.address);
+        await guards.signUpNumber.end(mobile);
+        await guards.signUpAddress.end(caller.address);
         if (err instanceof HashingBusy) return statusOf(0, { error: TEXTS.busy });
         throw err;
       }
@@ -185,17 +187,17 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
           );
           return true;
         })
-        .catch((err: unknown) => {
-          guards.signUpNumber.end(mobile);
-          guards.signUpAddress.end(caller.address);
+        .catch(async (err: unknown) => {
+          await guards.signUpNumber.end(mobile);
+          await guards.signUpAddress.end(caller.address);
           throw err;
         });
       if (created) {
-        guards.signUpNumber.count(mobile);
-        guards.signUpAddress.count(caller.address);
+        await guards.signUpNumber.count(mobile);
+        await guards.signUpAddress.count(caller.address);
       }
-      guards.signUpNumber.end(mobile);
-      guards.signUpAddress.end(caller.address);
+      await guards.signUpNumber.end(mobile);
+      await guards.signUpAddress.end(caller.address);
       if (!created) return statusOf(0, { error: 'This username is already taken.' });
       if (ctx.sendCode && !(await ctx.sendCode(mobile, code))) {
         // Not sent: the account is not kept, so trying again later can take the same name.
@@ -211,7 +213,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       // One transaction from reading the code to counting the try: guesses sent at once are
       // checked one after another against the code's budget of tries, never all against its first.
       const confirmed = await db.transaction(async (tx) => {
-        if (guards.codeAddress.held(caller.address)) return undefined;
+        if (await guards.codeAddress.held(caller.address)) return undefined;
         const name = q.username === undefined || q.username === '' ? '' : normaliseName(q.username);
         const u = name ? await tx.get('SELECT * FROM users WHERE username = ?', name) : undefined;
         const last = u
@@ -234,16 +236,17 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
           last !== undefined &&
           Number(last.wrong_tries) < CODE_TRIES &&
           Number(last.expires_ms) > Date.now() &&
-          (own || (Number(last.stranger_tries) < STRANGER_TRIES && !guards.codeTry.held(tryKey)));
+          (own ||
+            (Number(last.stranger_tries) < STRANGER_TRIES && !(await guards.codeTry.held(tryKey))));
         if (!u || !last || !live || last.code !== q.code) {
-          guards.codeAddress.count(caller.address);
+          await guards.codeAddress.count(caller.address);
           if (live) {
             await tx.run(
               'UPDATE sms_outbox SET wrong_tries = wrong_tries + 1, stranger_tries = stranger_tries + ? WHERE id = ?',
               own ? 0 : 1,
               last.id,
             );
-            if (!own) guards.codeTry.count(tryKey);
+            if (!own) await guards.codeTry.count(tryKey);
           }
           return undefined;
         }
@@ -266,9 +269,9 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       const userKey = String(u.id);
       // Both slots are taken before the first await, so that tries sent at once are limited like
       // the same tries one after another.
-      if (!guards.voucherUser.begin(userKey)) return statusOf(0);
-      if (!guards.voucherAddress.begin(caller.address)) {
-        guards.voucherUser.end(userKey);
+      if (!(await guards.voucherUser.begin(userKey))) return statusOf(0);
+      if (!(await guards.voucherAddress.begin(caller.address))) {
+        await guards.voucherUser.end(userKey);
         return statusOf(0);
       }
       try {
@@ -290,13 +293,13 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
           return Number(v.amount);
         });
         if (amount <= 0) {
-          guards.voucherUser.count(userKey);
-          guards.voucherAddress.count(caller.address);
+          await guards.voucherUser.count(userKey);
+          await guards.voucherAddress.count(caller.address);
         }
         return statusOf(amount);
       } finally {
-        guards.voucherUser.end(userKey);
-        guards.voucherAddress.end(caller.address);
+        await guards.voucherUser.end(userKey);
+        await guards.voucherAddress.end(caller.address);
       }
     },
   };

@@ -141,9 +141,9 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
         return statusOf(0);
       }
       const sender = String(me.id);
-      if (ctx.guards.messageUser.held(sender)) return statusOf(0);
+      if (await ctx.guards.messageUser.held(sender)) return statusOf(0);
       // Counted before the write, so that messages sent at once are limited like those in turn.
-      ctx.guards.messageUser.count(sender);
+      await ctx.guards.messageUser.count(sender);
       // A message to someone who has blocked the sender does not reach them (and still counts).
       if (await ctx.blocks?.blocks(to, Number(me.id))) return statusOf(0);
       await db.run(

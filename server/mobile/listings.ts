@@ -15,7 +15,7 @@ import {
 } from '../core/adFilters';
 import { stamp } from '../core/db';
 import { ON_SALE } from '../core/myAds';
-import { SearchPages, searchCondition } from '../core/search';
+import { SearchPages, searchHits } from '../core/search';
 import {
   asText,
   CATEGORY_NAME,
@@ -82,15 +82,13 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
       const kept = searchPages.get(key, version);
       if (kept) return kept;
       // A search not answered before costs the index a read: each address has so many a minute.
-      if (ctx.guards.searchAddress.held(caller.address)) return [];
-      ctx.guards.searchAddress.count(caller.address);
-      const found = searchCondition(q.search.trim());
+      if (!(await ctx.guards.searchAddress.take(caller.address))) return [];
+      const found = searchHits(db.dialect, q.search.trim());
       let page: Record<string, string>[];
       if (!filtersAsk(f)) {
         const select = listingSelect(lang(q)).replace(
           'FROM ads a',
-          `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ? OFFSET ?) hit
-           JOIN ads a ON a.id = hit.id`,
+          `FROM (${found.sql} LIMIT ? OFFSET ?) hit JOIN ads a ON a.id = hit.id`,
         );
         page = await rows(
           `${select} WHERE ${ON_SALE} ORDER BY hit.id DESC`,
@@ -102,8 +100,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
         // Filtered or ordered: among the newest matches, so that no page sorts them all.
         const select = listingSelect(lang(q)).replace(
           'FROM ads a',
-          `FROM (SELECT rowid AS id FROM ads_search WHERE ${found.sql} ORDER BY rowid DESC LIMIT ?) hit
-           JOIN ads a ON a.id = hit.id`,
+          `FROM (${found.sql} LIMIT ?) hit JOIN ads a ON a.id = hit.id`,
         );
         const cond = `WHERE ${[ON_SALE, ...narrowed.where].join(' AND ')}`;
         page = await rows(

@@ -11,7 +11,7 @@ import { asLang, type Lang } from '../../contract/lang';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
 import { myAdsStore } from '../core/myAds';
-import type { Guards, Throttle } from '../core/limits';
+import type { Guards, Limit } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import type { Sessions } from '../mobile/sessions';
 import type { PicturePool } from '../storage/pictures';
@@ -95,7 +95,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   const handlers = formHandlers(db, media, options.pictures);
   const { guards } = options;
   /** The per-account rates a form's post counts against. */
-  const ratesOf = (path: ServicePath): Throttle[] =>
+  const ratesOf = (path: ServicePath): Limit[] =>
     path === 'post-ad-mob'
       ? [guards.adUser, guards.uploadUser]
       : UPLOADS[path].files
@@ -194,7 +194,8 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         // limited like the same posts one after another; a refused post's body is not read.
         const key = String(u.id);
         const rates = ratesOf(path);
-        const taken = rates.filter((rate) => rate.begin(key));
+        const taken: Limit[] = [];
+        for (const rate of rates) if (await rate.begin(key)) taken.push(rate);
         try {
           if (taken.length < rates.length) {
             reply.header('Connection', 'close');
@@ -202,7 +203,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
           } else {
             const fields = await readForm(req, path, files);
             out = await handlers[path]({ u, l, fields, files });
-            if ('ok' in out) for (const rate of rates) rate.count(key);
+            if ('ok' in out) for (const rate of rates) await rate.count(key);
           }
         } catch (err) {
           const large =
@@ -210,7 +211,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
           if (!large) throw err;
           out = { error: 'tooLarge', code: 413 };
         } finally {
-          for (const rate of taken) rate.end(key);
+          for (const rate of taken) await rate.end(key);
           await Promise.all(files.map(discard));
         }
         if ('ok' in out) return html(reply, l, `<p class="ok">${esc(out.ok)}</p>`);

@@ -29,9 +29,9 @@ export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
     }
     const name = normaliseName(String(q.user ?? ''));
     const key = name.toLowerCase();
-    if (!guards.signInName.begin(key)) return 'held';
-    if (!guards.signInAddress.begin(from)) {
-      guards.signInName.end(key);
+    if (!(await guards.signInName.begin(key))) return 'held';
+    if (!(await guards.signInAddress.begin(from))) {
+      await guards.signInName.end(key);
       return 'held';
     }
     const find = () => db.get('SELECT * FROM users WHERE username = ?', name);
@@ -46,16 +46,16 @@ export function pageSignIn(db: DB, guards: Guards, sessions: Sessions) {
       if (err instanceof HashingBusy) return 'held';
       throw err;
     } finally {
-      guards.signInName.end(key);
-      guards.signInAddress.end(from);
+      await guards.signInName.end(key);
+      await guards.signInAddress.end(from);
     }
     const u = ok ? await find() : undefined;
     if (!u) {
-      guards.signInName.count(key);
-      guards.signInAddress.count(from);
+      await guards.signInName.count(key);
+      await guards.signInAddress.count(from);
       return undefined;
     }
-    guards.signInName.clear(key);
+    await guards.signInName.clear(key);
     return u.confirmed ? u : undefined;
   };
 }
