@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type AppLinks, type ServerOptions } from './app';
-import { openDb } from './core/db';
+import { testDatabase } from './testDatabase';
 import { DEV_HOST } from './dev/server';
 import { seed } from './seed/seed';
 import type { MessageSettings } from './mobile/chats';
@@ -22,10 +22,12 @@ export async function testServer(
     uploadQuotaBytes?: number;
     trustProxy?: ServerOptions['trustProxy'];
     connections?: ServerOptions['connections'];
+    /** On the PostgreSQL test database (default: as `KAVRO_TEST_BACKEND` says). */
+    postgres?: boolean;
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
-  const db = await openDb(':memory:');
+  const db = await testDatabase(more.postgres);
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, small: true });
   const base = `http://127.0.0.1:${port || 8799}/`;

@@ -163,6 +163,8 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       const created = await db
         .transaction(async (tx) => {
+          // Sign-ups of every process take turns here, so that two names alike are never both made.
+          if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(724402)');
           // Taken meanwhile by a sign-up that hashed at the same time.
           if (await taken(tx, username)) return false;
           await tx.run(

@@ -34,19 +34,8 @@ const MESSAGES = `SELECT id, type, content, time, product_name FROM (
 /** Messages read at a time while a whole conversation is gathered. */
 const BATCH = 500;
 
-export type ChatEndpoint = 'getconv' | 'getmessages' | 'newmessage';
-
-export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEndpoint> {
-  const { db, user } = r;
-  const messageMax = ctx.messageMax ?? MESSAGE_MAX;
-  const maxBytes = ctx.messagesMaxBytes ?? MESSAGES_MAX_BYTES;
-  return {
-    getconv: async (q) => {
-      const u = await user(q.u);
-      if (!u) return [];
-      // One row per conversation (other party and ad): its latest message, newest conversation first.
-      const found = await db.all(
-        `WITH mine AS (
+/** One row per conversation (other party and ad): its latest message, newest conversation first. */
+const CONVERSATIONS = `WITH mine AS (
              SELECT id, ad_id, from_id, to_id, created_at, to_id AS other FROM messages WHERE from_id = ?
              UNION ALL
              SELECT id, ad_id, from_id, to_id, created_at, from_id AS other FROM messages
@@ -60,7 +49,35 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
              a.imgs, c.created_at AS time, a.name AS productname
            FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
            JOIN ads a ON a.id = c.ad_id
-           ORDER BY c.created_at DESC, c.id DESC`,
+           ORDER BY c.created_at DESC, c.id DESC`;
+/** The same on PostgreSQL, whose grouping takes no bare columns: the latest row of each, by DISTINCT ON. */
+const CONVERSATIONS_PG = `WITH mine AS (
+             SELECT id, ad_id, from_id, to_id, created_at, to_id AS other FROM messages WHERE from_id = ?
+             UNION ALL
+             SELECT id, ad_id, from_id, to_id, created_at, from_id AS other FROM messages
+               WHERE to_id = ? AND from_id <> ?
+           ), latest AS (
+             SELECT DISTINCT ON (other, ad_id) other, ad_id, from_id, to_id, created_at, id FROM mine
+             ORDER BY other, ad_id, created_at DESC, id DESC
+           )
+           SELECT f.username AS from_uname, t.username AS to_uname, c.ad_id, c.other AS uid,
+             a.imgs, c.created_at AS time, a.name AS productname
+           FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
+           JOIN ads a ON a.id = c.ad_id
+           ORDER BY c.created_at DESC, c.id DESC`;
+
+export type ChatEndpoint = 'getconv' | 'getmessages' | 'newmessage';
+
+export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEndpoint> {
+  const { db, user } = r;
+  const messageMax = ctx.messageMax ?? MESSAGE_MAX;
+  const maxBytes = ctx.messagesMaxBytes ?? MESSAGES_MAX_BYTES;
+  return {
+    getconv: async (q) => {
+      const u = await user(q.u);
+      if (!u) return [];
+      const found = await db.all(
+        db.dialect === 'postgres' ? CONVERSATIONS_PG : CONVERSATIONS,
         u.id,
         u.id,
         u.id,

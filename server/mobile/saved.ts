@@ -32,6 +32,8 @@ export function savedEndpoints(r: Reader): Handlers<SavedEndpoint> {
         return statusOf(0);
       // One step, so that two toggles at once end where two in turn would.
       const del = await db.transaction(async (tx) => {
+        if (tx.dialect === 'postgres')
+          await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', u.id);
         const gone = await tx.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', u.id, id);
         if (gone.changes === 0)
           await tx.run(

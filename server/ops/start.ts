@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { appLinksFrom, buildServer, DEV_HOST } from '../app';
 import { openDataFolder, type DB } from '../core/db';
+import { openPostgres } from '../core/postgres';
 import { isSeeded, refreshDemoStories, seed } from '../seed/seed';
 import { progressLine } from '../seed/settings';
 import type { Settings } from '../settings';
@@ -49,9 +50,17 @@ async function storedSecret(db: DB): Promise<string> {
 export async function startServer(s: Settings) {
   let db: DB;
   try {
-    db = await openDataFolder(s.dataDir);
+    db = s.KAVRO_DATABASE_URL
+      ? await openPostgres(s.KAVRO_DATABASE_URL, { poolSize: s.KAVRO_DATABASE_POOL })
+      : await openDataFolder(s.dataDir);
   } catch (err) {
-    throw new StartError(err instanceof Error ? err.message : String(err));
+    const reason = err instanceof Error ? err.message : String(err);
+    // The address is not repeated: it may hold the database password.
+    throw new StartError(
+      s.KAVRO_DATABASE_URL
+        ? `Kavro cannot open the database of KAVRO_DATABASE_URL (${reason})`
+        : reason,
+    );
   }
   const storageRoot = resolve(s.dataDir, 'storage');
   const demo = !s.production || s.KAVRO_DEMO;

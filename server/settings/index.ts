@@ -142,6 +142,13 @@ const SCHEMA = z.object({
   KAVRO_PORT: whole(0, 65535).default(8787),
   KAVRO_PUBLIC_BASE: base.optional(),
   KAVRO_DATA_DIR: z.string().min(1).optional(),
+  // The shared database of several server processes, instead of the data folder's SQLite file.
+  KAVRO_DATABASE_URL: z
+    .string()
+    .trim()
+    .regex(/^postgres(?:ql)?:\/\/\S+$/, { message: 'a postgres:// or postgresql:// address' })
+    .optional(),
+  KAVRO_DATABASE_POOL: whole(1, 1000).default(10),
   KAVRO_CLIENT_DIR: z.string().min(1).default('dist'),
   KAVRO_SECRET: z
     .string()
@@ -194,7 +201,7 @@ const SCHEMA = z.object({
   KAVRO_APP_STORE_URL: endpoint.optional(),
 });
 
-const SECRETS = new Set(['KAVRO_SECRET', 'KAVRO_SMS_KEY']);
+const SECRETS = new Set(['KAVRO_SECRET', 'KAVRO_SMS_KEY', 'KAVRO_DATABASE_URL']);
 
 export type RawSettings = z.output<typeof SCHEMA>;
 
