@@ -99,13 +99,11 @@ describe('the chat event stream', () => {
   it('tells both sides of a new message which conversation has it, without its text', async () => {
     const gold = await signIn('demo_gold');
     const silver = await signIn('demo_silver');
-    const ids = srv.db
-      .sqlite!.prepare(
-        "SELECT id, username FROM users WHERE username IN ('demo_gold', 'demo_silver')",
-      )
-      .all() as { id: number; username: string }[];
+    const ids = await srv.db.all<{ id: number; username: string }>(
+      "SELECT id, username FROM users WHERE username IN ('demo_gold', 'demo_silver')",
+    );
     const id = (n: string) => String(ids.find((u) => u.username === n)!.id);
-    const ad = (srv.db.sqlite!.prepare('SELECT id FROM ads LIMIT 1').get() as { id: number }).id;
+    const ad = Number(await srv.db.value('SELECT id FROM ads LIMIT 1'));
     const toGold = await stream({ user: 'demo_gold', kavro_session: gold });
     const toSilver = await stream({ user: 'demo_silver', kavro_session: silver });
     const sent = await get('/mobile/newmessage.php', {

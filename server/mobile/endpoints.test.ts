@@ -158,20 +158,21 @@ describe('account, wallet and messages', () => {
 
 describe('message windows and limits (extensions)', () => {
   /** A conversation of its own: demo_silver writing to demo_gold about one ad, `n` messages. */
-  function conversation(n: number, ad = 4) {
-    const id = (name: string) =>
-      (
-        srv.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(name) as {
-          id: number;
-        }
-      ).id;
-    const [gold, silver] = [id('demo_gold'), id('demo_silver')];
-    const insert = srv.db.sqlite!.prepare(
-      "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, '2024-01-01 10:00:00')",
-    );
-    srv.db.sqlite!.prepare('DELETE FROM messages WHERE ad_id = ?').run(ad);
-    for (let i = 1; i <= n; i++)
-      insert.run(ad, i % 3 ? silver : gold, i % 3 ? gold : silver, `m${i}`);
+  async function conversation(n: number, ad = 4) {
+    const id = async (name: string) =>
+      Number(await srv.db.value('SELECT id FROM users WHERE username = ?', name));
+    const [gold, silver] = [await id('demo_gold'), await id('demo_silver')];
+    await srv.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM messages WHERE ad_id = ?', ad);
+      for (let i = 1; i <= n; i++)
+        await tx.run(
+          "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, '2024-01-01 10:00:00')",
+          ad,
+          i % 3 ? silver : gold,
+          i % 3 ? gold : silver,
+          `m${i}`,
+        );
+    });
     return (pairs: Record<string, string> = {}) =>
       get(
         `/mobile/getmessages.php?${q({ id: String(ad), u: String(silver), session: 'demo_gold', ...pairs })}`,
@@ -180,7 +181,7 @@ describe('message windows and limits (extensions)', () => {
   const texts = (rows: Record<string, string>[]) => rows.map((r) => r.content);
 
   it('without the window the whole list, as the contract has it, with no ids', async () => {
-    const list = conversation(30);
+    const list = await conversation(30);
     const all = await list();
     expect(texts(all)).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
     expect(Object.keys(all[0]!).sort()).toEqual(['content', 'product_name', 'time', 'type']);
@@ -189,7 +190,7 @@ describe('message windows and limits (extensions)', () => {
   });
 
   it('newest N, after an id and before an id, oldest first, each with its id', async () => {
-    const list = conversation(30);
+    const list = await conversation(30);
     const newest = await list({ kavro_newest: '5' });
     expect(texts(newest)).toEqual(['m26', 'm27', 'm28', 'm29', 'm30']);
     const ids = newest.map((r) => Number(r.kavro_id));
@@ -215,7 +216,7 @@ describe('message windows and limits (extensions)', () => {
     ['kavro_newest', '-4', 600, false],
     ['kavro_after', 'x', 600, false],
   ])('%s=%s answers %i messages', async (name, value, most, windowed) => {
-    const list = conversation(600);
+    const list = await conversation(600);
     const rows = await list({ [name]: value });
     expect(rows.length).toBe(most);
     expect(rows.every((r) => 'kavro_id' in r)).toBe(windowed);
@@ -226,17 +227,17 @@ describe('message windows and limits (extensions)', () => {
   it('a whole list past the byte cap keeps the newest messages', async () => {
     const capped = await testServer(0, undefined, { messages: { messagesMaxBytes: 64 * 1024 } });
     try {
-      const id = (name: string) =>
-        (
-          capped.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(name) as {
-            id: number;
-          }
-        ).id;
-      const insert = capped.db.sqlite!.prepare(
-        "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (4, ?, ?, ?, '2024-01-01 10:00:00')",
-      );
+      const ids: Record<string, number> = {};
+      for (const name of ['demo_silver', 'demo_gold'])
+        ids[name] = Number(await capped.db.value('SELECT id FROM users WHERE username = ?', name));
+      const id = (name: string) => ids[name]!;
       for (let i = 1; i <= 100; i++)
-        insert.run(id('demo_silver'), id('demo_gold'), `${i} ${'x'.repeat(1000)}`);
+        await capped.db.run(
+          "INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (4, ?, ?, ?, '2024-01-01 10:00:00')",
+          id('demo_silver'),
+          id('demo_gold'),
+          `${i} ${'x'.repeat(1000)}`,
+        );
       const res = await capped.app.inject({
         url: `/mobile/getmessages.php?id=4&u=${id('demo_silver')}&session=demo_gold`,
         remoteAddress: '127.0.0.1',

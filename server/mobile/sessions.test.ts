@@ -44,9 +44,9 @@ async function account(s: Srv = srv) {
     mobile: `010${String(made).padStart(8, '0')}`,
   };
   expect((await getFrom(s, '/mobile/signup.php', signup)).json().response.status).toBe(1);
-  const { code } = s.db
-    .sqlite!.prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
-    .get(username) as { code: string };
+  const code = String(
+    await s.db.value('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC', username),
+  );
   const verified = (await getFrom(s, '/mobile/verify.php', { username, code })).json().response;
   expect(verified.status).toBe(1);
   return { username, password, session: verified.kavro_session as string };
@@ -98,10 +98,7 @@ describe('the session member', () => {
     );
     expect(one.kavro_session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(one.kavro_session).not.toBe(two.kavro_session);
-    const rows = srv.db.sqlite!.prepare('SELECT * FROM sessions').all() as Record<
-      string,
-      unknown
-    >[];
+    const rows = await srv.db.all('SELECT * FROM sessions');
     const dump = JSON.stringify(rows);
     expect(dump).not.toContain(one.kavro_session);
     expect(dump).toContain(createHash('sha256').update(one.kavro_session).digest('hex'));
@@ -110,9 +107,12 @@ describe('the session member', () => {
     const a = await account();
     expect(a.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await login(a.username, 'wrong')).not.toHaveProperty('kavro_session');
-    const { code } = srv.db
-      .sqlite!.prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
-      .get(a.username) as { code: string };
+    const code = String(
+      await srv.db.value(
+        'SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+        a.username,
+      ),
+    );
     // A code confirms once: the second try is refused, and carries no session either.
     const again = (await get('/mobile/verify.php', { username: a.username, code })).json();
     expect(again.response).toEqual({ status: 0 });
@@ -132,12 +132,11 @@ describe('a user who has used a session', () => {
       const ad = await otherAd();
       const pairs = pairsOf(a.username, ad);
       // Something of theirs to read: an ad, a saved ad and a conversation, made while unbound.
-      srv.db
-        .sqlite!.prepare(
-          `INSERT INTO ads (user_id, name, price, imgs, main, created_at)
-           SELECT id, 'Own ad', 1, 'own.jpg', 1, '2026-01-01 10:00:00' FROM users WHERE username = ?`,
-        )
-        .run(a.username);
+      await srv.db.run(
+        `INSERT INTO ads (user_id, name, price, imgs, main, created_at)
+         SELECT id, 'Own ad', 1, 'own.jpg', 1, '2026-01-01 10:00:00' FROM users WHERE username = ?`,
+        a.username,
+      );
       await get('/mobile/likeAd.php', { user: a.username, id: ad.id });
       await get('/mobile/newmessage.php', {
         id: ad.id,
@@ -297,9 +296,11 @@ describe('a user who has used a session', () => {
   it('a password change ends every session of the user', async () => {
     const a = await account();
     const second = (await login(a.username, a.password)).kavro_session;
-    srv.db
-      .sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?')
-      .run(hashPassword('a new password'), a.username);
+    await srv.db.run(
+      'UPDATE users SET password_hash = ? WHERE username = ?',
+      hashPassword('a new password'),
+      a.username,
+    );
     for (const s of [a.session, second]) {
       expect(
         (await get('/mobile/userDetails.php', { id: a.username, kavro_session: s })).json(),

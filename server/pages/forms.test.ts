@@ -116,7 +116,7 @@ describe('service page forms', () => {
     expect((await submit(await open('add-balance-mob'), top)).body).toContain(
       `${groupDigits(before - 25 + 50)} EGP`,
     );
-    srv.db.sqlite!.prepare("UPDATE users SET balance = 10 WHERE username = 'demo_regular'").run();
+    await srv.db.run("UPDATE users SET balance = 10 WHERE username = 'demo_regular'");
     paid.set('type', '3');
     expect((await submit(await open('post-story-mob'), paid)).status).toBe(402);
     expect(await balance()).toBe(10);
@@ -128,7 +128,7 @@ describe('the pages as the app writes prices', () => {
     ['en', 'demo_silver', 1234567.5, '1,234,567.5 EGP'],
     ['ar', 'demo_silver', 25000, '25,000 ج.م'],
   ] as const)('%s: a balance of %s reads %j', async (l, user, balance, shown) => {
-    srv.db.sqlite!.prepare('UPDATE users SET balance = ? WHERE username = ?').run(balance, user);
+    await srv.db.run('UPDATE users SET balance = ? WHERE username = ?', balance, user);
     for (const path of ['post-ad-mob', 'add-balance-mob', 'post-story-mob', 'post-pp-mob']) {
       const page = await get(`/${path}?${q({ user, pass: 'kavro-demo', l })}`);
       expect(page.body, path).toContain(`<strong><bdi>${shown}</bdi></strong>`);

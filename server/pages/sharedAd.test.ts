@@ -12,13 +12,11 @@ afterAll(() => srv.close());
 const get = (path: string) => loopbackGet(srv.app, path);
 
 describe('the shared ad page', () => {
-  const adIn = (arabic: boolean) =>
+  const adIn = async (arabic: boolean) =>
     (
-      srv.db.sqlite!.prepare('SELECT id, name, price FROM ads ORDER BY id').all() as {
-        id: number;
-        name: string;
-        price: number;
-      }[]
+      await srv.db.all<{ id: number; name: string; price: number }>(
+        'SELECT id, name, price FROM ads ORDER BY id',
+      )
     ).find((a) => /\p{Script=Arabic}/u.test(a.name) === arabic)!;
   const meta = (body: string, key: string) =>
     new RegExp(`<meta (?:name|property)="${key}" content="([^"]*)">`).exec(body)?.[1];
@@ -29,8 +27,8 @@ describe('the shared ad page', () => {
   ] as const)(
     'an ad in %s: a page in its language, with its preview tags',
     async (lang, arabic, dir, unit, open) => {
-      srv.db.sqlite!.prepare('UPDATE ads SET price = 1234567 WHERE id = ?').run(adIn(arabic).id);
-      const ad = (await get(`/mobile/adDetails.php?id=${adIn(arabic).id}`)).json()[0];
+      await srv.db.run('UPDATE ads SET price = 1234567 WHERE id = ?', (await adIn(arabic)).id);
+      const ad = (await get(`/mobile/adDetails.php?id=${(await adIn(arabic)).id}`)).json()[0];
       const r = await get(`/ad/${ad.id}`);
       expect(r.status).toBe(200);
       expect(r.body).toMatch(new RegExp(`^<!doctype html><html lang="${lang}" dir="${dir}">`));
@@ -53,7 +51,7 @@ describe('the shared ad page', () => {
   );
 
   it('the preview picture is the first picture at 1200 × 630', async () => {
-    const { id } = adIn(false);
+    const { id } = await adIn(false);
     const res = await srv.app.inject({ url: `/ad-picture/${id}.jpg` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
@@ -66,11 +64,11 @@ describe('the shared ad page', () => {
 
   it('what the seller wrote is text, in the page and in its tags', async () => {
     const hostile = `"><script>alert(1)</script><meta x="`;
-    const { lastInsertRowid } = srv.db
-      .sqlite!.prepare(
-        "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (1, ?, ?, 5, '../../secret.jpg', 1, '2026-12-01 10:00:00')",
-      )
-      .run(hostile, `${hostile}\nline two`);
+    const lastInsertRowid = await srv.db.value(
+      "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (1, ?, ?, 5, '../../secret.jpg', 1, '2026-12-01 10:00:00') RETURNING id",
+      hostile,
+      `${hostile}\nline two`,
+    );
     const r = await get(`/ad/${lastInsertRowid}`);
     expect(r.status).toBe(200);
     expect(r.body).not.toContain('<script>');
