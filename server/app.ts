@@ -14,7 +14,7 @@ import Fastify, {
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpointAt } from '../contract/endpoints';
-import { createChatEvents } from './core/chatEvents';
+import { createChatEvents, sharedChatEvents, type ChatEvents } from './core/chatEvents';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './core/connections';
 import type { DB } from './core/db';
 import { makeGuards, type Guards } from './core/limits';
@@ -178,7 +178,16 @@ export async function buildServer(options: ServerOptions): Promise<{
   });
 
   const sender = options.sms?.(app.log);
-  const chatEvents = createChatEvents();
+  // Over PostgreSQL the news of a message reaches the streams of every process.
+  let chatEvents: ChatEvents = createChatEvents();
+  if (db.listen && db.notify) {
+    const shared = await sharedChatEvents({
+      listen: db.listen.bind(db),
+      notify: db.notify.bind(db),
+    });
+    app.addHook('onClose', () => shared.close());
+    chatEvents = shared;
+  }
   await app.register(mobilePlugin, {
     db,
     base,

@@ -7,11 +7,15 @@
  *   pictures          prepare the pictures a data folder stored before uploads were prepared
  *   reports           list the open reports of ads and users; `reports close ID` closes one,
  *                     `reports take-down ID` deletes the reported ad with its pictures
+ *   copy-to-postgres  copy the market of KAVRO_DATA_DIR into the empty KAVRO_DATABASE_URL
  * A setting, a port or a folder that stops it is told in one line, and the exit is not 0.
  */
-import { resolve } from 'node:path';
-import { openDataFolder } from './core/db';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDataFolder, openDb } from './core/db';
+import { openPostgres } from './core/postgres';
 import { BackupError, backup, restore } from './ops/backup';
+import { CopyError, copyMarket } from './ops/copyMarket';
 import { preparePictures } from './ops/pictures';
 import { reportsCommand, ReportsError } from './ops/reports';
 import { StartError, startServer } from './ops/start';
@@ -24,7 +28,8 @@ async function main(): Promise<void> {
     command === 'backup' ||
     command === 'restore' ||
     command === 'pictures' ||
-    command === 'reports';
+    command === 'reports' ||
+    command === 'copy-to-postgres';
   const settings = loadSettings(process.env, process.cwd(), {
     production: command === 'serve',
     tool,
@@ -59,6 +64,25 @@ async function main(): Promise<void> {
     }
     return;
   }
+  if (command === 'copy-to-postgres') {
+    const url = settings.KAVRO_DATABASE_URL;
+    if (!url)
+      throw new SettingsError('copy-to-postgres needs KAVRO_DATABASE_URL: the database to fill');
+    const file = join(settings.dataDir, 'kavro.db');
+    if (!existsSync(file)) throw new CopyError(`${settings.dataDir} holds no market (no kavro.db)`);
+    const [from, to] = [await openDb(file), await openPostgres(url)];
+    try {
+      const { counts } = await copyMarket(from, to, (table, rows) => {
+        if (rows % 50_000 === 0) console.log(`${table}: ${rows} rows`);
+      });
+      for (const [table, rows] of Object.entries(counts))
+        console.log(`${table}: ${rows} rows, the same on both sides`);
+    } finally {
+      await from.close();
+      await to.close();
+    }
+    return;
+  }
   if (tool) {
     if (!folder) throw new SettingsError(`${command} needs a folder: ${command} FOLDER`);
     if (command === 'backup') {
@@ -74,7 +98,7 @@ async function main(): Promise<void> {
   }
   if (command !== 'start' && command !== 'serve')
     throw new SettingsError(
-      `Unknown command "${command}": start, serve, backup FOLDER, restore FOLDER, pictures or reports`,
+      `Unknown command "${command}": start, serve, backup FOLDER, restore FOLDER, pictures, reports or copy-to-postgres`,
     );
   await startServer(settings);
 }
@@ -84,7 +108,8 @@ main().catch((e: unknown) => {
     e instanceof SettingsError ||
     e instanceof StartError ||
     e instanceof BackupError ||
-    e instanceof ReportsError;
+    e instanceof ReportsError ||
+    e instanceof CopyError;
   console.error(known ? e.message : e instanceof Error ? (e.stack ?? e.message) : String(e));
   process.exit(e instanceof SettingsError ? 2 : 1);
 });

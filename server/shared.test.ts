@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHAT_EVENTS_PATH } from '../contract/endpoints';
 import { buildServer } from './app';
 import type { DB } from './core/db';
 import { hashPassword } from './core/passwords';
@@ -212,5 +213,50 @@ describe.skipIf(!TEST_POSTGRES)('two servers on one PostgreSQL database', () => 
       ad_id: string;
     }[];
     expect(conv.map((c) => c.ad_id)).toEqual([String(ad)]);
+  });
+
+  it("tells a chat's stream on one server of a message sent through the other", async () => {
+    const at = await Promise.all(
+      apps.map(async (app) => {
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      }),
+    );
+    const gold = (await login(1, 'demo_gold', 'kavro-demo', '10.9.8.1')) as unknown as {
+      kavro_session: string;
+    };
+    const ctl = new AbortController();
+    const res = await fetch(
+      `${at[1]}/${CHAT_EVENTS_PATH}?${q({ user: 'demo_gold', kavro_session: gold.kavro_session })}`,
+      { signal: ctl.signal },
+    );
+    expect(res.status).toBe(200);
+    const heard: string[] = [];
+    const reading = (async () => {
+      const dec = new TextDecoder();
+      try {
+        for await (const chunk of res.body!) heard.push(dec.decode(chunk as Uint8Array));
+      } catch {
+        // closed by the test
+      }
+    })();
+    try {
+      const goldId = await db().value<number>("SELECT id FROM users WHERE username = 'demo_gold'");
+      const silverId = await db().value<number>(
+        "SELECT id FROM users WHERE username = 'demo_silver'",
+      );
+      const ad = await db().value<number>('SELECT id FROM ads ORDER BY id DESC LIMIT 1');
+      const sent = await fetch(
+        `${at[0]}/mobile/newmessage.php?${q({ uname: 'demo_silver', chatu: String(goldId), id: String(ad), message: 'across' })}`,
+      );
+      expect(((await sent.json()) as { response: { status: number } }).response.status).toBe(1);
+      const want = `data: ${JSON.stringify({ ad_id: String(ad), uid: String(silverId) })}`;
+      for (let i = 0; i < 50 && !heard.join('').includes(want); i++)
+        await new Promise((r) => setTimeout(r, 100));
+      expect(heard.join('')).toContain(want);
+    } finally {
+      ctl.abort();
+      await reading;
+    }
   });
 });

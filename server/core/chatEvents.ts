@@ -1,7 +1,8 @@
 /**
- * The news of new messages inside one server process: the chat endpoints tell it who has a new
- * message in which conversation, and the event streams of those users hear it. It carries no
- * message text, only the conversation (its ad and the other party).
+ * The news of new messages: the chat endpoints tell it who has a new message in which
+ * conversation, and the event streams of those users hear it, in this process or, over
+ * PostgreSQL, in every process (`sharedChatEvents`). It carries no message text, only the
+ * conversation (its ad and the other party).
  */
 
 export interface ChatNews {
@@ -58,5 +59,45 @@ export function createChatEvents(): ChatEvents {
     },
     listeners: (userId) => byUser.get(userId)?.size ?? 0,
     total: () => total,
+  };
+}
+
+/** The channel the news of messages crosses between processes on. */
+const CHANNEL = 'kavro_chat';
+
+/** Only ids cross: anything else heard on the channel is dropped. */
+function readNews(payload: string): [number, number, number] | undefined {
+  try {
+    const n = JSON.parse(payload) as unknown;
+    if (!Array.isArray(n) || n.length !== 3 || !n.every((v) => Number.isSafeInteger(v) && v > 0))
+      return undefined;
+    return n as [number, number, number];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The news over a database that carries it between processes (PostgreSQL's LISTEN/NOTIFY): a new
+ * message goes out once, and the streams of every process hear it, this one's among them. When the
+ * notice cannot be sent, this process's own streams still hear it.
+ */
+export async function sharedChatEvents(db: {
+  listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>>;
+  notify(channel: string, payload: string): Promise<void>;
+}): Promise<ChatEvents & { close(): Promise<void> }> {
+  const here = createChatEvents();
+  const close = await db.listen(CHANNEL, (payload) => {
+    const news = readNews(payload);
+    if (news) here.message(...news);
+  });
+  return {
+    ...here,
+    message(from, to, adId) {
+      db.notify(CHANNEL, JSON.stringify([from, to, adId])).catch(() =>
+        here.message(from, to, adId),
+      );
+    },
+    close,
   };
 }

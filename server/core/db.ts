@@ -47,6 +47,13 @@ export interface DB extends Queries {
    * the file, the log emptied).
    */
   checkpoint(): Promise<void>;
+  /**
+   * Hears what any process sends on `channel` (PostgreSQL's LISTEN/NOTIFY) until the returned
+   * function is called; absent on SQLite, whose one process needs no messenger.
+   */
+  listen?(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Sends `payload` to every process listening on `channel`, this one too. */
+  notify?(channel: string, payload: string): Promise<void>;
   /** The embedded database itself, for the backup and for tests of its own plans; SQLite only. */
   readonly sqlite?: import('better-sqlite3').Database;
 }

@@ -206,6 +206,42 @@ class PostgresDb implements DB {
   /** Nothing to do: PostgreSQL writes out on its own schedule. */
   async checkpoint(): Promise<void> {}
 
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
+
+  /**
+   * Listens on a connection of its own, kept out of the pool. A connection that drops is made
+   * again after a pause; what was sent meanwhile is not heard (the app's polling covers it).
+   */
+  async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+    let stopped = false;
+    let client: pg.PoolClient | undefined;
+    const connect = async (): Promise<void> => {
+      const c = await this.pool.connect();
+      c.on('notification', (n) => {
+        if (n.channel === channel && n.payload !== undefined) hear(n.payload);
+      });
+      c.on('error', () => {
+        c.release(true);
+        if (client === c) client = undefined;
+        if (!stopped) setTimeout(() => void connect().catch(() => undefined), 1000).unref();
+      });
+      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      client = c;
+    };
+    await connect();
+    return async () => {
+      stopped = true;
+      const c = client;
+      client = undefined;
+      if (c) {
+        await c.query(`UNLISTEN ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+        c.release();
+      }
+    };
+  }
+
   async close(): Promise<void> {
     if (this.ended) return;
     this.ended = true;

@@ -1,0 +1,80 @@
+// @vitest-environment node
+/** A market copied from its SQLite file into PostgreSQL serves the same. Needs `KAVRO_TEST_DATABASE_URL`. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../core/db';
+import { makeGuards } from '../core/limits';
+import { buildEndpoints } from '../mobile/endpoints';
+import type { Handlers } from '../mobile/handler';
+import { seed } from '../seed/seed';
+import { TEST_POSTGRES, testDatabase } from '../testDatabase';
+import { COPIED, CopyError, copyMarket } from './copyMarket';
+
+describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
+  let dir: string;
+  let lite: DB;
+  let shared: DB;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kavro-copy-'));
+    lite = await testDatabase(false);
+    await seed(lite, { storageRoot: join(dir, 'storage'), small: true, ads: 1200, messages: 900 });
+    // What a running market holds beside the seed: a session, a spent token, a saved ad, a record
+    // of an upload, a used voucher.
+    await lite.run(
+      "INSERT INTO sessions VALUES ('h1', 1, 'm', 1, 9999999999999), ('h2', 2, 'm', 1, 9999999999999)",
+    );
+    await lite.run('INSERT INTO session_users VALUES (1), (2)');
+    await lite.run("INSERT INTO used_tokens VALUES ('n1', 9999999999999)");
+    await lite.run("INSERT INTO likes VALUES (1, 3, '2026-01-01 10:00:00')");
+    await lite.run("INSERT INTO media VALUES ('products', 'up.jpg', 1, 1234)");
+    shared = await testDatabase(true);
+  }, 120_000);
+  afterAll(async () => {
+    await lite?.close();
+    await shared?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('copies every table, checks the counts, and the copy answers as the file did', async () => {
+    const told: string[] = [];
+    const { counts } = await copyMarket(lite, shared, (table) => told.push(table));
+    for (const { table } of COPIED) {
+      expect(counts[table], table).toBe(Number(await lite.value(`SELECT COUNT(*) FROM ${table}`)));
+      expect(Number(await shared.value(`SELECT COUNT(*) FROM ${table}`)), table).toBe(
+        counts[table],
+      );
+    }
+    expect(counts.ads).toBeGreaterThanOrEqual(1200);
+    expect(told).toContain('messages');
+
+    const [a, b] = [lite, shared].map(
+      (db) =>
+        buildEndpoints({ db, base: 'http://127.0.0.1:1/', guards: makeGuards(1e6) }) as Handlers,
+    ) as [Handlers, Handlers];
+    const caller = { address: 'copy' };
+    for (const [name, q] of [
+      ['ads', { skip: '0' }],
+      ['ads', { skip: '0', search: 'سياره', lang: 'ar' }],
+      ['ads', { skip: '10', search: 'samsung' }],
+      ['getconv', { u: 'demo_gold' }],
+      ['getfavs', { user: 'demo_regular' }],
+      ['adDetails', { id: '3' }],
+    ] as const) {
+      const ask = (h: Handlers) => (h[name] as (q: unknown, c: unknown) => unknown)(q, caller);
+      expect(await ask(b), `${name} ${JSON.stringify(q)}`).toEqual(await ask(a));
+    }
+    // New rows take ids after the copied ones.
+    const next = await shared.value<number>(
+      "INSERT INTO stories (user_id, file, type, created_at) VALUES (1, 'n.jpg', 1, '2026-01-01 10:00:00') RETURNING id",
+    );
+    expect(next).toBeGreaterThan(Number(await lite.value('SELECT MAX(id) FROM stories')));
+  });
+
+  it('refuses a database that holds a market already, and leaves it as it was', async () => {
+    const before = Number(await shared.value('SELECT COUNT(*) FROM ads'));
+    await expect(copyMarket(lite, shared)).rejects.toThrow(CopyError);
+    expect(Number(await shared.value('SELECT COUNT(*) FROM ads'))).toBe(before);
+  });
+});
