@@ -62,7 +62,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionString: url,
     max: options.poolSize ?? 10,
     types,
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    // Each query planned for its own values: a plan made once for any OFFSET or LIMIT may read a
+    // whole table where the values at hand need ten rows of an index.
+    options: [
+      '-c plan_cache_mode=force_custom_plan',
+      ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
+    ].join(' '),
   });
   // A connection that drops while idle is replaced at the next query; it must not end the process.
   pool.on('error', () => undefined);
