@@ -126,11 +126,20 @@ describe.skipIf(!TEST_POSTGRES)('two servers on one PostgreSQL database', () => 
       ),
     );
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
-    const guesses = [...Array.from({ length: 7 }, () => wrong), code];
+    // Ten wrong guesses at once over both servers: four are checked, the rest find the code void.
     const answers = await Promise.all(
-      guesses.map((c, n) => status(n, `/mobile/verify.php?${q({ username, code: c })}`, from)),
+      Array.from({ length: 10 }, (_, n) =>
+        status(n, `/mobile/verify.php?${q({ username, code: wrong })}`, from),
+      ),
     );
-    expect(answers.map((a) => a.status)).toEqual(guesses.map(() => 0));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 0));
+    expect(
+      await db().value('SELECT wrong_tries FROM sms_outbox WHERE username = ?', username),
+    ).toBe(4);
+    for (let n = 0; n < 2; n++)
+      expect(await status(n, `/mobile/verify.php?${q({ username, code })}`, from)).toMatchObject({
+        status: 0,
+      });
   });
 
   it('redeems a voucher once when both servers get it at once', async () => {
@@ -196,6 +205,22 @@ describe.skipIf(!TEST_POSTGRES)('two servers on one PostgreSQL database', () => 
     expect((await get(0, `/mobile/userDetails.php?${q({ id: name })}`, '10.9.6.1')).json()).toEqual(
       [],
     );
+  });
+
+  it('holds back an account sending messages faster than thirty a minute over both servers', async () => {
+    const name = await account();
+    const other = await db().value<number>("SELECT id FROM users WHERE username = 'demo_gold'");
+    const ad = await db().value<number>('SELECT id FROM ads ORDER BY id LIMIT 1');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        status(
+          n,
+          `/mobile/newmessage.php?${q({ uname: name, chatu: String(other), id: String(ad), message: `m${n}` })}`,
+          '10.9.9.1',
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(30);
   });
 
   it('sees on one server the ads and messages written through the other', async () => {

@@ -104,6 +104,11 @@ export interface Limit {
   end(key: string): Promise<void>;
   count(key: string): Promise<void>;
   clear(key: string): Promise<void>;
+  /**
+   * Counts one event unless the key is held back, in one step: false (nothing counted) while held.
+   * Events sent at once are limited like the same events one after another.
+   */
+  take(key: string): Promise<boolean>;
 }
 
 export function memoryLimit(t: Throttle): Limit {
@@ -113,6 +118,11 @@ export function memoryLimit(t: Throttle): Limit {
     end: async (key) => t.end(key),
     count: async (key) => t.count(key),
     clear: async (key) => t.clear(key),
+    take: async (key) => {
+      if (t.held(key)) return false;
+      t.count(key);
+      return true;
+    },
   };
 }
 
@@ -176,6 +186,25 @@ export function sharedLimit(
       rule,
       key,
     );
+  /** The row with one more event, held back once its allowance is used. */
+  const counted1 = (row: LimitRow, t: number): LimitRow => {
+    const events = row.events + 1;
+    const over = events - r.free;
+    const until =
+      over >= 0 ? t + Math.min(r.holdMs * 2 ** Math.min(over, 30), r.maxHoldMs) : row.until_ms;
+    return { ...row, events, until_ms: until };
+  };
+  /** Now and then, the keys past their window and hold are forgotten. */
+  const forget = async () => {
+    if (++counted % 500 !== 0) return;
+    const t = now();
+    await db.run(
+      'DELETE FROM limit_counts WHERE rule = ? AND running = 0 AND until_ms < ? AND first_ms < ?',
+      rule,
+      t,
+      t - r.windowMs,
+    );
+  };
   return {
     async held(key) {
       const until = await db.value(
@@ -200,23 +229,17 @@ export function sharedLimit(
       );
     },
     async count(key) {
-      await locked(key, async (row, tx, t) => {
-        const events = row.events + 1;
-        const over = events - r.free;
-        const until =
-          over >= 0 ? t + Math.min(r.holdMs * 2 ** Math.min(over, 30), r.maxHoldMs) : row.until_ms;
-        await save(tx, key, { ...row, events, until_ms: until });
+      await locked(key, (row, tx, t) => save(tx, key, counted1(row, t)));
+      await forget();
+    },
+    async take(key) {
+      const taken = await locked(key, async (row, tx, t) => {
+        if (t < row.until_ms) return false;
+        await save(tx, key, counted1(row, t));
+        return true;
       });
-      // Now and then, the keys past their window and hold are forgotten.
-      if (++counted % 500 === 0) {
-        const t = now();
-        await db.run(
-          `DELETE FROM limit_counts WHERE rule = ? AND running = 0 AND until_ms < ? AND first_ms < ?`,
-          rule,
-          t,
-          t - r.windowMs,
-        );
-      }
+      await forget();
+      return taken;
     },
     async clear(key) {
       await locked(key, (row, tx, t) =>

@@ -158,9 +158,9 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
         return statusOf(0);
       }
       const sender = String(me.id);
-      if (await ctx.guards.messageUser.held(sender)) return statusOf(0);
       // Counted before the write, so that messages sent at once are limited like those in turn.
-      await ctx.guards.messageUser.count(sender);
+      // Counted before the write, so that messages sent at once are limited like those in turn.
+      if (!(await ctx.guards.messageUser.take(sender))) return statusOf(0);
       // A message to someone who has blocked the sender does not reach them (and still counts).
       if (await ctx.blocks?.blocks(to, Number(me.id))) return statusOf(0);
       await db.run(
