@@ -68,7 +68,7 @@ export const RANGE_SORT_MAX = 1000;
 
 /** How many ads a price range holds, counted no further than `RANGE_SORT_MAX` (index only). */
 export const RANGE_COUNT_SQL = `SELECT count(*) FROM (SELECT 1 FROM ads
-  WHERE price >= ? AND price <= ? LIMIT ${RANGE_SORT_MAX})`;
+  WHERE price >= ? AND price <= ? LIMIT ${RANGE_SORT_MAX}) AS r`;
 
 /**
  * The conditions on `ads a` for the filters, with their arguments in order. `wideRange`: the

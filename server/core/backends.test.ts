@@ -122,6 +122,12 @@ describe.skipIf(!TEST_POSTGRES)('SQLite and PostgreSQL', () => {
       ['getconv', { u: 'demo_gold' }],
       ['getconv', { u: 'DEMO_SILVER' }],
       ['userDetails', { id: 'demo_regular' }],
+      // The feeds' filters and orders (an extension), alone and with a search.
+      ['ads', { skip: '0', kavro_min: '1000', kavro_max: '50000' }],
+      ['ads', { skip: '10', kavro_sort: 'price_up' }],
+      ['ads', { skip: '0', main: '1', kavro_sort: 'price_down' }],
+      ['ads', { skip: '0', search: 'samsung', kavro_sort: 'price_up' }],
+      ['ads', { skip: '0', kavro_video: '1', kavro_min: '100000' }],
     ];
     for (const [name, q] of cases) {
       const [x, y] = await both(name, q);
