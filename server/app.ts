@@ -77,6 +77,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** The workers that prepare uploaded pictures, or how to make them (storage/pictures.ts). */
   pictures?: PicturePool | Partial<PicturePoolOptions>;
+  /** How often expired stories are swept, and how many at most each time (pages/expiredStories.ts). */
+  storySweep?: { everyMs?: number; batch?: number };
 }
 
 /** Fastify's form of the proxy trust: a hop count becomes the test of the hop. */
@@ -219,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     ...(options.appLinks ? { appLinks: options.appLinks } : {}),
     ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
     pictures,
+    ...(options.storySweep ? { storySweep: options.storySweep } : {}),
   });
   await app.register(privacyPlugin, { contact: options.privacyContact ?? '' });
   let dev: FastifyInstance | undefined;

@@ -13,9 +13,9 @@ import {
   SEARCH_CANDIDATES,
   SEARCH_ORDERS,
 } from '../core/adFilters';
-import { stamp } from '../core/db';
 import { ON_SALE } from '../core/myAds';
 import { SearchPages, searchHits } from '../core/search';
+import { storyCutoff } from '../core/stories';
 import {
   asText,
   CATEGORY_NAME,
@@ -188,7 +188,7 @@ export function listingEndpoints(ctx: EndpointContext, r: Reader): Handlers<List
         `SELECT s.id, u.username, u.picture AS profile_pic, s.file, s.type, s.created_at AS time, u.mobile AS number
          FROM stories s JOIN users u ON u.id = s.user_id
          WHERE s.created_at >= ? ORDER BY s.type DESC, s.created_at DESC`,
-        stamp(new Date(Date.now() - 24 * 3600_000)),
+        storyCutoff(),
       ),
   };
 }

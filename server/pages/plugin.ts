@@ -19,6 +19,7 @@ import { clearIncoming, discard, receive } from '../storage/uploads';
 import { pageBodies, UPLOADS, type User } from './forms';
 import { myAdPages } from './myAd';
 import { formHandlers, type Outcome } from './posts';
+import { startStorySweep } from './expiredStories';
 import { createMedia, UPLOAD_QUOTA_BYTES } from './quota';
 import { sharedAdPages, type AppLinks } from './sharedAd';
 import { pageSignIn } from './signIn';
@@ -40,6 +41,8 @@ export interface PagesOptions {
   uploadQuotaBytes?: number;
   /** The workers that prepare uploaded pictures. */
   pictures: PicturePool;
+  /** How often expired stories are swept, and how many at most each time (expiredStories.ts). */
+  storySweep?: { everyMs?: number; batch?: number };
 }
 
 const FILE_BYTES = 8 * 1024 * 1024;
@@ -85,6 +88,8 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   );
   // Uploads left half-received by a server that stopped mid-request.
   clearIncoming(options.storageRoot);
+  const sweep = startStorySweep(db, options.storageRoot, app.log, options.storySweep);
+  app.addHook('onClose', () => sweep.stop());
   const tokens = createTokens(db, options.secret, options.sessions);
   const bodies = pageBodies(tokens);
   const media = createMedia(

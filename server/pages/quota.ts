@@ -3,9 +3,10 @@
  * when what showed them is replaced or fails to be saved. Files the server made itself (the demo
  * set's pictures) are not recorded, so they are never counted nor removed on a user's behalf.
  */
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from '../core/db';
+import { removeStored } from '../storage/media';
 import { widthsFolder } from '../storage/picturePipeline';
 import { mediaName, type Checked } from '../storage/uploads';
 
@@ -99,8 +100,7 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
           name,
           userId,
         );
-        await rm(join(storageRoot, dir, name), { force: true });
-        await rm(widthsFolder(join(storageRoot, dir, name)), { recursive: true, force: true });
+        await removeStored(storageRoot, dir, name);
       }
     },
   };

@@ -14,7 +14,7 @@ import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PICTURE_WIDTH } from '../../contract/endpoints';
 import { firstValues } from '../core/requests';
-import { STORAGE_KINDS } from './media';
+import { isStoredName, STORAGE_KINDS } from './media';
 import { servableVideos } from './mp4';
 import { defaultOf, widthFile, widthsFolder, type Format } from './picturePipeline';
 
@@ -117,9 +117,7 @@ async function sendStored(
   maxAge: number,
   videos?: VideoCheck,
 ) {
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(file) || file.includes('..')) {
-    return notFound(reply);
-  }
+  if (!isStoredName(file)) return notFound(reply);
   const full = resolve(dir, file);
   if (
     !TYPES[extname(file).toLowerCase()] ||
