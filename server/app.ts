@@ -207,10 +207,13 @@ export async function buildServer(options: ServerOptions): Promise<{
     sessions,
     ...(options.eventsHeartbeatMs !== undefined ? { heartbeatMs: options.eventsHeartbeatMs } : {}),
   });
-  await app.register(storagePlugin, { storageRoot });
   const given = options.pictures;
   const pictures = given && 'prepare' in given ? given : createPicturePool(given);
   if (pictures !== given) app.addHook('onClose', () => pictures.close());
+  await app.register(storagePlugin, {
+    storageRoot,
+    checkVideo: (full) => pictures.checkVideo(full, false),
+  });
   await app.register(pagesPlugin, {
     db,
     storageRoot,

@@ -24,6 +24,7 @@ export async function testServer(
     connections?: ServerOptions['connections'];
     /** On the PostgreSQL test database (default: as `KAVRO_TEST_BACKEND` says). */
     postgres?: boolean;
+    pictures?: ServerOptions['pictures'];
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
@@ -45,6 +46,7 @@ export async function testServer(
     ...(more.uploadQuotaBytes ? { uploadQuotaBytes: more.uploadQuotaBytes } : {}),
     ...(more.trustProxy !== undefined ? { trustProxy: more.trustProxy } : {}),
     ...(more.connections ? { connections: more.connections } : {}),
+    ...(more.pictures ? { pictures: more.pictures } : {}),
   });
   // The development tools listen beside it on a free loopback port of their own.
   let devBase = '';

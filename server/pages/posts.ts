@@ -5,7 +5,6 @@ import { governorate } from '../../contract/governorates';
 import type { Lang } from '../../contract/lang';
 import { stamp, type DB } from '../core/db';
 import { stat } from 'node:fs/promises';
-import { cleanVideo } from '../storage/mp4';
 import type { PicturePool } from '../storage/pictures';
 import { checkPicture, type Checked } from '../storage/uploads';
 import { money, STORY_PRICES, type User } from './forms';
@@ -99,8 +98,11 @@ export function formHandlers(
       let k: Checked;
       if (typeof picture !== 'string') k = picture;
       else if (picture === 'badFile') {
-        // A video is checked (codec, structure, nothing hidden) and kept without its metadata.
-        const video = await cleanVideo(file);
+        // A video is checked (codec, structure, nothing hidden) in a worker and kept without its
+        // metadata.
+        const video = await pictures.checkVideo(file, true);
+        if (video === 'busy') return refusal('failed');
+        if (video === 'tooCostly') return refusal('tooBig');
         if (video !== 'ok') return { error: video === 'codec' ? 'badVideo' : 'badFile', code: 400 };
         k = { kind: 'mp4', file, bytes: (await stat(file)).size };
       } else return refusal(picture);

@@ -416,15 +416,16 @@ function samplesPerChunk(buf: Buffer, stsc: Box, chunks: number): number[] {
 }
 
 /**
- * Checks an uploaded video in its temporary file (read once, whole, within MP4_MAX_BYTES) and,
- * when it passes, writes back its copy with the metadata blanked. Answers 'ok' or why not.
+ * Checks the video in a file (read once, whole, within MP4_MAX_BYTES) and, with `clean`, when it
+ * passes, writes back its copy with the metadata blanked (an upload's temporary file). Answers
+ * 'ok' or why not. Run in a picture worker (pictures.ts), never on the server's thread.
  */
-export async function cleanVideo(file: string): Promise<'ok' | Mp4Refusal> {
+export async function checkVideo(file: string, clean: boolean): Promise<'ok' | Mp4Refusal> {
   const read = await readBounded(file);
   if (!read) return 'size';
   const checked = checkMp4(read);
   if (!checked.ok) return checked.why;
-  await writeFile(file, checked.clean);
+  if (clean) await writeFile(file, checked.clean);
   return 'ok';
 }
 
@@ -443,18 +444,21 @@ async function readBounded(file: string): Promise<Buffer | null> {
 }
 
 /**
- * Whether a stored video may be served: it passes the same check (a file put there by other means,
- * or kept from before the check, is not served). Remembered by name, size and time.
+ * Whether a stored video may be served: it passes the same check, made by `check` (the picture
+ * workers'), so that a file put there by other means, or kept from before the check, is not
+ * served. Remembered by name, size and time; 'busy' (the workers' queue full, nothing remembered)
+ * when it could not be checked now.
  */
-export function servableVideos(remember = 2000) {
+export function servableVideos(check: (full: string) => Promise<'ok' | string>, remember = 2000) {
   const known = new Map<string, { tag: string; ok: boolean }>();
-  return async (full: string): Promise<boolean> => {
+  return async (full: string): Promise<boolean | 'busy'> => {
     const st = await stat(full);
     const tag = `${st.size}-${st.mtimeMs}`;
     const seen = known.get(full);
     if (seen?.tag === tag) return seen.ok;
-    const read = await readBounded(full);
-    const ok = read !== null && checkMp4(read).ok;
+    const answer = await check(full);
+    if (answer === 'busy') return 'busy';
+    const ok = answer === 'ok';
     if (known.size >= remember) known.delete(known.keys().next().value!);
     known.set(full, { tag, ok });
     return ok;

@@ -1,12 +1,13 @@
 /**
  * A picture worker: a child process of the server that prepares one picture at a time
- * (picturePipeline.ts). It holds itself to a memory limit and a time limit per picture (its
+ * (picturePipeline.ts), or checks one video (mp4.ts). It holds itself to a memory limit and a time limit per picture (its
  * arguments: megabytes, milliseconds): past either, it ends at once, and the server refuses the
  * picture it was working on.
  */
 import { setPriority } from 'node:os';
 import sharp from 'sharp';
 import workerpool from 'workerpool';
+import { checkVideo } from './mp4';
 import { preparePicture } from './picturePipeline';
 
 const limitBytes = Number(process.argv[2] ?? 512) * 1024 * 1024;
@@ -30,13 +31,17 @@ setInterval(() => {
   if (process.memoryUsage.rss() > limitBytes) process.exit(OVER_MEMORY);
 }, 10).unref();
 
+/** Runs one task within the time limit. */
+async function timed<T>(task: () => Promise<T>): Promise<T> {
+  const timer = setTimeout(() => process.exit(OVER_TIME), limitMs);
+  try {
+    return await task();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 workerpool.worker({
-  async prepare(...args: Parameters<typeof preparePicture>) {
-    const timer = setTimeout(() => process.exit(OVER_TIME), limitMs);
-    try {
-      return await preparePicture(...args);
-    } finally {
-      clearTimeout(timer);
-    }
-  },
+  prepare: (...args: Parameters<typeof preparePicture>) => timed(() => preparePicture(...args)),
+  checkVideo: (...args: Parameters<typeof checkVideo>) => timed(() => checkVideo(...args)),
 });

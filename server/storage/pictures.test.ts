@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blocksOf, isClean } from './blocks';
 import { preparePicture, widthsFolder, widthsFor } from './picturePipeline';
+import { checkMp4 } from './mp4';
 import { createPicturePool, type PicturePool } from './pictures';
 import {
   BOMBS,
@@ -233,5 +234,54 @@ describe('the picture workers', () => {
       );
       expect(all.map((r) => r.ok || r.why)).toEqual([true, true, 'busy', 'busy']);
     });
+  });
+});
+
+describe('the picture workers check videos too', () => {
+  const clip = () => readFileSync(join(import.meta.dirname, 'fixtures', 'h264-aac.mp4'));
+  const video = (bytes: Buffer) => {
+    n += 1;
+    const file = join(dir, `video-${n}.mp4`);
+    writeFileSync(file, bytes);
+    return file;
+  };
+
+  it('checks a video in a worker, writing back its cleaned copy only when asked', async () => {
+    const pool = createPicturePool({ workers: 1 });
+    try {
+      const bytes = clip();
+      const checked = checkMp4(bytes);
+      expect(checked.ok).toBe(true);
+      const a = video(bytes);
+      const b = video(bytes);
+      const hidden = video(Buffer.concat([bytes, Buffer.from('<html><script>1</script>')]));
+      expect(
+        await Promise.all([
+          pool.checkVideo(a, true),
+          pool.checkVideo(b, false),
+          pool.checkVideo(hidden, true),
+          pool.checkVideo(video(Buffer.alloc(0)), true),
+        ]),
+      ).toEqual(['ok', 'ok', 'trailing', 'size']);
+      expect(checked.ok && readFileSync(a).equals(checked.clean)).toBe(true);
+      expect(readFileSync(b).equals(bytes)).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('shares one queue with the pictures: past it, a video is busy too', async () => {
+    const pool = createPicturePool({ workers: 1, queue: 1 });
+    try {
+      const f = fixture(await plain(64, 48).jpeg().toBuffer());
+      const all = await Promise.all([
+        pool.prepare(f.input, f.out).then((r) => r.ok || r.why),
+        pool.checkVideo(video(clip()), false),
+        pool.checkVideo(video(clip()), false),
+      ]);
+      expect(all).toEqual([true, 'ok', 'busy']);
+    } finally {
+      await pool.close();
+    }
   });
 });

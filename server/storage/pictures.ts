@@ -2,13 +2,16 @@
  * The pool of picture workers: child processes that prepare uploaded pictures
  * (picturePipeline.ts), a few at a time, each with a memory and a time limit per picture, so that
  * a hostile picture costs at most one worker for a bounded time and the server's own thread never
- * decodes an upload. Pictures past the queue are refused at once: the server is busy.
+ * decodes an upload. Pictures past the queue are refused at once: the server is busy. The same
+ * workers, under the same limits and queue, check videos (mp4.ts), so that parsing a video of
+ * several megabytes never holds the server's thread either.
  */
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import workerpool from 'workerpool';
+import type { Mp4Refusal } from './mp4';
 import { PICTURE_LIMITS, widthsFolder, type PictureLimits, type Prepared } from './picturePipeline';
 
 export interface PicturePoolOptions {
@@ -31,6 +34,8 @@ export const PICTURE_POOL: PicturePoolOptions = {
 };
 
 export type PictureOutcome = Prepared | { ok: false; why: 'busy' | 'tooCostly' };
+/** What the check of a video answered, or why it could not be made. */
+export type VideoOutcome = 'ok' | Mp4Refusal | 'busy' | 'tooCostly';
 
 export interface PicturePool {
   /**
@@ -38,6 +43,12 @@ export interface PicturePool {
    * picture leaves nothing behind.
    */
   prepare(input: string, out: string): Promise<PictureOutcome>;
+  /**
+   * Checks the MP4 in `file` (mp4.ts); with `clean`, a video that passes is written back with its
+   * metadata blanked (a video cut short mid-write is 'tooCostly', and its file is the caller's to
+   * remove).
+   */
+  checkVideo(file: string, clean: boolean): Promise<VideoOutcome>;
   close(): Promise<void>;
 }
 
@@ -63,24 +74,28 @@ export function createPicturePool(options: Partial<PicturePoolOptions> = {}): Pi
     forkOpts: { execArgv, serialization: 'json', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   });
   let closed = false;
+  /** A task's answer; 'busy' past the queue, 'tooCostly' when its worker was ended mid-task. */
+  const run = async <T>(method: string, args: unknown[]): Promise<T | 'busy' | 'tooCostly'> => {
+    if (closed) return 'busy';
+    let task: workerpool.Promise<T>;
+    try {
+      task = pool.exec(method, args) as workerpool.Promise<T>;
+    } catch {
+      // The queue is full.
+      return 'busy';
+    }
+    try {
+      // The worker holds each task to its time; this bounds a worker that cannot.
+      return await task.timeout(o.timeoutMs + 5000);
+    } catch {
+      return 'tooCostly';
+    }
+  };
   return {
     async prepare(input, out) {
-      if (closed) return { ok: false, why: 'busy' };
-      let task: workerpool.Promise<Prepared>;
-      try {
-        task = pool.exec('prepare', [
-          input,
-          out,
-          o.limits ?? PICTURE_LIMITS,
-        ]) as workerpool.Promise<Prepared>;
-      } catch {
-        // The queue is full.
-        return { ok: false, why: 'busy' };
-      }
-      try {
-        // The worker holds each picture to its time; this bounds a worker that cannot.
-        return await task.timeout(o.timeoutMs + 5000);
-      } catch {
+      const r = await run<Prepared>('prepare', [input, out, o.limits ?? PICTURE_LIMITS]);
+      if (r === 'busy') return { ok: false, why: 'busy' };
+      if (r === 'tooCostly') {
         // Over time or over memory: the worker was ended mid-picture, so what it wrote is removed here.
         await Promise.all([
           rm(out, { force: true }),
@@ -88,6 +103,10 @@ export function createPicturePool(options: Partial<PicturePoolOptions> = {}): Pi
         ]);
         return { ok: false, why: 'tooCostly' };
       }
+      return r;
+    },
+    checkVideo(file, clean) {
+      return run<VideoOutcome>('checkVideo', [file, clean]);
     },
     async close() {
       closed = true;

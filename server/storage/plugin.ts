@@ -20,6 +20,8 @@ import { defaultOf, widthFile, widthsFolder, type Format } from './picturePipeli
 
 export interface StorageOptions {
   storageRoot: string;
+  /** Checks a stored video before it is first served (the picture workers' check, pictures.ts). */
+  checkVideo: (full: string) => Promise<'ok' | string>;
 }
 
 const TYPES: Record<string, string> = {
@@ -101,8 +103,8 @@ function pick(
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
 
-/** Whether a stored video passes the upload check (remembered per file). */
-type VideoCheck = (full: string) => Promise<boolean>;
+/** Whether a stored video passes the upload check (remembered per file), or 'busy'. */
+type VideoCheck = (full: string) => Promise<boolean | 'busy'>;
 
 /**
  * Sends a file of a storage folder; any name that could leave the folder is refused, and so is a
@@ -127,8 +129,12 @@ async function sendStored(
   ) {
     return notFound(reply);
   }
-  if (videos && extname(full).toLowerCase() === '.mp4' && !(await videos(full)))
-    return notFound(reply);
+  if (videos && extname(full).toLowerCase() === '.mp4') {
+    const servable = await videos(full);
+    if (servable === 'busy')
+      return reply.code(503).header('Retry-After', '5').type('text/plain').send('Busy');
+    if (!servable) return notFound(reply);
+  }
   const chosen = pick(index, req, reply, full);
   const relative = chosen.path
     .slice(resolve(dir).length + 1)
@@ -158,9 +164,12 @@ async function sendStored(
 
 const KINDS: readonly string[] = STORAGE_KINDS;
 
-export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (app, { storageRoot }) => {
+export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (
+  app,
+  { storageRoot, checkVideo },
+) => {
   const index = new WidthsIndex();
-  const videos = servableVideos();
+  const videos = servableVideos(checkVideo);
   app.get<{ Params: { kind: string; file: string }; Querystring: { [PICTURE_WIDTH]?: string } }>(
     '/storage/:kind/:file',
     {

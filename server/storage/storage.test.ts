@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXTENSION, EXTENSIONS_HEADER, offeredIn } from '../../contract/endpoints';
 import { loopbackGet, testServer } from '../testServer';
 import { isClean } from './blocks';
+import { createPicturePool } from './pictures';
 import { acceptedFormats } from './plugin';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -157,5 +158,33 @@ describe('stored videos', () => {
     // A later time, as a real change would have.
     utimesSync(join(srv.storageRoot, 'story', 'kept.mp4'), new Date(), new Date(Date.now() + 5000));
     expect((await get('/storage/story/kept.mp4')).status).toBe(404);
+  });
+  it('are checked in the picture workers, once each; busy workers give no verdict', async () => {
+    const pool = createPicturePool({ workers: 1 });
+    const asked: string[] = [];
+    let answer: 'busy' | null = null;
+    const own = await testServer(0, undefined, {
+      pictures: {
+        prepare: (input, out) => pool.prepare(input, out),
+        checkVideo: async (file, clean) => {
+          asked.push(`${basename(file)} ${clean}`);
+          return answer ?? pool.checkVideo(file, clean);
+        },
+        close: () => pool.close(),
+      },
+    });
+    try {
+      const fetchOwn = (path: string) => own.app.inject({ url: path, remoteAddress: '127.0.0.1' });
+      answer = 'busy';
+      const busy = await fetchOwn('/storage/video/clip-1.mp4');
+      expect([busy.statusCode, busy.headers['retry-after']]).toEqual([503, '5']);
+      answer = null;
+      for (let k = 0; k < 3; k++)
+        expect((await fetchOwn('/storage/video/clip-1.mp4')).statusCode).toBe(200);
+      expect(asked).toEqual(['clip-1.mp4 false', 'clip-1.mp4 false']);
+    } finally {
+      await own.close();
+      await pool.close();
+    }
   });
 });
