@@ -40,6 +40,7 @@ const FORMAT_TYPES: Record<Format, string> = {
 };
 
 const YEAR = 365 * 24 * 3600 * 1000;
+const UNPREPARED_MS = 3600 * 1000;
 
 /**
  * The formats an `Accept` header takes beside JPEG, best first. Only a type named outright counts
@@ -68,6 +69,9 @@ class WidthsIndex {
             .sort((a, b) => a - b)
         : null;
       if (w?.length === 0) w = null;
+      // A picture without widths yet is looked at again next time: the pictures command may
+      // prepare it while the server runs.
+      if (w === null) return w;
       if (this.known.size >= 20_000) this.known.delete(this.known.keys().next().value!);
       this.known.set(file, w);
     }
@@ -84,10 +88,11 @@ function pick(
   req: FastifyRequest<{ Querystring: { [PICTURE_WIDTH]?: string } }>,
   reply: FastifyReply,
   full: string,
-): { path: string; type: string } {
+): { path: string; type: string; unprepared?: true } {
   const type = TYPES[extname(full).toLowerCase()]!;
   const widths = type.startsWith('image/') ? index.widths(full) : null;
-  if (!widths) return { path: full, type };
+  if (!widths)
+    return { path: full, type, ...(type.startsWith('image/') ? { unprepared: true } : {}) };
   // A prepared picture: its own file is a JPEG whatever its name ends in.
   reply.header('Vary', 'Accept');
   const asked = req.query[PICTURE_WIDTH];
@@ -140,12 +145,15 @@ async function sendStored(
     .slice(resolve(dir).length + 1)
     .split(sep)
     .join('/');
+  // A picture stored as it came (before pictures were prepared on upload) is replaced under its
+  // own name by the pictures command: kept an hour, so that no cache holds the original a year.
+  const keptMs = chosen.unprepared ? Math.min(maxAge, UNPREPARED_MS) : maxAge;
   const out = await send(req.raw, encodeURI(relative), {
     root: dir,
     dotfiles: 'deny',
     contentType: false,
-    maxAge,
-    immutable: maxAge >= YEAR,
+    maxAge: keptMs,
+    immutable: keptMs >= YEAR,
     index: false,
   });
   if (out.type === 'error') {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -106,6 +106,21 @@ describe('pictures in the format and width asked for', () => {
       'if-none-match': tag,
     });
     expect(other.statusCode).toBe(200);
+  });
+
+  it('keeps a picture stored as it came an hour only, and serves its widths once prepared', async () => {
+    const products = join(srv.storageRoot, 'products');
+    copyFileSync(join(products, 'ad1.jpg'), join(products, 'as-it-came.jpg'));
+    const before = await fetchRaw('/storage/products/as-it-came.jpg', { accept: 'image/avif' });
+    expect(before.headers['content-type']).toBe('image/jpeg');
+    expect(before.headers['cache-control']).toBe('public, max-age=3600');
+    expect(before.headers.vary).toBeUndefined();
+    // The pictures command prepares it while the server runs.
+    cpSync(join(products, 'ad1.jpg.w'), join(products, 'as-it-came.jpg.w'), { recursive: true });
+    const after = await fetchRaw('/storage/products/as-it-came.jpg', { accept: 'image/avif' });
+    expect(after.headers['content-type']).toBe('image/avif');
+    expect(after.headers.vary).toBe('Accept');
+    expect(after.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('offers the widths on the endpoints’ answers', async () => {
