@@ -47,7 +47,14 @@ describe('preparing the pictures of an older data folder', () => {
       "INSERT INTO media (dir, name, user_id, bytes) VALUES ('products', 'camera.jpg', 7, 1), ('profile', 'bomb.gif', 7, 1)",
     );
 
+    // Another pictures command at work on the same folder.
+    const other = join(storage, 'preparing', '1', '0.jpg');
+    mkdirSync(join(storage, 'preparing', '1'), { recursive: true });
+    writeFileSync(other, 'being prepared');
     const r = await preparePictures(db, storage, { workers: 2 });
+    expect(readFileSync(other, 'utf8')).toBe('being prepared');
+    expect(readdirSync(join(storage, 'preparing'))).toEqual(['1']);
+    rmSync(join(storage, 'preparing'), { recursive: true });
     expect(r).toEqual({
       prepared: 2,
       kept: 0,

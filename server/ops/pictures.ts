@@ -6,7 +6,15 @@
  * picture, too big, too costly) is moved out of the served folders into `storage/refused/`.
  * Running it again does nothing more.
  */
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { extname, join } from 'node:path';
 import type { DB } from '../core/db';
 import { STORAGE_KINDS } from '../storage/media';
@@ -75,7 +83,13 @@ export async function preparePictures(
     );
   } finally {
     await workers.close();
-    rmSync(join(storageRoot, 'preparing'), { recursive: true, force: true });
+    // Only this command's own work: another one may be preparing beside it.
+    rmSync(work, { recursive: true, force: true });
+    try {
+      rmdirSync(join(storageRoot, 'preparing'));
+    } catch {
+      // Not empty: another command's work is there.
+    }
   }
   return out;
 }
