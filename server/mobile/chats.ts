@@ -159,7 +159,6 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
       }
       const sender = String(me.id);
       // Counted before the write, so that messages sent at once are limited like those in turn.
-      // Counted before the write, so that messages sent at once are limited like those in turn.
       if (!(await ctx.guards.messageUser.take(sender))) return statusOf(0);
       // A message to someone who has blocked the sender does not reach them (and still counts).
       if (await ctx.blocks?.blocks(to, Number(me.id))) return statusOf(0);
