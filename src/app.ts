@@ -3,6 +3,7 @@
  * client, the features and the shell once, and hands each what it needs, then starts up. Nothing
  * else in the app makes one of these or reaches for one another module made.
  */
+import { partNotLoaded } from './shell/chunks';
 import type { AccountContext } from './account/context';
 import { accountSheets } from './account/signin';
 import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetwork';
@@ -169,8 +170,9 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     };
     if (safety || !isSignedIn(store) || !(offers.report || offers.block)) return;
     safety = true;
-    void import('./ads/safety').then((m) =>
-      m.startSafety(doc, { api, store, blocked }, lang, offers),
+    void import('./ads/safety').then(
+      (m) => m.startSafety(doc, { api, store, blocked }, lang, offers),
+      partNotLoaded,
     );
   };
   extensions.onChange(() => {

@@ -1,4 +1,5 @@
 /** The settings screen's page script and logout. */
+import { partNotLoaded } from '../shell/chunks';
 import { isSignedIn, KEY } from '../shell/keys';
 import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
 import { EXTENSION } from '../../contract/endpoints';
@@ -38,7 +39,10 @@ export function settingsScreen(
   if (isSignedIn(ctx.store)) parts.account.hidden = false;
   parts.logout.addEventListener('click', () => void logout(ctx), { signal: scope.signal });
   // The entry that clears the ads seen lately, in a chunk of its own.
-  void import('./recentSettings').then((m) => m.recentSettings(root, lang, ctx.store, scope));
+  void import('./recentSettings').then(
+    (m) => m.recentSettings(root, lang, ctx.store, scope),
+    partNotLoaded,
+  );
   // The users the signed-in user has blocked, with a server that offers blocking.
   const user = ctx.store.get(KEY.username);
   const blocked = ctx.blocked;

@@ -1,4 +1,5 @@
 /** The advertiser profile: another user's name, picture, badge, story frame and ads. */
+import { partNotLoaded } from '../shell/chunks';
 import { EXTENSION } from '../../contract/endpoints';
 import { KEY } from '../shell/keys';
 import type { Page, PageScreen } from '../shell/screen';
@@ -57,7 +58,7 @@ export function advProfileScreen(
       void import('./safety').then((m) => {
         if (scope.alive())
           m.addProfileControls(p.buttons, d.username, { ...ctx, blocked }, lang, offers, scope);
-      });
+      }, partNotLoaded);
     }
   });
 }

@@ -2,6 +2,7 @@
  * The ad detail sheet (`menu-instant-edit`) with its call and chat sheets. It belongs to the
  * shell, outlives screens, and shows the ad opened last: answers for any other ad are dropped.
  */
+import { partNotLoaded } from '../shell/chunks';
 import { screenWidth, type PictureWidths } from '../api/pictures';
 import { recordAddress } from '../api/media';
 import type { AdDetails } from '../api/records';
@@ -217,7 +218,10 @@ export function adclicked(id: string, doc: Document, ctx: AdsContext): void {
   void api.adDetails(id).then((d) => {
     if (d && s.adId === id && !blank(d)) {
       showDetails(doc, ctx, sheet, d.id === '' ? { ...d, id } : d);
-      void import('../shell/recentAds').then((m) => m.remember(ctx.store, { ...d, id }));
+      void import('../shell/recentAds').then(
+        (m) => m.remember(ctx.store, { ...d, id }),
+        partNotLoaded,
+      );
     }
   });
   sheet.root.classList.add(OPEN);

@@ -2,6 +2,7 @@
  * The endless ad feeds (browse and video ads): pages of 10 asked for as the loading card's top
  * edge scrolls into view, one request at a time, for as long as the screen is shown.
  */
+import { partNotLoaded } from '../shell/chunks';
 import type { Api, FeedFilters } from '../api/endpoints';
 import type { CallOptions } from '../api/call';
 import type { ListingRecord } from '../api/records';
@@ -345,7 +346,7 @@ function browseFeed(screen: FeedScreen, ctx: AdsContext): void {
       query,
     );
     place();
-  });
+  }, partNotLoaded);
 }
 
 /** The feed of a kind as a page: the screen's title and the feeds' words. */

@@ -1,4 +1,5 @@
 /** The home screen's page script: featured ads, the banner and the saved-ads sheet. */
+import { partNotLoaded } from '../shell/chunks';
 import { bannerAddress } from '../api/media';
 import type { PictureWidths } from '../api/pictures';
 import type { SavedAd } from '../api/records';
@@ -61,7 +62,7 @@ export function homeScreen(
   });
   loadSavedAds(root.ownerDocument, ctx);
   // The rows of ads seen lately and saved searches come in a chunk of their own, once drawn.
-  void import('./homeRows').then((m) => m.homeRows(parts.rows, lang, ctx, scope));
+  void import('./homeRows').then((m) => m.homeRows(parts.rows, lang, ctx, scope), partNotLoaded);
 }
 
 export const HOME: Page<'gallery' | 'rows', HomeWords, never, AdsContext> = {
