@@ -42,10 +42,16 @@ function row(doc: Document, title: string, line: string) {
   return r;
 }
 
-function recentCard(doc: Document, ad: RecentAd, lang: Lang): HTMLElement {
+function recentCard(
+  doc: Document,
+  ad: RecentAd,
+  lang: Lang,
+  pictures: AdsContext['pictures'],
+): HTMLElement {
   const { root, parts } = RECENT_CARD.copy(doc);
   root.dataset.adId = ad.id;
-  parts.picture.setAttribute('src', mainPicture([ad.img]) || 'images/empty.png');
+  // At the width it is drawn, from a server that offers picture widths.
+  parts.picture.setAttribute('src', pictures.at(mainPicture([ad.img]), 132) || 'images/empty.png');
   parts.title.textContent = ad.name;
   parts.price.textContent = ad.price === '' ? '' : priceText(ad.price, lang);
   return root;
@@ -56,13 +62,13 @@ export function recentRow(
   doc: Document,
   lang: Lang,
   w: HomeRowsWords,
-  ctx: Pick<AdsContext, 'store'>,
+  ctx: Pick<AdsContext, 'store' | 'pictures'>,
 ): HTMLElement | null {
   const ads = readRecent(ctx.store);
   if (ads.length === 0) return null;
   const r = row(doc, w.recentTitle, w.recentLine);
   r.parts.list.classList.add('recent-list');
-  for (const ad of ads) r.parts.list.append(recentCard(doc, ad, lang));
+  for (const ad of ads) r.parts.list.append(recentCard(doc, ad, lang, ctx.pictures));
   return r.root;
 }
 

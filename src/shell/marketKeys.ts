@@ -1,11 +1,9 @@
 /**
- * The keys of what the marketplace's additions keep: in the local store, the ads seen lately and
- * the saved searches; in the session store, the browse filters. Apart from `keys.ts`, so that the
- * app's first script carries none of them.
+ * The keys of what the marketplace's additions keep: in the local store, the saved searches (the
+ * ads seen lately keep theirs in `recentAds.ts`); in the session store, the browse filters. Apart
+ * from `keys.ts`, so that the app's first script carries none of them.
  */
 export const MARKET_KEY = {
-  /** The ads opened last, newest first (ads/recentAds.ts). */
-  recentAds: 'kavro_recent_ads',
   /** The searches the user saved, with their filters (ads/savedSearches.ts). */
   savedSearches: 'kavro_saved_searches',
 } as const;

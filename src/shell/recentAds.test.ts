@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { MARKET_KEY } from './marketKeys';
-import { clearRecent, readRecent, remember, RECENT_MAX } from './recentAds';
+import { clearRecent, readRecent, remember, RECENT_KEY, RECENT_MAX } from './recentAds';
 
 const ad = (id: number, more: Partial<{ name: string; price: string; imgs: string[] }> = {}) => ({
   id: String(id),
@@ -40,7 +39,7 @@ describe('the ads seen lately', () => {
     ],
     ['the same ad twice', '[{"id":"9","name":"first"},{"id":"9","name":"again"}]'],
   ])('reads what the store holds as untrusted: %s', (_what, stored) => {
-    const store = memoryStore({ [MARKET_KEY.recentAds]: stored });
+    const store = memoryStore({ [RECENT_KEY]: stored });
     const list = readRecent(store);
     for (const r of list) {
       expect(r.id).toMatch(/^\d+$/);
@@ -62,6 +61,6 @@ describe('the ads seen lately', () => {
     remember(store, ad(1));
     clearRecent(store);
     expect(readRecent(store)).toEqual([]);
-    expect(store.get(MARKET_KEY.recentAds)).toBeNull();
+    expect(store.get(RECENT_KEY)).toBeNull();
   });
 });

@@ -4,7 +4,6 @@
  * untrusted: an entry without a whole-number id, or with members of the wrong kind, is dropped.
  */
 import type { LocalStore } from '../platform/store';
-import { MARKET_KEY } from './marketKeys';
 
 export interface RecentAd {
   readonly id: string;
@@ -16,12 +15,18 @@ export interface RecentAd {
 
 export const RECENT_MAX = 30;
 
+/**
+ * Its key in the local store (beside the others of `marketKeys.ts` in spirit, kept here so that
+ * the detail sheet's record of a view loads one small chunk and nothing more).
+ */
+export const RECENT_KEY = 'kavro_recent_ads';
+
 const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
 export function readRecent(store: LocalStore): RecentAd[] {
   let list: unknown;
   try {
-    list = JSON.parse(store.get(MARKET_KEY.recentAds) ?? '[]');
+    list = JSON.parse(store.get(RECENT_KEY) ?? '[]');
   } catch {
     return [];
   }
@@ -53,9 +58,9 @@ export function remember(
     img: (ad.imgs[0] ?? '').slice(0, 200),
   };
   const list = [entry, ...readRecent(store).filter((r) => r.id !== ad.id)].slice(0, RECENT_MAX);
-  store.set(MARKET_KEY.recentAds, JSON.stringify(list));
+  store.set(RECENT_KEY, JSON.stringify(list));
 }
 
 export function clearRecent(store: LocalStore): void {
-  store.remove(MARKET_KEY.recentAds);
+  store.remove(RECENT_KEY);
 }
