@@ -3,6 +3,7 @@
  * ads are drawn as ad cards, which belong to the ads; the composition root hands in what this
  * screen needs of them (`ProfileFeatures`), so the account imports nothing of the ads.
  */
+import { partNotLoaded } from '../shell/chunks';
 import { mediaAddress, STORAGE } from '../api/media';
 import type { ListingRecord } from '../api/records';
 import { EXTENSION } from '../../contract/endpoints';
@@ -80,8 +81,12 @@ export function profileScreen(screen: ProfileScreen, ctx: ProfileContext): void 
   void ctx.showAds(scope, root, lang, api.userads(username, { scope })).then(async (cards) => {
     // The owner's controls come with a server that offers them (its answer has just said).
     if (cards.length === 0 || ctx.extensions?.offers(EXTENSION.myAds) !== true) return;
-    const [m, words] = await Promise.all([import('./myAds'), import('./myAds.words')]);
-    if (scope.alive()) m.addOwnerBars(cards, words.MY_ADS_WORDS[lang], servicePages, scope);
+    const loaded = await Promise.all([import('./myAds'), import('./myAds.words')]).catch(
+      partNotLoaded,
+    );
+    if (!loaded || !scope.alive()) return;
+    const [m, words] = loaded;
+    m.addOwnerBars(cards, words.MY_ADS_WORDS[lang], servicePages, scope);
   });
 
   on(parts.newAd, () => void servicePages.open('post-ad-mob'));

@@ -50,7 +50,7 @@ export function settingsScreen(
     void Promise.all([import('./blocked'), import('./blocked.words')]).then(([m, words]) => {
       if (scope.alive())
         m.showBlocked(root, user, ctx.api, blocked, words.BLOCKED_WORDS[lang], scope);
-    });
+    }, partNotLoaded);
   }
 }
 
