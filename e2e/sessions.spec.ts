@@ -73,7 +73,9 @@ test('signed in with a session: every request naming the user carries it, and th
 
   await expect.poll(() => urls.filter((u) => /newmessage/.test(u.pathname)).length).toBe(1);
   const named = urls.filter((u) => NAMES_USER.test(u.pathname));
-  expect(new Set(named.map((u) => u.pathname.slice(8)))).toEqual(
+  // The users this user has blocked are asked once at sign-in (the server offers `block`), which
+  // may come before the recording starts; when it is recorded, it carries the session below.
+  expect(new Set(named.map((u) => u.pathname.slice(8)).filter((p) => p !== 'blocks.php'))).toEqual(
     new Set([
       'getfavs.php',
       'userDetails.php',
