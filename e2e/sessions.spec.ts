@@ -8,7 +8,7 @@ import { devTool } from './ports';
 test.use({ sessions: true });
 
 const NAMES_USER =
-  /\/mobile\/(getfavs|checkfav|likeAd|userDetails|userads|coupon|getconv|getmessages|newmessage)\.php/;
+  /\/mobile\/(getfavs|checkfav|likeAd|userDetails|userads|coupon|getconv|getmessages|newmessage|report|block|blocks)\.php/;
 
 /** A confirmed account of the test's own, whose password the guard watches for. */
 async function account(request: APIRequestContext, guard: { secret(v: string): void }) {
