@@ -16,6 +16,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDb } from '../server/core/db';
+import { accountLife } from '../server/core/accountLife';
 import { buildEndpoints } from '../server/mobile/endpoints';
 import { makeGuards } from '../server/core/limits';
 import { seed } from '../server/seed/seed';
@@ -222,7 +223,12 @@ async function measure(ads: number): Promise<Record<string, number>> {
     const databaseBytes = statSync(join(dataDir, 'kavro.db')).size;
     // Search pages are kept while no listing changes, so the load below mostly measures kept
     // pages: here the cost of finding one, each page a new one (median over 200).
-    const handlers = buildEndpoints({ db, base: BASE, guards: makeGuards(1e6) });
+    const handlers = buildEndpoints({
+      db,
+      base: BASE,
+      guards: makeGuards(1e6),
+      life: accountLife(db),
+    });
     /** The median cost of answering each query once (none of them asked before). */
     const uncached = async (queries: { search: string; skip: number; lang?: string }[]) => {
       const times: number[] = [];

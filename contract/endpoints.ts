@@ -98,6 +98,12 @@ export const EXTENSION = {
   report: 'report',
   /** `mobile/block.php` and `mobile/blocks.php`: block a user, and the users one has blocked. */
   block: 'block',
+  /** `mobile/resend.php`: a new SMS code for an account awaiting its code. */
+  codeResend: 'code-resend',
+  /** `mobile/recover.php`: a password reset link by e-mail. */
+  recovery: 'account-recovery',
+  /** The service page `delete-account-mob` and `mobile/account.php`, which tells a deleted account. */
+  deletion: 'account-deletion',
 } as const;
 /**
  * The optional parameter of a picture's storage address that asks for a width, in pixels
@@ -115,6 +121,21 @@ export const MY_AD_PAGE = 'manage-ad-mob';
 export const MY_AD_PARAM = 'ad';
 /** The member of each of `mobile/userads.php`'s records that says the ad is sold ("1") or not ("0"). */
 export const SOLD_MEMBER = 'kavro_sold';
+
+/**
+ * Members the Kavro server adds inside `response` of account answers (extension): a refused
+ * sign-in whose account still awaits its SMS code (a fresh one is on its way) carries
+ * `kavro_confirm` "1"; `mobile/account.php` answers `kavro_deleted` "1" for a session whose
+ * account was deleted.
+ */
+export const ACCOUNT_MEMBER = { confirm: 'kavro_confirm', deleted: 'kavro_deleted' } as const;
+/**
+ * The name the Kavro server's conversation records carry in place of a deleted account's (no one
+ * can sign up with it); the app shows it in the language of its interface.
+ */
+export const DELETED_USER = 'Deleted user';
+/** How long the code page waits before it offers a new code, and the server before it sends one. */
+export const RESEND_WAIT_MS = 60_000;
 /** The stream's address below the server base, asked with `user` and `kavro_session`. */
 export const CHAT_EVENTS_PATH = 'events/chat';
 /** The event the stream sends for a new message: its data is `{"ad_id": "…", "uid": "…"}`. */
@@ -182,6 +203,20 @@ export const CONTRACT = {
   block: { params: ['user', 'target', 'on'], answer: 'status', user: 'user', extension: true },
   /** The names of the users this user has blocked, in `response.blocked` (extension `block`). */
   blocks: { params: ['user'], answer: 'status', user: 'user', extension: true },
+  /** A new SMS code for an account awaiting its code: 1 sent, 0 refused with `error`. */
+  resend: {
+    params: ['username', 'password'],
+    answer: 'status',
+    secrets: ['password'],
+    extension: true,
+  },
+  /**
+   * A password reset link to the accounts with this e-mail address, in the language `l`: 1
+   * whether or not one has it, 0 with `error` when the address is malformed or asked too often.
+   */
+  recover: { params: ['email', 'l'], answer: 'status', extension: true },
+  /** Whether the session sent names a live account: 1 live, 0 not (with `kavro_deleted`). */
+  account: { params: ['user'], answer: 'status', user: 'user', extension: true },
 } as const satisfies Record<string, EndpointShape>;
 
 type Contract = typeof CONTRACT;
@@ -280,5 +315,7 @@ export const SERVICE_PAGES = [
   'add-balance-mob',
   'post-story-mob',
   'post-pp-mob',
+  // The Kavro server's own (extension `account-deletion`): confirms deleting the account.
+  'delete-account-mob',
 ] as const;
 export type ServicePath = (typeof SERVICE_PAGES)[number];

@@ -20,6 +20,10 @@ export interface RefusalTexts {
   readonly busy: string;
   readonly failed: string;
   readonly notSent: string;
+  readonly confirmedAlready: string;
+  readonly waitForCode: string;
+  readonly tooManyCodes: string;
+  readonly tooManyMails: string;
 }
 
 export const REFUSALS: Words<RefusalTexts> = {
@@ -38,6 +42,10 @@ export const REFUSALS: Words<RefusalTexts> = {
     busy: 'The server is busy. Please try again in a moment.',
     failed: 'Something went wrong. Please try again.',
     notSent: 'The SMS code was not sent. Please try again in a few minutes.',
+    confirmedAlready: 'This account is confirmed already. Please sign in.',
+    waitForCode: 'Please wait a minute before asking for a new code.',
+    tooManyCodes: 'Too many codes for this number. Please try again later.',
+    tooManyMails: 'Too many recovery emails asked for. Please try again later.',
   },
   ar: {
     wrongLogin: 'اسم المستخدم أو كلمة السر غير صحيحة!',
@@ -53,5 +61,9 @@ export const REFUSALS: Words<RefusalTexts> = {
     busy: 'الخادم مشغول. يرجى المحاولة مرة أخرى بعد لحظة.',
     failed: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
     notSent: 'لم تُرسل رسالة الرمز. يرجى المحاولة مرة أخرى بعد بضع دقائق.',
+    confirmedAlready: 'هذا الحساب مؤكد بالفعل. يرجى تسجيل الدخول.',
+    waitForCode: 'يرجى الانتظار دقيقة قبل طلب رمز جديد.',
+    tooManyCodes: 'رموز كثيرة لهذا الرقم. يرجى المحاولة لاحقا.',
+    tooManyMails: 'طلبات كثيرة لرسائل الاسترداد. يرجى المحاولة لاحقا.',
   },
 };

@@ -210,15 +210,18 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('the forgot sheet closes and sends nothing; server error texts show as text', async ({
+test('the forgot sheet sends the typed email and stays open; server error texts show as text', async ({
   page,
 }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/mobile/')) sent.push(r.url());
   });
-  await page.route(/\/mobile\/login\.php/, (r) =>
-    r.fulfill({ json: { response: { status: 0, error: '<img src=x onerror=alert(1)>Nope' } } }),
+  await page.route(/\/mobile\/(login|recover)\.php/, (r) =>
+    r.fulfill({
+      json: { response: { status: 0, error: '<img src=x onerror=alert(1)>Nope' } },
+      headers: { 'Kavro-Extensions': 'account-recovery' },
+    }),
   );
   await openShell(page);
   await openSignIn(page);
@@ -226,9 +229,14 @@ test('the forgot sheet closes and sends nothing; server error texts show as text
   await expect(page.locator('#action-forgot')).toHaveClass(/menu-active/);
   await shot(page, 'forgot-en');
   const before = sent.length;
+  await page.locator('#forgot_email').fill('mona@example.com');
   await page.locator('#action-forgot .btn').click();
-  await expect(page.locator('#action-forgot')).not.toHaveClass(/menu-active/);
-  expect(sent.length).toBe(before);
+  const notice = page.locator('#action-forgot [role="status"]');
+  await expect(notice).toHaveText('<img src=x onerror=alert(1)>Nope');
+  await expect(notice.locator('img')).toHaveCount(0);
+  await expect(page.locator('#action-forgot')).toHaveClass(/menu-active/);
+  expect(sent.slice(before).map((u) => new URL(u).pathname)).toEqual(['/mobile/recover.php']);
+  await page.keyboard.press('Escape');
   await openSignIn(page);
   await page.locator('#login_username').fill('someone');
   await page.locator('#login_password').fill('secret');
@@ -237,11 +245,12 @@ test('the forgot sheet closes and sends nothing; server error texts show as text
   await expect(page.locator('#login_button img')).toHaveCount(0);
 });
 
-test('verify: a wrong code says so and the fields stay', async ({ page }) => {
+test('verify: a wrong code says so, and the fields clear for the next try', async ({ page }) => {
   await openPage(page, 'verify.html', { username: 'nobody_here' });
   for (const [i, id] of ['1', 'a', 'b', 'c'].entries()) {
     await page.locator(`[id="${id}"]`).press(String(i));
   }
   await expect(page.locator('#verify_title')).toHaveText('Invalid Code');
-  await expect(page.locator('[id="c"]')).toHaveValue('3');
+  await expect(page.locator('[id="c"]')).toHaveValue('');
+  await expect(page.locator('[id="1"]')).toBeFocused();
 });

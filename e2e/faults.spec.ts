@@ -275,6 +275,47 @@ const SCENARIOS: Record<EndpointName, Scenario> = {
       await expect(p).toHaveURL(/verify\.html$/);
     },
   },
+  resend: {
+    page: 'verify.html',
+    store: { username: 'nobody' },
+    run: async (p) => {
+      await p.evaluate(() => sessionStorage.setItem('kavro_code_resend', '1'));
+      await p.clock.runFor(61_000);
+      await p.locator('#resend_code').click();
+    },
+    stays: async (p, fault) => {
+      const note = p.locator('.verify-resend [role="status"]');
+      if (fault === 'latency') await expect(note).toHaveText('Asking for a new code…');
+      else {
+        // A status of the wrong form is a refusal without a text of its own; anything else is
+        // no answer. Either way the action can be tried again.
+        await expect(note).toHaveText(
+          fault === 'wrongtypes'
+            ? 'Something went wrong. Please try again.'
+            : 'The new code could not be asked for. Please try again.',
+        );
+        await expect(p.locator('#resend_code')).toBeEnabled();
+      }
+      await expect(p.locator('#verify_title')).toHaveText('Verify Mobile Number');
+    },
+  },
+  recover: {
+    run: async (p) => {
+      await footer(p, 'profile');
+      await p.locator('#action-signin [data-menu="action-forgot"]').click();
+      await p.locator('#forgot_email').fill('someone@example.com');
+      await p.locator('#forgot_btn').click();
+    },
+    stays: async (p, fault) => {
+      await expect(p.locator('#action-forgot [role="status"]')).toHaveText(
+        fault === 'latency'
+          ? 'Sending…'
+          : fault === 'wrongtypes'
+            ? 'Something went wrong. Please try again.'
+            : 'The email could not be asked for. Please try again.',
+      );
+    },
+  },
   userDetails: {
     store: { username: 'demo_gold', balance: '777', member_since: 'now' },
     run: openProfile,
@@ -330,6 +371,23 @@ const SCENARIOS: Record<EndpointName, Scenario> = {
     stays: async (p) => {
       await expect(p.locator('.bubble-text').last()).toHaveText('Are you there?');
       await expect(p.locator('.bubble-time').last()).toHaveText('Sent just now.');
+    },
+  },
+  account: {
+    user: 'fresh',
+    sessions: true,
+    run: async (p, own) => {
+      await signInForm(p, own!.username, own!.password);
+      await expect(p.locator('#login_button')).toHaveText(/View Profile/);
+      await p.locator('#action-signin .close-menu').click();
+      // The settings screen asks whether the account is still there.
+      await p.locator('#header-settings').click();
+    },
+    stays: async (p) => {
+      // Whatever the answer's fault, the phone keeps the account: only a plain "deleted" ends it.
+      await expect(p.locator('#logout-btn')).toBeVisible();
+      await expect(p.locator('#delete-account-btn')).toBeVisible();
+      expect(await p.evaluate(() => localStorage.getItem('username'))).not.toBeNull();
     },
   },
   logout: {

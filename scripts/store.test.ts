@@ -73,12 +73,31 @@ describe('the store listings', () => {
       expect(store(f)).toContain('سياسة الخصوصية');
     }
   });
+
+  it('names the way to delete the account inside the app, by the words the app shows', () => {
+    const words = JSON.parse(
+      readFileSync(resolve(root, 'src/templates/page_settings.words.json'), 'utf8'),
+    ) as Record<'en' | 'ar', { title: string; deleteAccount: string }>;
+    for (const [f, lang] of [
+      ['android/en-US/full_description.txt', 'en'],
+      ['ios/en-US/description.txt', 'en'],
+      ['android/ar/full_description.txt', 'ar'],
+      ['ios/ar-SA/description.txt', 'ar'],
+    ] as const) {
+      const then = lang === 'ar' ? ' ثم ' : ', then ';
+      expect(store(f), f).toContain(`${words[lang].title}${then}${words[lang].deleteAccount}`);
+    }
+    expect(privacy.answers.accountDeletion.en).toContain('delete-account-mob');
+    expect(privacy.answers.accountDeletion.en).toContain(`"${words.en.deleteAccount}"`);
+    expect(privacy.answers.accountDeletion.ar).toContain(`"${words.ar.deleteAccount}"`);
+  });
 });
 
 /** Parameters of the mobile contract that carry none of the user's own data, and why. */
 const NOT_THE_USERS_DATA: Record<string, string> = {
   skip: 'a page of a list',
   lang: 'the language shown',
+  l: 'the language shown',
   id: 'an ad, conversation or advertiser the request is about',
   user: 'names the user (declared as the user name)',
   u: 'names the user',
@@ -121,7 +140,9 @@ describe('the privacy declarations', () => {
       expect(names.length, path).toBeGreaterThan(0);
       fields.push(...names.map((n) => `${path}.${n}`));
     }
-    expect(fields.filter((f) => !sentAs.has(f))).toEqual([]);
+    expect(
+      fields.filter((f) => !sentAs.has(f) && !(f.split('.')[1]! in NOT_THE_USERS_DATA)),
+    ).toEqual([]);
     // And nothing declared is sent nowhere.
     const contract = Object.entries(CONTRACT).flatMap(([n, e]) =>
       e.params.map((p) => `${n}.${p.replace(/\?$/, '')}`),

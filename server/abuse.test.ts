@@ -269,20 +269,21 @@ describe('sign-up and the SMS code', () => {
     ).code;
   const verify = (username: string, code: string, from = '10.1.0.9') =>
     status(`/mobile/verify.php?${q({ username, code })}`, from);
-  const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+  /** A wrong code; `k` picks which (the same wrong code again counts once). */
+  const wrong = (code: string, k = 1) => String((Number(code) + k) % 10000).padStart(4, '0');
 
   it('voids a code after four wrong tries from the address that signed up', async () => {
     const { username } = await signUp('01011110001', '10.1.0.1');
     const code = codeOf(username);
     for (let i = 0; i < 4; i++)
-      expect((await verify(username, wrong(code), '10.1.0.1')).status).toBe(0);
+      expect((await verify(username, wrong(code, i + 1), '10.1.0.1')).status).toBe(0);
     expect((await verify(username, code, '10.1.0.1')).status).toBe(0);
   });
 
   it('checks a burst of guesses sent at once against the same four tries', async () => {
     const { username } = await signUp('01011110002', '10.1.0.2');
     const code = codeOf(username);
-    const guesses = [...Array.from({ length: 9 }, () => wrong(code)), code];
+    const guesses = [...Array.from({ length: 9 }, (_, i) => wrong(code, i + 1)), code];
     const answers = await Promise.all(guesses.map((c) => verify(username, c, '10.1.0.2')));
     expect(answers.map((a) => a.status)).toEqual(guesses.map(() => 0));
   });
@@ -290,14 +291,14 @@ describe('sign-up and the SMS code', () => {
   it("wrong codes from strangers never void the owner's code", async () => {
     const { username } = await signUp('01011110011', '10.1.11.1');
     const code = codeOf(username);
-    for (let i = 0; i < 30; i++) await verify(username, wrong(code), `10.1.12.${i}`);
+    for (let i = 0; i < 30; i++) await verify(username, wrong(code, i + 1), `10.1.12.${i}`);
     expect((await verify(username, code, '10.1.11.1')).status).toBe(1);
   });
 
   it("checks at most two strangers' guesses per code, over all addresses", async () => {
     const { username } = await signUp('01011110012', '10.1.13.1');
     const code = codeOf(username);
-    for (let i = 0; i < 2; i++) await verify(username, wrong(code), `10.1.14.${i}`);
+    for (let i = 0; i < 2; i++) await verify(username, wrong(code, i + 1), `10.1.14.${i}`);
     // The right code from a third stranger is not even checked; the owner's still works.
     expect((await verify(username, code, '10.1.14.200')).status).toBe(0);
     expect((await verify(username, code, '10.1.13.1')).status).toBe(1);

@@ -14,6 +14,7 @@ import Fastify, {
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpointAt } from '../contract/endpoints';
+import { accountLife, UNCONFIRMED_MS } from './core/accountLife';
 import { createChatEvents, sharedChatEvents, type ChatEvents } from './core/chatEvents';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './core/connections';
 import type { DB } from './core/db';
@@ -30,6 +31,7 @@ import type { AppLinks } from './pages/sharedAd';
 import { clientFileHeaders, serviceHeaders } from './ops/headers';
 import { registerHealth } from './ops/health';
 import { loggerOptions, logRequests, type LogOptions } from './ops/log';
+import type { MailSender } from './mail';
 import { codeText, type SmsSender } from './sms';
 import { storagePlugin } from './storage/plugin';
 import { createPicturePool, type PicturePool, type PicturePoolOptions } from './storage/pictures';
@@ -65,6 +67,13 @@ export interface ServerOptions {
   trustProxy?: false | number | string[];
   /** Makes the sender of the sign-up codes, given the server's log (default: the outbox alone). */
   sms?: (log: FastifyBaseLogger) => SmsSender;
+  /**
+   * Makes the sender of the password reset mails, given the server's log and database (default:
+   * none, and password recovery is not offered).
+   */
+  mail?: (log: FastifyBaseLogger, db: DB) => MailSender;
+  /** How long an account may stay unconfirmed before it goes and frees its name (24 h). */
+  unconfirmedMs?: number;
   /** True once the server is shutting down (its readiness answers no). */
   draining?: () => boolean;
   /** The longest message taken and the byte cap of a whole conversation (mobile/chats.ts). */
@@ -180,6 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<{
   });
 
   const sender = options.sms?.(app.log);
+  const mailer = options.mail?.(app.log, db);
+  const life = accountLife(db, { unconfirmedMs: options.unconfirmedMs ?? UNCONFIRMED_MS });
   // Over PostgreSQL the news of a message reaches the streams of every process.
   let chatEvents: ChatEvents = createChatEvents();
   if (db.listen && db.notify) {
@@ -196,8 +207,16 @@ export async function buildServer(options: ServerOptions): Promise<{
     guards,
     sessions,
     faults,
+    life,
+    deletion: true,
     ...(sender
       ? { sendCode: (mobile: string, code: string) => sender.send(mobile, codeText(code)) }
+      : {}),
+    ...(mailer
+      ? {
+          sendMail: (to: string, subject: string, text: string) =>
+            mailer.send({ to, subject, text }),
+        }
       : {}),
     chatEvents,
     ...options.messages,
@@ -221,12 +240,16 @@ export async function buildServer(options: ServerOptions): Promise<{
     secret: options.secret,
     guards,
     sessions,
+    life,
     ...(options.appLinks ? { appLinks: options.appLinks } : {}),
     ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
     pictures,
     ...(options.storySweep ? { storySweep: options.storySweep } : {}),
   });
-  await app.register(privacyPlugin, { contact: options.privacyContact ?? '' });
+  await app.register(privacyPlugin, {
+    contact: options.privacyContact ?? '',
+    unconfirmedHours: Math.round((options.unconfirmedMs ?? UNCONFIRMED_MS) / 3600_000),
+  });
   let dev: FastifyInstance | undefined;
   if (options.devTools) {
     const tools = await buildDevServer({ db, faults, log: app.log });

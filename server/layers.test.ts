@@ -50,9 +50,10 @@ describe('server import directions', () => {
     ['settings', []],
     ['privacy', []],
     ['sms', ['settings']],
+    ['mail', ['settings']],
     // Running a market starts the whole server (app.ts) from the settings; taking a reported ad
     // down removes its pictures as its owner's deletion does (pages/quota.ts).
-    ['ops', ['app', 'settings', 'sms', 'seed', 'storage', 'pages']],
+    ['ops', ['app', 'settings', 'sms', 'mail', 'seed', 'storage', 'pages']],
     // The event stream checks sessions.
     ['events', ['mobile']],
   ])('server/%s reaches core/, itself and %j', (area, others) => {

@@ -25,6 +25,8 @@ export async function testServer(
     /** On the PostgreSQL test database (default: as `KAVRO_TEST_BACKEND` says). */
     postgres?: boolean;
     pictures?: ServerOptions['pictures'];
+    mail?: ServerOptions['mail'];
+    unconfirmedMs?: number;
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-'));
@@ -47,6 +49,8 @@ export async function testServer(
     ...(more.trustProxy !== undefined ? { trustProxy: more.trustProxy } : {}),
     ...(more.connections ? { connections: more.connections } : {}),
     ...(more.pictures ? { pictures: more.pictures } : {}),
+    ...(more.mail ? { mail: more.mail } : {}),
+    ...(more.unconfirmedMs ? { unconfirmedMs: more.unconfirmedMs } : {}),
   });
   // The development tools listen beside it on a free loopback port of their own.
   let devBase = '';

@@ -1,5 +1,5 @@
 /** The SMS code page, its composition root. */
-import { startVerifyPage } from './account/verify';
+import { RESEND_OFFERED, startVerifyPage } from './account/verify';
 import { endpointCaller } from './api/call';
 import { apiClient } from './api/endpoints';
 import { createSessions } from './api/session';
@@ -11,5 +11,14 @@ void preparePlatform(() => ({ pictures: '', close: '' })).then((p) => {
   watchLinks(p.bridge, pageSession());
   const sessions = createSessions(p.credentials);
   const api = apiClient(endpointCaller(p.http, sessions));
-  startVerifyPage({ api, store: p.store, sessions }, document);
+  startVerifyPage(
+    {
+      api,
+      store: p.store,
+      sessions,
+      credentials: p.credentials,
+      resendOffered: () => pageSession()?.getItem(RESEND_OFFERED) === '1',
+    },
+    document,
+  );
 });

@@ -276,6 +276,12 @@ export function makeGuards(scale = 1, now: () => number = Date.now, db?: DB) {
     codeAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),
     /** Wrong SMS codes per address and account, from an address other than the sign-up's. */
     codeTry: rule(1, 10 * MINUTE, 5000, 10 * MINUTE),
+    /** New codes asked for an account awaiting its code (each sends an SMS) per number and address. */
+    resendNumber: rule(5, 24 * 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),
+    resendAddress: rule(20, 60 * MINUTE, 10 * MINUTE, 60 * MINUTE),
+    /** Password recovery mails asked for, per address and per e-mail address (known or not). */
+    recoverEmail: rule(3, 60 * MINUTE, 60 * MINUTE, 24 * 60 * MINUTE),
+    recoverAddress: rule(10, 60 * MINUTE, 10 * MINUTE, 60 * MINUTE),
     /** Wrong vouchers per user and per address. */
     voucherUser: rule(5, 15 * MINUTE, 1000, 15 * MINUTE),
     voucherAddress: rule(20, 15 * MINUTE, 1000, 15 * MINUTE),

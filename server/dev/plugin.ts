@@ -1,9 +1,10 @@
 /**
- * The development tools as a Fastify plugin: the SMS outbox, fault injection per endpoint and the
+ * The development tools as a Fastify plugin: the SMS and mail outboxes, fault injection per endpoint and the
  * request counts. Registered only when the setting turns them on, and then answering only requests
  * made on this machine that no proxy relayed.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { accountLife } from '../core/accountLife';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
 import { firstValues, isLocalRequest } from '../core/requests';
@@ -62,6 +63,78 @@ export const devPlugin: FastifyPluginAsync<DevOptions> = async (dev, { db, fault
       preValidation: firstValues,
     },
     (req) => (req.query.username ? ofUser(req.query.username) : latest()),
+  );
+  interface MailRow {
+    to: string;
+    subject: string;
+    body: string;
+    created_at: string;
+  }
+  const MAIL = 'SELECT to_addr AS "to", subject, body, created_at FROM mail_outbox';
+  const mails = () => db.all<MailRow>(`${MAIL} ORDER BY id DESC LIMIT 50`);
+  const mailsTo = (to: string) =>
+    db.all<MailRow>(`${MAIL} WHERE lower(to_addr) = lower(?) ORDER BY id DESC LIMIT 50`, to);
+  dev.get<{ Querystring: { to?: string } }>(
+    '/dev/mail.json',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { to: text }, additionalProperties: false },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { to: text, subject: text, body: text, created_at: text },
+            },
+          },
+        },
+      },
+      preValidation: firstValues,
+    },
+    (req) => (req.query.to ? mailsTo(req.query.to) : mails()),
+  );
+  dev.get('/dev/mail', async (_req, reply) => {
+    const list = (await mails())
+      .map(
+        (m) =>
+          `<tr><td>${esc(m.created_at)}</td><td>${esc(m.to)}</td><td><strong>${esc(m.subject)}</strong><pre style="white-space:pre-wrap">${esc(m.body)}</pre></td></tr>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(
+        page(
+          'Mail outbox',
+          'en',
+          `<h1>Mail outbox</h1><p>Mail the local server would have sent (development only): password reset links.</p><table>${list || '<tr><td>No mail yet.</td></tr>'}</table>`,
+        ),
+      );
+  });
+  // Time moved on for one account (its sign-up and codes), for trying waits and expiry.
+  const life = accountLife(db);
+  dev.post<{ Querystring: { username?: string; seconds?: string } }>(
+    '/dev/age',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { username: text, seconds: text },
+          additionalProperties: false,
+        },
+        response: OK,
+      },
+      preValidation: firstValues,
+    },
+    async (req) => {
+      const seconds = Number(req.query.seconds);
+      const ok =
+        Number.isInteger(seconds) &&
+        seconds > 0 &&
+        seconds <= 366 * 86400 &&
+        (await life.age(req.query.username ?? '', seconds * 1000));
+      return { ok };
+    },
   );
   dev.get('/dev/outbox', async (_req, reply) => {
     const list = (await latest())

@@ -174,6 +174,8 @@ describe('the chat event stream', () => {
       ['my-ads', ''],
       ['report', ''],
       ['block', ''],
+      ['code-resend', ''],
+      ['account-deletion', ''],
     ]);
     expect(r.headers.get('access-control-expose-headers')).toBe(EXTENSIONS_HEADER);
   });

@@ -1,8 +1,10 @@
 /** The endpoints of accounts: sign-in, sign-up and its SMS code, account details, vouchers. */
-import { randomInt } from 'node:crypto';
+import { ACCOUNT_MEMBER } from '../../contract/endpoints';
+import { accountLife, DELETED_NAME } from '../core/accountLife';
 import { stamp, type Queries } from '../core/db';
 import { nameProblem, nameSkeleton, normaliseName } from '../core/names';
 import { HashingBusy, hashPasswordAsync, needsRehash, verifyPassword } from '../core/passwords';
+import { CODE_MS, codeResender, newCode } from './codes';
 import {
   asText,
   statusOf,
@@ -14,12 +16,12 @@ import {
 } from './handler';
 
 /**
- * An SMS code lives this long. Over its whole life at most `CODE_TRIES` guesses are checked, so a
- * 4-digit code is guessed with a chance of at most 4 in 10,000 (below 1 in 2,000). Of these, tries
- * from addresses other than the one that asked for the code may use only `STRANGER_TRIES`: a
- * stranger's wrong codes slow the stranger and never void the owner's code.
+ * Over a code's whole life (CODE_MS) at most `CODE_TRIES` guesses are checked, so a 4-digit code
+ * is guessed with a chance of at most 4 in 10,000 (below 1 in 2,000). Of these, tries from
+ * addresses other than the one that asked for the code may use only `STRANGER_TRIES`: a
+ * stranger's wrong codes slow the stranger and never void the owner's code. The same wrong code
+ * tried again is refused without counting: it tells the guesser nothing new.
  */
-const CODE_MS = 10 * 60_000;
 const CODE_TRIES = 4;
 const STRANGER_TRIES = 2;
 
@@ -27,7 +29,10 @@ export type AccountEndpoint = 'login' | 'signup' | 'verify' | 'userDetails' | 'c
 
 export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<AccountEndpoint> {
   const { db, guards } = ctx;
+  const life = ctx.life ?? accountLife(db);
   const { anyUser, user } = r;
+  const resendCode = codeResender({ ...ctx, life });
+  const deletedSkeleton = nameSkeleton(DELETED_NAME);
   const unskeletoned = 'SELECT id, username FROM users WHERE skeleton IS NULL LIMIT 1000';
   /** Gives every account that has none (made before, or by the seed) the skeleton of its name. */
   const fillSkeletons = async (q: Queries) => {
@@ -51,9 +56,12 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       skeletons = undefined;
       throw err;
     }));
+    const skeleton = nameSkeleton(username);
     return (
+      skeleton === deletedSkeleton ||
       (await q.get('SELECT 1 FROM users WHERE username = ?', username)) !== undefined ||
-      (await q.get('SELECT 1 FROM users WHERE skeleton = ?', nameSkeleton(username))) !== undefined
+      (await q.get('SELECT 1 FROM users WHERE skeleton = ?', skeleton)) !== undefined ||
+      (await life.isRetired(skeleton, q))
     );
   };
 
@@ -83,6 +91,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
 
   return {
     login: async (q, caller) => {
+      await life.purgeUnconfirmed();
       const name = normaliseName(q.username ?? '');
       const nameKey = name.toLowerCase();
       if (!(await guards.signInName.begin(nameKey)))
@@ -110,7 +119,13 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         return statusOf(0, { error: TEXTS.wrongLogin });
       }
       await guards.signInName.clear(nameKey);
-      if (!u.confirmed) return statusOf(0, { error: TEXTS.unconfirmed });
+      if (!u.confirmed) {
+        // The account awaits its code: a fresh one goes out (unless one went out a moment ago or
+        // the number has had its share), and the answer says so, for the app to open the code
+        // page. An app that knows nothing of it shows the text.
+        await resendCode({ username: text(u.username), mobile: text(u.mobile) }, caller.address);
+        return statusOf(0, { error: TEXTS.unconfirmed, [ACCOUNT_MEMBER.confirm]: '1' });
+      }
       await rehash(u, q.password ?? '');
       const since = text(u.created_at).slice(0, 10);
       try {
@@ -140,6 +155,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         return statusOf(0, { error: 'Please enter a valid email.' });
       if (!/^0\d{9,10}$/.test(mobile))
         return statusOf(0, { error: 'Please enter a valid mobile number.' });
+      await life.purgeUnconfirmed();
       if (await taken(db, username))
         return statusOf(0, { error: 'This username is already taken.' });
       // Both slots are taken before the first await, so a burst sent at once is limited like the
@@ -160,7 +176,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         throw err;
       }
       const now = stamp();
-      const code = String(randomInt(0, 10000)).padStart(4, '0');
+      const code = newCode();
       const created = await db
         .transaction(async (tx) => {
           // Sign-ups of every process take turns here, so that two names alike are never both made.
@@ -178,15 +194,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
             now,
             nameSkeleton(username),
           );
-          await tx.run(
-            'INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?)',
-            username,
-            mobile,
-            code,
-            now,
-            Date.now() + CODE_MS,
-            caller.address,
-          );
+          await life.addCode(username, mobile, code, caller.address, CODE_MS, tx);
           return true;
         })
         .catch(async (err: unknown) => {
@@ -218,20 +226,10 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         if (await guards.codeAddress.held(caller.address)) return undefined;
         const name = q.username === undefined || q.username === '' ? '' : normaliseName(q.username);
         const u = name ? await tx.get('SELECT * FROM users WHERE username = ?', name) : undefined;
-        const last = u
-          ? await tx.get<{
-              id: number;
-              code: string;
-              expires_ms: number;
-              wrong_tries: number;
-              stranger_tries: number;
-              address: string;
-            }>(
-              `SELECT id, code, expires_ms, wrong_tries, stranger_tries, address FROM sms_outbox
-               WHERE username = ? ORDER BY id DESC LIMIT 1${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
-              u.username,
-            )
-          : undefined;
+        const last = u ? await life.latestCode(text(u.username), tx, true) : undefined;
+        // The same wrong code again: refused as before, with no try counted.
+        if (last && q.code !== undefined && last.last_wrong === q.code && last.code !== q.code)
+          return undefined;
         const own = last !== undefined && last.address === caller.address;
         const tryKey = `${caller.address}|${text(u?.id)}`;
         const live =
@@ -243,11 +241,7 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
         if (!u || !last || !live || last.code !== q.code) {
           await guards.codeAddress.count(caller.address);
           if (live) {
-            await tx.run(
-              'UPDATE sms_outbox SET wrong_tries = wrong_tries + 1, stranger_tries = stranger_tries + ? WHERE id = ?',
-              own ? 0 : 1,
-              last.id,
-            );
+            await life.wrongTry(last.id, q.code ?? '', !own, tx);
             if (!own) await guards.codeTry.count(tryKey);
           }
           return undefined;
@@ -283,8 +277,11 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
             (q.Code ?? '').toUpperCase(),
             q.Number ?? '',
           );
-          if (!v || (v.used_by !== null && v.used_by !== undefined) || text(v.expires_at) < stamp())
-            return 0;
+          // A voucher stays used when its account is deleted (its tie goes, `used_at` stays).
+          const used =
+            (v?.used_by !== null && v?.used_by !== undefined) ||
+            (v?.used_at !== null && v?.used_at !== undefined);
+          if (!v || used || text(v.expires_at) < stamp()) return 0;
           await tx.run(
             'UPDATE vouchers SET used_by = ?, used_at = ? WHERE id = ?',
             u.id,

@@ -1,4 +1,5 @@
 /** The endpoints of conversations: the list, one conversation's messages, a new message. */
+import { DELETED_NAME } from '../core/accountLife';
 import { stamp } from '../core/db';
 import { WINDOW, WINDOW_MAX } from '../../contract/endpoints';
 import {
@@ -45,7 +46,8 @@ const CONVERSATIONS = `WITH mine AS (
              SELECT other, ad_id, from_id, to_id, max(created_at) AS created_at, id FROM mine
              GROUP BY other, ad_id
            )
-           SELECT f.username AS from_uname, t.username AS to_uname, c.ad_id, c.other AS uid,
+           SELECT CASE WHEN f.deleted = 1 THEN ? ELSE f.username END AS from_uname,
+             CASE WHEN t.deleted = 1 THEN ? ELSE t.username END AS to_uname, c.ad_id, c.other AS uid,
              a.imgs, c.created_at AS time, a.name AS productname
            FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
            JOIN ads a ON a.id = c.ad_id
@@ -81,6 +83,9 @@ export function chatEndpoints(ctx: EndpointContext, r: Reader): Handlers<ChatEnd
         u.id,
         u.id,
         u.id,
+        // A deleted account's conversations show this name in its place.
+        DELETED_NAME,
+        DELETED_NAME,
       );
       // Conversations with users this user has blocked are not shown.
       const hidden = await ctx.blocks?.blockedBy(Number(u.id));

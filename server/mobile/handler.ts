@@ -5,6 +5,7 @@
 import type { EndpointName, Query } from '../../contract/endpoints';
 import { asLang, type Lang, type Words } from '../../contract/lang';
 import { REFUSALS } from '../../contract/refusals.words';
+import type { AccountLife } from '../core/accountLife';
 import type { ChatEvents } from '../core/chatEvents';
 import type { DB, Queries } from '../core/db';
 import type { Guards } from '../core/limits';
@@ -36,6 +37,10 @@ export interface EndpointContext {
   passwordRehashed?(tx: Queries, userId: number, oldHash: string, newHash: string): Promise<void>;
   /** Sends a new sign-up code by SMS; false when it did not go out. Absent: the outbox alone. */
   sendCode?(mobile: string, code: string): boolean | Promise<boolean>;
+  /** Codes, expiry, reset links and deletion (core/accountLife.ts); made over `db` when absent. */
+  life?: AccountLife;
+  /** Sends a reset link by e-mail; false when it did not go out. Absent: recovery not offered. */
+  sendMail?(to: string, subject: string, text: string): Promise<boolean>;
   /** Told of every new message, for the event streams (server/events/). */
   chatEvents?: ChatEvents;
   /** The longest message taken, in characters (`KAVRO_MESSAGE_MAX`). */
@@ -49,6 +54,11 @@ export interface EndpointContext {
 export const TEXTS = {
   wrongLogin: 'Wrong Username or Password!',
   unconfirmed: 'Please confirm your mobile number first.',
+  confirmedAlready: REFUSALS.en.confirmedAlready,
+  waitForCode: REFUSALS.en.waitForCode,
+  tooManyCodes: REFUSALS.en.tooManyCodes,
+  badEmail: REFUSALS.en.email,
+  tooManyMails: REFUSALS.en.tooManyMails,
   tooManySignIns: 'Too many tries. Please wait a few minutes and try again.',
   tooManySignUps: 'Too many new accounts from here. Please try again later.',
   badName: 'Please choose a user name of letters of one alphabet, digits, spaces, ".", "_" or "-".',

@@ -15,15 +15,17 @@ import {
   type Query,
 } from '../../contract/endpoints';
 import { AD_FILTERS_EXTENSION } from '../../contract/adFilters';
+import type { AccountLife } from '../core/accountLife';
 import type { ChatEvents } from '../core/chatEvents';
 import type { DB } from '../core/db';
 import { safetyStore } from '../core/safety';
 import type { Guards } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import { faultyBody, type Fault, type FaultTable } from '../dev/faults';
+import { accountExtensions } from './accountExtensions';
 import { MESSAGE_MAX } from './chats';
 import { buildEndpoints } from './endpoints';
-import { reader, TEXTS, type Handler, type Handlers } from './handler';
+import { reader, TEXTS, type EndpointContext, type Handler, type Handlers } from './handler';
 import { safetyEndpoints } from './safety';
 import { routeSchema } from './schemas';
 import type { Sessions } from './sessions';
@@ -37,6 +39,12 @@ export interface MobileOptions {
   faults: FaultTable;
   /** Sends a new sign-up code by SMS; false when it did not go out. */
   sendCode?: (mobile: string, code: string) => Promise<boolean>;
+  /** Codes, expiry, reset links and deletion. */
+  life: AccountLife;
+  /** Mails a reset link; absent: password recovery is not offered. */
+  sendMail?: (to: string, subject: string, text: string) => Promise<boolean>;
+  /** Whether the service page that deletes an account is served (pages/). */
+  deletion?: boolean;
   /** Told of new messages; when given, the event stream is announced (server/events/). */
   chatEvents?: ChatEvents;
   /** The longest message `newmessage` takes, in characters. */
@@ -46,7 +54,9 @@ export interface MobileOptions {
 }
 
 /** The `Kavro-Extensions` header's value: what this server adds to the contract. */
-export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'messageMax'>): string {
+export function extensionsOffered(
+  o: Pick<MobileOptions, 'chatEvents' | 'messageMax' | 'sendMail' | 'deletion'>,
+): string {
   return [
     ...(o.chatEvents ? [EXTENSION.chatEvents] : []),
     EXTENSION.messageWindow,
@@ -56,6 +66,9 @@ export function extensionsOffered(o: Pick<MobileOptions, 'chatEvents' | 'message
     EXTENSION.myAds,
     EXTENSION.report,
     EXTENSION.block,
+    EXTENSION.codeResend,
+    ...(o.sendMail ? [EXTENSION.recovery] : []),
+    ...(o.deletion ? [EXTENSION.deletion] : []),
   ].join(', ');
 }
 
@@ -76,21 +89,25 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const mobilePlugin: FastifyPluginAsync<MobileOptions> = async (app, options) => {
   const { faults, sessions } = options;
   const safety = safetyStore(options.db);
+  const ctx: EndpointContext = {
+    db: options.db,
+    base: options.base,
+    guards: options.guards,
+    life: options.life,
+    issueSession: sessions.issue,
+    passwordRehashed: sessions.rehashed,
+    ...(options.sendCode ? { sendCode: options.sendCode } : {}),
+    ...(options.sendMail ? { sendMail: options.sendMail } : {}),
+    ...(options.chatEvents ? { chatEvents: options.chatEvents } : {}),
+    ...(options.messageMax !== undefined ? { messageMax: options.messageMax } : {}),
+    ...(options.messagesMaxBytes !== undefined
+      ? { messagesMaxBytes: options.messagesMaxBytes }
+      : {}),
+    blocks: safety,
+  };
   const handlers: Handlers = {
-    ...buildEndpoints({
-      db: options.db,
-      base: options.base,
-      guards: options.guards,
-      issueSession: sessions.issue,
-      passwordRehashed: sessions.rehashed,
-      ...(options.sendCode ? { sendCode: options.sendCode } : {}),
-      ...(options.chatEvents ? { chatEvents: options.chatEvents } : {}),
-      ...(options.messageMax !== undefined ? { messageMax: options.messageMax } : {}),
-      ...(options.messagesMaxBytes !== undefined
-        ? { messagesMaxBytes: options.messagesMaxBytes }
-        : {}),
-      blocks: safety,
-    }),
+    ...buildEndpoints(ctx),
+    ...accountExtensions(ctx, reader(options.db), sessions),
     logout: sessions.logout,
     ...safetyEndpoints(reader(options.db), safety),
   };

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTRACT, ENDPOINT_NAMES, pathOf, SESSION } from '../../contract/endpoints';
 import { firstValues } from '../core/requests';
 import { testServer } from '../testServer';
+import { accountLife } from '../core/accountLife';
 import { buildEndpoints } from './endpoints';
 import { makeGuards } from '../core/limits';
 import { paramsRead, RECORD_MEMBERS, routeSchema } from './schemas';
@@ -121,6 +122,7 @@ describe('the members each record is declared with', () => {
       db: srv.db,
       base: 'http://127.0.0.1:8799/',
       guards: makeGuards(1000),
+      life: accountLife(srv.db),
     });
     const caller = { address: '127.0.0.1' };
     const ad = ((await h.ads({ skip: '0' }, caller)) as Record<string, string>[])[0]!;

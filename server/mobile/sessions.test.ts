@@ -78,6 +78,7 @@ const NAMING: [
   ['report', (user, ad) => ({ user, reason: 'spam', ad: ad.id })],
   ['block', (user) => ({ user, target: 'demo_regular', on: '1' })],
   ['blocks', (user) => ({ user })],
+  ['account', (user) => ({ user })],
 ];
 const userParam = (endpoint: EndpointName) => (CONTRACT[endpoint] as EndpointShape).user;
 const nobodys = async (endpoint: EndpointName, pairs: Record<string, string>) => {

@@ -11,6 +11,7 @@ import { openPostgres } from '../core/postgres';
 import { isSeeded, refreshDemoStories, seed } from '../seed/seed';
 import { progressLine } from '../seed/settings';
 import type { Settings } from '../settings';
+import { mailerFrom } from '../mail';
 import { senderFrom } from '../sms';
 import { prepareMarket } from './market';
 import { gracefulShutdown } from './shutdown';
@@ -93,6 +94,8 @@ export async function startServer(s: Settings) {
     log: { level: s.KAVRO_LOG_LEVEL, readable: !s.production },
     draining: () => stopping.draining(),
     sms: (log) => senderFrom(s.sms, log),
+    ...(s.mail.kind === 'none' ? {} : { mail: (log, mailDb) => mailerFrom(s.mail, mailDb, log) }),
+    unconfirmedMs: s.KAVRO_UNCONFIRMED_HOURS * 3600_000,
     privacyContact: s.KAVRO_PRIVACY_CONTACT ?? '',
   });
   const shutdown = gracefulShutdown({ app, db, timeoutMs: s.KAVRO_SHUTDOWN_MS });
@@ -110,7 +113,10 @@ export async function startServer(s: Settings) {
   if (s.production) app.log.info({ base: s.publicBase, demo }, 'Kavro server ready');
   else {
     console.log(`Kavro app:        ${s.publicBase}index.html`);
-    if (dev) console.log(`SMS outbox:       ${devBaseOf(dev)}dev/outbox (this machine only)`);
+    if (dev) {
+      console.log(`SMS outbox:       ${devBaseOf(dev)}dev/outbox (this machine only)`);
+      console.log(`Mail outbox:      ${devBaseOf(dev)}dev/mail (this machine only)`);
+    }
   }
   return { app, db };
 }

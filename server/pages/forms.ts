@@ -5,6 +5,7 @@ import type { Lang } from '../../contract/lang';
 import { GOVERNORATES } from '../../contract/governorates';
 import { groupDigits } from '../../contract/prices';
 import { esc, SUBS_FOLLOW_MAIN } from '../core/html';
+import { deletionBody } from './account';
 import type { Binding, Tokens } from './tokens';
 import { CATEGORY_NAMES, T } from './words';
 
@@ -17,6 +18,7 @@ export const UPLOADS: Record<ServicePath, { field: string; files: number }> = {
   'add-balance-mob': { field: '', files: 0 },
   'post-story-mob': { field: 'file', files: 1 },
   'post-pp-mob': { field: 'file', files: 1 },
+  'delete-account-mob': { field: '', files: 0 },
 };
 
 export type User = Record<string, unknown>;
@@ -113,6 +115,10 @@ export function pageBodies(tokens: Tokens): Record<ServicePath, PageBody> {
         `<label>${esc(T[l].file)}<input type="file" name="file" accept="image/jpeg,image/png,image/gif" required></label>`,
         T[l].upload,
       ),
+    'delete-account-mob': (u, l, b) =>
+      deletionBody((fields, button) =>
+        form('delete-account-mob', l, Number(u.id), b, fields, button),
+      )(u, l, b),
   };
   return bodies;
 }

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PAGES, SESSION, type ServicePath } from '../../contract/endpoints';
 import { asLang, type Lang } from '../../contract/lang';
+import type { AccountLife } from '../core/accountLife';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
 import { myAdsStore } from '../core/myAds';
@@ -16,6 +17,7 @@ import { addressOf, firstValues } from '../core/requests';
 import type { Sessions } from '../mobile/sessions';
 import type { PicturePool } from '../storage/pictures';
 import { clearIncoming, discard, receive } from '../storage/uploads';
+import { deletionHandler, resetPages } from './account';
 import { pageBodies, UPLOADS, type User } from './forms';
 import { myAdPages } from './myAd';
 import { formHandlers, type Outcome } from './posts';
@@ -35,6 +37,8 @@ export interface PagesOptions {
   secret: string;
   guards: Guards;
   sessions: Sessions;
+  /** Deleting accounts and resetting passwords. */
+  life: AccountLife;
   /** The phone apps that may open this site's shared-ad links. */
   appLinks?: AppLinks;
   /** The most bytes of uploads one account may keep stored. */
@@ -92,13 +96,18 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   app.addHook('onClose', () => sweep.stop());
   const tokens = createTokens(db, options.secret, options.sessions);
   const bodies = pageBodies(tokens);
+  const { guards } = options;
   const media = createMedia(
     db,
     options.storageRoot,
     options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
   );
-  const handlers = formHandlers(db, media, options.pictures);
-  const { guards } = options;
+  const handlers = formHandlers(
+    db,
+    media,
+    options.pictures,
+    deletionHandler(options.life, media, guards),
+  );
   /** The per-account rates a form's post counts against. */
   const ratesOf = (path: ServicePath): Limit[] =>
     path === 'post-ad-mob'
@@ -233,5 +242,6 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
 
   myAdPages(app, { store: myAdsStore(db), media, tokens, signIn });
 
+  resetPages(app, options.life);
   sharedAdPages(app, db, options.base, options.appLinks, options.storageRoot);
 };

@@ -26,6 +26,7 @@ export function formHandlers(
   db: DB,
   media: Media,
   pictures: PicturePool,
+  deletion: FormHandler,
 ): Record<ServicePath, FormHandler> {
   /** The checked uploads, or the first refusal's message. */
   const checkAll = async (files: string[]) => {
@@ -144,5 +145,7 @@ export function formHandlers(
       await media.remove(Number(u.id), 'profile', old);
       return { ok: T[l].ppDone };
     },
+
+    'delete-account-mob': deletion,
   };
 }

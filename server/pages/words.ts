@@ -43,6 +43,7 @@ export const T = {
       'That picture is too big to take: at most 25 megapixels, 10,000 pixels a side and 100 frames.',
     tooManyPosts: 'You have posted a lot in a short time. Please wait a while and try again.',
     quota: 'Your uploads have filled the room your account has. Replace a picture to free some.',
+    wrongPassword: 'That is not the password of this account.',
   },
   ar: {
     badLogin: 'اسم المستخدم أو كلمة السر غير صحيحة. يرجى تسجيل الدخول مرة أخرى في التطبيق.',
@@ -83,6 +84,7 @@ export const T = {
     tooBig: 'هذه الصورة أكبر من المسموح: 25 ميجابكسل كحد أقصى، و10,000 بكسل لكل ضلع، و100 إطار.',
     tooManyPosts: 'لقد نشرت كثيراً في وقت قصير. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.',
     quota: 'ملفاتك المرفوعة ملأت المساحة المتاحة لحسابك. استبدل صورة لتفريغ بعض المساحة.',
+    wrongPassword: 'هذه ليست كلمة السر الخاصة بهذا الحساب.',
   },
 } as const;
 

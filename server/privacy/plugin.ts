@@ -12,6 +12,8 @@ import { esc, page } from '../core/html';
 export interface PrivacyOptions {
   /** Where requests about one's data go: an e-mail address or an https address; empty if none. */
   contact?: string;
+  /** How long an unconfirmed account, and a deleted account's name, are kept (24 by default). */
+  unconfirmedHours?: number;
 }
 
 interface Section {
@@ -36,7 +38,7 @@ const WORDS: Record<Lang, PolicyWords> = {
       {
         title: 'What we keep, and why',
         items: [
-          'Your account: the user name, e-mail address and mobile number you sign up with, and your password in a form that cannot be read back (a salted scrypt hash). We need them to run your account; the mobile number receives the code that confirms it.',
+          'Your account: the user name, e-mail address and mobile number you sign up with, and your password in a form that cannot be read back (a salted scrypt hash). We need them to run your account; the mobile number receives the code that confirms it, and the e-mail address the link that resets a forgotten password.',
           'The codes sent to your mobile number by SMS, with the time they were sent, to confirm the account.',
           'What you publish: the texts, prices, pictures and videos of your ads, your stories and your profile picture. Other users see them; that is their purpose.',
           'Your messages: what you write to other users in chats, so that they can read it and you can read the conversation again.',
@@ -58,13 +60,16 @@ const WORDS: Record<Lang, PolicyWords> = {
           'Your account, your ads, stories, messages, saved ads, balance and vouchers: for as long as the account exists.',
           'A sign-in session: until you log out, change your password, or 30 days after it was last used.',
           'An SMS code is good for 10 minutes; the record of it is kept with the account.',
+          'An account whose mobile number is never confirmed is deleted, with everything it gave, after {hours} hours.',
+          'A password reset link is good for 30 minutes and for one use; only a fingerprint of it is kept.',
           'Records of failed tries: at most one day, and never on disk.',
         ],
       },
       {
         title: 'Deleting your data',
         items: [
-          'To have your account deleted, with its ads, stories, messages, saved ads and vouchers, ask at the contact below, from the e-mail address or mobile number of the account.',
+          'In the app: Settings, then "Delete Account", and your password to confirm. The account is deleted at once with its ads and their pictures and videos, its stories and profile picture, the messages it sent, its saved ads, balance and sign-ins on every phone; the vouchers it redeemed stay used. The people you wrote to see "Deleted user" in your place. Your user name may be taken by someone else after {hours} hours.',
+          'If you cannot sign in any more, reset your password first (in the app: Forgot Credentials?), or ask at the contact below from the e-mail address or mobile number of the account.',
           'On your phone, logging out ends your session and removes your sign-in details from the phone. The apps keep nothing in phone backups.',
         ],
       },
@@ -81,7 +86,7 @@ const WORDS: Record<Lang, PolicyWords> = {
         title: 'ما نحفظه ولماذا',
         items: [
           'حسابك: اسم المستخدم والبريد الإلكتروني ورقم الموبايل الذي تسجل به، وكلمة المرور في صورة لا يمكن استرجاعها (تجزئة scrypt مملحة). نحتاجها لتشغيل حسابك، ويصل إلى رقم الموبايل الرمز الذي يؤكد الحساب.',
-          'الرموز المرسلة إلى رقم الموبايل برسالة SMS مع وقت إرسالها، لتأكيد الحساب.',
+          'الرموز المرسلة إلى رقم الموبايل برسالة SMS مع وقت إرسالها، لتأكيد الحساب. ويصل إلى البريد الإلكتروني رابط إعادة تعيين كلمة السر إذا نسيتها.',
           'ما تنشره: نصوص إعلاناتك وأسعارها وصورها ومقاطعها، وقصصك، وصورتك الشخصية. يراها المستخدمون الآخرون، وهذا هو الغرض منها.',
           'رسائلك: ما تكتبه للمستخدمين الآخرين في المحادثات، ليقرأوه ولتعود أنت إلى المحادثة.',
           'الإعلانات التي تحفظها، ورصيدك، والباقة التي اشتريتها، والقسائم التي استخدمتها، لنعرضها لك ولنحاسب على الخدمات المدفوعة.',
@@ -102,13 +107,16 @@ const WORDS: Record<Lang, PolicyWords> = {
           'حسابك وإعلاناتك وقصصك ورسائلك والإعلانات المحفوظة ورصيدك وقسائمك: ما دام الحساب موجودا.',
           'جلسة الدخول: حتى تسجل الخروج أو تغير كلمة المرور، أو بعد 30 يوما من آخر استخدام لها.',
           'رمز SMS صالح لمدة 10 دقائق، ويبقى سجله مع الحساب.',
+          'الحساب الذي لا يُؤكد رقم موبايله يُحذف مع كل ما قدمه بعد {hours} ساعة.',
+          'رابط إعادة تعيين كلمة السر صالح لمدة 30 دقيقة ولمرة واحدة، ولا يُحفظ منه إلا بصمة.',
           'سجلات المحاولات الخاطئة: يوم واحد على الأكثر، ولا تُكتب على القرص أبدا.',
         ],
       },
       {
         title: 'حذف بياناتك',
         items: [
-          'لحذف حسابك مع إعلاناته وقصصه ورسائله والإعلانات المحفوظة والقسائم، اطلب ذلك على وسيلة التواصل أدناه، من البريد الإلكتروني أو رقم الموبايل المسجل في الحساب.',
+          'في التطبيق: الإعدادات ثم "حذف الحساب"، وكلمة السر للتأكيد. يُحذف الحساب فورا مع إعلاناته وصورها ومقاطعها، وقصصه وصورته الشخصية، والرسائل التي أرسلها، والإعلانات المحفوظة والرصيد وتسجيلات الدخول على كل هاتف؛ وتبقى القسائم المستخدمة مستخدمة. ويرى من راسلتهم "مستخدم محذوف" مكانك. ويمكن أن يأخذ غيرك اسم المستخدم بعد {hours} ساعة.',
+          'إذا لم تعد تستطيع تسجيل الدخول، فأعد تعيين كلمة السر أولا (في التطبيق: هل نسيت بيانات الحساب؟)، أو اطلب الحذف على وسيلة التواصل أدناه من البريد الإلكتروني أو رقم الموبايل المسجل في الحساب.',
           'على هاتفك، ينهي تسجيل الخروج جلستك ويزيل بيانات الدخول من الهاتف. ولا تحفظ التطبيقات شيئا في النسخ الاحتياطية للهاتف.',
         ],
       },
@@ -120,8 +128,9 @@ const WORDS: Record<Lang, PolicyWords> = {
 };
 
 /** The policy page's markup in one language. */
-export function privacyPolicy(lang: Lang, contact = ''): string {
+export function privacyPolicy(lang: Lang, contact = '', unconfirmedHours = 24): string {
   const w = WORDS[lang];
+  const hours = (t: string) => t.replaceAll('{hours}', String(unconfirmedHours));
   const href = contact.startsWith('https:') ? contact : `mailto:${contact}`;
   const link = contact ? `<a href="${esc(href)}" dir="ltr">${esc(contact)}</a>` : '';
   const other = lang === 'ar' ? ['en', 'English'] : ['ar', 'العربية'];
@@ -131,7 +140,7 @@ export function privacyPolicy(lang: Lang, contact = ''): string {
     `<p>${esc(w.intro)}</p>`,
     ...w.sections.map(
       (s) =>
-        `<h2>${esc(s.title)}</h2><ul>${s.items.map((i) => `<li>${esc(i)}</li>`).join('')}</ul>`,
+        `<h2>${esc(s.title)}</h2><ul>${s.items.map((i) => `<li>${esc(hours(i))}</li>`).join('')}</ul>`,
     ),
     `<p>${contact ? `${esc(w.contactLead)} ${link}` : esc(w.noContact)}</p>`,
   ];
@@ -141,8 +150,8 @@ export function privacyPolicy(lang: Lang, contact = ''): string {
 /** The privacy policy as a Fastify plugin: `GET /privacy` (English, or Arabic with `l=ar`). */
 export const privacyPlugin: FastifyPluginAsync<PrivacyOptions> = async (app, options) => {
   const pages: Record<Lang, string> = {
-    en: privacyPolicy('en', options.contact),
-    ar: privacyPolicy('ar', options.contact),
+    en: privacyPolicy('en', options.contact, options.unconfirmedHours),
+    ar: privacyPolicy('ar', options.contact, options.unconfirmedHours),
   };
   app.get<{ Querystring: { l?: unknown } }>('/privacy', (req, reply) => {
     const l = typeof req.query.l === 'string' ? asLang(req.query.l) : 'en';

@@ -38,6 +38,25 @@ describe('the privacy policy page', () => {
     const ar = (await srv.app.inject({ method: 'GET', url: '/privacy?l=ar' })).body;
     expect(ar).toContain('<a href="privacy?l=en" lang="en">English</a>');
   });
+
+  it.each([
+    [undefined, '24'],
+    [3, '3'],
+  ])(
+    'says how to delete the account in the app, with the hours a name stays taken (%s)',
+    async (hours, shown) => {
+      const app = Fastify();
+      await app.register(privacyPlugin, hours === undefined ? {} : { unconfirmedHours: hours });
+      const en = (await app.inject({ method: 'GET', url: '/privacy' })).body;
+      const ar = (await app.inject({ method: 'GET', url: '/privacy?l=ar' })).body;
+      expect(en).toContain('Settings, then &quot;Delete Account&quot;');
+      expect(en).toContain(`after ${shown} hours`);
+      expect(ar).toContain('الإعدادات ثم &quot;حذف الحساب&quot;');
+      expect(ar).toContain(`بعد ${shown} ساعة`);
+      expect(en + ar).not.toContain('{hours}');
+      await app.close();
+    },
+  );
 });
 
 describe('the contact of the privacy policy', () => {

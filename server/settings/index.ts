@@ -181,6 +181,23 @@ const SCHEMA = z.object({
     .optional(),
   KAVRO_SMS_TIMEOUT_MS: whole(100, 60_000).default(5000),
   KAVRO_SMS_RETRIES: whole(0, 5).default(2),
+  KAVRO_MAIL: z.enum(['outbox', 'smtp'], { message: 'outbox or smtp' }).optional(),
+  KAVRO_SMTP_HOST: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9.:-]+$/, { message: 'a host name or address' })
+    .optional(),
+  KAVRO_SMTP_PORT: whole(1, 65535).default(587),
+  KAVRO_SMTP_SECURE: flag.default(false),
+  KAVRO_SMTP_USER: z.string().trim().min(1).optional(),
+  KAVRO_SMTP_PASSWORD: z.string().min(1).optional(),
+  KAVRO_MAIL_FROM: z
+    .string()
+    .trim()
+    .regex(/^[^\r\n<>]*<?[^\s@<>]+@[^\s@<>]+>?$/, { message: 'an e-mail address (Name <a@b.c>)' })
+    .optional(),
+  KAVRO_SMTP_TIMEOUT_MS: whole(100, 120_000).default(10_000),
+  KAVRO_UNCONFIRMED_HOURS: whole(1, 720).default(24),
   KAVRO_ANDROID_CERT_SHA256: z
     .string()
     .trim()
@@ -201,7 +218,12 @@ const SCHEMA = z.object({
   KAVRO_APP_STORE_URL: endpoint.optional(),
 });
 
-const SECRETS = new Set(['KAVRO_SECRET', 'KAVRO_SMS_KEY', 'KAVRO_DATABASE_URL']);
+const SECRETS = new Set([
+  'KAVRO_SECRET',
+  'KAVRO_SMS_KEY',
+  'KAVRO_DATABASE_URL',
+  'KAVRO_SMTP_PASSWORD',
+]);
 
 export type RawSettings = z.output<typeof SCHEMA>;
 
@@ -214,6 +236,18 @@ export interface SmsSettings {
   retries: number;
 }
 
+/** How the reset links are mailed; `none` (production without SMTP): recovery is not offered. */
+export interface MailSettings {
+  kind: 'outbox' | 'smtp' | 'none';
+  host?: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  from: string;
+  timeoutMs: number;
+}
+
 export interface Settings extends RawSettings {
   production: boolean;
   publicBase: string;
@@ -222,6 +256,7 @@ export interface Settings extends RawSettings {
   /** The loopback port of the development tools (0: any free one). */
   devPort: number;
   sms: SmsSettings;
+  mail: MailSettings;
 }
 
 /** What a production start cannot do without, and why. */
@@ -275,6 +310,11 @@ export function loadSettings(env: Env, root: string, how: LoadOptions = {}): Set
   const smsKind = s.KAVRO_SMS ?? (s.KAVRO_SMS_URL ? 'http' : 'outbox');
   if (!how.tool && smsKind === 'http' && (!s.KAVRO_SMS_URL || !s.KAVRO_SMS_KEY))
     throw new SettingsError('KAVRO_SMS=http needs KAVRO_SMS_URL and KAVRO_SMS_KEY');
+  const mailKind = s.KAVRO_MAIL ?? (s.KAVRO_SMTP_HOST ? 'smtp' : isProduction ? 'none' : 'outbox');
+  if (isProduction && !how.tool && mailKind === 'outbox')
+    throw new SettingsError('KAVRO_MAIL must be smtp in production: the outbox sends nothing');
+  if (!how.tool && mailKind === 'smtp' && !s.KAVRO_SMTP_HOST)
+    throw new SettingsError('KAVRO_MAIL=smtp needs KAVRO_SMTP_HOST');
   const hostInUrl = s.KAVRO_HOST.includes(':') ? `[${s.KAVRO_HOST}]` : s.KAVRO_HOST;
   const devPort =
     s.KAVRO_DEV_PORT ?? (s.KAVRO_PORT === 0 || s.KAVRO_PORT === 65535 ? 0 : s.KAVRO_PORT + 1);
@@ -297,6 +337,18 @@ export function loadSettings(env: Env, root: string, how: LoadOptions = {}): Set
       ...(s.KAVRO_SMS_SENDER ? { sender: s.KAVRO_SMS_SENDER } : {}),
       timeoutMs: s.KAVRO_SMS_TIMEOUT_MS,
       retries: s.KAVRO_SMS_RETRIES,
+    },
+    mail: {
+      kind: mailKind,
+      ...(s.KAVRO_SMTP_HOST ? { host: s.KAVRO_SMTP_HOST } : {}),
+      port: s.KAVRO_SMTP_PORT,
+      secure: s.KAVRO_SMTP_SECURE,
+      ...(s.KAVRO_SMTP_USER ? { user: s.KAVRO_SMTP_USER } : {}),
+      ...(s.KAVRO_SMTP_PASSWORD ? { password: s.KAVRO_SMTP_PASSWORD } : {}),
+      from:
+        s.KAVRO_MAIL_FROM ??
+        `Kavro <no-reply@${new URL(s.KAVRO_PUBLIC_BASE ?? 'http://localhost/').hostname}>`,
+      timeoutMs: s.KAVRO_SMTP_TIMEOUT_MS,
     },
   };
 }

@@ -246,7 +246,9 @@ describe('the account sheets as drawn', () => {
       // The forgot sheet reads the same in both languages.
       expect(text('#action-forgot h2')).toBe('Forgot');
       expect(attr('#forgot_email', 'placeholder')).toBe('Enter Your Email');
-      expect(text('#action-forgot .btn.close-menu')).toBe('SEND RECOVERY EMAIL');
+      // Its button sends the e-mail now (recovery.ts): the sheet stays open for what it says.
+      expect(text('#forgot_btn')).toBe('SEND RECOVERY EMAIL');
+      expect(document.querySelector('#forgot_btn.close-menu')).toBeNull();
       const closes = [
         ...document.querySelectorAll(
           ['signin', 'signup', 'forgot'].map((s) => `#action-${s} .menu-close-icon`).join(),
@@ -425,11 +427,32 @@ describe('the SMS code page as shipped', () => {
     expect(paths()).toEqual(['mobile/verify.php?username=omar&code=1234']);
     await calls[0]!.answer({ response: { status: 0 } });
     await vi.waitFor(() => expect($('verify_title').textContent).toBe('Invalid Code'));
+    // A refused code clears the fields and puts the focus back on the first.
+    expect(['1', 'a', 'b', 'c'].map((id) => ($(id) as HTMLInputElement).value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(document.activeElement?.id).toBe('1');
+    // The same four digits again count once: nothing is sent, and the heading stays.
+    for (const [id, v] of [
+      ['1', '1'],
+      ['a', '2'],
+      ['b', '3'],
+      ['c', '4'],
+    ] as const)
+      type(id, v);
+    expect(paths()).toHaveLength(1);
+    expect($('verify_title').textContent).toBe('Invalid Code');
     type('a', '9'); // a correction sends nothing by itself
     expect(paths()).toHaveLength(1);
     $('c').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     expect(paths().at(-1)).toBe('mobile/verify.php?username=omar&code=1934');
     expect(($('a') as HTMLInputElement).value).toBe('9');
+    // Tapped again while that answer is awaited, the fourth field sends nothing more.
+    $('c').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    expect(paths()).toHaveLength(2);
   });
 });
 

@@ -41,8 +41,9 @@ export function accountScreens(
   return [
     {
       name: 'settings',
-      // The header's cog and the cog of My profile, in both languages.
-      names: { en: ['Settings'], ar: ['Settings'] },
+      // The header's cog and the cog of My profile, in both languages; the about screen's link to
+      // deleting the account, which lives on it.
+      names: { en: ['Settings', 'Delete Account'], ar: ['Settings', 'حذف الحساب'] },
       template: eachLangTemplate('page_settings'),
       scripts: [settings],
     },

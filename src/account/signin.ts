@@ -4,7 +4,10 @@
  * credential store. Every text is set by name from the words below; what users or the server
  * wrote (the user name, an error text) goes in as text.
  */
+import { EXTENSION } from '../../contract/endpoints';
 import { mediaAddress, STORAGE } from '../api/media';
+import { pageSession } from '../shell/deepLink';
+import { RESEND_OFFERED } from './codePage';
 import type { LocalStore } from '../platform/store';
 import { KEY, langOf } from '../shell/keys';
 import { REFUSALS, refusalText } from './refusals';
@@ -98,13 +101,17 @@ const SIGNUP_FORM = view(
   SIGNUP_PARTS,
 );
 
-/** The forgot sheet reads the same in both languages; only its close icon is named per language. */
+/**
+ * The forgot sheet reads the same in both languages; only its close icon and the notice its
+ * button leads to (recovery.ts) follow the language.
+ */
 const FORGOT = view(
   `<div class="menu-title"><h2 data-part="heading"></h2><p data-part="subtitle"></p>${CLOSE}</div>` +
-    `<div class="menu-content">` +
-    field('email', 'forgot_email', 'at', 'type="email"') +
-    `<a href="#" class="close-menu btn btn-full bg-highlight" data-part="button"></a></div>`,
-  ['heading', 'subtitle', 'close', ...fieldParts('email'), 'button'] as const,
+    `<form class="menu-content" id="forgot-form" novalidate>` +
+    field('email', 'forgot_email', 'at', 'type="email" autocomplete="email"') +
+    `<button type="submit" id="forgot_btn" class="btn btn-full bg-highlight" data-part="button"></button>` +
+    `<p class="forgot-notice" data-part="notice" role="status" aria-live="polite" hidden></p></form>`,
+  ['heading', 'subtitle', 'close', ...fieldParts('email'), 'button', 'notice'] as const,
 );
 
 /** The parts of the forms drawn in each sheet, found once when drawn. */
@@ -176,7 +183,7 @@ function drawSignupForm(doc: Document, sheet: HTMLElement, lang: Lang, closeLang
   signupForms.set(sheet, parts);
 }
 
-function drawForgot(doc: Document, sheet: HTMLElement, lang: Lang): void {
+function drawForgot(doc: Document, sheet: HTMLElement, lang: Lang, ctx: AccountContext): void {
   const { fragment, parts } = FORGOT.copy(doc);
   const w = WORDS[lang].forgot;
   parts.heading.textContent = w.heading;
@@ -184,7 +191,36 @@ function drawForgot(doc: Document, sheet: HTMLElement, lang: Lang): void {
   parts.close.setAttribute('aria-label', WORDS[lang].close);
   fillField(parts, 'email', w.email);
   parts.button.textContent = w.button;
+  parts.notice.lang = lang;
+  parts.notice.dir = dirOf(lang);
   sheet.replaceChildren(fragment);
+  sheet.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void import('./recovery').then((m) => m.sendRecovery(sheet, ctx, parts));
+  });
+}
+
+/** Opens the code page for the account just made or found awaiting its code. */
+async function toCodePage(
+  doc: Document,
+  ctx: AccountContext,
+  hooks: AccountHooks,
+  username: string,
+  password: string,
+  resendOffered: boolean,
+): Promise<void> {
+  const { store } = ctx;
+  await ctx.credentials.write(password);
+  // The account is signed in by its code (the page verify); a session of an earlier one goes.
+  await ctx.sessions.keep(username, '');
+  store.set(KEY.username, username);
+  store.set(KEY.memberSince, 'now');
+  store.set(KEY.balance, '0');
+  const session = pageSession(doc.defaultView ?? window);
+  if (resendOffered) session?.setItem(RESEND_OFFERED, '1');
+  else session?.removeItem(RESEND_OFFERED);
+  hooks.onSignedIn?.();
+  (hooks.go ?? ((page: string) => doc.defaultView?.location.assign(page)))('verify.html');
 }
 
 const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
@@ -216,6 +252,12 @@ export async function login_attempt(
   if (!answer) return;
   const { store } = ctx;
   const lang = langOf(store);
+  if (answer.status === 0 && answer.confirm) {
+    // The Kavro server's account that awaits its SMS code: a new code went out, and the code
+    // page takes it as after a sign-up.
+    await toCodePage(doc, ctx, hooks, username, password, true);
+    return;
+  }
   if (answer.status === 0) {
     // The server's known texts in the interface's language, others as they came; a refusal
     // without a text says so in the generic words. The button can be tapped again.
@@ -253,14 +295,14 @@ export async function createAccount(
     form.button.textContent = refusalText(answer.error, REFUSALS[langOf(store)]);
     return;
   }
-  await ctx.credentials.write(password);
-  // The account is signed in by its code (the page verify); a session of an earlier one goes.
-  await ctx.sessions.keep(username, '');
-  store.set(KEY.username, username);
-  store.set(KEY.memberSince, 'now');
-  store.set(KEY.balance, '0');
-  hooks.onSignedIn?.();
-  (hooks.go ?? ((page: string) => doc.defaultView?.location.assign(page)))('verify.html');
+  await toCodePage(
+    doc,
+    ctx,
+    hooks,
+    username,
+    password,
+    ctx.extensions?.offers(EXTENSION.codeResend) === true,
+  );
 }
 
 /** Draws the three sheets for the language and sign-in state, and binds their buttons. */
@@ -289,5 +331,5 @@ export function accountSheets(
     });
   }
   const forgot = doc.getElementById(SHEET.forgot);
-  if (forgot) drawForgot(doc, forgot, lang);
+  if (forgot) drawForgot(doc, forgot, lang, ctx);
 }

@@ -90,6 +90,17 @@ const SENT: [EndpointName, () => Promise<unknown>, string][] = [
     'mobile/block.php?user=mona&target=%D8%B3%D8%A7%D8%B1%D8%A9%20test&on=1',
   ],
   ['blocks', () => safetyCalls(api.call, new Set()).load('mona'), 'mobile/blocks.php?user=mona'],
+  [
+    'resend',
+    () => api.resend('mona', 'p&ss= +'),
+    'mobile/resend.php?username=mona&password=p%26ss%3D%20%2B',
+  ],
+  [
+    'recover',
+    () => api.recover('mona+1@example.com', 'ar'),
+    'mobile/recover.php?email=mona%2B1%40example.com&l=ar',
+  ],
+  ['account', () => api.account('mona'), 'mobile/account.php?user=mona'],
 ];
 
 describe('the addresses the app sends', () => {

@@ -16,9 +16,11 @@ import {
   decodeMessage,
   decodeSavedAd,
   decodeAcceptance,
+  decodeAccount,
   decodeStatus,
   decodeStory,
   decodeUserDetails,
+  type AccountAnswer,
   type AdDetails,
   type AdvDetails,
   type Conversation,
@@ -119,6 +121,18 @@ export const apiClient = (call: CallEndpoint, blocked: ReadonlySet<string> = new
     /** Ends a session on the server that issued it (the Kavro server's extension). */
     async logout(user: string, session: string): Promise<void> {
       await call('logout', { user, kavro_session: session }, { fresh: true });
+    },
+    /** A new SMS code for the account awaiting its code (Kavro server, `code-resend`). */
+    resend(username: string, password: string): Promise<StatusAnswer | null | undefined> {
+      return status(call, 'resend', { username, password }, { fresh: true }, decodeAcceptance);
+    },
+    /** A password reset link to this e-mail address (Kavro server, `account-recovery`). */
+    recover(email: string, lang: Lang): Promise<StatusAnswer | null | undefined> {
+      return status(call, 'recover', { email, l: lang }, { fresh: true }, decodeAcceptance);
+    },
+    /** Whether the held session names a live account (Kavro server, `account-deletion`). */
+    account(user: string): Promise<AccountAnswer | null | undefined> {
+      return status(call, 'account', { user }, { fresh: true }, decodeAccount);
     },
     ads(skip: number, lang: Lang, filters: FeedFilters, o: Opt = {}) {
       return records(

@@ -1,5 +1,5 @@
 /** Typed records decoded once from untrusted answers. Screens never see raw JSON. */
-import { SOLD_MEMBER, WINDOW } from '../../contract/endpoints';
+import { ACCOUNT_MEMBER, SOLD_MEMBER, WINDOW } from '../../contract/endpoints';
 import { dateTime, id, member, num, pictureList, str, type Json } from './values';
 import { SESSION_MEMBER, sessionValue } from './session';
 
@@ -202,6 +202,8 @@ export interface LoginAnswer {
   pic: string;
   /** The Kavro server's session member; empty when the answer has none (or none usable). */
   session: string;
+  /** A refusal of the Kavro server for an account that awaits its SMS code (a new one was sent). */
+  confirm: boolean;
 }
 
 /** A status that is not a number is no answer at all: nothing is read as success or failure. */
@@ -215,6 +217,23 @@ export function decodeLogin(v: Json): LoginAnswer | null {
     balance: str(member(r, 'balance')),
     pic: str(member(r, 'pic')),
     session: sessionValue(member(r, SESSION_MEMBER)),
+    confirm: str(member(r, ACCOUNT_MEMBER.confirm)) === '1',
+  };
+}
+
+/** `mobile/account.php` (Kavro server): whether the held session names a live account. */
+export interface AccountAnswer {
+  live: boolean;
+  /** The account was deleted (the session ended with it). */
+  deleted: boolean;
+}
+
+export function decodeAccount(v: Json): AccountAnswer | null {
+  const r = statusResponse(v);
+  if (!r || Number.isNaN(num(member(r, 'status')))) return null;
+  return {
+    live: num(member(r, 'status')) === 1,
+    deleted: str(member(r, ACCOUNT_MEMBER.deleted)) === '1',
   };
 }
 

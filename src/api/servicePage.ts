@@ -17,8 +17,15 @@ export type PagePath = ServicePath | typeof MY_AD_PAGE;
 
 /** The service pages, as features are handed them. */
 export interface ServicePages {
-  /** `extra`: pairs sent after the three of every page (the Kavro server's pages only). */
-  open(path: PagePath, extra?: readonly (readonly [string, string])[]): Promise<void>;
+  /**
+   * `extra`: pairs sent after the three of every page (the Kavro server's pages only); `closed`
+   * runs once the page's window is gone (where the platform can tell).
+   */
+  open(
+    path: PagePath,
+    extra?: readonly (readonly [string, string])[],
+    closed?: () => void,
+  ): Promise<void>;
 }
 
 /** What opening a service page takes. */
@@ -37,13 +44,14 @@ export interface ServicePageDeps {
  * window. The address carries a secret, so it is never logged.
  */
 export function servicePages(deps: ServicePageDeps): ServicePages {
-  return { open: (path, extra = []) => openServicePage(deps, path, extra) };
+  return { open: (path, extra = [], closed) => openServicePage(deps, path, extra, closed) };
 }
 
 async function openServicePage(
   deps: ServicePageDeps,
   path: PagePath,
   extra: readonly (readonly [string, string])[],
+  closed?: () => void,
 ): Promise<void> {
   const { store } = deps;
   deps.overlay(REVEAL_MS);
@@ -62,6 +70,7 @@ async function openServicePage(
   const win = deps.inAppBrowser.openHidden(
     endpointAddress(settings.serverBase, path, [['user', user], proof, ['l', lang], ...extra]),
   );
+  if (closed) win.onClose?.(closed);
   reveal.win = win;
   if (reveal.due) win.show();
 }

@@ -10,6 +10,7 @@ import { view } from '../shell/view';
 import { ChatLog, type Change, type Messages } from './chatLog';
 import { cut } from './list';
 import { atEnd, following, scrollToEnd } from './scrollEnd';
+import { DELETED_USER } from '../../contract/endpoints';
 import { WORDS } from './chatView.words';
 
 /** Bubbles drawn at once: the latest when a chat opens, and as many more each time the user
@@ -124,7 +125,7 @@ export class ChatView {
     parts.arrow.classList.add(this.w.backArrow);
     // "name - product...": the heading reads in the layout's direction, and each part in its
     // own, isolated, and cut at its own end when the line is too short for it.
-    parts.name.textContent = party.other;
+    parts.name.textContent = party.other === DELETED_USER ? this.w.deletedUser : party.other;
     parts.product.textContent = `${cut(first.productName, 40)}...`;
     parts.back.addEventListener(
       'click',

@@ -10,6 +10,8 @@ export const WORDS: Words<{
   received: string;
   sentNow: string;
   notDelivered: string;
+  /** In place of the name of an account that was deleted. */
+  deletedUser: string;
 }> = {
   en: {
     back: 'Back',
@@ -19,6 +21,7 @@ export const WORDS: Words<{
     received: 'Received ',
     sentNow: 'Sent just now.',
     notDelivered: 'Not delivered',
+    deletedUser: 'Deleted user',
   },
   ar: {
     back: 'رجوع',
@@ -28,5 +31,6 @@ export const WORDS: Words<{
     received: 'Received ',
     sentNow: 'Sent just now.',
     notDelivered: 'Not delivered',
+    deletedUser: 'مستخدم محذوف',
   },
 };

@@ -4,6 +4,7 @@
  */
 import { recordAddress } from '../api/media';
 import type { Conversation } from '../api/records';
+import { DELETED_USER } from '../../contract/endpoints';
 import type { Lang } from '../../contract/lang';
 import { view } from '../shell/view';
 import { WORDS } from './list.words';
@@ -86,7 +87,7 @@ export function conversationList(
     const { root, parts: p } = ROW.copy(doc);
     const { record } = row;
     p.pic.setAttribute('src', recordAddress(record.img) || 'images/user.png');
-    p.other.textContent = row.other;
+    p.other.textContent = row.other === DELETED_USER ? w.deletedUser : row.other;
     p.ad.textContent = `${cut(record.productname, 50)}...`;
     p.time.textContent = `${w.lastUpdate}${deps.since(record.time)}`;
     if (deps.unread?.(row)) {

@@ -13,6 +13,8 @@ export const WORDS: Words<{
   lastUpdate: string;
   /** The mark of a conversation with messages the user has not seen. */
   unread: string;
+  /** In place of the name of an account that was deleted. */
+  deletedUser: string;
 }> = {
   en: {
     emptyHeading: 'No Active Conversations',
@@ -24,6 +26,7 @@ export const WORDS: Words<{
     subtitle: 'Please Make Sure to Follow Kavro Safety Rules',
     lastUpdate: 'Last Update ',
     unread: 'Unread',
+    deletedUser: 'Deleted user',
   },
   ar: {
     emptyHeading: 'لا توجد محادثات نشطة',
@@ -35,5 +38,6 @@ export const WORDS: Words<{
     subtitle: 'تاكد من اتباع قواعد السلامه لكافرو',
     lastUpdate: 'Last Update ',
     unread: 'غير مقروءة',
+    deletedUser: 'مستخدم محذوف',
   },
 };

@@ -25,3 +25,22 @@ describe('the in-app browser on the web', () => {
     refused.mockRestore();
   });
 });
+
+describe('the in-app window tells when it is gone', () => {
+  it('once, whether its close control or the app closed it', () => {
+    const refused = vi.spyOn(processConsole, 'error').mockImplementation(() => {});
+    for (const how of ['control', 'app'] as const) {
+      document.body.replaceChildren();
+      const win = webInAppBrowser(() => ({ close: 'Close' }), document).openHidden('about:blank');
+      const closed = vi.fn();
+      win.onClose?.(closed);
+      win.show();
+      if (how === 'control') document.querySelector<HTMLElement>('.inapp-browser-close')!.click();
+      else win.close();
+      win.close();
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('.inapp-browser')).toBeNull();
+    }
+    refused.mockRestore();
+  });
+});

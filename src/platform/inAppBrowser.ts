@@ -2,6 +2,8 @@
 export interface InAppWindow {
   show(): void;
   close(): void;
+  /** Calls `fn` once the window is gone, however it was closed. */
+  onClose?(fn: () => void): void;
 }
 
 /** What the web stand-in's close control is called, in the page's language (handed in). */
@@ -47,6 +49,7 @@ export function webInAppBrowser(labels: () => InAppBrowserLabels, target?: Docum
       shell.append(bar, frame);
       doc.body.append(shell);
 
+      const closed: (() => void)[] = [];
       const win: InAppWindow = {
         show() {
           shell.hidden = false;
@@ -54,7 +57,12 @@ export function webInAppBrowser(labels: () => InAppBrowserLabels, target?: Docum
           close.focus();
         },
         close() {
+          if (!shell.isConnected) return;
           shell.remove();
+          for (const fn of closed.splice(0)) fn();
+        },
+        onClose(fn) {
+          closed.push(fn);
         },
       };
       close.addEventListener('click', () => win.close());

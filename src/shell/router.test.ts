@@ -32,6 +32,8 @@ describe('screen-name tables', () => {
     ['Video Ads', 'page_browse', ['browse_video']],
     ['Search', 'page_search', []],
     ['Settings', 'page_settings', ['settings']],
+    // The about screen's link to deleting the account, on the settings screen.
+    ['Delete Account', 'page_settings', ['settings']],
     ['Chats', null, ['chats']],
     ['Profile', undefined, []],
     ['View Profile', 'page_profile', ['profile', 'index']],
@@ -51,6 +53,7 @@ describe('screen-name tables', () => {
     ['إعلانات الفيديو', 'page_browse', ['browse_video']],
     ['بحث', 'page_search_ar', []],
     ['Settings', 'page_settings_ar', ['settings']],
+    ['حذف الحساب', 'page_settings_ar', ['settings']],
     ['Chats', null, ['chats']],
     ['دردشات', null, ['chats']],
     ['الملف الشخصي', undefined, []],

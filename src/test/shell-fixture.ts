@@ -109,6 +109,7 @@ function compose(p: Platform, parts: TestParts): TestShell {
         sessions,
         overlay: (ms: number) => showLoading(ms, doc),
       }),
+      extensions,
       reload,
     },
     chats: { api, store, time, bar: chatBar },

@@ -4,6 +4,8 @@ import type { InAppBrowser } from '../inAppBrowser';
 export interface InAppBrowserRef {
   show(): void;
   close(): void;
+  /** The plug-in's events; `exit` when the window has closed. */
+  addEventListener?(type: 'exit', fn: () => void): void;
 }
 
 /** The part of the in-app browser plug-in (`cordova.InAppBrowser`) that the app uses. */
@@ -27,7 +29,11 @@ export function nativeInAppBrowser(
       const p = plugin();
       if (!p) return fallback.openHidden(url);
       const ref = p.open(url, '_blank', NATIVE_BROWSER_OPTIONS);
-      return { show: () => ref.show(), close: () => ref.close() };
+      return {
+        show: () => ref.show(),
+        close: () => ref.close(),
+        onClose: (fn) => ref.addEventListener?.('exit', fn),
+      };
     },
   };
 }

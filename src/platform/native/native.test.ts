@@ -210,6 +210,21 @@ describe('in-app browser', () => {
     expect(fallback.openHidden).not.toHaveBeenCalled();
   });
 
+  it("hands the plug-in's exit event to whoever waits for the window to close", () => {
+    const listeners: [string, () => void][] = [];
+    const ref = {
+      show: vi.fn(),
+      close: vi.fn(),
+      addEventListener: (type: 'exit', fn: () => void) => void listeners.push([type, fn]),
+    };
+    const browser = nativeInAppBrowser(() => ({ open: () => ref }), { openHidden: vi.fn() });
+    const closed = vi.fn();
+    browser.openHidden('https://kavro.example/delete-account-mob').onClose?.(closed);
+    expect(listeners.map(([t]) => t)).toEqual(['exit']);
+    listeners[0]![1]();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
   it('uses the web stand-in while the plug-in is not there', () => {
     const fallback: InAppBrowser = { openHidden: vi.fn(() => ({ show() {}, close() {} })) };
     nativeInAppBrowser(() => undefined, fallback).openHidden('https://kavro.example/x');
