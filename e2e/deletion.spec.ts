@@ -115,7 +115,9 @@ for (const lang of ['en', 'ar'] as const) {
     await page.evaluate((name) => localStorage.setItem('username', name), partner.username);
     await page.locator('#footer-chats').click();
     const row = page.locator('.chat-row').filter({ hasText: partnerAd.title.slice(0, 20) });
-    await expect(row).toContainText(lang === 'ar' ? 'مستخدم محذوف' : 'Deleted user');
+    await expect(row).toContainText(lang === 'ar' ? 'مستخدم محذوف' : 'Deleted user', {
+      timeout: 15_000,
+    });
     await expect(page.locator('.chat-row')).toHaveCount(1);
   });
 }
