@@ -368,4 +368,12 @@ export const MIGRATIONS: Migration[] = [
    CREATE INDEX users_unconfirmed ON users(created_at) WHERE confirmed = 0;
    CREATE INDEX users_email ON users(lower(email));`,
   },
+  // The video feed's index carries the sold mark and the video after its order too, so a deep page
+  // is counted off on the index alone.
+  {
+    sqlite: `DROP INDEX ads_video;
+   CREATE INDEX ads_video ON ads(created_at, id, sold_at, video) WHERE video <> '';`,
+    postgres: `DROP INDEX ads_video;
+   CREATE INDEX ads_video ON ads(created_at, id, sold_at, video) WHERE video <> '';`,
+  },
 ];

@@ -117,11 +117,7 @@ describe('query plans', () => {
     // The offset is counted on the index alone, and the page's rows read by their key.
     expect(p).toMatch(/CO-ROUTINE/);
     // (The video ads' index is partial: its condition is what makes an ad a video ad.)
-    expect(p).toMatch(
-      url.includes('v_ads')
-        ? /SCAN a USING INDEX ads_video/
-        : /(SEARCH|SCAN) a USING COVERING INDEX ads_(time|main|sub)\b/,
-    );
+    expect(p).toMatch(/(SEARCH|SCAN) a USING COVERING INDEX ads_(time|main|sub|video)\b/);
     expect(p).toMatch(/SEARCH a USING INTEGER PRIMARY KEY/);
     expect(p).not.toMatch(/TEMP B-TREE/);
   });
