@@ -1,5 +1,6 @@
 /** The home screen's page script: featured ads, the banner and the saved-ads sheet. */
 import { partNotLoaded } from '../shell/chunks';
+import { MARKET_KEY } from '../shell/marketKeys';
 import { bannerAddress } from '../api/media';
 import type { PictureWidths } from '../api/pictures';
 import type { SavedAd } from '../api/records';
@@ -61,8 +62,13 @@ export function homeScreen(
     for (const r of ads) appendCard(parts.gallery, r, lang, ctx.time, ctx.pictures);
   });
   loadSavedAds(root.ownerDocument, ctx);
-  // The rows of ads seen lately and saved searches come in a chunk of their own, once drawn.
-  void import('./homeRows').then((m) => m.homeRows(parts.rows, lang, ctx, scope), partNotLoaded);
+  // The rows of ads seen lately and saved searches come in a chunk of their own, once drawn, and
+  // only when the user has some: a first start downloads none of it.
+  if (
+    ctx.store.get(MARKET_KEY.recentAds) !== null ||
+    ctx.store.get(MARKET_KEY.savedSearches) !== null
+  )
+    void import('./homeRows').then((m) => m.homeRows(parts.rows, lang, ctx, scope), partNotLoaded);
 }
 
 export const HOME: Page<'gallery' | 'rows', HomeWords, never, AdsContext> = {

@@ -6,6 +6,8 @@
 export const MARKET_KEY = {
   /** The searches the user saved, with their filters (ads/savedSearches.ts). */
   savedSearches: 'kavro_saved_searches',
+  /** The ads opened lately (shell/recentAds.ts). */
+  recentAds: 'kavro_recent_ads',
 } as const;
 
 export const SESSION_KEY = {

@@ -4,6 +4,7 @@
  * untrusted: an entry without a whole-number id, or with members of the wrong kind, is dropped.
  */
 import type { LocalStore } from '../platform/store';
+import { MARKET_KEY } from './marketKeys';
 
 export interface RecentAd {
   readonly id: string;
@@ -15,11 +16,8 @@ export interface RecentAd {
 
 export const RECENT_MAX = 30;
 
-/**
- * Its key in the local store (beside the others of `marketKeys.ts` in spirit, kept here so that
- * the detail sheet's record of a view loads one small chunk and nothing more).
- */
-export const RECENT_KEY = 'kavro_recent_ads';
+/** Its key in the local store. */
+export const RECENT_KEY = MARKET_KEY.recentAds;
 
 const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
