@@ -125,11 +125,12 @@ describe.skipIf(!TEST_POSTGRES)('two servers on one PostgreSQL database', () => 
         username,
       ),
     );
-    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
-    // Ten wrong guesses at once over both servers: four are checked, the rest find the code void.
+    // Ten different wrong guesses (the same one again counts once) at once over both servers:
+    // four are checked, the rest find the code void.
+    const wrong = (n: number) => String((Number(code) + 1 + n) % 10000).padStart(4, '0');
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, n) =>
-        status(n, `/mobile/verify.php?${q({ username, code: wrong })}`, from),
+        status(n, `/mobile/verify.php?${q({ username, code: wrong(n) })}`, from),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 0));

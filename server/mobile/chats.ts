@@ -62,7 +62,8 @@ const CONVERSATIONS_PG = `WITH mine AS (
              SELECT DISTINCT ON (other, ad_id) other, ad_id, from_id, to_id, created_at, id FROM mine
              ORDER BY other, ad_id, created_at DESC, id DESC
            )
-           SELECT f.username AS from_uname, t.username AS to_uname, c.ad_id, c.other AS uid,
+           SELECT CASE WHEN f.deleted = 1 THEN ? ELSE f.username END AS from_uname,
+             CASE WHEN t.deleted = 1 THEN ? ELSE t.username END AS to_uname, c.ad_id, c.other AS uid,
              a.imgs, c.created_at AS time, a.name AS productname
            FROM latest c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id
            JOIN ads a ON a.id = c.ad_id
