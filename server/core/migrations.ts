@@ -38,6 +38,10 @@ const PG_SAFETY_SCHEMA = `
   );
   CREATE INDEX blocks_blocked ON blocks(blocked_id);`;
 
+/** The video feed's index, the same in both dialects. */
+const VIDEO_FEED_INDEX = `DROP INDEX ads_video;
+   CREATE INDEX ads_video ON ads(created_at, id, sold_at, video) WHERE video <> '';`;
+
 export const MIGRATIONS: Migration[] = [
   {
     sqlite: `CREATE TABLE users (
@@ -370,10 +374,5 @@ export const MIGRATIONS: Migration[] = [
   },
   // The video feed's index carries the sold mark and the video after its order too, so a deep page
   // is counted off on the index alone.
-  {
-    sqlite: `DROP INDEX ads_video;
-   CREATE INDEX ads_video ON ads(created_at, id, sold_at, video) WHERE video <> '';`,
-    postgres: `DROP INDEX ads_video;
-   CREATE INDEX ads_video ON ads(created_at, id, sold_at, video) WHERE video <> '';`,
-  },
+  { sqlite: VIDEO_FEED_INDEX, postgres: VIDEO_FEED_INDEX },
 ];
