@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { api, newUser, postAd, startConversation, type User } from './data';
-import { openShell, shot } from './helpers';
+import { openShell, searchFor, shot } from './helpers';
 
 /**
  * A seller with an ad of their own and a buyer, both made for the test: the conversation between
@@ -21,9 +21,7 @@ async function firstMessage(
   seller: User,
   text: string,
 ) {
-  await page.locator('#footer-search').click();
-  await page.locator('#page-content input[name="search"]').fill(ad.title);
-  await page.locator('#page-content input[name="search"]').press('Enter');
+  await searchFor(page, ad.title);
   await page.locator(`#ad-block-${ad.id}`).click();
   await expect(page.locator('#chat-edit')).toBeEnabled();
   await expect(page.locator('#user-edit')).toHaveText(seller.username);

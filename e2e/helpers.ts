@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Seeds the local store once (not again on reloads), takes over the clock and opens a page. */
 export async function openPage(page: Page, path: string, store: Record<string, string> = {}) {
@@ -15,6 +15,18 @@ export async function openPage(page: Page, path: string, store: Record<string, s
 export async function openShell(page: Page, store: Record<string, string> = {}) {
   await openPage(page, 'app.html', store);
   await page.clock.runFor(5000);
+}
+
+/**
+ * Opens the search screen and searches for `text`. The home screen has a search field of its own, so
+ * the field is filled only once the search screen (the one with the category tree) is drawn.
+ */
+export async function searchFor(page: Page, text: string) {
+  await page.locator('#footer-search').click();
+  await expect(page.locator('#page-content .tree-head').first()).toBeVisible();
+  const field = page.locator('#page-content input[name="search"]');
+  await field.fill(text);
+  await field.press('Enter');
 }
 
 /** A screenshot once the overlay's and sheets' fades (real time, not the page clock) are over. */

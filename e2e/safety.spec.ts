@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { EXTENSIONS_HEADER } from '../contract/endpoints';
 import { expect, test, withoutSession } from './fixtures';
 import { api, newUser, postAd, startConversation, type User } from './data';
-import { openShell, shot } from './helpers';
+import { openShell, searchFor, shot } from './helpers';
 import { layoutProblems, PHONE_HEIGHT } from './layout';
 
 const WORDS = {
@@ -30,9 +30,7 @@ const WORDS = {
 
 /** Finds the ad by its title as a user would and opens its sheet. */
 async function openAd(page: Page, ad: { id: string; title: string }) {
-  await page.locator('#footer-search').click();
-  await page.locator('#page-content input[name="search"]').fill(ad.title);
-  await page.locator('#page-content input[name="search"]').press('Enter');
+  await searchFor(page, ad.title);
   await page.locator(`#ad-block-${ad.id}`).click();
   await expect(page.locator('#menu-instant-edit')).toHaveClass(/ad-active/);
   await expect(page.locator('#title-edit')).toHaveText(ad.title);
@@ -40,9 +38,7 @@ async function openAd(page: Page, ad: { id: string; title: string }) {
 
 const searchFinds = async (page: Page, ad: { id: string; title: string }) => {
   await page.keyboard.press('Escape');
-  await page.locator('#footer-search').click();
-  await page.locator('#page-content input[name="search"]').fill(ad.title);
-  await page.locator('#page-content input[name="search"]').press('Enter');
+  await searchFor(page, ad.title);
   await expect(
     page.locator('#page-content .ad-card, #page-content .empty-state').first(),
   ).toBeVisible();

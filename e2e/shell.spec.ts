@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { BASE, openPage, openShell, shot } from './helpers';
+import { BASE, openPage, openShell, searchFor, shot } from './helpers';
 
 test.describe('entry page and shell', () => {
   test('first launch shows the five slides; the second goes straight to the shell', async ({
@@ -127,9 +127,7 @@ test.describe('entry page and shell', () => {
     await page.locator('#footer-browse').click();
     await expect(page.locator('#page-title')).toHaveText('Browse Ads');
     await expect(page.locator('#footer-browse')).toHaveClass(/active-nav/);
-    await page.locator('#footer-search').click();
-    await page.locator('input[name="search"]').fill('iphone');
-    await page.locator('input[name="search"]').press('Enter');
+    await searchFor(page, 'iphone');
     await expect(page.locator('#page-title')).toHaveText('iphone Ads');
     expect(await page.evaluate(() => localStorage.getItem('BrowseQuery'))).toBe('?search=iphone');
   });

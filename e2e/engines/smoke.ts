@@ -50,11 +50,20 @@ export async function openShell(d: Driver, store: Record<string, string> = {}) {
   await new Promise((r) => setTimeout(r, 400));
 }
 
+/**
+ * Searches for `text` from the search screen. The home screen has a search field of its own, so the
+ * field is filled only once the search screen (the one with the category tree) is drawn.
+ */
+async function searchFor(d: Driver, text: string) {
+  await d.click('#footer-search');
+  await until(d, `return !!document.querySelector('#page-content .tree-head');`, 'the search screen');
+  await d.fill('#page-content input[name="search"]', text);
+  await d.enter('#page-content input[name="search"]');
+}
+
 /** Opens the ad `id` from the search results for `title`. */
 async function findAd(d: Driver, title: string, id: string) {
-  await d.click('#footer-search');
-  await d.fill('#page-content input[name="search"]', title);
-  await d.enter('#page-content input[name="search"]');
+  await searchFor(d, title);
   await until(d, `return !!document.getElementById(${js(`ad-block-${id}`)});`, `ad ${id} found`);
   await d.click(`#ad-block-${id}`);
   await until(
@@ -138,9 +147,7 @@ export const SMOKE: Record<string, (d: Driver, ctx: SmokeContext) => Promise<voi
     const seller = await newUser(request, 'smoke_search');
     const ad = await postAd(request, seller, `Smoke lamp ${uniqueName('s')}`);
     await openShell(d);
-    await d.click('#footer-search');
-    await d.fill('#page-content input[name="search"]', ad.title);
-    await d.enter('#page-content input[name="search"]');
+    await searchFor(d, ad.title);
     await until(
       d,
       `return ${text('#page-title')} === ${js(`${ad.title} Ads`)};`,
