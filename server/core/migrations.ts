@@ -9,7 +9,31 @@ import { PG_SEARCH_SCHEMA, SEARCH_SCHEMA, SPACED_NAMES } from './search';
 export interface Migration {
   sqlite: string;
   postgres: string;
+  /**
+   * SQLite: tables made again with `id INTEGER PRIMARY KEY AUTOINCREMENT` before `sqlite` runs
+   * (core/autoincrement.ts), every row, index and trigger kept.
+   */
+  autoincrement?: readonly string[];
 }
+
+/**
+ * Ids that leave the server are never handed out twice: ads (shared links, the phone's saved and
+ * recently viewed ads, conversations, reports), accounts (the contract's `uid` and `chatu`),
+ * messages (the window's `kavro_id`, kept by the phone to read on from) and stories (the ones a
+ * phone has seen). A new table whose ids leave the server takes AUTOINCREMENT from the start on
+ * SQLite; PostgreSQL's identity columns never give a number twice.
+ */
+export const NEVER_REUSED = ['users', 'ads', 'messages', 'stories'] as const;
+
+/**
+ * After the tables are made again: the largest ad id given is at least every ad id still named
+ * elsewhere (the conversations about a deleted ad, and the reports of one), so those never come
+ * to point at a new ad. An id given again before this step cannot be told from its first use.
+ */
+const AD_IDS_NAMED = `UPDATE sqlite_sequence SET seq = max(seq,
+    (SELECT coalesce(max(ad_id), 0) FROM messages),
+    (SELECT coalesce(max(CAST(substr(about, 4) AS INTEGER)), 0) FROM reports WHERE about LIKE 'ad:%'))
+  WHERE name = 'ads';`;
 
 /** The reports and blocks (core/marketSchema.ts) in PostgreSQL's words. */
 const PG_SAFETY_SCHEMA = `
@@ -375,4 +399,7 @@ export const MIGRATIONS: Migration[] = [
   // The video feed's index carries the sold mark and the video after its order too, so a deep page
   // is counted off on the index alone.
   { sqlite: VIDEO_FEED_INDEX, postgres: VIDEO_FEED_INDEX },
+  // Ids never given twice (NEVER_REUSED): on SQLite the tables take AUTOINCREMENT; PostgreSQL's
+  // identity sequences only ever move on, so there is nothing to do.
+  { autoincrement: NEVER_REUSED, sqlite: AD_IDS_NAMED, postgres: 'SELECT 1' },
 ];

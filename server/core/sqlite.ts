@@ -8,25 +8,48 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB, Queries, Row } from './db';
-import { MIGRATIONS } from './migrations';
+import { addAutoincrement } from './autoincrement';
+import { MIGRATIONS, type Migration } from './migrations';
 
 type Statement = Database.Statement<unknown[]>;
 
-/** Brings the schema up to date, each step in a transaction of its own. */
-function migrate(db: Database.Database): void {
+/** The foreign keys broken in the database, as one text (empty when none are). */
+const brokenKeys = (db: Database.Database) => JSON.stringify(db.pragma('foreign_key_check'));
+
+/**
+ * Brings the schema up to date, each step in a transaction of its own. A step that makes tables
+ * again runs with foreign keys off, as SQLite asks, and may break none that held before it.
+ */
+export function migrate(db: Database.Database, steps: readonly Migration[] = MIGRATIONS): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
   const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version) VALUES (?)');
-  MIGRATIONS.forEach((step, i) => {
-    db.transaction(() => {
-      if (applied.get(i + 1)) return;
-      db.exec(step.sqlite);
-      record.run(i + 1);
-    }).immediate();
+  const keysOn = Boolean(db.pragma('foreign_keys', { simple: true }));
+  steps.forEach((step, i) => {
+    const remade = step.autoincrement ?? [];
+    // The pragma is ignored inside a transaction, so it is set around it.
+    if (remade.length > 0) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (applied.get(i + 1)) return;
+        const before = remade.length > 0 ? brokenKeys(db) : '';
+        for (const table of remade) addAutoincrement(db, table);
+        db.exec(step.sqlite);
+        if (remade.length > 0 && brokenKeys(db) !== before)
+          throw new Error(`Migration ${i + 1} would break foreign keys: ${brokenKeys(db)}`);
+        record.run(i + 1);
+      }).immediate();
+    } finally {
+      if (remade.length > 0 && keysOn) db.pragma('foreign_keys = ON');
+    }
   });
 }
 
-export async function openSqlite(file: string): Promise<DB> {
+/** Opens the database in `file`, its schema brought up to date (through `steps`, for tests of older schemas). */
+export async function openSqlite(
+  file: string,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<DB> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   try {
@@ -35,7 +58,7 @@ export async function openSqlite(file: string): Promise<DB> {
     raw.pragma('busy_timeout = 120000');
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
-    migrate(raw);
+    migrate(raw, steps);
   } catch (err) {
     raw.close();
     throw err;
