@@ -39,7 +39,7 @@ trap stop EXIT
 export KAVRO_TEST_DATABASE_URL="postgres://kavro@127.0.0.1:$PORT/kavro_test"
 export KAVRO_TEST_BACKEND=postgres
 npx vitest run --reporter=default --reporter=json --outputFile.json=.test-reports/postgres.json \
-  server/core/backends.test.ts server/shared.test.ts server/ops/copyMarket.test.ts \
+  server/core/backends.test.ts server/core/neverReused.test.ts server/shared.test.ts server/ops/copyMarket.test.ts \
   server/mobile/contract.test.ts server/mobile/schemas.test.ts server/mobile/endpoints.test.ts \
   server/mobile/sessions.test.ts server/events server/pages/forms.test.ts \
   server/pages/sharedAd.test.ts server/pages/servicePages.test.ts server/dev server/storage \
