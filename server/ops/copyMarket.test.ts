@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../core/db';
 import { makeGuards } from '../core/limits';
+import { myAdsStore } from '../core/myAds';
 import { buildEndpoints } from '../mobile/endpoints';
 import type { Handlers } from '../mobile/handler';
 import { seed } from '../seed/seed';
@@ -16,6 +17,7 @@ describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
   let dir: string;
   let lite: DB;
   let shared: DB;
+  const deleted = { ads: 0, stories: 0 };
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavro-copy-'));
     lite = await testDatabase(false);
@@ -29,6 +31,14 @@ describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
     await lite.run("INSERT INTO used_tokens VALUES ('n1', 9999999999999)");
     await lite.run("INSERT INTO likes VALUES (1, 3, '2026-01-01 10:00:00')");
     await lite.run("INSERT INTO media VALUES ('products', 'up.jpg', 1, 1234)");
+    // The newest ad and the newest story deleted: their ids are not to be given again.
+    const ad = await lite.get<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM ads ORDER BY id DESC LIMIT 1',
+    );
+    expect(await myAdsStore(lite).remove(ad!.id, ad!.user_id)).toBeDefined();
+    deleted.ads = ad!.id;
+    deleted.stories = Number(await lite.value('SELECT max(id) FROM stories'));
+    await lite.run('DELETE FROM stories WHERE id = ?', deleted.stories);
     shared = await testDatabase(true);
   }, 120_000);
   afterAll(async () => {
@@ -65,11 +75,17 @@ describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
       const ask = (h: Handlers) => (h[name] as (q: unknown, c: unknown) => unknown)(q, caller);
       expect(await ask(b), `${name} ${JSON.stringify(q)}`).toEqual(await ask(a));
     }
-    // New rows take ids after the copied ones.
+    // New rows take ids after the copied ones, and after those the file gave to rows since
+    // deleted.
     const next = await shared.value<number>(
       "INSERT INTO stories (user_id, file, type, created_at) VALUES (1, 'n.jpg', 1, '2026-01-01 10:00:00') RETURNING id",
     );
     expect(next).toBeGreaterThan(Number(await lite.value('SELECT MAX(id) FROM stories')));
+    expect(next).toBeGreaterThan(deleted.stories);
+    const nextAd = await shared.value<number>(
+      "INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'New', 1, '', 1, '2026-01-01 10:00:00') RETURNING id",
+    );
+    expect(nextAd).toBeGreaterThan(deleted.ads);
   });
 
   it('refuses a database that holds a market already, and leaves it as it was', async () => {

@@ -146,10 +146,12 @@ export async function copyMarket(
         copied += batch.length;
         progress(table, copied);
       }
-      // New rows continue after the copied ids.
+      // New rows continue after the copied ids, and after every id the file ever gave (the
+      // newest rows may have been deleted: their ids are not given again).
       if (ids)
         await tx.get(
-          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`,
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), ?, 1))`,
+          Number((await from.value('SELECT seq FROM sqlite_sequence WHERE name = ?', table)) ?? 0),
         );
       counts[table] = copied;
     }
