@@ -31,13 +31,18 @@ describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
     await lite.run("INSERT INTO used_tokens VALUES ('n1', 9999999999999)");
     await lite.run("INSERT INTO likes VALUES (1, 3, '2026-01-01 10:00:00')");
     await lite.run("INSERT INTO media VALUES ('products', 'up.jpg', 1, 1234)");
-    // The newest ad and the newest story deleted: their ids are not to be given again.
-    const ad = await lite.get<{ id: number; user_id: number }>(
-      'SELECT id, user_id FROM ads ORDER BY id DESC LIMIT 1',
+    // A newest ad and a newest story, deleted: their ids are not to be given again.
+    deleted.ads = Number(
+      await lite.value(
+        "INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'Gone', 1, '', 1, '2026-01-01 10:00:00') RETURNING id",
+      ),
     );
-    expect(await myAdsStore(lite).remove(ad!.id, ad!.user_id)).toBeDefined();
-    deleted.ads = ad!.id;
-    deleted.stories = Number(await lite.value('SELECT max(id) FROM stories'));
+    expect(await myAdsStore(lite).remove(deleted.ads, 1)).toEqual([]);
+    deleted.stories = Number(
+      await lite.value(
+        "INSERT INTO stories (user_id, file, type, created_at) VALUES (1, 'gone.jpg', 1, '2026-01-01 10:00:00') RETURNING id",
+      ),
+    );
     await lite.run('DELETE FROM stories WHERE id = ?', deleted.stories);
     shared = await testDatabase(true);
   }, 120_000);
