@@ -56,7 +56,11 @@ export async function openShell(d: Driver, store: Record<string, string> = {}) {
  */
 async function searchFor(d: Driver, text: string) {
   await d.click('#footer-search');
-  await until(d, `return !!document.querySelector('#page-content .tree-head');`, 'the search screen');
+  await until(
+    d,
+    `return !!document.querySelector('#page-content .tree-head');`,
+    'the search screen',
+  );
   await d.fill('#page-content input[name="search"]', text);
   await d.enter('#page-content input[name="search"]');
 }
