@@ -74,13 +74,17 @@ for (const lang of ['en', 'ar'] as const) {
         ['#adv_profile_btn', 'Advertiser profile', 'صفحة المعلن'],
         ['#chat_send_btn', 'Send', 'إرسال'],
         ['#menu-bookmarks .menu-close-icon', 'Close', 'إغلاق'],
-        ['#action-signin .menu-close-icon', 'Close', 'إغلاق'],
         ['.bookmark-icon', 'Saved Ads', 'الإعلانات المحفوظة'],
       ];
       for (const [selector, en, ar] of names) {
         await expect(page.locator(selector)).toHaveAttribute('aria-label', lang === 'ar' ? ar : en);
       }
       await page.locator('#footer-profile').click();
+      // The account sheets are drawn when one is first opened, their close icons named with them.
+      await expect(page.locator('#action-signin .menu-close-icon')).toHaveAttribute(
+        'aria-label',
+        lang === 'ar' ? 'إغلاق' : 'Close',
+      );
       await audit(page, 'sign-in sheet');
       await page.locator('#action-signin [data-menu="action-signup"]').click();
       await audit(page, 'sign-up sheet');

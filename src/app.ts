@@ -5,7 +5,7 @@
  */
 import { partNotLoaded } from './shell/chunks';
 import type { AccountContext } from './account/context';
-import { accountSheets } from './account/signin';
+import { drawAccountSheetsOnDemand } from './account/sheetsOnDemand';
 import { interstitialTick, startBanner, type AdDeps } from './advertising/adNetwork';
 import { cardFor } from './ads/card';
 import type { AdsContext } from './ads/context';
@@ -186,13 +186,17 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     closeControls: close,
     features,
     accountSheets: (lang, signedIn) =>
-      accountSheets(doc, account, lang, signedIn, {
-        onSignedIn: () => {
-          setChatButton(doc, lang, true);
-          followNews();
-          safetyOn();
-        },
-      }),
+      drawAccountSheetsOnDemand(doc, () =>
+        import('./account/signin').then((m) =>
+          m.accountSheets(doc, account, lang, signedIn, {
+            onSignedIn: () => {
+              setChatButton(doc, lang, true);
+              followNews();
+              safetyOn();
+            },
+          }),
+        ),
+      ),
     openPicture: (links, index) => openPicture(p.gallery, links, index),
     loadStories: () => stories.load(),
     banner: () => startBanner(adDeps(p)),

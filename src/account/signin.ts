@@ -1,6 +1,6 @@
 /**
- * The sign-in, sign-up and forgot sheets: drawn at start-up for the language and the signed-in
- * or signed-out state, with `login_attempt` and `createAccount`. The password goes only to the
+ * The sign-in, sign-up and forgot sheets: drawn when one is first about to open, for the language
+ * and the signed-in or signed-out state, with `login_attempt` and `createAccount`. The password goes only to the
  * credential store. Every text is set by name from the words below; what users or the server
  * wrote (the user name, an error text) goes in as text.
  */

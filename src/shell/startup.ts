@@ -18,7 +18,7 @@ export interface ShellParts {
   closeControls: CloseControls;
   /** The features the shell drives without knowing their markup. */
   features: ShellFeatures;
-  /** Contents of the sign-in and sign-up sheets. */
+  /** Contents of the sign-in, sign-up and forgot sheets (drawn, or readied to be drawn on demand). */
   accountSheets?(lang: Lang, signedIn: boolean): void;
   /** The stories request and the bar it fills. */
   loadStories?(): void;

@@ -1,0 +1,64 @@
+/** The account sheets' chunk: loaded once, on the first sign of wanting one of them, and no sooner. */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawAccountSheetsOnDemand } from './sheetsOnDemand';
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+beforeEach(() => {
+  document.body.innerHTML =
+    `<a href="#" id="to-signin" data-menu="action-signin"><span id="inside">Profile</span></a>` +
+    `<a href="#" id="to-signup" data-menu="action-signup">Sign up</a>` +
+    `<a href="#" id="to-share" data-menu="menu-share">Share</a>` +
+    `<a href="#" id="plain">Home</a>`;
+});
+
+const fire = (id: string, type: string) =>
+  document.getElementById(id)!.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+
+describe('the account sheets drawn on demand', () => {
+  it('load nothing until a link to one of them is pressed, tapped, keyed or focused', async () => {
+    for (const type of ['pointerdown', 'keydown', 'focusin', 'click']) {
+      const draw = vi.fn(() => Promise.resolve());
+      drawAccountSheetsOnDemand(document, draw);
+      fire('plain', type);
+      fire('to-share', type);
+      await flush();
+      expect(draw, `${type} elsewhere`).not.toHaveBeenCalled();
+      fire('inside', type);
+      await flush();
+      expect(draw, `${type} on the link`).toHaveBeenCalledTimes(1);
+      // Drawn once: later intents, on any of the three, load nothing more.
+      fire('to-signup', type);
+      fire('to-signin', 'click');
+      await flush();
+      expect(draw).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('share one load between the press and the tap that follows it', async () => {
+    let finish: () => void = () => {};
+    const draw = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    drawAccountSheetsOnDemand(document, draw);
+    fire('to-signin', 'pointerdown');
+    fire('to-signin', 'click');
+    finish();
+    await flush();
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('try again on the next intent after a load that failed, with no unhandled rejection', async () => {
+    const draw = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error('chunk not loaded'))
+      .mockResolvedValue(undefined);
+    drawAccountSheetsOnDemand(document, draw);
+    fire('to-signin', 'click');
+    await flush();
+    expect(draw).toHaveBeenCalledTimes(1);
+    fire('to-signin', 'click');
+    await flush();
+    fire('to-signin', 'click');
+    await flush();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+});
