@@ -802,7 +802,7 @@ describe('service-page forms', () => {
         'SELECT s.file FROM stories s JOIN users u ON u.id = s.user_id WHERE u.username = ?',
       )
       .get(name) as { file: string };
-    expect(story.file).toMatch(/^story-\d+-[0-9a-f]{8}\.mp4$/);
+    expect(story.file).toMatch(/^story-\d+-[0-9a-f]{24}\.mp4$/);
     // Stored as checked: its metadata blanked, nothing else changed.
     const kept = readFileSync(join(srv.storageRoot, 'story', story.file));
     const checked = checkMp4(clip);

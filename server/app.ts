@@ -5,6 +5,7 @@
  * them on, are a second server of their own, for loopback only. What the areas share is in core/.
  */
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, {
   type FastifyReply,
   type FastifyRequest,
@@ -33,6 +34,7 @@ import { registerHealth } from './ops/health';
 import { loggerOptions, logRequests, type LogOptions } from './ops/log';
 import type { MailSender } from './mail';
 import { codeText, type SmsSender } from './sms';
+import { folderStore } from './storage/mediaStore';
 import { storagePlugin } from './storage/plugin';
 import { createPicturePool, type PicturePool, type PicturePoolOptions } from './storage/pictures';
 
@@ -41,7 +43,13 @@ export { DEV_HOST } from './dev/server';
 
 export interface ServerOptions {
   db: DB;
+  /**
+   * The media folder (storage/ of the data folder, or one several processes share); every stored
+   * file is reached through its store (storage/mediaStore.ts).
+   */
   storageRoot: string;
+  /** This process's own folder for uploads being received (default: `incoming/` in storageRoot). */
+  uploadsDir?: string;
   /** Public base address, ending in "/". */
   base: string;
   /** Built client to serve at the root, if any. */
@@ -132,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   logRequests(app);
   await app.register(compress, { encodings: ['br', 'gzip'] });
   const { db, storageRoot, base } = options;
+  const media = folderStore(storageRoot);
   const faults = new FaultTable();
   const guards: Guards = makeGuards(options.limitScale ?? 1, Date.now, db);
   const sessions = createSessions(db, options.sessions);
@@ -184,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   serviceHeaders(app, options.devTools === true);
   registerHealth(app, {
     db,
-    storageRoot,
+    media,
     ...(options.draining ? { draining: options.draining } : {}),
   });
 
@@ -230,12 +239,13 @@ export async function buildServer(options: ServerOptions): Promise<{
   const pictures = given && 'prepare' in given ? given : createPicturePool(given);
   if (pictures !== given) app.addHook('onClose', () => pictures.close());
   await app.register(storagePlugin, {
-    storageRoot,
+    media,
     checkVideo: (full) => pictures.checkVideo(full, false),
   });
   await app.register(pagesPlugin, {
     db,
-    storageRoot,
+    media,
+    uploadsDir: options.uploadsDir ?? join(storageRoot, 'incoming'),
     base,
     secret: options.secret,
     guards,

@@ -11,7 +11,7 @@
  * A setting, a port or a folder that stops it is told in one line, and the exit is not 0.
  */
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { openDataFolder, openDb } from './core/db';
 import { openPostgres } from './core/postgres';
 import { BackupError, backup, restore } from './ops/backup';
@@ -20,6 +20,7 @@ import { preparePictures } from './ops/pictures';
 import { reportsCommand, ReportsError } from './ops/reports';
 import { StartError, startServer } from './ops/start';
 import { loadSettings, SettingsError } from './settings';
+import { folderStore } from './storage/mediaStore';
 
 const [command = 'start', folder] = process.argv.slice(2);
 
@@ -37,11 +38,11 @@ async function main(): Promise<void> {
   if (command === 'pictures') {
     const db = await openDataFolder(settings.dataDir);
     try {
-      const r = await preparePictures(db, resolve(settings.dataDir, 'storage'), {}, (done, all) => {
+      const r = await preparePictures(db, folderStore(settings.mediaDir), {}, (done, all) => {
         if (done === all || done % 50 === 0) console.log(`Pictures prepared: ${done} of ${all}`);
-      });
+      }, settings.dataDir);
       console.log(
-        `Pictures of ${settings.dataDir}: ${r.prepared} prepared, ${r.kept} prepared before, ` +
+        `Pictures of ${settings.mediaDir}: ${r.prepared} prepared, ${r.kept} prepared before, ` +
           `${r.refused.length} refused and moved to storage/refused/` +
           (r.refused.length ? ` (${r.refused.join(', ')})` : ''),
       );
@@ -53,11 +54,7 @@ async function main(): Promise<void> {
   if (command === 'reports') {
     const db = await openDataFolder(settings.dataDir);
     try {
-      const lines = await reportsCommand(
-        db,
-        resolve(settings.dataDir, 'storage'),
-        process.argv.slice(3),
-      );
+      const lines = await reportsCommand(db, folderStore(settings.mediaDir), process.argv.slice(3));
       for (const line of lines) console.log(line);
     } finally {
       await db.close();
@@ -86,12 +83,12 @@ async function main(): Promise<void> {
   if (tool) {
     if (!folder) throw new SettingsError(`${command} needs a folder: ${command} FOLDER`);
     if (command === 'backup') {
-      const made = await backup(settings.dataDir, folder);
+      const made = await backup(settings.dataDir, folder, folderStore(settings.mediaDir));
       console.log(
         `Backup of ${settings.dataDir} in ${made.dest}: ${made.pages} pages, ${made.files} files`,
       );
     } else {
-      const done = restore(folder, settings.dataDir);
+      const done = await restore(folder, settings.dataDir, folderStore(settings.mediaDir));
       console.log(`Restored ${folder} into ${settings.dataDir}: ${done.files} files`);
     }
     return;

@@ -22,6 +22,12 @@ export interface OwnedAd {
   sold_at: string | null;
 }
 
+/** The stored files an ad names, by their folder: its pictures and its video. */
+export interface AdFiles {
+  products: string[];
+  video: string[];
+}
+
 export interface AdEdit {
   name: string;
   descr: string;
@@ -32,6 +38,7 @@ export type MyAds = ReturnType<typeof myAdsStore>;
 
 const OWNED =
   'SELECT id, name, descr, price, imgs, created_at, sold_at FROM ads WHERE id = ? AND user_id = ?';
+const NAMED = 'SELECT imgs, video FROM ads WHERE id = ? AND user_id = ?';
 
 export function myAdsStore(db: DB) {
   const changed = async (p: Promise<{ changes: number }>) => (await p).changes === 1;
@@ -74,14 +81,15 @@ export function myAdsStore(db: DB) {
           stamp(new Date(now.getTime() - RENEW_AFTER_MS)),
         ),
       ),
-    /** Deletes the ad and the saves of it; the picture names it held, for their files to go. */
-    remove: (adId: number, userId: number): Promise<string[] | undefined> =>
+    /** Deletes the ad and the saves of it; the files it named (pictures, video), for them to go. */
+    remove: (adId: number, userId: number): Promise<AdFiles | undefined> =>
       db.transaction(async (tx) => {
-        const ad = await tx.get<OwnedAd>(OWNED, adId, userId);
+        const ad = await tx.get<{ imgs: string; video: string }>(NAMED, adId, userId);
         if (!ad) return undefined;
         await tx.run('DELETE FROM likes WHERE ad_id = ?', adId);
         await tx.run('DELETE FROM ads WHERE id = ? AND user_id = ?', adId, userId);
-        return ad.imgs.split(',').filter((n) => n !== '');
+        const names = (list: string) => list.split(',').filter((n) => n !== '');
+        return { products: names(String(ad.imgs)), video: names(String(ad.video ?? '')) };
       }),
   };
 }

@@ -7,6 +7,7 @@ import { REPORT_REASONS } from '../../contract/reports';
 import { reportsCommand } from '../ops/reports';
 import { widthsFolder } from '../storage/picturePipeline';
 import { loopbackGet, query, testServer } from '../testServer';
+import { folderStore } from '../storage/mediaStore';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -136,7 +137,7 @@ describe('reports', () => {
     ).toBe(1);
     expect((await get('/mobile/adDetails.php', { id: String(ad) })).json()).toHaveLength(1);
 
-    const listed = (await reportsCommand(srv.db, srv.storageRoot, [])).join('\n');
+    const listed = (await reportsCommand(srv.db, folderStore(srv.storageRoot), [])).join('\n');
     expect(listed).toContain(
       `ad ${ad} "Too good to be true" of ${seller.name}  reason: scam  by: ${reporter.name}`,
     );
@@ -147,8 +148,8 @@ describe('reports', () => {
         reporter.id,
       ),
     );
-    await expect(reportsCommand(srv.db, srv.storageRoot, ['close', 'x'])).rejects.toThrow(/Usage/);
-    expect(await reportsCommand(srv.db, srv.storageRoot, ['take-down', String(id)])).toEqual([
+    await expect(reportsCommand(srv.db, folderStore(srv.storageRoot), ['close', 'x'])).rejects.toThrow(/Usage/);
+    expect(await reportsCommand(srv.db, folderStore(srv.storageRoot), ['take-down', String(id)])).toEqual([
       `Ad ${ad} taken down with its pictures; 2 open report(s) of it closed.`,
     ]);
     expect((await get('/mobile/adDetails.php', { id: String(ad) })).json()).toEqual([]);
@@ -160,7 +161,7 @@ describe('reports', () => {
       { ad_id: null, ad_name: 'Too good to be true', outcome: 'taken down' },
       { ad_id: null, ad_name: 'Too good to be true', outcome: 'taken down' },
     ]);
-    await expect(reportsCommand(srv.db, srv.storageRoot, ['close', String(id)])).rejects.toThrow(
+    await expect(reportsCommand(srv.db, folderStore(srv.storageRoot), ['close', String(id)])).rejects.toThrow(
       /not an open report/,
     );
   });
@@ -173,7 +174,7 @@ describe('reports', () => {
     await status('/mobile/block.php', { user: reporter.name, target: seller.name, on: '1' });
     await srv.db.run('DELETE FROM ads WHERE id = ?', ad);
     const before = await openReports();
-    expect((await reportsCommand(srv.db, srv.storageRoot, [])).join('\n')).toContain(
+    expect((await reportsCommand(srv.db, folderStore(srv.storageRoot), [])).join('\n')).toContain(
       'ad (deleted) "Gone soon"',
     );
     await srv.db.run('DELETE FROM users WHERE id = ?', reporter.id);

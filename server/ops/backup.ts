@@ -6,16 +6,9 @@
  * changed). The copy is checked with `PRAGMA integrity_check` before it counts.
  */
 import Database from 'better-sqlite3';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { folderStore, type MediaStore } from '../storage/mediaStore';
 
 export const DB_FILE = 'kavro.db';
 
@@ -35,28 +28,21 @@ function integrity(file: string): string {
   }
 }
 
-function copyMedia(from: string, to: string): number {
-  if (!existsSync(from)) return 0;
-  cpSync(from, to, { recursive: true, errorOnExist: false, force: true });
-  let files = 0;
-  const count = (dir: string) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (e.isDirectory()) count(join(dir, e.name));
-      else files++;
-    }
-  };
-  count(to);
-  return files;
-}
-
 export interface BackupResult {
   dest: string;
   pages: number;
   files: number;
 }
 
-/** Copies the data folder `dataDir` into the new folder `dest`. */
-export async function backup(dataDir: string, dest: string): Promise<BackupResult> {
+/**
+ * Copies the data folder `dataDir` into the new folder `dest`, with the stored media of `media`
+ * (the data folder's own by default) in its `storage/`.
+ */
+export async function backup(
+  dataDir: string,
+  dest: string,
+  media: MediaStore = folderStore(join(dataDir, 'storage')),
+): Promise<BackupResult> {
   const source = join(dataDir, DB_FILE);
   if (!existsSync(source)) throw new BackupError(`No database to back up at ${source}`);
   if (existsSync(dest) && readdirSync(dest).length > 0)
@@ -81,7 +67,7 @@ export async function backup(dataDir: string, dest: string): Promise<BackupResul
   }
   const check = integrity(join(work, DB_FILE));
   if (check !== 'ok') throw new BackupError(`The copied database failed its check: ${check}`);
-  const files = copyMedia(join(dataDir, 'storage'), join(work, 'storage'));
+  const files = await media.copyOut(join(work, 'storage'));
   writeFileSync(
     join(work, 'backup.json'),
     `${JSON.stringify({ made: new Date().toISOString(), pages, files }, null, 2)}\n`,
@@ -91,8 +77,15 @@ export async function backup(dataDir: string, dest: string): Promise<BackupResul
   return { dest, pages, files };
 }
 
-/** Restores the backup folder `from` into the data folder `dataDir`, which must hold no database. */
-export function restore(from: string, dataDir: string): { files: number } {
+/**
+ * Restores the backup folder `from` into the data folder `dataDir`, which must hold no database,
+ * and its media into `media` (the data folder's own by default).
+ */
+export async function restore(
+  from: string,
+  dataDir: string,
+  media: MediaStore = folderStore(join(dataDir, 'storage')),
+): Promise<{ files: number }> {
   const source = join(from, DB_FILE);
   if (!existsSync(source)) throw new BackupError(`No backup at ${from} (no ${DB_FILE} in it)`);
   const check = integrity(source);
@@ -103,7 +96,7 @@ export function restore(from: string, dataDir: string): { files: number } {
       `${dataDir} already holds a database: restore into an empty folder, or move it aside first`,
     );
   mkdirSync(dataDir, { recursive: true });
-  const files = copyMedia(join(from, 'storage'), join(dataDir, 'storage'));
+  const files = await media.copyIn(join(from, 'storage'));
   cpSync(source, `${target}.restoring`);
   renameSync(`${target}.restoring`, target);
   return { files };

@@ -3,14 +3,13 @@
  * the server is not shutting down; a load balancer sends requests only while it answers 200.
  * Both live outside the mobile contract's paths and are never cached.
  */
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../core/db';
+import type { MediaStore } from '../storage/mediaStore';
 
 export interface HealthOptions {
   db: DB;
-  storageRoot: string;
+  media: MediaStore;
   /** True once shutdown has begun. */
   draining?: () => boolean;
 }
@@ -24,9 +23,7 @@ export async function notReady(o: HealthOptions): Promise<string | undefined> {
     return 'database';
   }
   try {
-    const probe = join(o.storageRoot, `.ready-${process.pid}`);
-    writeFileSync(probe, '');
-    rmSync(probe);
+    await o.media.probe();
   } catch {
     return 'storage';
   }

@@ -14,6 +14,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../core/db';
 import { isClean } from '../storage/blocks';
+import { folderStore } from '../storage/mediaStore';
 import { widthsFolder } from '../storage/picturePipeline';
 import { BOMBS, cameraPhoto, HTML, plain, pngWithText } from '../storage/testPictures';
 import { preparePictures } from './pictures';
@@ -51,7 +52,7 @@ describe('preparing the pictures of an older data folder', () => {
     const other = join(storage, 'preparing', '1', '0.jpg');
     mkdirSync(join(storage, 'preparing', '1'), { recursive: true });
     writeFileSync(other, 'being prepared');
-    const r = await preparePictures(db, storage, { workers: 2 });
+    const r = await preparePictures(db, folderStore(storage), { workers: 2 });
     expect(readFileSync(other, 'utf8')).toBe('being prepared');
     expect(readdirSync(join(storage, 'preparing'))).toEqual(['1']);
     rmSync(join(storage, 'preparing'), { recursive: true });
@@ -84,7 +85,7 @@ describe('preparing the pictures of an older data folder', () => {
     expect(weights.map((w) => w.name)).toEqual(['camera.jpg']);
     expect(weights[0]!.bytes).toBeGreaterThan(1);
 
-    expect(await preparePictures(db, storage, { workers: 1 })).toEqual({
+    expect(await preparePictures(db, folderStore(storage), { workers: 1 })).toEqual({
       prepared: 0,
       kept: 2,
       refused: [],

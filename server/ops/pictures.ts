@@ -6,19 +6,11 @@
  * picture, too big, too costly) is moved out of the served folders into `storage/refused/`.
  * Running it again does nothing more.
  */
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmdirSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { DB } from '../core/db';
-import { STORAGE_KINDS } from '../storage/media';
-import { widthsFolder } from '../storage/picturePipeline';
+import { STORAGE_KINDS, type MediaStore } from '../storage/mediaStore';
 import { createPicturePool, type PicturePoolOptions } from '../storage/pictures';
 
 const PICTURES = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
@@ -31,28 +23,29 @@ export interface PicturesMigrated {
   kept: number;
 }
 
+/**
+ * Only the store's regular files are prepared: a link in the folder is neither followed nor
+ * prepared, so nothing outside the folder is read or replaced. The work is done in a folder of
+ * this command's own (`workRoot`, the system's temporary folder by default), never in the store.
+ */
 export async function preparePictures(
   db: DB,
-  storageRoot: string,
+  media: MediaStore,
   pool: Partial<PicturePoolOptions> = {},
   progress: (done: number, total: number) => void = () => undefined,
+  workRoot = tmpdir(),
 ): Promise<PicturesMigrated> {
-  // Not under incoming/, which a server starting meanwhile would empty.
-  const work = join(storageRoot, 'preparing', String(process.pid));
-  mkdirSync(work, { recursive: true });
+  const work = await mkdtemp(join(workRoot, 'kavro-preparing-'));
   const weigh = (bytes: number, kind: string, name: string) =>
     db.run('UPDATE media SET bytes = ? WHERE dir = ? AND name = ?', bytes, kind, name);
   const forget = (kind: string, name: string) =>
     db.run('DELETE FROM media WHERE dir = ? AND name = ?', kind, name);
-  const todo: { kind: string; name: string }[] = [];
+  const todo: { kind: (typeof STORAGE_KINDS)[number]; name: string }[] = [];
   let kept = 0;
   for (const kind of STORAGE_KINDS) {
-    const dir = join(storageRoot, kind);
-    if (!existsSync(dir)) continue;
-    for (const name of readdirSync(dir)) {
-      const file = join(dir, name);
-      if (!PICTURES.has(extname(name).toLowerCase()) || !statSync(file).isFile()) continue;
-      if (existsSync(widthsFolder(file))) kept += 1;
+    for (const name of await media.list(kind)) {
+      if (!PICTURES.has(extname(name).toLowerCase())) continue;
+      if (await media.widths(kind, name)) kept += 1;
       else todo.push({ kind, name });
     }
   }
@@ -62,19 +55,17 @@ export async function preparePictures(
   try {
     await Promise.all(
       todo.map(async ({ kind, name }, i) => {
-        const file = join(storageRoot, kind, name);
+        const file = await media.find(kind, name);
+        if (!file) return;
         const prepared = join(work, `${i}.jpg`);
-        const r = await workers.prepare(file, prepared);
+        const r = await workers.prepare(file.path, prepared);
         if (r.ok) {
           // The widths first, then the prepared file over the original in one step.
-          renameSync(widthsFolder(prepared), widthsFolder(file));
-          renameSync(prepared, file);
+          await media.put(kind, name, prepared);
           await weigh(r.bytes, kind, name);
           out.prepared += 1;
         } else {
-          const aside = join(storageRoot, 'refused', kind);
-          mkdirSync(aside, { recursive: true });
-          renameSync(file, join(aside, name));
+          await media.setAside(kind, name);
           await forget(kind, name);
           out.refused.push(`${kind}/${name}`);
         }
@@ -83,13 +74,7 @@ export async function preparePictures(
     );
   } finally {
     await workers.close();
-    // Only this command's own work: another one may be preparing beside it.
-    rmSync(work, { recursive: true, force: true });
-    try {
-      rmdirSync(join(storageRoot, 'preparing'));
-    } catch {
-      // Not empty: another command's work is there.
-    }
+    await rm(work, { recursive: true, force: true });
   }
   return out;
 }

@@ -7,6 +7,7 @@ import type { DB } from '../core/db';
 import { myAdsStore } from '../core/myAds';
 import { safetyStore, type OpenReport } from '../core/safety';
 import { createMedia } from '../pages/quota';
+import type { MediaStore } from '../storage/mediaStore';
 
 export class ReportsError extends Error {}
 
@@ -28,7 +29,7 @@ export function reportLines(reports: OpenReport[]): string[] {
 /** Runs `reports`, `reports close ID` or `reports take-down ID`; the lines to print. */
 export async function reportsCommand(
   db: DB,
-  storageRoot: string,
+  media: MediaStore,
   args: readonly string[],
 ): Promise<string[]> {
   const safety = safetyStore(db);
@@ -49,7 +50,7 @@ export async function reportsCommand(
   const adId = Number(report.ad_id);
   const owner = Number(await db.value('SELECT user_id FROM ads WHERE id = ?', adId));
   const closed = await safety.closeOfAd(adId, 'taken down');
-  const pictures = (await myAdsStore(db).remove(adId, owner)) ?? [];
-  await createMedia(db, storageRoot).remove(owner, 'products', ...pictures);
+  const files = await myAdsStore(db).remove(adId, owner);
+  if (files) await createMedia(db, media).removeAd(owner, files);
   return [`Ad ${adId} taken down with its pictures; ${closed} open report(s) of it closed.`];
 }

@@ -3,7 +3,6 @@
  * or production (the category tree only, unless the demo is asked for; no development tools).
  */
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { appLinksFrom, buildServer, DEV_HOST } from '../app';
 import { openDataFolder, type DB } from '../core/db';
@@ -13,6 +12,7 @@ import { progressLine } from '../seed/settings';
 import type { Settings } from '../settings';
 import { mailerFrom } from '../mail';
 import { senderFrom } from '../sms';
+import { folderStore } from '../storage/mediaStore';
 import { prepareMarket } from './market';
 import { gracefulShutdown } from './shutdown';
 
@@ -63,18 +63,19 @@ export async function startServer(s: Settings) {
         : reason,
     );
   }
-  const storageRoot = resolve(s.dataDir, 'storage');
+  const storageRoot = s.mediaDir;
   const demo = !s.production || s.KAVRO_DEMO;
   if (demo) {
     await seedDemo(db, s, storageRoot);
     await refreshDemoStories(db);
-  } else await prepareMarket(db, storageRoot);
+  } else await prepareMarket(db, folderStore(storageRoot));
 
   // The shutdown is made once the server is: until then, nothing is draining.
   const stopping = { draining: () => false };
   const { app, dev } = await buildServer({
     db,
     storageRoot,
+    uploadsDir: s.uploadsDir,
     base: s.publicBase,
     clientDir: s.clientDir,
     secret: s.KAVRO_SECRET ?? (await storedSecret(db)),

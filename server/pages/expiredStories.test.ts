@@ -5,19 +5,21 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openDb, stamp, type DB } from '../core/db';
-import { storageDirs } from '../storage/media';
+import { folderStore, type MediaStore } from '../storage/mediaStore';
 import { widthsFolder } from '../storage/picturePipeline';
 import { sweepExpiredStories } from './expiredStories';
 
 const HOUR = 3600_000;
 let dir: string;
 let storageRoot: string;
+let media: MediaStore;
 let db: DB;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kavro-sweep-'));
   storageRoot = join(dir, 'storage');
-  storageDirs(storageRoot);
+  media = folderStore(storageRoot);
+  await media.prepare();
   db = await openDb(join(dir, 'kavro.db'));
   for (const id of [1, 2])
     await db.run(
@@ -80,7 +82,7 @@ describe('the sweep of expired stories', () => {
       stamp(new Date(Date.now() - 48 * HOUR)),
     );
 
-    expect(await sweepExpiredStories(db, storageRoot)).toBe(2);
+    expect(await sweepExpiredStories(db, media)).toBe(2);
 
     for (const gone of ['story-old.jpg', 'story-old.mp4']) {
       expect(existsSync(story(gone))).toBe(false);
@@ -100,10 +102,10 @@ describe('the sweep of expired stories', () => {
 
   it('takes a bounded batch per run, oldest first', async () => {
     for (const h of [30, 40, 50]) await posted(1, `story-${h}.jpg`, h);
-    expect(await sweepExpiredStories(db, storageRoot, { batch: 2 })).toBe(2);
+    expect(await sweepExpiredStories(db, media, { batch: 2 })).toBe(2);
     expect((await left()).stories).toEqual(['story-30.jpg']);
-    expect(await sweepExpiredStories(db, storageRoot, { batch: 2 })).toBe(1);
-    expect(await sweepExpiredStories(db, storageRoot, { batch: 2 })).toBe(0);
+    expect(await sweepExpiredStories(db, media, { batch: 2 })).toBe(1);
+    expect(await sweepExpiredStories(db, media, { batch: 2 })).toBe(0);
   });
 
   it('two servers on one database sweep at once without a fault, each story removed once', async () => {
@@ -111,8 +113,8 @@ describe('the sweep of expired stories', () => {
     const other = await openDb(join(dir, 'kavro.db'));
     try {
       const counts = await Promise.all([
-        sweepExpiredStories(db, storageRoot),
-        sweepExpiredStories(other, storageRoot),
+        sweepExpiredStories(db, media),
+        sweepExpiredStories(other, media),
       ]);
       expect(counts[0]! + counts[1]!).toBe(20);
     } finally {
@@ -129,7 +131,7 @@ describe('the sweep of expired stories', () => {
         name,
         stamp(new Date(Date.now() - 30 * HOUR)),
       );
-    expect(await sweepExpiredStories(db, storageRoot)).toBe(0);
+    expect(await sweepExpiredStories(db, media)).toBe(0);
     expect(existsSync(join(storageRoot, 'products', 'ad1.jpg'))).toBe(true);
     expect(existsSync(storageRoot)).toBe(true);
   });

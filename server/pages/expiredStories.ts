@@ -10,7 +10,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queries } from '../core/db';
 import { storyCutoff } from '../core/stories';
-import { removeStored } from '../storage/media';
+import type { MediaStore } from '../storage/mediaStore';
 
 /** Stories removed at most per run, and how often the sweep runs. */
 export const STORY_SWEEP = { batch: 100, everyMs: 10 * 60_000 };
@@ -22,7 +22,7 @@ const EXPIRED = `SELECT id, user_id, file FROM stories
 /** Removes up to `batch` expired stories and their files; how many it removed. */
 export async function sweepExpiredStories(
   db: Queries,
-  storageRoot: string,
+  store: MediaStore,
   {
     batch = STORY_SWEEP.batch,
     now = Date.now(),
@@ -41,7 +41,7 @@ export async function sweepExpiredStories(
   let removed = 0;
   for (const s of expired) {
     try {
-      await removeStored(storageRoot, 'story', String(s.file));
+      await store.remove('story', String(s.file));
     } catch (err) {
       // Kept for the next run (a file that cannot be removed now), or a name no upload has.
       log?.warn({ story: s.id, problem: (err as Error).message }, 'expired story not removed');
@@ -62,14 +62,14 @@ export async function sweepExpiredStories(
 /** Runs the sweep every `everyMs` until `stop` is called; a run still going skips the next turn. */
 export function startStorySweep(
   db: Queries,
-  storageRoot: string,
+  store: MediaStore,
   log: FastifyBaseLogger,
   { batch = STORY_SWEEP.batch, everyMs = STORY_SWEEP.everyMs } = {},
 ): { stop: () => Promise<void> } {
   let running: Promise<void> | null = null;
   const run = async () => {
     try {
-      const n = await sweepExpiredStories(db, storageRoot, { batch, log });
+      const n = await sweepExpiredStories(db, store, { batch, log });
       if (n) log.info({ stories: n }, 'expired stories removed');
     } catch (err) {
       log.error({ problem: (err as Error).message }, 'story sweep failed');

@@ -179,9 +179,9 @@ export function myAdPages(app: FastifyInstance, deps: MyAdDeps): void {
             : again('tooSoon', false, 409);
         case 'remove': {
           if (field('sure') !== 'yes') return again('unsure', false);
-          const pictures = await store.remove(adId, uid);
-          if (!pictures) return html(reply, l, note('error', w.notYours), 404);
-          await media.remove(uid, 'products', ...pictures);
+          const files = await store.remove(adId, uid);
+          if (!files) return html(reply, l, note('error', w.notYours), 404);
+          await media.removeAd(uid, files);
           return html(reply, l, note('ok', w.removed));
         }
       }

@@ -15,6 +15,7 @@ import { myAdsStore } from '../core/myAds';
 import type { Guards, Limit } from '../core/limits';
 import { addressOf, firstValues } from '../core/requests';
 import type { Sessions } from '../mobile/sessions';
+import type { MediaStore } from '../storage/mediaStore';
 import type { PicturePool } from '../storage/pictures';
 import { clearIncoming, discard, receive } from '../storage/uploads';
 import { deletionHandler, resetPages } from './account';
@@ -30,7 +31,10 @@ import { T } from './words';
 
 export interface PagesOptions {
   db: DB;
-  storageRoot: string;
+  /** Where the stored media are. */
+  media: MediaStore;
+  /** This process's own folder for uploads being received (never a shared one). */
+  uploadsDir: string;
   /** Public base address, ending in "/". */
   base: string;
   /** Signs the forms' tokens. */
@@ -91,15 +95,15 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
     },
   );
   // Uploads left half-received by a server that stopped mid-request.
-  clearIncoming(options.storageRoot);
-  const sweep = startStorySweep(db, options.storageRoot, app.log, options.storySweep);
+  clearIncoming(options.uploadsDir);
+  const sweep = startStorySweep(db, options.media, app.log, options.storySweep);
   app.addHook('onClose', () => sweep.stop());
   const tokens = createTokens(db, options.secret, options.sessions);
   const bodies = pageBodies(tokens);
   const { guards } = options;
   const media = createMedia(
     db,
-    options.storageRoot,
+    options.media,
     options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
   );
   const handlers = formHandlers(
@@ -152,7 +156,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
           part.file.resume();
           continue;
         }
-        files.push(await receive(options.storageRoot, part.file));
+        files.push(await receive(options.uploadsDir, part.file));
         if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new TooLarge();
@@ -243,5 +247,5 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   myAdPages(app, { store: myAdsStore(db), media, tokens, signIn });
 
   resetPages(app, options.life);
-  sharedAdPages(app, db, options.base, options.appLinks, options.storageRoot);
+  sharedAdPages(app, db, options.base, options.appLinks, options.media);
 };

@@ -3,21 +3,19 @@
  * when what showed them is replaced or fails to be saved. Files the server made itself (the demo
  * set's pictures) are not recorded, so they are never counted nor removed on a user's behalf.
  */
-import { mkdir, rename } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { DB } from '../core/db';
-import { removeStored } from '../storage/media';
-import { widthsFolder } from '../storage/picturePipeline';
+import type { AdFiles } from '../core/myAds';
+import type { MediaStore } from '../storage/mediaStore';
 import { mediaName, type Checked } from '../storage/uploads';
 
 /** The most bytes of uploads one account keeps stored, unless told otherwise (KAVRO_UPLOAD_QUOTA_MB). */
 export const UPLOAD_QUOTA_BYTES = 64 * 1024 * 1024;
 
-export type MediaDir = 'products' | 'profile' | 'story';
+export type MediaDir = 'products' | 'profile' | 'story' | 'video';
 
 export type Media = ReturnType<typeof createMedia>;
 
-export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BYTES) {
+export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTES) {
   const weightOf = async (dir: MediaDir, name: string, userId: number) => {
     const bytes = await db.value(
       'SELECT bytes FROM media WHERE dir = ? AND name = ? AND user_id = ?',
@@ -74,20 +72,23 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
       const freed = replacing ? ((await weightOf(dir, replacing, userId)) ?? 0) : 0;
       if (!(await claim(userId, dir, files, freed))) return null;
       try {
-        await mkdir(join(storageRoot, dir), { recursive: true });
-        await Promise.all(
-          files.map(async (f) => {
-            const to = join(storageRoot, dir, f.name);
-            // The widths first: a picture's name is served once its own file is in place.
-            if (f.kind === 'jpg') await rename(widthsFolder(f.file), widthsFolder(to));
-            await rename(f.file, to);
-          }),
-        );
+        // A picture with its widths, which are in place before its name is served.
+        await Promise.all(files.map((f) => store.put(dir, f.name, f.file)));
       } catch (err) {
         await this.remove(userId, dir, ...files.map((f) => f.name));
         throw err;
       }
       return files.map((f) => f.name);
+    },
+
+    /**
+     * Removes every stored file of a deleted ad of the user's: its pictures (with every width and
+     * format made of them) and its video. A file of the demo set, shared by several ads, is not
+     * the user's upload and stays.
+     */
+    async removeAd(userId: number, files: AdFiles): Promise<void> {
+      await this.remove(userId, 'products', ...files.products);
+      await this.remove(userId, 'video', ...files.video);
     },
 
     /** Removes files the user uploaded (a name that is not one of theirs is left alone). */
@@ -100,7 +101,7 @@ export function createMedia(db: DB, storageRoot: string, quota = UPLOAD_QUOTA_BY
           name,
           userId,
         );
-        await removeStored(storageRoot, dir, name);
+        await store.remove(dir, name);
       }
     },
   };

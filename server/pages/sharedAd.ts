@@ -2,14 +2,13 @@
  * The pages a shared ad link leads to: the ad's own page, the files by which the phones verify that
  * the apps may open this site's /ad/ links, and the local stand-ins for the service's social pages.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import type { Lang } from '../../contract/lang';
 import { groupDigits } from '../../contract/prices';
 import type { DB } from '../core/db';
 import { esc, page } from '../core/html';
+import type { MediaStore } from '../storage/mediaStore';
 
 export interface AppLinks {
   androidPackage: string;
@@ -185,7 +184,7 @@ export function sharedAdPages(
   db: DB,
   base: string,
   appLinks: AppLinks | undefined,
-  storageRoot: string,
+  media: MediaStore,
 ): void {
   const adPath = `${new URL(base).pathname}ad/*`;
   const stores = {
@@ -305,7 +304,7 @@ export function sharedAdPages(
     if (!jpeg) {
       let source: Buffer;
       try {
-        source = await readFile(join(storageRoot, 'products', picture));
+        source = await media.read('products', picture);
       } catch {
         return reply.code(404).send();
       }

@@ -1,5 +1,4 @@
 /** The seed's ads: every sub-category of the demo set written in both languages, then larger seeds' ads. */
-import { join } from 'node:path';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import {
   GOODS,
@@ -37,7 +36,7 @@ function fillSlots(text: string, values: Record<string, string>): string {
 
 /** Plans every ad (and queues the demo set's pictures); `demoCount` of them are the demo set. */
 export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoCount: number } {
-  const { rand, pick, options, dirs, pictureJobs } = run;
+  const { rand, pick, options, at, pictureJobs } = run;
   const { users, demoPeople, extraSellers, regular, silver, gold, sellers } = people;
   const planned = plannedAds(options);
   // The demo set: every sub-category (four ads for a main category without any), more for the
@@ -155,7 +154,7 @@ export function planAds(run: SeedRun, people: People): { ads: PlannedAd[]; demoC
         const file = `ad${++pictureNo}.jpg`;
         const item = i + 1;
         const kind = slot.goods.picture;
-        const to = join(dirs.products, file);
+        const to = at('products', file);
         // The first ad of each of a few kinds shows a camera's photo first.
         const photo = shot === 0 && PHOTO_KINDS.includes(kind) && !photographed.has(kind);
         if (photo) photographed.add(kind);

@@ -1,5 +1,4 @@
 /** The seed's people: the demo accounts, the sellers, and for larger seeds more sellers. */
-import { join } from 'node:path';
 import { hashPassword } from '../core/passwords';
 import { FAMILY_NAMES, FIRST_NAMES, SELLER_NAMES } from './listings';
 import { avatar } from './pictures';
@@ -35,7 +34,7 @@ export interface People {
 }
 
 export async function seedPeople(run: SeedRun): Promise<People> {
-  const { db, rand, ago, dirs, pictureJobs, options } = run;
+  const { db, rand, ago, at, pictureJobs, options } = run;
   // People: the demo accounts, the sellers, and for larger seeds one more seller per 40 extra ads.
   const hash = hashPassword(DEMO_PASSWORD);
   const insertUser = `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
@@ -73,7 +72,7 @@ export async function seedPeople(run: SeedRun): Promise<People> {
     // Pictures are drawn for the demo set; extra sellers reuse them.
     const picture = `user${(i % demoPeople) + 1}.jpg`;
     if (i < demoPeople) {
-      const file = join(dirs.profile, picture);
+      const file = at('profile', picture);
       pictureJobs.push(() => avatar(file, i + 1, u.female, run.options.originals));
     }
     const since = ago(60 * 24 * (40 + ((i * 37) % 900)));

@@ -7,6 +7,7 @@
 import sharp from 'sharp';
 import { adPictureSvg, type PictureKind } from './pictures';
 import { seedPicture, type KeepOriginal } from './prepared';
+import type { SeedTarget } from './run';
 
 /** The kinds whose first demo ad shows a photo; the ones at odd places are taken upright. */
 export const PHOTO_KINDS: readonly PictureKind[] = [
@@ -24,7 +25,7 @@ const LONG = 4000;
 const SHORT = 3000;
 
 export async function cameraPhoto(
-  file: string,
+  file: SeedTarget,
   kind: PictureKind,
   item: number,
   keep?: KeepOriginal,

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { seedPicture, type KeepOriginal } from './prepared';
+import type { SeedTarget } from './run';
 
 const glyphDir = join(
   dirname(createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/package.json')),
@@ -538,7 +539,7 @@ export function adPictureSvg(
 }
 
 export async function adPicture(
-  file: string,
+  file: SeedTarget,
   kind: PictureKind,
   item: number,
   shot: number,
@@ -550,7 +551,7 @@ export async function adPicture(
 
 /** A tall story picture of the poster's goods. */
 export async function storyPicture(
-  file: string,
+  file: SeedTarget,
   kind: PictureKind,
   item: number,
   keep?: KeepOriginal,
@@ -666,7 +667,7 @@ function avatarSvg(seed: number, female: boolean): Buffer {
 }
 
 export async function avatar(
-  file: string,
+  file: SeedTarget,
   seed: number,
   female: boolean,
   keep?: KeepOriginal,

@@ -8,10 +8,11 @@
  * never copied into a data folder.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Sharp } from 'sharp';
+import type { SeedTarget } from './run';
 import { PIPELINE, preparePicture, widthsFolder } from '../storage/picturePipeline';
 
 const CACHE = join(tmpdir(), 'kavro-seed-pictures');
@@ -26,7 +27,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * drawing is made from (its SVG, its settings): the same source always gives the same picture.
  */
 export async function seedPicture(
-  dest: string,
+  dest: SeedTarget,
   source: string | Buffer,
   draw: () => Sharp | Promise<Sharp>,
   keep?: KeepOriginal,
@@ -54,9 +55,8 @@ export async function seedPicture(
       }
     } else if (mine) rmSync(lock, { recursive: true, force: true });
   }
-  cpSync(widthsFolder(cached), widthsFolder(dest), { recursive: true });
-  cpSync(cached, dest);
-  keep?.(dest, original);
+  await dest.store.put(dest.place, dest.name, cached, true);
+  keep?.(join(dest.store.where, dest.place, dest.name), original);
 }
 
 async function make(

@@ -1,6 +1,6 @@
 /** One seeding's shared state: its database, settings, random sequence, clock and picture jobs. */
 import { stamp, type Queries } from '../core/db';
-import { storageDirs } from '../storage/media';
+import { folderStore, type MediaStore, type Place } from '../storage/mediaStore';
 import { rng } from './pictures';
 import type { KeepOriginal } from './prepared';
 
@@ -18,6 +18,13 @@ export interface SeedOptions {
   progress?: (stage: string, done: number, total: number) => void;
 }
 
+/** A stored file the seed makes: its store, folder and name. */
+export interface SeedTarget {
+  store: MediaStore;
+  place: Place;
+  name: string;
+}
+
 export interface SeedRun {
   /** The seed's transaction. */
   db: Queries;
@@ -28,13 +35,17 @@ export interface SeedRun {
   now: number;
   /** The date-time text of that many minutes before the seeding. */
   ago(minutes: number): string;
-  dirs: ReturnType<typeof storageDirs>;
+  /** The market's media store. */
+  media: MediaStore;
+  /** Where a drawing of the seed is stored. */
+  at(place: Place, name: string): SeedTarget;
   progress(stage: string, done: number, total: number): void;
   /** The pictures to draw, collected by the steps and drawn together. */
   pictureJobs: (() => Promise<void>)[];
 }
 
 export function startRun(db: Queries, options: SeedOptions): SeedRun {
+  const media = folderStore(options.storageRoot);
   const rand = rng(20261223);
   const now = Date.now();
   return {
@@ -44,7 +55,8 @@ export function startRun(db: Queries, options: SeedOptions): SeedRun {
     pick: <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T,
     now,
     ago: (minutes) => stamp(new Date(now - minutes * 60_000)),
-    dirs: storageDirs(options.storageRoot),
+    media,
+    at: (place, name) => ({ store: media, place, name }),
     progress: options.progress ?? (() => undefined),
     pictureJobs: [],
   };

@@ -64,6 +64,7 @@ async function pool(jobs: (() => Promise<void>)[], report: (done: number) => voi
 /** The steps in order: each draws from the one random sequence in turn, so the order is part of the data. */
 async function fill(db: Queries, options: SeedOptions): Promise<void> {
   const run = startRun(db, options);
+  await run.media.prepare();
   const { pictureJobs, progress } = run;
 
   const insertCategory = (...args: unknown[]) =>
@@ -87,9 +88,9 @@ async function fill(db: Queries, options: SeedOptions): Promise<void> {
     if (done === pictureJobs.length || done % 20 === 0)
       progress('pictures', done, pictureJobs.length);
   });
-  for (const clip of VIDEO_CLIPS) copyClip(options.storageRoot, 'video', clip);
-  copyClip(options.storageRoot, 'story', 'story-clip.mp4');
-  copyBanner(options.storageRoot);
+  for (const clip of VIDEO_CLIPS) await copyClip(run.media, 'video', clip);
+  await copyClip(run.media, 'story', 'story-clip.mp4');
+  await copyBanner(run.media);
 
   const adIds = await insertAds(run, ads);
   await insertStories(run, stories);

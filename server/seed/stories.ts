@@ -1,5 +1,4 @@
 /** The seed's stories: five people's, each a picture of what they sell (the second the demo clip). */
-import { join } from 'node:path';
 import { stamp, type Queries } from '../core/db';
 import type { People } from './people';
 import { storyPicture, type PictureKind } from './pictures';
@@ -13,7 +12,7 @@ export interface PlannedStory {
 }
 
 export function planStories(run: SeedRun, { sellers, gold }: People): PlannedStory[] {
-  const { dirs, pictureJobs } = run;
+  const { at, pictureJobs } = run;
   // Stories of five people, each a picture of what they sell (the second is the demo clip).
   const storyPlan: [{ id: number }, PictureKind][] = [
     [sellers[0]!, 'apartment'],
@@ -26,7 +25,7 @@ export function planStories(run: SeedRun, { sellers, gold }: People): PlannedSto
     const file = k === 1 ? 'story-clip.mp4' : `story${k + 1}.jpg`;
     if (k !== 1)
       pictureJobs.push(() =>
-        storyPicture(join(dirs.story, file), kind, k + 3, run.options.originals),
+        storyPicture(at('story', file), kind, k + 3, run.options.originals),
       );
     return { user: u.id, file, type: (k % 3) + 1, minutesAgo: 30 + k * 45 };
   });

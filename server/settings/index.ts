@@ -142,6 +142,8 @@ const SCHEMA = z.object({
   KAVRO_PORT: whole(0, 65535).default(8787),
   KAVRO_PUBLIC_BASE: base.optional(),
   KAVRO_DATA_DIR: z.string().min(1).optional(),
+  // The stored media's folder, when it is not the data folder's storage/ (one several processes share).
+  KAVRO_MEDIA_DIR: z.string().min(1).optional(),
   // The shared database of several server processes, instead of the data folder's SQLite file.
   KAVRO_DATABASE_URL: z
     .string()
@@ -252,6 +254,10 @@ export interface Settings extends RawSettings {
   production: boolean;
   publicBase: string;
   dataDir: string;
+  /** The stored media's folder: KAVRO_MEDIA_DIR, else storage/ in the data folder. */
+  mediaDir: string;
+  /** This process's folder for uploads being received: always in the data folder, never shared. */
+  uploadsDir: string;
   clientDir: string;
   /** The loopback port of the development tools (0: any free one). */
   devPort: number;
@@ -328,6 +334,10 @@ export function loadSettings(env: Env, root: string, how: LoadOptions = {}): Set
     production: isProduction,
     publicBase: s.KAVRO_PUBLIC_BASE ?? `http://${hostInUrl}:${s.KAVRO_PORT}/`,
     dataDir: resolve(root, s.KAVRO_DATA_DIR ?? 'server/data'),
+    mediaDir: s.KAVRO_MEDIA_DIR
+      ? resolve(root, s.KAVRO_MEDIA_DIR)
+      : resolve(root, s.KAVRO_DATA_DIR ?? 'server/data', 'storage'),
+    uploadsDir: resolve(root, s.KAVRO_DATA_DIR ?? 'server/data', 'storage', 'incoming'),
     clientDir: resolve(root, s.KAVRO_CLIENT_DIR),
     devPort,
     sms: {

@@ -8,18 +8,17 @@
  * other content, so answers may be kept a year; each carries an ETag, and any file may be asked
  * for by byte ranges (the video players do).
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname } from 'node:path';
 import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PICTURE_WIDTH } from '../../contract/endpoints';
 import { firstValues } from '../core/requests';
-import { isStoredName, STORAGE_KINDS } from './media';
+import { isStoredName, STORAGE_KINDS, type MediaStore, type Place, type StoredFile } from './mediaStore';
 import { servableVideos } from './mp4';
-import { defaultOf, widthFile, widthsFolder, type Format } from './picturePipeline';
+import { defaultOf, type Format } from './picturePipeline';
 
 export interface StorageOptions {
-  storageRoot: string;
+  media: MediaStore;
   /** Checks a stored video before it is first served (the picture workers' check, pictures.ts). */
   checkVideo: (full: string) => Promise<'ok' | string>;
 }
@@ -56,54 +55,62 @@ export function acceptedFormats(accept: string | undefined): Format[] {
   return (['avif', 'webp'] as const).filter((f) => (named.get(FORMAT_TYPES[f]) ?? 0) > 0);
 }
 
-/** The widths stored of each prepared picture, read once (a stored picture never changes). */
+/**
+ * The widths stored of each prepared picture. A stored picture never changes and its name is never
+ * reused, so what was read stays true while the picture is there; whether it is there is asked of
+ * the store on every request, and a width found missing (the picture being removed, or prepared
+ * anew by the pictures command through another process) is read again from the store.
+ */
 class WidthsIndex {
-  private readonly known = new Map<string, number[] | null>();
-  widths(file: string): number[] | null {
-    let w = this.known.get(file);
-    if (w === undefined) {
-      const folder = widthsFolder(file);
-      w = existsSync(folder)
-        ? [...new Set(readdirSync(folder).map((f) => Number(f.split('.')[0])))]
-            .filter((n) => Number.isInteger(n) && n > 0)
-            .sort((a, b) => a - b)
-        : null;
-      if (w?.length === 0) w = null;
-      // A picture without widths yet is looked at again next time: the pictures command may
-      // prepare it while the server runs.
-      if (w === null) return w;
-      if (this.known.size >= 20_000) this.known.delete(this.known.keys().next().value!);
-      this.known.set(file, w);
-    }
+  private readonly known = new Map<string, number[]>();
+  constructor(private readonly media: MediaStore) {}
+  async widths(place: Place, name: string): Promise<number[] | null> {
+    const key = `${place}/${name}`;
+    const known = this.known.get(key);
+    if (known) return known;
+    const w = await this.media.widths(place, name);
+    // A picture without widths yet is looked at again next time: the pictures command may
+    // prepare it while the server runs.
+    if (w === null) return w;
+    if (this.known.size >= 20_000) this.known.delete(this.known.keys().next().value!);
+    this.known.set(key, w);
     return w;
   }
-  forget(file: string) {
-    this.known.delete(file);
+  forget(place: Place, name: string) {
+    this.known.delete(`${place}/${name}`);
   }
 }
 
 /** What answers a request for a stored file: the file itself, or one of its widths. */
-function pick(
+async function pick(
   index: WidthsIndex,
+  media: MediaStore,
   req: FastifyRequest<{ Querystring: { [PICTURE_WIDTH]?: string } }>,
   reply: FastifyReply,
-  full: string,
-): { path: string; type: string; unprepared?: true } {
-  const type = TYPES[extname(full).toLowerCase()]!;
-  const widths = type.startsWith('image/') ? index.widths(full) : null;
-  if (!widths)
-    return { path: full, type, ...(type.startsWith('image/') ? { unprepared: true } : {}) };
-  // A prepared picture: its own file is a JPEG whatever its name ends in.
-  reply.header('Vary', 'Accept');
-  const asked = req.query[PICTURE_WIDTH];
-  const wanted = asked !== undefined && /^\d{1,5}$/.test(asked) ? Number(asked) : null;
-  const format = acceptedFormats(req.headers.accept)[0] ?? 'jpg';
-  if (wanted === null && format === 'jpg') return { path: full, type: FORMAT_TYPES.jpg };
-  const width =
-    wanted === null
-      ? defaultOf(widths)
-      : (widths.find((w) => w >= wanted) ?? widths[widths.length - 1]!);
-  return { path: join(widthsFolder(full), widthFile(width, format)), type: FORMAT_TYPES[format] };
+  place: Place,
+  stored: StoredFile,
+  name: string,
+): Promise<{ file: StoredFile; type: string; unprepared?: true } | undefined> {
+  const type = TYPES[extname(name).toLowerCase()]!;
+  if (!type.startsWith('image/')) return { file: stored, type };
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const widths = await index.widths(place, name);
+    if (!widths) return { file: stored, type, unprepared: true };
+    // A prepared picture: its own file is a JPEG whatever its name ends in.
+    reply.header('Vary', 'Accept');
+    const asked = req.query[PICTURE_WIDTH];
+    const wanted = asked !== undefined && /^\d{1,5}$/.test(asked) ? Number(asked) : null;
+    const format = acceptedFormats(req.headers.accept)[0] ?? 'jpg';
+    if (wanted === null && format === 'jpg') return { file: stored, type: FORMAT_TYPES.jpg };
+    const width =
+      wanted === null
+        ? defaultOf(widths)
+        : (widths.find((w) => w >= wanted) ?? widths[widths.length - 1]!);
+    const file = await media.findWidth(place, name, width, format);
+    if (file) return { file, type: FORMAT_TYPES[format] };
+    index.forget(place, name);
+  }
+  return undefined;
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
@@ -112,44 +119,35 @@ const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').sen
 type VideoCheck = (full: string) => Promise<boolean | 'busy'>;
 
 /**
- * Sends a file of a storage folder; any name that could leave the folder is refused, and so is a
- * video that does not pass the upload check.
+ * Sends a stored file; a name the server could not have stored is refused, and so is a video
+ * that does not pass the upload check.
  */
 async function sendStored(
   index: WidthsIndex,
+  media: MediaStore,
   req: FastifyRequest<{ Querystring: { [PICTURE_WIDTH]?: string } }>,
   reply: FastifyReply,
-  dir: string,
-  file: string,
+  place: Place,
+  name: string,
   maxAge: number,
   videos?: VideoCheck,
 ) {
-  if (!isStoredName(file)) return notFound(reply);
-  const full = resolve(dir, file);
-  if (
-    !TYPES[extname(file).toLowerCase()] ||
-    !full.startsWith(resolve(dir) + sep) ||
-    !existsSync(full) ||
-    !statSync(full).isFile()
-  ) {
-    return notFound(reply);
-  }
-  if (videos && extname(full).toLowerCase() === '.mp4') {
-    const servable = await videos(full);
+  if (!isStoredName(name) || !TYPES[extname(name).toLowerCase()]) return notFound(reply);
+  const stored = await media.find(place, name);
+  if (!stored) return notFound(reply);
+  if (videos && extname(name).toLowerCase() === '.mp4') {
+    const servable = await videos(stored.path);
     if (servable === 'busy')
       return reply.code(503).header('Retry-After', '5').type('text/plain').send('Busy');
     if (!servable) return notFound(reply);
   }
-  const chosen = pick(index, req, reply, full);
-  const relative = chosen.path
-    .slice(resolve(dir).length + 1)
-    .split(sep)
-    .join('/');
+  const chosen = await pick(index, media, req, reply, place, stored, name);
+  if (!chosen) return notFound(reply);
   // A picture stored as it came (before pictures were prepared on upload) is replaced under its
   // own name by the pictures command: kept an hour, so that no cache holds the original a year.
   const keptMs = chosen.unprepared ? Math.min(maxAge, UNPREPARED_MS) : maxAge;
-  const out = await send(req.raw, encodeURI(relative), {
-    root: dir,
+  const out = await send(req.raw, encodeURI(basename(chosen.file.path)), {
+    root: dirname(chosen.file.path),
     dotfiles: 'deny',
     contentType: false,
     maxAge: keptMs,
@@ -158,8 +156,8 @@ async function sendStored(
   });
   if (out.type === 'error') {
     if (out.statusCode === 416) return reply.code(416).headers(out.headers).send();
-    // The widths were removed with their picture since they were read.
-    index.forget(full);
+    // The file or its widths were removed since they were found.
+    index.forget(place, name);
     return notFound(reply);
   }
   reply.code(out.statusCode).headers(out.headers);
@@ -174,9 +172,9 @@ const KINDS: readonly string[] = STORAGE_KINDS;
 
 export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (
   app,
-  { storageRoot, checkVideo },
+  { media, checkVideo },
 ) => {
-  const index = new WidthsIndex();
+  const index = new WidthsIndex(media);
   const videos = servableVideos(checkVideo);
   app.get<{ Params: { kind: string; file: string }; Querystring: { [PICTURE_WIDTH]?: string } }>(
     '/storage/:kind/:file',
@@ -199,9 +197,10 @@ export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (
       if (!KINDS.includes(req.params.kind)) return notFound(reply);
       return sendStored(
         index,
+        media,
         req,
         reply,
-        join(storageRoot, req.params.kind),
+        req.params.kind as Place,
         req.params.file,
         YEAR,
         videos,
@@ -210,6 +209,6 @@ export const storagePlugin: FastifyPluginAsync<StorageOptions> = async (
   );
   // The banner is one fixed file under one name: it may change when the server is updated.
   app.get<{ Querystring: { [PICTURE_WIDTH]?: string } }>('/storage/covid.gif', (req, reply) =>
-    sendStored(index, req, reply, storageRoot, 'covid.gif', 3600 * 1000),
+    sendStored(index, media, req, reply, '', 'covid.gif', 3600 * 1000),
   );
 };

@@ -23,16 +23,16 @@ export interface Checked {
   bytes: number;
 }
 
-const incoming = (storageRoot: string) => join(storageRoot, 'incoming');
-
-/** Removes what a stopped server left of uploads it was receiving. */
-export function clearIncoming(storageRoot: string): void {
-  rmSync(incoming(storageRoot), { recursive: true, force: true });
+/**
+ * Removes what a stopped server left of uploads it was receiving in `dir`, the process's own
+ * folder for them (never one another process receives into).
+ */
+export function clearIncoming(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
 }
 
-/** Streams an upload to a new temporary file and returns its path. */
-export async function receive(storageRoot: string, stream: Readable): Promise<string> {
-  const dir = incoming(storageRoot);
+/** Streams an upload to a new temporary file in `dir` and returns its path. */
+export async function receive(dir: string, stream: Readable): Promise<string> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${Date.now()}-${randomBytes(8).toString('hex')}`);
   try {
@@ -77,6 +77,9 @@ export async function checkPicture(
       : 'badFile';
 }
 
-/** A fresh name for a stored upload. */
+/**
+ * A fresh name for a stored upload: random enough that processes naming uploads at once, on any
+ * host, never make the same one.
+ */
 export const mediaName = (prefix: string, kind: UploadKind) =>
-  `${prefix}-${Date.now()}-${randomBytes(4).toString('hex')}.${kind}`;
+  `${prefix}-${Date.now()}-${randomBytes(12).toString('hex')}.${kind}`;
