@@ -38,9 +38,15 @@ async function main(): Promise<void> {
   if (command === 'pictures') {
     const db = await openDataFolder(settings.dataDir);
     try {
-      const r = await preparePictures(db, folderStore(settings.mediaDir), {}, (done, all) => {
-        if (done === all || done % 50 === 0) console.log(`Pictures prepared: ${done} of ${all}`);
-      }, settings.dataDir);
+      const r = await preparePictures(
+        db,
+        folderStore(settings.mediaDir),
+        {},
+        (done, all) => {
+          if (done === all || done % 50 === 0) console.log(`Pictures prepared: ${done} of ${all}`);
+        },
+        settings.dataDir,
+      );
       console.log(
         `Pictures of ${settings.mediaDir}: ${r.prepared} prepared, ${r.kept} prepared before, ` +
           `${r.refused.length} refused and moved to storage/refused/` +

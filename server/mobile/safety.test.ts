@@ -148,10 +148,12 @@ describe('reports', () => {
         reporter.id,
       ),
     );
-    await expect(reportsCommand(srv.db, folderStore(srv.storageRoot), ['close', 'x'])).rejects.toThrow(/Usage/);
-    expect(await reportsCommand(srv.db, folderStore(srv.storageRoot), ['take-down', String(id)])).toEqual([
-      `Ad ${ad} taken down with its pictures; 2 open report(s) of it closed.`,
-    ]);
+    await expect(
+      reportsCommand(srv.db, folderStore(srv.storageRoot), ['close', 'x']),
+    ).rejects.toThrow(/Usage/);
+    expect(
+      await reportsCommand(srv.db, folderStore(srv.storageRoot), ['take-down', String(id)]),
+    ).toEqual([`Ad ${ad} taken down with its pictures; 2 open report(s) of it closed.`]);
     expect((await get('/mobile/adDetails.php', { id: String(ad) })).json()).toEqual([]);
     expect(existsSync(file) || existsSync(widthsFolder(file))).toBe(false);
     // Both reports are closed and kept, with the ad's title.
@@ -161,9 +163,9 @@ describe('reports', () => {
       { ad_id: null, ad_name: 'Too good to be true', outcome: 'taken down' },
       { ad_id: null, ad_name: 'Too good to be true', outcome: 'taken down' },
     ]);
-    await expect(reportsCommand(srv.db, folderStore(srv.storageRoot), ['close', String(id)])).rejects.toThrow(
-      /not an open report/,
-    );
+    await expect(
+      reportsCommand(srv.db, folderStore(srv.storageRoot), ['close', String(id)]),
+    ).rejects.toThrow(/not an open report/);
   });
 
   it('outlive an ad its owner deletes, and go with an account that is deleted', async () => {

@@ -6,7 +6,15 @@
  * changed). The copy is checked with `PRAGMA integrity_check` before it counts.
  */
 import Database from 'better-sqlite3';
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { folderStore, type MediaStore } from '../storage/mediaStore';
 

@@ -101,11 +101,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   const tokens = createTokens(db, options.secret, options.sessions);
   const bodies = pageBodies(tokens);
   const { guards } = options;
-  const media = createMedia(
-    db,
-    options.media,
-    options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
-  );
+  const media = createMedia(db, options.media, options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES);
   const handlers = formHandlers(
     db,
     media,

@@ -24,9 +24,7 @@ export function planStories(run: SeedRun, { sellers, gold }: People): PlannedSto
   const stories = storyPlan.map(([u, kind], k) => {
     const file = k === 1 ? 'story-clip.mp4' : `story${k + 1}.jpg`;
     if (k !== 1)
-      pictureJobs.push(() =>
-        storyPicture(at('story', file), kind, k + 3, run.options.originals),
-      );
+      pictureJobs.push(() => storyPicture(at('story', file), kind, k + 3, run.options.originals));
     return { user: u.id, file, type: (k % 3) + 1, minutesAgo: 30 + k * 45 };
   });
 

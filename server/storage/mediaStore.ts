@@ -46,7 +46,12 @@ export interface MediaStore {
   /** The widths stored of a prepared picture, narrowest first; null when it has none. */
   widths(place: Place, name: string): Promise<number[] | null>;
   /** One stored width of a prepared picture, when it is there. */
-  findWidth(place: Place, name: string, width: number, format: Format): Promise<StoredFile | undefined>;
+  findWidth(
+    place: Place,
+    name: string,
+    width: number,
+    format: Format,
+  ): Promise<StoredFile | undefined>;
   read(place: Place, name: string): Promise<Buffer>;
   /** Removes a stored file and its widths; nothing there already is no fault. */
   remove(place: Place, name: string): Promise<void>;

@@ -13,7 +13,13 @@ import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PICTURE_WIDTH } from '../../contract/endpoints';
 import { firstValues } from '../core/requests';
-import { isStoredName, STORAGE_KINDS, type MediaStore, type Place, type StoredFile } from './mediaStore';
+import {
+  isStoredName,
+  STORAGE_KINDS,
+  type MediaStore,
+  type Place,
+  type StoredFile,
+} from './mediaStore';
 import { servableVideos } from './mp4';
 import { defaultOf, type Format } from './picturePipeline';
 
