@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXTENSIONS_HEADER, offeredIn } from '../../contract/endpoints';
+import { folderStore } from '../storage/mediaStore';
 import { widthsFolder } from '../storage/picturePipeline';
 import { loopbackGet, query, testServer } from '../testServer';
 
@@ -181,6 +182,47 @@ describe("an owner's ad page", () => {
       (await post(actions(demoPage.body).remove!, new URLSearchParams({ sure: 'yes' }))).status,
     ).toBe(200);
     expect(existsSync(shared)).toBe(true);
+  });
+});
+
+describe('deleting an ad with a video', () => {
+  /** Gives the ad a video uploaded by its owner: stored and counted as the owner's file. */
+  async function withVideo(id: number): Promise<string> {
+    const name = `video-${id}-${process.pid}.mp4`;
+    await folderStore(srv.storageRoot).put('video', name, clipFile, true);
+    await srv.db.run(
+      "INSERT INTO media (dir, name, user_id, bytes) VALUES ('video', ?, ?, 100)",
+      name,
+      await uid('demo_regular'),
+    );
+    await srv.db.run('UPDATE ads SET video = ? WHERE id = ?', name, id);
+    return name;
+  }
+  const clipFile = join(import.meta.dirname, '../media/clip-1.mp4');
+  const remove = async (id: number) => {
+    const page = await manage('demo_regular', id);
+    return post(actions(page.body).remove!, new URLSearchParams({ sure: 'yes' }));
+  };
+
+  it('removes the video with the pictures: nothing of the ad stays stored or served', async () => {
+    const { id, picture } = await postAd('Bike videotest');
+    const video = await withVideo(id);
+    const stored = join(srv.storageRoot, 'video', video);
+    expect((await get(`/storage/video/${video}`)).status).toBe(200);
+    expect((await remove(id)).status).toBe(200);
+    expect(existsSync(stored)).toBe(false);
+    expect(existsSync(join(srv.storageRoot, 'products', picture))).toBe(false);
+    expect((await get(`/storage/video/${video}`)).status).toBe(404);
+    expect(
+      await srv.db.value("SELECT COUNT(*) FROM media WHERE dir = 'video' AND name = ?", video),
+    ).toBe(0);
+  });
+
+  it('leaves a demo clip, which other ads play too', async () => {
+    const { id } = await postAd('Car democlip');
+    await srv.db.run("UPDATE ads SET video = 'clip-1.mp4' WHERE id = ?", id);
+    expect((await remove(id)).status).toBe(200);
+    expect(existsSync(join(srv.storageRoot, 'video', 'clip-1.mp4'))).toBe(true);
   });
 });
 
