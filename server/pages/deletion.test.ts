@@ -8,6 +8,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_MEMBER } from '../../contract/endpoints';
+import { folderStore } from '../storage/mediaStore';
 import { loopbackGet, query as q, testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -84,6 +85,20 @@ describe('deleting an account', () => {
       f.startsWith(picture.replace(/\.\w+$/, '')),
     );
     expect(stored.length).toBeGreaterThan(0);
+    // The ad plays a video of mine too, stored and counted as my upload.
+    const video = `video-${mine.id}-${process.pid}.mp4`;
+    await folderStore(srv.storageRoot).put(
+      'video',
+      video,
+      join(import.meta.dirname, '../media/clip-2.mp4'),
+      true,
+    );
+    await srv.db.run(
+      "INSERT INTO media (dir, name, user_id, bytes) SELECT 'video', ?, id, 100 FROM users WHERE username = ?",
+      video,
+      me.username,
+    );
+    await srv.db.run('UPDATE ads SET video = ? WHERE id = ?', video, mine.id);
     const theirs = ((await get('/mobile/ads.php?skip=0')).json() as Record<string, string>[]).find(
       (a) => a.adv_name !== me.username,
     )!;
@@ -128,6 +143,8 @@ describe('deleting an account', () => {
     expect((await get(`/mobile/adDetails.php?id=${mine.id}`)).json()).toEqual([]);
     for (const f of stored) expect(existsSync(join(srv.storageRoot, 'products', f))).toBe(false);
     expect((await srv.app.inject(`/storage/products/${picture}`)).statusCode).toBe(404);
+    expect(existsSync(join(srv.storageRoot, 'video', video))).toBe(false);
+    expect(existsSync(join(srv.storageRoot, 'video', 'clip-2.mp4'))).toBe(true);
     // Signing in fails; the phone's session is told why it ended, and nothing more.
     expect(
       (await status(`/mobile/login.php?${q({ username: me.username, password: me.password })}`))
