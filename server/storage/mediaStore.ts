@@ -146,7 +146,7 @@ export function folderStore(root: string): MediaStore {
       }
       await place(from, to, keep, false);
     },
-    find: (p, name) => regular(at(p, name)),
+    find: async (p, name) => regular(at(p, name)),
     async widths(p, name) {
       let files: string[];
       try {
@@ -160,7 +160,7 @@ export function folderStore(root: string): MediaStore {
         .sort((a, b) => a - b);
       return w.length ? w : null;
     },
-    findWidth: (p, name, width, format) =>
+    findWidth: async (p, name, width, format) =>
       regular(join(widthsFolder(at(p, name)), `${width}.${format}`)),
     async read(p, name) {
       const f = await regular(at(p, name));
