@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { copyFileSync, cpSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,6 +46,18 @@ describe('hostile input', () => {
       return;
     }
     expect(r.status).toBe(404);
+  });
+  it('storage serves no link in its folders, wherever it points', async () => {
+    const outside = join(srv.storageRoot, '..', 'outside.jpg');
+    copyFileSync(join(srv.storageRoot, 'products', 'ad1.jpg'), outside);
+    symlinkSync(outside, join(srv.storageRoot, 'products', 'linked.jpg'));
+    symlinkSync(
+      join(srv.storageRoot, 'products', 'ad1.jpg'),
+      join(srv.storageRoot, 'profile', 'inside.jpg'),
+    );
+    expect((await get('/storage/products/linked.jpg')).status).toBe(404);
+    expect((await get('/storage/profile/inside.jpg')).status).toBe(404);
+    expect((await get('/storage/products/ad1.jpg')).status).toBe(200);
   });
   it('storage serves files with their content type', async () => {
     const r = await get('/storage/products/ad1.jpg');
