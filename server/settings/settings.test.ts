@@ -40,6 +40,23 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, '/srv/kavro/server/data/storage', '/srv/kavro/server/data/storage/incoming'],
+    [
+      { KAVRO_DATA_DIR: '/var/lib/kavro' },
+      '/var/lib/kavro/storage',
+      '/var/lib/kavro/storage/incoming',
+    ],
+    [
+      { KAVRO_DATA_DIR: '/var/lib/kavro', KAVRO_MEDIA_DIR: '/mnt/kavro-media' },
+      '/mnt/kavro-media',
+      '/var/lib/kavro/storage/incoming',
+    ],
+    [{ KAVRO_MEDIA_DIR: 'media' }, '/srv/kavro/media', '/srv/kavro/server/data/storage/incoming'],
+  ])('keeps the media of %j in %s, receiving uploads in %s', (env, media, uploads) => {
+    expect(load(env)).toMatchObject({ mediaDir: media, uploadsDir: uploads });
+  });
+
+  it.each([
     [{}, 8788],
     [{ KAVRO_PORT: '9000' }, 9001],
     [{ KAVRO_PORT: '0' }, 0],
