@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,11 @@ describe('preparing the pictures of an older data folder', () => {
     put('story', 'page.jpg', HTML);
     const clip = Buffer.from('not touched: videos are not pictures');
     put('video', 'clip.mp4', clip);
+    // A link out of the folder is not followed: what it points to is neither read nor replaced.
+    const outside = join(root, 'outside.jpg');
+    const outsideBytes = await cameraPhoto();
+    writeFileSync(outside, outsideBytes);
+    symlinkSync(outside, join(storage, 'products', 'linked.jpg'));
     const db = await openDb(':memory:');
     await db.run(
       `INSERT INTO users (id, username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
@@ -78,6 +84,9 @@ describe('preparing the pictures of an older data folder', () => {
     expect(existsSync(join(storage, 'profile', 'bomb.gif'))).toBe(false);
     expect(existsSync(join(storage, 'refused', 'profile', 'bomb.gif'))).toBe(true);
     expect(readFileSync(join(storage, 'video', 'clip.mp4'))).toEqual(clip);
+    expect(readFileSync(outside)).toEqual(outsideBytes);
+    expect(existsSync(widthsFolder(join(storage, 'products', 'linked.jpg')))).toBe(false);
+    expect(existsSync(widthsFolder(outside))).toBe(false);
     // The quota counts what the picture is stored as now.
     const weights = await db.all<{ name: string; bytes: number }>(
       'SELECT name, bytes FROM media ORDER BY name',
