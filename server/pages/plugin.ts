@@ -54,6 +54,8 @@ export interface PagesOptions {
 }
 
 const FILE_BYTES = 8 * 1024 * 1024;
+/** How long a temporary file in the media folder may be another process's write still going on. */
+const PART_KEPT_MS = 24 * 3600_000;
 const text = { type: 'string' } as const;
 /** What a service page is opened with. */
 const OPENING = {
@@ -96,6 +98,13 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
   );
   // Uploads left half-received by a server that stopped mid-request.
   clearIncoming(options.uploadsDir);
+  // And what any process left half written in the media folder, long enough ago to be no write
+  // still going on.
+  try {
+    await options.media.clearParts(PART_KEPT_MS);
+  } catch (err) {
+    app.log.warn({ problem: (err as Error).message }, 'media folder not tidied');
+  }
   const sweep = startStorySweep(db, options.media, app.log, options.storySweep);
   app.addHook('onClose', () => sweep.stop());
   const tokens = createTokens(db, options.secret, options.sessions);

@@ -8,6 +8,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,6 +150,33 @@ describe('a folder store', () => {
     await store.setAside('profile', 'bad.gif');
     expect(await store.find('profile', 'bad.gif')).toBeUndefined();
     expect(readFileSync(join(root, 'refused', 'profile', 'bad.gif'), 'utf8')).toBe('not a picture');
+  });
+
+  it('clears what a stopped process left half written, once a day old, and nothing else', async () => {
+    const root = folder();
+    const store = folderStore(root);
+    await store.prepare();
+    const day = 24 * 3600_000;
+    const old = new Date(Date.now() - day - 60_000);
+    for (const p of ['', 'products']) {
+      writeFileSync(join(root, p, '.part-old'), 'left');
+      utimesSync(join(root, p, '.part-old'), old, old);
+      writeFileSync(join(root, p, '.part-new'), 'being written');
+    }
+    mkdirSync(join(root, 'products', '.part-oldwidths'));
+    utimesSync(join(root, 'products', '.part-oldwidths'), old, old);
+    writeFileSync(join(root, 'products', 'kept.jpg'), 'stored');
+    utimesSync(join(root, 'products', 'kept.jpg'), old, old);
+    expect(await store.clearParts(day)).toBe(3);
+    expect(everything(root)).toEqual([
+      '.part-new',
+      'products',
+      'products/.part-new',
+      'products/kept.jpg',
+      'profile',
+      'story',
+      'video',
+    ]);
   });
 
   it('tells the readiness check whether it can be written', async () => {

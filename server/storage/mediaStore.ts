@@ -59,6 +59,11 @@ export interface MediaStore {
   list(kind: StorageKind): Promise<string[]>;
   /** Moves a stored file out of the served folders, into `refused/<kind>/`. */
   setAside(kind: StorageKind, name: string): Promise<void>;
+  /**
+   * Removes what a process that stopped mid-write left under a temporary name, once older than
+   * `olderThanMs` (a write still going on in another process is younger); how many it removed.
+   */
+  clearParts(olderThanMs: number): Promise<number>;
   /** Fails when the store cannot be written now (the readiness check). */
   probe(): Promise<void>;
   /** Copies every stored file into the folder `to` (a backup); how many files it copied. */
@@ -187,6 +192,28 @@ export function folderStore(root: string): MediaStore {
       const aside = join(root, 'refused', kind);
       await mkdir(aside, { recursive: true });
       await rename(at(kind, name), join(aside, ok(name)));
+    },
+    async clearParts(olderThanMs) {
+      const before = Date.now() - olderThanMs;
+      let removed = 0;
+      for (const p of ['', ...STORAGE_KINDS]) {
+        let names: string[];
+        try {
+          names = await readdir(join(root, p));
+        } catch (err) {
+          if (missing(err)) continue;
+          throw err;
+        }
+        for (const name of names) {
+          if (!name.startsWith('.part-')) continue;
+          const path = join(root, p, name);
+          const st = await lstat(path).catch(() => undefined);
+          if (!st || st.mtimeMs >= before) continue;
+          await rm(path, { recursive: true, force: true });
+          removed += 1;
+        }
+      }
+      return removed;
     },
     async probe() {
       const probe = join(root, `.ready-${randomBytes(8).toString('hex')}`);
