@@ -16,6 +16,7 @@ import { nameSkeleton } from './names';
 import { buildEndpoints } from '../mobile/endpoints';
 import { reportsCommand } from '../ops/reports';
 import { sweepExpiredStories } from '../pages/expiredStories';
+import { folderStore } from '../storage/mediaStore';
 import { testDatabase } from '../testDatabase';
 
 const dirs: string[] = [];
@@ -93,7 +94,7 @@ const CASES: Case[] = [
     how: 'its owner deletes it',
     async remove(m) {
       const id = await m.ad(m.seller);
-      expect(await myAdsStore(m.db).remove(id, m.seller)).toEqual([]);
+      expect(await myAdsStore(m.db).remove(id, m.seller)).toEqual({ products: [], video: [] });
       return id;
     },
     next: (m) => m.ad(m.buyer),
@@ -112,7 +113,7 @@ const CASES: Case[] = [
         stamp(),
       );
       const report = Number(await m.db.value('SELECT max(id) FROM reports'));
-      await reportsCommand(m.db, m.storage, ['take-down', String(report)]);
+      await reportsCommand(m.db, folderStore(m.storage), ['take-down', String(report)]);
       expect(await m.db.value('SELECT 1 FROM ads WHERE id = ?', id)).toBeUndefined();
       return id;
     },
@@ -148,7 +149,7 @@ const CASES: Case[] = [
     async remove(m) {
       await m.db.run('UPDATE stories SET created_at = ?', longAgo);
       const id = await m.story(m.seller, longAgo);
-      expect(await sweepExpiredStories(m.db, m.storage)).toBe(2);
+      expect(await sweepExpiredStories(m.db, folderStore(m.storage))).toBe(2);
       return id;
     },
     next: (m) => m.story(m.buyer),
