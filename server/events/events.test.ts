@@ -1,7 +1,11 @@
 // @vitest-environment node
+import Fastify from 'fastify';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_EVENTS_PATH, EXTENSIONS_HEADER, offeredIn } from '../../contract/endpoints';
+import { createChatEvents } from '../core/chatEvents';
 import { testServer } from '../testServer';
+import { eventsPlugin } from './plugin';
 
 type Srv = Awaited<ReturnType<typeof testServer>>;
 let srv: Srv;
@@ -178,6 +182,39 @@ describe('the chat event stream', () => {
       ['account-deletion', ''],
     ]);
     expect(r.headers.get('access-control-expose-headers')).toBe(EXTENSIONS_HEADER);
+  });
+});
+
+describe('a reader that stops reading', () => {
+  it('has its stream ended once too much waits unsent, not kept in memory', async () => {
+    const chatEvents = createChatEvents();
+    const app = Fastify();
+    await app.register(eventsPlugin, {
+      chatEvents,
+      sessions: { userOf: async () => 7 },
+      maxUnsentBytes: 16 * 1024,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    const socket = connect(port, '127.0.0.1');
+    try {
+      await new Promise<void>((open) => socket.once('connect', open));
+      socket.write(`GET /${CHAT_EVENTS_PATH}?user=u&kavro_session=s HTTP/1.1\r\nHost: x\r\n\r\n`);
+      // The answer's head arrives, then the reader takes nothing more.
+      await new Promise<void>((head) => socket.once('data', () => head()));
+      socket.pause();
+      expect(chatEvents.listeners(7)).toBe(1);
+      // News far beyond what the sockets' buffers take: the server ends the stream on its way.
+      for (let i = 0; i < 400_000 && chatEvents.listeners(7) > 0; i++) {
+        chatEvents.message(8, 7, i);
+        if (i % 2000 === 0) await new Promise((r) => setImmediate(r));
+      }
+      expect(chatEvents.listeners(7)).toBe(0);
+    } finally {
+      socket.destroy();
+      await app.close();
+    }
   });
 });
 

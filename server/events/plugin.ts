@@ -26,6 +26,12 @@ export interface EventsOptions {
   perUser?: number;
   /** Streams open at once in all (default 5,000). */
   total?: number;
+  /**
+   * Bytes a stream may hold that its reader has not taken (default 64 KiB). A reader that stops
+   * reading would otherwise make the server keep every later event in memory; past this the
+   * stream is ended, and the app, reconnecting, refreshes once and loses nothing.
+   */
+  maxUnsentBytes?: number;
 }
 
 /** What the client waits before reconnecting after a drop, told in the stream (ms). */
@@ -36,6 +42,12 @@ export const eventsPlugin: FastifyPluginAsync<EventsOptions> = async (app, optio
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const perUser = options.perUser ?? 8;
   const total = options.total ?? 5000;
+  const maxUnsent = options.maxUnsentBytes ?? 64 * 1024;
+  const send = (res: ServerResponse, text: string) => {
+    if (res.destroyed) return;
+    if (res.writableLength > maxUnsent) res.destroy();
+    else res.write(text);
+  };
   const open = new Set<ServerResponse>();
   // Closing the server ends its streams, which would otherwise hold it open.
   app.addHook('onClose', async () => {
@@ -77,11 +89,11 @@ export const eventsPlugin: FastifyPluginAsync<EventsOptions> = async (app, optio
       open.add(res);
       const stop = chatEvents.listen(userId, (news) => {
         const data = JSON.stringify({ ad_id: String(news.adId), uid: String(news.uid) });
-        res.write(`event: ${CHAT_EVENT}\ndata: ${data}\n\n`);
+        send(res, `event: ${CHAT_EVENT}\ndata: ${data}\n\n`);
       });
       const beat = setInterval(() => {
         sessions.userOf(user, proof).then(
-          (id) => (id !== userId ? res.end() : res.write(': ping\n\n')),
+          (id) => (id !== userId ? res.end() : send(res, ': ping\n\n')),
           () => res.end(),
         );
       }, heartbeatMs);
