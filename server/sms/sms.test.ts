@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app';
 import { openDb } from '../core/db';
 import { seed } from '../seed/seed';
@@ -122,11 +125,14 @@ describe('the HTTP SMS sender', () => {
 describe('sign-up with a provider that fails', () => {
   it('answers "not sent", keeps no account, and takes the same sign-up once it works', async () => {
     const db = await openDb(':memory:');
-    await seed(db, { storageRoot: '/tmp/kavro-sms-test', small: true });
+    // A folder of this run's own: two runs side by side never write into each other's.
+    const storageRoot = mkdtempSync(join(tmpdir(), 'kavro-sms-'));
+    onTestFinished(() => rmSync(storageRoot, { recursive: true, force: true }));
+    await seed(db, { storageRoot, small: true });
     let path = '/fail';
     const { app } = await buildServer({
       db,
-      storageRoot: '/tmp/kavro-sms-test',
+      storageRoot,
       base: 'http://127.0.0.1:8799/',
       secret: 'test-secret',
       sms: () => ({ send: (mobile, text) => sender(path, { retries: 1 }).send(mobile, text) }),
