@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openDb, type DB } from '../core/db';
@@ -6,11 +9,16 @@ import { TEXTS } from '../mobile/handler';
 import { seed } from '../seed/seed';
 
 let db: DB;
+// A folder of this run's own: two runs side by side never write into each other's.
+const storageRoot = mkdtempSync(join(tmpdir(), 'kavro-trust-'));
 beforeAll(async () => {
   db = await openDb(':memory:');
-  await seed(db, { storageRoot: '/tmp/kavro-trust-test', small: true });
+  await seed(db, { storageRoot, small: true });
 });
-afterAll(() => db.close());
+afterAll(async () => {
+  await db.close();
+  rmSync(storageRoot, { recursive: true, force: true });
+});
 
 /**
  * Three wrong sign-ins (each under its own name) from client A, through a load balancer at
@@ -19,7 +27,7 @@ afterAll(() => db.close());
 async function bothHeld(trustProxy: false | number | string[]) {
   const { app } = await buildServer({
     db,
-    storageRoot: '/tmp/kavro-trust-test',
+    storageRoot,
     base: 'http://127.0.0.1:8799/',
     secret: 'test-secret',
     // Three failed sign-ins per address.
