@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../core/db';
 import { makeGuards } from '../core/limits';
+import { accountLife } from '../core/accountLife';
 import { myAdsStore } from '../core/myAds';
+import { safetyStore } from '../core/safety';
 import { buildEndpoints } from '../mobile/endpoints';
 import type { Handlers } from '../mobile/handler';
 import { seed } from '../seed/seed';
 import { TEST_POSTGRES, testDatabase } from '../testDatabase';
-import { COPIED, CopyError, copyMarket } from './copyMarket';
+import { COPIED, CopyError, NOT_COPIED, copyMarket } from './copyMarket';
 
 describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
   let dir: string;
@@ -44,6 +46,33 @@ describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
       ),
     );
     await lite.run('DELETE FROM stories WHERE id = ?', deleted.stories);
+    // What the market's own extensions keep: a sold ad, a report and a block, a deleted account
+    // (its name held back, its phone's session remembered), a reset link, a wrong code tried, a
+    // development mail.
+    const [seller, buyer] = (
+      await lite.all<{ id: number }>(
+        "SELECT id FROM users WHERE username NOT LIKE 'demo%' ORDER BY id DESC LIMIT 2",
+      )
+    ).map((u) => Number(u.id)) as [number, number];
+    const leaving = Number(
+      await lite.value(
+        `INSERT INTO users (username, password_hash, confirmed, created_at, last_active, skeleton)
+         VALUES ('leaving', 'x', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00', 'leaving') RETURNING id`,
+      ),
+    );
+    const sold = Number(await lite.value('SELECT id FROM ads WHERE user_id = ? LIMIT 1', seller));
+    expect(await myAdsStore(lite).sell(sold, seller)).toBe(true);
+    expect(await safetyStore(lite).reportAd(buyer, sold, 'scam')).toBe(true);
+    expect(await safetyStore(lite).block(buyer, seller)).toBe(true);
+    await lite.run("INSERT INTO sessions VALUES ('h3', ?, 'm', 1, 9999999999999)", leaving);
+    const life = accountLife(lite);
+    expect(await life.deleteAccount(leaving, `skeleton-${leaving}`)).toBeDefined();
+    await life.addReset('reset-hash', buyer);
+    const code = await life.addCode('someone', '01000000000', '1234', 'a', 60_000);
+    await life.wrongTry(code, '9999', true);
+    await lite.run(
+      "INSERT INTO mail_outbox (to_addr, subject, body, created_at) VALUES ('a@example.com', 'Hi', 'Body', '2026-01-01 10:00:00')",
+    );
     shared = await testDatabase(true);
   }, 120_000);
   afterAll(async () => {
@@ -91,6 +120,50 @@ describe.skipIf(!TEST_POSTGRES)('copying a market into PostgreSQL', () => {
       "INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'New', 1, '', 1, '2026-01-01 10:00:00') RETURNING id",
     );
     expect(nextAd).toBeGreaterThan(deleted.ads);
+    // Taken back, so that the copy holds what the file does again.
+    await shared.run('DELETE FROM stories WHERE id = ?', next);
+    await shared.run('DELETE FROM ads WHERE id = ?', nextAd);
+  });
+
+  it('copies every row whole, every column of every table but those it names as left out', async () => {
+    const tables = (
+      await lite.all<{ name: string }>(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'ads_search_%'",
+      )
+    ).map((t) => String(t.name));
+    for (const table of tables) {
+      if (NOT_COPIED.includes(table)) continue;
+      const copied = COPIED.find((c) => c.table === table);
+      expect(copied, `${table} is copied`).toBeDefined();
+      const columns = (
+        await lite.all<{ name: string; hidden: number }>(
+          'SELECT name, hidden FROM pragma_table_xinfo(?)',
+          table,
+        )
+      )
+        .filter((c) => c.hidden === 0)
+        .map((c) => String(c.name));
+      expect([...copied!.columns].sort(), table).toEqual(columns.sort());
+    }
+    const sorted = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
+    for (const { table, columns } of COPIED) {
+      const read = `SELECT ${columns.join(', ')} FROM ${table}`;
+      const [a, b] = [sorted(await lite.all(read)), sorted(await shared.all(read))];
+      expect(b.length, table).toBe(a.length);
+      expect(b, table).toEqual(a);
+    }
+    for (const table of [
+      'reports',
+      'blocks',
+      'password_resets',
+      'retired_names',
+      'deleted_sessions',
+      'mail_outbox',
+    ])
+      expect(Number(await shared.value(`SELECT COUNT(*) FROM ${table}`)), table).toBeGreaterThan(0);
+    expect(Number(await shared.value('SELECT COUNT(*) FROM ads WHERE sold_at IS NOT NULL'))).toBe(
+      1,
+    );
   });
 
   it('refuses a database that holds a market already, and leaves it as it was', async () => {

@@ -1,8 +1,9 @@
 /**
  * `copy-to-postgres`: copies a market from its SQLite file into an empty PostgreSQL database, table
  * by table with every id kept (accounts and their sessions, categories, ads, saved ads, stories,
- * messages, vouchers, codes, spent tokens, the media records), then checks that every table holds
- * as many rows on both sides. The media files themselves stay where they are: the new servers take
+ * messages, vouchers, codes, spent tokens, the media records, reports and blocks, the names and
+ * sessions of deleted accounts, reset links, the development mail), then checks that every table
+ * holds as many rows on both sides. The media files themselves stay where they are: the new servers take
  * the same storage folder.
  */
 import type { DB, Queries } from '../core/db';
@@ -25,6 +26,7 @@ export const COPIED: readonly { table: string; columns: readonly string[]; ids?:
       'created_at',
       'last_active',
       'skeleton',
+      'deleted',
     ],
   },
   { table: 'categories', columns: ['id', 'parent', 'name_en', 'name_ar'] },
@@ -43,6 +45,8 @@ export const COPIED: readonly { table: string; columns: readonly string[]; ids?:
       'sub',
       'ad_type',
       'created_at',
+      'sold_at',
+      'gov',
     ],
   },
   { table: 'likes', columns: ['user_id', 'ad_id', 'created_at'] },
@@ -74,6 +78,7 @@ export const COPIED: readonly { table: string; columns: readonly string[]; ids?:
       'wrong_tries',
       'address',
       'stranger_tries',
+      'last_wrong',
     ],
   },
   { table: 'server_settings', columns: ['key', 'value'] },
@@ -84,6 +89,43 @@ export const COPIED: readonly { table: string; columns: readonly string[]; ids?:
   { table: 'session_users', columns: ['user_id'] },
   { table: 'used_tokens', columns: ['nonce', 'expires_ms'] },
   { table: 'media', columns: ['dir', 'name', 'user_id', 'bytes'] },
+  {
+    table: 'reports',
+    ids: true,
+    columns: [
+      'id',
+      'reporter_id',
+      'ad_id',
+      'user_id',
+      'about',
+      'ad_name',
+      'reason',
+      'created_at',
+      'closed_at',
+      'outcome',
+    ],
+  },
+  { table: 'blocks', columns: ['blocker_id', 'blocked_id', 'created_at'] },
+  { table: 'password_resets', columns: ['hash', 'user_id', 'expires_ms', 'used'] },
+  { table: 'retired_names', columns: ['skeleton', 'until_ms'] },
+  { table: 'deleted_sessions', columns: ['hash', 'expires_ms'] },
+  {
+    table: 'mail_outbox',
+    ids: true,
+    columns: ['id', 'to_addr', 'subject', 'body', 'created_at'],
+  },
+];
+
+/**
+ * The tables left out: the schema's own record, the count of listing changes (carried over by
+ * itself), the search index (PostgreSQL computes its own) and the counters against guessing and
+ * flooding (short-lived; they start again empty).
+ */
+export const NOT_COPIED: readonly string[] = [
+  'schema_migrations',
+  'listing_changes',
+  'ads_search',
+  'limit_counts',
 ];
 
 /** Rows sent in one statement. */
