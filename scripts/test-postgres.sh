@@ -43,4 +43,6 @@ npx vitest run --reporter=default --reporter=json --outputFile.json=.test-report
   server/mobile/contract.test.ts server/mobile/schemas.test.ts server/mobile/endpoints.test.ts \
   server/mobile/sessions.test.ts server/events server/pages/forms.test.ts \
   server/pages/sharedAd.test.ts server/pages/servicePages.test.ts server/dev server/storage \
-  server/privacy
+  server/privacy server/mail server/sms server/ops/trustProxy.test.ts server/ops/pictures.test.ts \
+  server/pages/expiredStories.test.ts server/pages/deletion.test.ts server/pages/myAd.test.ts \
+  server/mobile/safety.test.ts

@@ -2,6 +2,7 @@
  * Databases for tests: the embedded one in memory, or, when `KAVRO_TEST_DATABASE_URL` names a
  * PostgreSQL database, a schema of its own in it for each database asked for (dropped on close).
  */
+import { join } from 'node:path';
 import pg from 'pg';
 import { openDb, type DB } from './core/db';
 import { openPostgres } from './core/postgres';
@@ -62,4 +63,31 @@ export async function testDatabase(postgres = POSTGRES_BY_DEFAULT): Promise<DB> 
       await dropSchema(schema);
     },
   });
+}
+
+/**
+ * A fresh database that other handles open too, as other processes over it would: an SQLite file
+ * in `dir`, or a new PostgreSQL schema. Closing the first handle (after the others) removes the
+ * schema; the file stays with its folder.
+ */
+export async function sharedTestDatabase(
+  dir: string,
+  postgres = POSTGRES_BY_DEFAULT,
+): Promise<{ db: DB; another: () => Promise<DB> }> {
+  if (!postgres) {
+    const file = join(dir, 'kavro.db');
+    return { db: await openDb(file), another: () => openDb(file) };
+  }
+  const schema = await freshSchema();
+  const db = await openSchema(schema);
+  const close = db.close.bind(db);
+  return {
+    db: Object.assign(db, {
+      close: async () => {
+        await close();
+        await dropSchema(schema);
+      },
+    }),
+    another: () => openSchema(schema),
+  };
 }

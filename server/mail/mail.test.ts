@@ -6,7 +6,7 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from '../core/db';
+import { testDatabase } from '../testDatabase';
 import { outboxMailer, smtpMailer } from '.';
 
 const received: { to: string[]; text: string }[] = [];
@@ -94,7 +94,7 @@ describe('the SMTP sender', () => {
 
 describe('the development outbox', () => {
   it('keeps the mail in the database and counts it as sent', async () => {
-    const db = await openDb(':memory:');
+    const db = await testDatabase();
     expect(await outboxMailer(db).send({ to: 'a@example.com', subject: 'S', text: 'T' })).toBe(
       true,
     );

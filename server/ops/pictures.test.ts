@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from '../core/db';
+import { testDatabase } from '../testDatabase';
 import { isClean } from '../storage/blocks';
 import { folderStore } from '../storage/mediaStore';
 import { widthsFolder } from '../storage/picturePipeline';
@@ -45,7 +45,7 @@ describe('preparing the pictures of an older data folder', () => {
     const outsideBytes = await cameraPhoto();
     writeFileSync(outside, outsideBytes);
     symlinkSync(outside, join(storage, 'products', 'linked.jpg'));
-    const db = await openDb(':memory:');
+    const db = await testDatabase();
     await db.run(
       `INSERT INTO users (id, username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
        VALUES (7, 'owner', 'x', 'a@example.com', '01000000000', 0, 0, 'bomb.gif', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,

@@ -2,21 +2,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { openDb, type DB } from '../core/db';
+import { testDatabase } from '../testDatabase';
 import { TEXTS } from '../mobile/handler';
 import { seed } from '../seed/seed';
 
-let db: DB;
 // A folder of this run's own: two runs side by side never write into each other's.
 const storageRoot = mkdtempSync(join(tmpdir(), 'kavro-trust-'));
-beforeAll(async () => {
-  db = await openDb(':memory:');
-  await seed(db, { storageRoot, small: true });
-});
-afterAll(async () => {
-  await db.close();
+afterAll(() => {
   rmSync(storageRoot, { recursive: true, force: true });
 });
 
@@ -25,6 +19,9 @@ afterAll(async () => {
  * 10.0.0.2, then one from client B through the same balancer: is B held back with A?
  */
 async function bothHeld(trustProxy: false | number | string[]) {
+  // A database of its own: on PostgreSQL the counters live in it, shared by every server over it.
+  const db = await testDatabase();
+  await seed(db, { storageRoot, small: true });
   const { app } = await buildServer({
     db,
     storageRoot,
@@ -48,6 +45,7 @@ async function bothHeld(trustProxy: false | number | string[]) {
   const a = await signIn('203.0.113.5', 'a4');
   const b = await signIn('198.51.100.7', 'b1');
   await app.close();
+  await db.close();
   return { a: a === TEXTS.tooManySignIns, b: b === TEXTS.tooManySignIns };
 }
 

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { openDb, stamp, type DB } from '../core/db';
+import { stamp, type DB } from '../core/db';
 import { folderStore, type MediaStore } from '../storage/mediaStore';
+import { sharedTestDatabase } from '../testDatabase';
 import { widthsFolder } from '../storage/picturePipeline';
 import { sweepExpiredStories } from './expiredStories';
 
@@ -14,13 +15,14 @@ let dir: string;
 let storageRoot: string;
 let media: MediaStore;
 let db: DB;
+let another: () => Promise<DB>;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kavro-sweep-'));
   storageRoot = join(dir, 'storage');
   media = folderStore(storageRoot);
   await media.prepare();
-  db = await openDb(join(dir, 'kavro.db'));
+  ({ db, another } = await sharedTestDatabase(dir));
   for (const id of [1, 2])
     await db.run(
       `INSERT INTO users (id, username, password_hash, created_at, last_active) VALUES (?, ?, 'x', ?, ?)`,
@@ -110,7 +112,7 @@ describe('the sweep of expired stories', () => {
 
   it('two servers on one database sweep at once without a fault, each story removed once', async () => {
     for (let k = 0; k < 20; k++) await posted(1 + (k % 2), `story-${k}.jpg`, 25 + k);
-    const other = await openDb(join(dir, 'kavro.db'));
+    const other = await another();
     try {
       const counts = await Promise.all([
         sweepExpiredStories(db, media),

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app';
-import { openDb } from '../core/db';
+import { testDatabase } from '../testDatabase';
 import { seed } from '../seed/seed';
 import { httpSender, international } from '.';
 
@@ -124,7 +124,7 @@ describe('the HTTP SMS sender', () => {
 
 describe('sign-up with a provider that fails', () => {
   it('answers "not sent", keeps no account, and takes the same sign-up once it works', async () => {
-    const db = await openDb(':memory:');
+    const db = await testDatabase();
     // A folder of this run's own: two runs side by side never write into each other's.
     const storageRoot = mkdtempSync(join(tmpdir(), 'kavro-sms-'));
     onTestFinished(() => rmSync(storageRoot, { recursive: true, force: true }));
@@ -149,17 +149,11 @@ describe('sign-up with a provider that fails', () => {
         error: 'The SMS code was not sent. Please try again in a few minutes.',
       },
     });
-    expect(
-      db.sqlite!.prepare("SELECT 1 FROM users WHERE username = 'nour_sms'").get(),
-    ).toBeUndefined();
+    expect(await db.get("SELECT 1 FROM users WHERE username = 'nour_sms'")).toBeUndefined();
     path = '/ok';
     expect((await signUp()).response.status).toBe(1);
     const sent = received.at(-1)!.body.text;
-    const code = (
-      db.sqlite!.prepare("SELECT code FROM sms_outbox WHERE username = 'nour_sms'").get() as {
-        code: string;
-      }
-    ).code;
+    const code = await db.value("SELECT code FROM sms_outbox WHERE username = 'nour_sms'");
     expect(sent).toBe(`Your Kavro code is ${code}`);
     await app.close();
     await db.close();
