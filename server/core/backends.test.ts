@@ -13,8 +13,9 @@ import { numbered } from './postgres';
 import { buildEndpoints } from '../mobile/endpoints';
 import type { Handlers } from '../mobile/handler';
 import { seed } from '../seed/seed';
-import { TEST_POSTGRES, testDatabase } from '../testDatabase';
-import type { DB } from './db';
+import pg from 'pg';
+import { dropSchema, freshSchema, openSchema, TEST_POSTGRES, testDatabase } from '../testDatabase';
+import { MIGRATIONS, type DB } from './db';
 
 describe('the statements as PostgreSQL takes them', () => {
   it.each([
@@ -39,6 +40,21 @@ describe.skipIf(!TEST_POSTGRES)('SQLite and PostgreSQL', () => {
       dirs.push(dir);
       const db = await testDatabase(postgres);
       await seed(db, { storageRoot: join(dir, 'storage'), small: true, ads: 600, messages: 400 });
+      // Latin letters with marks, composed and written as a letter and its mark.
+      for (const [name, descr] of [
+        ['Café machine, barely used', 'Espresso and crème, 15 bar'],
+        ['Crème brûlée torch', 'For the pâtisserie at home'],
+        ['Peugéot 208 Allûre 2019', 'Première main, 40,000 km'],
+        ['PEUGEOT 208 ALLURE automatic', 'Garage kept'],
+        ['Cafe\u0301 de\u0301cor lamps', 'مصابيح لمقهى'],
+        ['Smørrebrød plates', 'Ærø pottery, Straße 5'],
+      ])
+        await db.run(
+          `INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at)
+           SELECT id, ?, ?, 100, 'ad1.jpg', 1, '2026-11-30 10:00:00' FROM users WHERE username = 'demo_gold'`,
+          name,
+          descr,
+        );
       return db;
     };
     [lite, shared] = await Promise.all([market(false), market(true)]);
@@ -107,6 +123,42 @@ describe.skipIf(!TEST_POSTGRES)('SQLite and PostgreSQL', () => {
       }
   });
 
+  it.each([
+    // Latin letters with marks: found by their plain letters and the other way round, in either
+    // case, composed or written as a letter and its mark; what is no letter and a mark stays.
+    ['cafe', ['Café machine', 'Cafe\u0301 de\u0301cor']],
+    ['Café', ['Café machine', 'Cafe\u0301 de\u0301cor']],
+    ['CAFÉ', ['Café machine', 'Cafe\u0301 de\u0301cor']],
+    ['cafe\u0301', ['Café machine', 'Cafe\u0301 de\u0301cor']],
+    ['creme', ['Crème brûlée', 'Café machine']],
+    ['crème', ['Crème brûlée', 'Café machine']],
+    ['brulee', ['Crème brûlée']],
+    ['patisserie', ['Crème brûlée']],
+    ['peugeot 208 allure', ['Peugéot 208', 'PEUGEOT 208']],
+    ['Peugéot 208 Allûre', ['Peugéot 208', 'PEUGEOT 208']],
+    ['PEUGEOT 208 ALLÜRE', ['Peugéot 208', 'PEUGEOT 208']],
+    ['premiere', ['Peugéot 208']],
+    ['decor', ['Cafe\u0301 de\u0301cor']],
+    ['ca', ['Café machine', 'Cafe\u0301 de\u0301cor']],
+    ['pe', ['Peugéot 208', 'PEUGEOT 208']],
+    ['smørrebrød', ['Smørrebrød']],
+    ['ærø', ['Smørrebrød']],
+    ['strasse', []],
+    ['smorrebrod', []],
+  ])('search %j finds the same ads on both, those named too', async (search, names) => {
+    for (const lang of ['en', 'ar']) {
+      const [x, y] = await both('ads', { search, lang, skip: '0' });
+      expect(y).toEqual(x);
+      const hits = (x as { name: string }[]).map((ad) => ad.name);
+      for (const name of names)
+        expect(
+          hits.some((h) => h.startsWith(name)),
+          name,
+        ).toBe(true);
+      if (names.length === 0) expect(hits.some((h) => /Smørrebrød/.test(h))).toBe(false);
+    }
+  });
+
   it('answers the feeds, an ad, an advertiser and the conversations the same', async () => {
     const cases: [keyof Handlers, Record<string, string>][] = [
       ['ads', { skip: '0' }],
@@ -138,6 +190,45 @@ describe.skipIf(!TEST_POSTGRES)('SQLite and PostgreSQL', () => {
     for (const c of conv.slice(0, 3)) {
       const [x, y] = await both('getmessages', { session: 'demo_gold', u: c.uid, id: c.ad_id });
       expect(y).toEqual(x);
+    }
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES)('a PostgreSQL market from before Latin letters were folded', () => {
+  it('finds its ads by their plain letters once the server has started on it', async () => {
+    const schema = await freshSchema();
+    const old = new pg.Client({
+      connectionString: TEST_POSTGRES,
+      options: `-c search_path=${schema},public`,
+    });
+    await old.connect();
+    try {
+      // Every step but the last, as a server of the version before left the market.
+      const before = MIGRATIONS.findIndex((m) => m.postgres?.includes('translate('));
+      expect(before).toBeGreaterThan(0);
+      await old.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)');
+      for (const [i, step] of MIGRATIONS.slice(0, before).entries()) {
+        await old.query(step.postgres!);
+        await old.query('INSERT INTO schema_migrations VALUES ($1)', [i + 1]);
+      }
+      await old.query(`INSERT INTO users (username, password_hash, created_at, last_active)
+        VALUES ('old', 'x', '', '')`);
+      await old.query(
+        "INSERT INTO categories (id, name_en, name_ar) VALUES (1, 'Vehicles', 'مركبات')",
+      );
+      await old.query(`INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at)
+        SELECT id, 'Crème brûlée torch', 'Café', 1, 'a.jpg', 1, '2026-01-01 10:00:00' FROM users`);
+    } finally {
+      await old.end();
+    }
+    const db = await openSchema(schema);
+    try {
+      expect(
+        await db.all("SELECT name FROM ads WHERE search_text ILIKE '%creme brulee%cafe%'"),
+      ).toEqual([{ name: 'Crème brûlée torch' }]);
+    } finally {
+      await db.close();
+      await dropSchema(schema);
     }
   });
 });

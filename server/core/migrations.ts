@@ -4,7 +4,7 @@
  */
 import { MY_ADS_SCHEMA, SAFETY_SCHEMA } from './marketSchema';
 import { AD_FILTERS_SCHEMA } from './adFilters';
-import { PG_SEARCH_SCHEMA, SEARCH_SCHEMA, SPACED_NAMES } from './search';
+import { PG_LATIN_FOLDED, PG_SEARCH_SCHEMA, SEARCH_SCHEMA, SPACED_NAMES } from './search';
 
 export interface Migration {
   sqlite: string;
@@ -402,4 +402,7 @@ export const MIGRATIONS: Migration[] = [
   // Ids never given twice (NEVER_REUSED): on SQLite the tables take AUTOINCREMENT; PostgreSQL's
   // identity sequences only ever move on, so there is nothing to do.
   { autoincrement: NEVER_REUSED, sqlite: AD_IDS_NAMED, postgres: 'SELECT 1' },
+  // Latin letters with marks found by their plain letters on PostgreSQL too ("cafe" finds "Café"):
+  // its search column is computed again for every ad. SQLite's index has folded them from the start.
+  { sqlite: 'SELECT 1', postgres: PG_LATIN_FOLDED },
 ];

@@ -19,11 +19,66 @@ const FOLDS: [string, string][] = [
   ),
 ];
 
-const FOLD_RE = new RegExp(`[${FOLDS.map(([from]) => from).join('')}]`, 'gu');
-const FOLD_MAP = new Map(FOLDS);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i));
 
-/** The folded form of a text, as the index holds it. */
+/**
+ * Latin letters with marks and the plain letter each is found by, as the SQLite index folds them
+ * (`remove_diacritics`): the letters of Latin-1, Latin Extended-A and -B and Latin Extended
+ * Additional made of one plain letter and marks ("é" is "e" and a mark), and the long s; but not
+ * the a with a dot and a line above, which that index keeps as it is.
+ */
+export const LATIN_FOLDS: [string, string][] = [
+  ...[...range(0xc0, 0x24f), ...range(0x1e00, 0x1eff)].flatMap((c): [string, string][] => {
+    const plain = c.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+    return /^[A-Za-z]$/.test(plain) && !'Ǡǡ'.includes(c) ? [[c, plain.toLowerCase()]] : [];
+  }),
+  ['ſ', 's'],
+  ['ẛ', 's'],
+];
+
+/** The combining marks that index drops wherever they stand (in a text written decomposed). */
+const DROPPED_MARKS: [string, string][] = [
+  ...range(0x300, 0x304),
+  ...range(0x306, 0x30c),
+  '\u030f',
+  '\u0311',
+  '\u031b',
+  ...range(0x323, 0x328),
+  '\u032d',
+  '\u032e',
+  '\u0330',
+  '\u0331',
+].map((c) => [c, '']);
+
+/** Every fold a search text goes through: the Arabic letters, the Latin marks. */
+const ALL_FOLDS = [...FOLDS, ...LATIN_FOLDS, ...DROPPED_MARKS];
+const FOLD_RE = new RegExp(`[${ALL_FOLDS.map(([from]) => from).join('')}]`, 'gu');
+const FOLD_MAP = new Map(ALL_FOLDS);
+
+/**
+ * The folded form of a text, as the index finds it: the Arabic letter variants one letter, their
+ * marks dropped, and Latin letters with marks their plain letter (SQLite's index folds those
+ * itself, and letter case, in the text and the query alike).
+ */
 export const fold = (text: string): string => text.replace(FOLD_RE, (c) => FOLD_MAP.get(c) ?? c);
+
+/**
+ * `fold` as a PostgreSQL expression, of functions built in (no extension needed): the Arabic
+ * letters as the SQLite triggers fold them, and the Latin marks by `translate`, which is slow over
+ * its long list of letters, so it only reads a text that holds one of them.
+ */
+export function foldPgSql(expr: string): string {
+  const latin = [...LATIN_FOLDS, ...DROPPED_MARKS];
+  const from = latin.map(([f]) => f).join('');
+  const to = LATIN_FOLDS.map(([, t]) => t).join('');
+  const any = `[${[0xc0, 0x24f, 0x300, 0x331, 0x1e00, 0x1eff]
+    .map((c, i) => String.fromCodePoint(c) + (i % 2 ? '' : '-'))
+    .join('')}]`;
+  return foldSql(
+    `CASE WHEN ${expr} ~ '${any}' THEN translate(${expr}, '${from}', '${to}') ELSE ${expr} END`,
+  );
+}
 
 /** The same folding as an SQL expression, so that the triggers need nothing from this process. */
 function foldSql(expr: string): string {
@@ -99,6 +154,16 @@ export const PG_SEARCH_SCHEMA = `
     FOR EACH STATEMENT EXECUTE FUNCTION kavro_listing_changed();
   CREATE TRIGGER listing_user_delete AFTER DELETE ON users
     FOR EACH STATEMENT EXECUTE FUNCTION kavro_listing_changed();`;
+
+/**
+ * The PostgreSQL search column made again with every fold of `fold`: Latin letters with marks are
+ * found by their plain letters, as in the SQLite index; every ad's column is computed afresh.
+ */
+export const PG_LATIN_FOLDED = `
+  ALTER TABLE ads DROP COLUMN search_text;
+  ALTER TABLE ads ADD COLUMN search_text TEXT
+    GENERATED ALWAYS AS (' ' || ${foldPgSql('name')} || chr(1) || ${foldPgSql('descr')}) STORED;
+  CREATE INDEX ads_search_trgm ON ads USING gin (search_text gin_trgm_ops);`;
 
 /** Pages of search results, kept while no listing changes; the oldest go first past `size`. */
 export class SearchPages<T> {

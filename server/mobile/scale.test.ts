@@ -260,6 +260,38 @@ describe('full-text search', () => {
     expect(fold('أإآٱ ة ى مُحَمَّد ـ')).toBe('اااا ه ي محمد ');
   });
 
+  it('folds Latin letters with marks as the SQLite index does, letter for letter', () => {
+    // The index's own folding of each character, read from its terms: a character and two plain
+    // letters make one trigram; one the index drops leaves none.
+    const lite = new Database(':memory:');
+    lite.exec(`CREATE VIRTUAL TABLE t USING fts5(x, tokenize = 'trigram remove_diacritics 1');
+      CREATE VIRTUAL TABLE v USING fts5vocab(t, instance);`);
+    const chars = [
+      [0x41, 0x5a],
+      [0xc0, 0x24f],
+      [0x300, 0x36f],
+      [0x1e00, 0x1eff],
+    ].flatMap(([from, to]) =>
+      Array.from({ length: to! - from! + 1 }, (_, i) => String.fromCodePoint(from! + i)),
+    );
+    const add = lite.prepare('INSERT INTO t (rowid, x) VALUES (?, ?)');
+    chars.forEach((c, i) => add.run(i + 1, `${c}qq`));
+    const terms = new Map(
+      (lite.prepare('SELECT doc, term FROM v').all() as { doc: number; term: string }[]).map(
+        (r) => [r.doc, [...r.term].length === 3 ? r.term.slice(0, -2) : ''],
+      ),
+    );
+    lite.close();
+    // (U+0345, a Greek mark, is a letter case's business: the index makes it an iota.)
+    const differ = chars.filter((c, i) => {
+      if (c === '\u0345') return false;
+      const mine = fold(c);
+      return (mine === c ? c.toLowerCase() : mine) !== (terms.get(i + 1) ?? '');
+    });
+    expect(differ).toEqual([]);
+    expect(fold('Crème brûlée, Ça Peugeot Ærø')).toBe('Creme brulee, ca Peugeot Ærø');
+  });
+
   it('indexes the ads of a database made before the index existed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kavro-old-'));
     try {
