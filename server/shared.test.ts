@@ -10,8 +10,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_EVENTS_PATH } from '../contract/endpoints';
 import { buildServer } from './app';
-import type { DB } from './core/db';
+import { stamp, type DB } from './core/db';
+import { accountLife } from './core/accountLife';
+import { makeGuards } from './core/limits';
 import { hashPassword } from './core/passwords';
+import { codeResender } from './mobile/codes';
 import { seed } from './seed/seed';
 import { dropSchema, freshSchema, openSchema, TEST_POSTGRES } from './testDatabase';
 
@@ -141,6 +144,89 @@ describe.skipIf(!TEST_POSTGRES)('two servers on one PostgreSQL database', () => 
       expect(await status(n, `/mobile/verify.php?${q({ username, code })}`, from)).toMatchObject({
         status: 0,
       });
+  });
+
+  /** `n` accounts awaiting the code `code`, asked for from `from`; their names. */
+  async function awaitingCodes(n: number, tag: string, code: string, from: string) {
+    const names: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const username = `sh_${tag}_${i}_${process.pid}`;
+      await db().run(
+        `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+         VALUES (?, ?, 'a@example.com', ?, 0, 0, '', 0, ?, ?)`,
+        username,
+        HASH,
+        `010${String(77_000_000 + i)}`,
+        stamp(),
+        stamp(),
+      );
+      await db().run(
+        `INSERT INTO sms_outbox (username, mobile, code, created_at, expires_ms, address)
+         VALUES (?, '01000000000', ?, ?, ?, ?)`,
+        username,
+        code,
+        stamp(),
+        Date.now() + 600_000,
+        from,
+      );
+      names.push(username);
+    }
+    return names;
+  }
+
+  it('checks at most twenty wrong codes from one address, however many are sent at once to both', async () => {
+    const from = '10.9.10.1';
+    // One wrong guess for each of thirty accounts, all at once over both servers.
+    const names = await awaitingCodes(30, 'addr', '1234', from);
+    const answers = await Promise.all(
+      names.map((username, n) =>
+        status(n, `/mobile/verify.php?${q({ username, code: '9999' })}`, from),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(names.map(() => 0));
+    const checked = await db().value<number>(
+      'SELECT sum(wrong_tries) FROM sms_outbox WHERE username LIKE ?',
+      `sh_addr_%_${process.pid}`,
+    );
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(20);
+    // The address is held back now: not even a right code is checked from it.
+    const [late] = await awaitingCodes(1, 'addr_late', '4321', from);
+    for (let n = 0; n < 2; n++)
+      expect(
+        await status(n, `/mobile/verify.php?${q({ username: late!, code: '4321' })}`, from),
+      ).toMatchObject({ status: 0 });
+  });
+
+  it('sends at most twenty new codes to one address, however many are asked at once of both', async () => {
+    const from = '10.9.11.1';
+    const names = await awaitingCodes(30, 'resend', '1234', '10.9.11.2');
+    // Past the wait between codes, so that each account may have a new one.
+    await db().run(
+      'UPDATE sms_outbox SET expires_ms = ? WHERE username LIKE ?',
+      Date.now(),
+      `sh_resend_%_${process.pid}`,
+    );
+    // The code senders of two processes, each with its own counters over the one database.
+    let texts = 0;
+    const senders = dbs.map((one) =>
+      codeResender({
+        db: one,
+        guards: makeGuards(1, Date.now, one),
+        life: accountLife(one),
+        sendCode: async () => (texts++, true),
+      }),
+    );
+    const answers = await Promise.all(
+      names.map((username, n) => senders[n % 2]!({ username, mobile: `0109${n}` }, from)),
+    );
+    const sent = answers.filter((a) => a === 'sent').length;
+    expect(answers.filter((a) => a !== 'sent')).toEqual(
+      answers.map(() => 'tooManyCodes').slice(sent),
+    );
+    expect(texts).toBe(sent);
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThanOrEqual(20);
   });
 
   it('redeems a voucher once when both servers get it at once', async () => {

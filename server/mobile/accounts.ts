@@ -32,6 +32,43 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
   const life = ctx.life ?? accountLife(db);
   const { anyUser, user } = r;
   const resendCode = codeResender({ ...ctx, life });
+
+  /**
+   * Checks a code against the account's latest one, in one transaction from reading the code to
+   * counting the try: guesses sent at once are checked one after another against the code's
+   * budget of tries, never all against its first. The account confirmed, or undefined; a wrong
+   * try is counted against the address (and a stranger's against the address and account).
+   */
+  async function checkCode(q: { username?: string; code?: string }, address: string) {
+    const name = q.username === undefined || q.username === '' ? '' : normaliseName(q.username);
+    const id = name ? await db.value('SELECT id FROM users WHERE username = ?', name) : undefined;
+    const tryKey = `${address}|${text(id)}`;
+    const strangerHeld = id !== undefined && (await guards.codeTry.held(tryKey));
+    const outcome = await db.transaction(async (tx) => {
+      const u = name ? await tx.get('SELECT * FROM users WHERE username = ?', name) : undefined;
+      const last = u ? await life.latestCode(text(u.username), tx, true) : undefined;
+      // The same wrong code again: refused as before, with no try counted.
+      if (last && q.code !== undefined && last.last_wrong === q.code && last.code !== q.code)
+        return { counted: false, stranger: false };
+      const own = last !== undefined && last.address === address;
+      const live =
+        last !== undefined &&
+        Number(last.wrong_tries) < CODE_TRIES &&
+        Number(last.expires_ms) > Date.now() &&
+        (own || (Number(last.stranger_tries) < STRANGER_TRIES && !strangerHeld));
+      if (!u || !last || !live || last.code !== q.code) {
+        if (live) await life.wrongTry(last.id, q.code ?? '', !own, tx);
+        return { counted: true, stranger: live && !own };
+      }
+      await tx.run('UPDATE users SET confirmed = 1 WHERE id = ?', u.id);
+      // A code confirms once.
+      await tx.run('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?', CODE_TRIES, last.id);
+      return { counted: false, stranger: false, confirmed: u };
+    });
+    if (outcome.counted) await guards.codeAddress.count(address);
+    if (outcome.stranger) await guards.codeTry.count(tryKey);
+    return outcome.confirmed;
+  }
   const deletedSkeleton = nameSkeleton(DELETED_NAME);
   const unskeletoned = 'SELECT id, username FROM users WHERE skeleton IS NULL LIMIT 1000';
   /** Gives every account that has none (made before, or by the seed) the skeleton of its name. */
@@ -220,37 +257,17 @@ export function accountEndpoints(ctx: EndpointContext, r: Reader): Handlers<Acco
       return statusOf(1);
     },
     verify: async (q, caller) => {
-      // One transaction from reading the code to counting the try: guesses sent at once are
-      // checked one after another against the code's budget of tries, never all against its first.
-      const confirmed = await db.transaction(async (tx) => {
-        if (await guards.codeAddress.held(caller.address)) return undefined;
-        const name = q.username === undefined || q.username === '' ? '' : normaliseName(q.username);
-        const u = name ? await tx.get('SELECT * FROM users WHERE username = ?', name) : undefined;
-        const last = u ? await life.latestCode(text(u.username), tx, true) : undefined;
-        // The same wrong code again: refused as before, with no try counted.
-        if (last && q.code !== undefined && last.last_wrong === q.code && last.code !== q.code)
-          return undefined;
-        const own = last !== undefined && last.address === caller.address;
-        const tryKey = `${caller.address}|${text(u?.id)}`;
-        const live =
-          last !== undefined &&
-          Number(last.wrong_tries) < CODE_TRIES &&
-          Number(last.expires_ms) > Date.now() &&
-          (own ||
-            (Number(last.stranger_tries) < STRANGER_TRIES && !(await guards.codeTry.held(tryKey))));
-        if (!u || !last || !live || last.code !== q.code) {
-          await guards.codeAddress.count(caller.address);
-          if (live) {
-            await life.wrongTry(last.id, q.code ?? '', !own, tx);
-            if (!own) await guards.codeTry.count(tryKey);
-          }
-          return undefined;
-        }
-        await tx.run('UPDATE users SET confirmed = 1 WHERE id = ?', u.id);
-        // A code confirms once.
-        await tx.run('UPDATE sms_outbox SET wrong_tries = ? WHERE id = ?', CODE_TRIES, last.id);
-        return u;
-      });
+      // The address's slot is taken before the code is read and its try counted after, so that
+      // checks sent at once, to any number of processes, are limited like the same checks one
+      // after another. The counters are asked outside the code's transaction: on PostgreSQL
+      // each asks a connection of its own, which a pool held by waiting checks would never free.
+      if (!(await guards.codeAddress.begin(caller.address))) return statusOf(0);
+      let confirmed: Awaited<ReturnType<typeof checkCode>>;
+      try {
+        confirmed = await checkCode(q, caller.address);
+      } finally {
+        await guards.codeAddress.end(caller.address);
+      }
       if (!confirmed) return statusOf(0);
       // Only the first confirmation signs in: a code guessed later must not open the account.
       return statusOf(1, confirmed.confirmed ? {} : await ctx.issueSession?.(Number(confirmed.id)));

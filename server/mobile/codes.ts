@@ -15,7 +15,7 @@ export type NoCode = 'waitForCode' | 'tooManyCodes' | 'notSent';
 /**
  * Sends the account a new code, which voids the one before: not within RESEND_WAIT_MS of the last
  * one, and within the allowance of its number and of the asking address. The code is recorded
- * before the first wait, so two asks at once send one code.
+ * before it is sent, so two asks at once send one code.
  */
 export function codeResender(
   ctx: Pick<EndpointContext, 'db' | 'guards' | 'sendCode'> & { life: AccountLife },
@@ -25,19 +25,32 @@ export function codeResender(
     u: { username: string; mobile: string },
     address: string,
   ): Promise<'sent' | NoCode> => {
-    if ((await guards.resendNumber.held(u.mobile)) || (await guards.resendAddress.held(address)))
+    // Both slots are taken before the code is recorded and counted after it, so that asks sent at
+    // once, to any number of processes, are limited like the same asks one after another.
+    if (!(await guards.resendNumber.begin(u.mobile))) return 'tooManyCodes';
+    if (!(await guards.resendAddress.begin(address))) {
+      await guards.resendNumber.end(u.mobile);
       return 'tooManyCodes';
-    // The wait is checked and the new code recorded in one transaction: of two asks at once, one
-    // sends a code and the other is told to wait.
+    }
     const code = newCode();
-    const id = await ctx.db.transaction(async (tx) => {
-      const last = await life.latestCode(u.username, tx, true);
-      if (last && Number(last.expires_ms) - CODE_MS + RESEND_WAIT_MS > Date.now()) return null;
-      return life.addCode(u.username, u.mobile, code, address, CODE_MS, tx);
-    });
+    let id: number | null;
+    try {
+      // The wait is checked and the new code recorded in one transaction: of two asks at once, one
+      // sends a code and the other is told to wait.
+      id = await ctx.db.transaction(async (tx) => {
+        const last = await life.latestCode(u.username, tx, true);
+        if (last && Number(last.expires_ms) - CODE_MS + RESEND_WAIT_MS > Date.now()) return null;
+        return life.addCode(u.username, u.mobile, code, address, CODE_MS, tx);
+      });
+      if (id !== null) {
+        await guards.resendNumber.count(u.mobile);
+        await guards.resendAddress.count(address);
+      }
+    } finally {
+      await guards.resendNumber.end(u.mobile);
+      await guards.resendAddress.end(address);
+    }
     if (id === null) return 'waitForCode';
-    await guards.resendNumber.count(u.mobile);
-    await guards.resendAddress.count(address);
     if (ctx.sendCode && !(await ctx.sendCode(u.mobile, code))) {
       await life.dropCode(id);
       return 'notSent';
