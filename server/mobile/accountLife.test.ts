@@ -36,9 +36,10 @@ async function signUp(from = '10.9.0.1', username = `life_${++n}_${process.pid}`
   return { username, mobile, email, password: 'secret1' };
 }
 const codes = (username: string) =>
-  srv.db
-    .sqlite!.prepare('SELECT id, code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
-    .all(username) as { id: number; code: string }[];
+  srv.db.all<{ id: number; code: string }>(
+    'SELECT id, code FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+    username,
+  );
 const verify = (username: string, code: string, from = '10.9.0.1') =>
   answer(`/mobile/verify.php?${q({ username, code })}`, from);
 const resend = (username: string, password: string, from = '10.9.0.1') =>
@@ -46,22 +47,23 @@ const resend = (username: string, password: string, from = '10.9.0.1') =>
 const other = (code: string, k: number) => String((Number(code) + k) % 10000).padStart(4, '0');
 /** As if the newest code had been sent `ms` earlier. */
 const age = (username: string, ms: number) =>
-  srv.db
-    .sqlite!.prepare(
-      'UPDATE sms_outbox SET expires_ms = expires_ms - ? WHERE id = (SELECT max(id) FROM sms_outbox WHERE username = ?)',
-    )
-    .run(ms, username);
+  srv.db.run(
+    'UPDATE sms_outbox SET expires_ms = expires_ms - ? WHERE id = (SELECT max(id) FROM sms_outbox WHERE username = ?)',
+    ms,
+    username,
+  );
 
 describe('the SMS code tried again', () => {
   it('counts the same wrong code once: three other wrong codes still leave the right one', async () => {
     const a = await signUp();
-    const code = codes(a.username)[0]!.code;
+    const code = (await codes(a.username))[0]!.code;
     for (let i = 0; i < 3; i++) expect((await verify(a.username, other(code, 1))).status).toBe(0);
     expect((await verify(a.username, other(code, 2))).status).toBe(0);
     expect((await verify(a.username, other(code, 3))).status).toBe(0);
-    const tries = srv.db
-      .sqlite!.prepare('SELECT wrong_tries FROM sms_outbox WHERE username = ?')
-      .get(a.username) as { wrong_tries: number };
+    const tries = (await srv.db.get<{ wrong_tries: number }>(
+      'SELECT wrong_tries FROM sms_outbox WHERE username = ?',
+      a.username,
+    ))!;
     expect(tries.wrong_tries).toBe(3);
     expect((await verify(a.username, code)).status).toBe(1);
   });
@@ -70,14 +72,14 @@ describe('the SMS code tried again', () => {
 describe('a new code', () => {
   it('comes after the wait, voids the one before, and confirms', async () => {
     const a = await signUp('10.9.1.1');
-    const first = codes(a.username)[0]!.code;
+    const first = (await codes(a.username))[0]!.code;
     expect(await resend(a.username, a.password, '10.9.1.1')).toEqual({
       status: 0,
       error: 'Please wait a minute before asking for a new code.',
     });
-    age(a.username, 61_000);
+    await age(a.username, 61_000);
     expect(await resend(a.username, a.password, '10.9.1.1')).toEqual({ status: 1 });
-    const [fresh, old] = codes(a.username);
+    const [fresh, old] = await codes(a.username);
     expect(old!.code).toBe(first);
     expect(
       (await verify(a.username, first === fresh!.code ? other(first, 1) : first, '10.9.1.1'))
@@ -96,43 +98,43 @@ describe('a new code', () => {
     ['an unknown name', undefined, 'Wrong Username or Password!'],
   ])('answers %s like a wrong sign-in, sending nothing', async (_what, password, error) => {
     const a = await signUp('10.9.2.1');
-    age(a.username, 61_000);
+    await age(a.username, 61_000);
     const name = password === undefined ? `${a.username}_x` : a.username;
     expect(await resend(name, password ?? a.password, '10.9.2.1')).toEqual({ status: 0, error });
-    expect(codes(a.username)).toHaveLength(1);
+    expect(await codes(a.username)).toHaveLength(1);
   });
 
   it('is limited per number: five new codes a day', async () => {
     const a = await signUp('10.9.3.1');
     for (let i = 0; i < 5; i++) {
-      age(a.username, 61_000);
+      await age(a.username, 61_000);
       expect((await resend(a.username, a.password, `10.9.3.${i + 10}`)).status).toBe(1);
     }
-    age(a.username, 61_000);
+    await age(a.username, 61_000);
     expect(await resend(a.username, a.password, '10.9.3.99')).toMatchObject({
       status: 0,
       error: 'Too many codes for this number. Please try again later.',
     });
-    expect(codes(a.username)).toHaveLength(6);
+    expect(await codes(a.username)).toHaveLength(6);
   });
 
   it('a sign-in to an account awaiting its code sends a fresh one and says so', async () => {
     const a = await signUp('10.9.4.1');
-    age(a.username, 61_000);
+    await age(a.username, 61_000);
     const login = (password: string) =>
       answer(`/mobile/login.php?${q({ username: a.username, password })}`, '10.9.4.1');
     expect(await login('wrong-one')).toEqual({ status: 0, error: 'Wrong Username or Password!' });
-    expect(codes(a.username)).toHaveLength(1);
+    expect(await codes(a.username)).toHaveLength(1);
     expect(await login(a.password)).toEqual({
       status: 0,
       error: 'Please confirm your mobile number first.',
       kavro_confirm: '1',
     });
-    expect(codes(a.username)).toHaveLength(2);
+    expect(await codes(a.username)).toHaveLength(2);
     // Asked again at once: the code just sent stands.
     await login(a.password);
-    expect(codes(a.username)).toHaveLength(2);
-    const res = await verify(a.username, codes(a.username)[0]!.code, '10.9.4.1');
+    expect(await codes(a.username)).toHaveLength(2);
+    const res = await verify(a.username, (await codes(a.username))[0]!.code, '10.9.4.1');
     expect(res.status).toBe(1);
     expect(res.kavro_session).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
@@ -142,19 +144,21 @@ describe('accounts never confirmed', () => {
   it('go after their time, freeing the name; confirmed ones stay', async () => {
     const a = await signUp('10.9.5.1');
     const b = await signUp('10.9.5.2');
-    expect((await verify(b.username, codes(b.username)[0]!.code, '10.9.5.2')).status).toBe(1);
+    expect((await verify(b.username, (await codes(b.username))[0]!.code, '10.9.5.2')).status).toBe(
+      1,
+    );
     // As if both had signed up two days ago.
-    srv.db
-      .sqlite!.prepare(
-        "UPDATE users SET created_at = '2000-01-01 00:00:00' WHERE username IN (?, ?)",
-      )
-      .run(a.username, b.username);
+    await srv.db.run(
+      "UPDATE users SET created_at = '2000-01-01 00:00:00' WHERE username IN (?, ?)",
+      a.username,
+      b.username,
+    );
     const again = await answer(
       `/mobile/signup.php?${q({ username: a.username, password: 'other12', email: a.email, mobile: a.mobile })}`,
       '10.9.5.3',
     );
     expect(again).toEqual({ status: 1 });
-    expect(codes(a.username)).toHaveLength(1);
+    expect(await codes(a.username)).toHaveLength(1);
     const taken = await answer(
       `/mobile/signup.php?${q({ username: b.username, password: 'other12', email: b.email, mobile: b.mobile })}`,
       '10.9.5.3',
@@ -172,34 +176,35 @@ describe('accounts never confirmed', () => {
 
 describe('password recovery by mail', () => {
   const mails = (to: string) =>
-    srv.db
-      .sqlite!.prepare('SELECT subject, body FROM mail_outbox WHERE to_addr = ? ORDER BY id DESC')
-      .all(to) as { subject: string; body: string }[];
+    srv.db.all<{ subject: string; body: string }>(
+      'SELECT subject, body FROM mail_outbox WHERE to_addr = ? ORDER BY id DESC',
+      to,
+    );
   const recover = (email: string, l = 'en', from = '10.9.6.1') =>
     answer(`/mobile/recover.php?${q({ email, l })}`, from);
-  const until = async (ok: () => boolean) => {
-    for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  const until = async (ok: () => Promise<boolean>) => {
+    for (let i = 0; i < 100 && !(await ok()); i++) await new Promise((r) => setTimeout(r, 10));
   };
 
   it('answers the same for an address no account has; mails only one that has it', async () => {
     const a = await signUp('10.9.6.1');
-    await verify(a.username, codes(a.username)[0]!.code, '10.9.6.1');
+    await verify(a.username, (await codes(a.username))[0]!.code, '10.9.6.1');
     expect(await recover(a.email.toUpperCase())).toEqual({ status: 1 });
     expect(await recover(`nobody_${n}@example.com`)).toEqual({ status: 1 });
-    await until(() => mails(a.email).length > 0);
-    expect(mails(a.email)).toHaveLength(1);
-    expect(mails(`nobody_${n}@example.com`)).toHaveLength(0);
-    expect(mails(a.email)[0]!.subject).toBe('Reset your Kavro password');
+    await until(async () => (await mails(a.email)).length > 0);
+    expect(await mails(a.email)).toHaveLength(1);
+    expect(await mails(`nobody_${n}@example.com`)).toHaveLength(0);
+    expect((await mails(a.email))[0]!.subject).toBe('Reset your Kavro password');
   });
 
   it('the link sets a new password once, ends every session, and stops working', async () => {
     const a = await signUp('10.9.7.1');
     const session = String(
-      (await verify(a.username, codes(a.username)[0]!.code, '10.9.7.1')).kavro_session,
+      (await verify(a.username, (await codes(a.username))[0]!.code, '10.9.7.1')).kavro_session,
     );
     await recover(a.email, 'ar', '10.9.7.1');
-    await until(() => mails(a.email).length > 0);
-    const mail = mails(a.email)[0]!;
+    await until(async () => (await mails(a.email)).length > 0);
+    const mail = (await mails(a.email))[0]!;
     expect(mail.subject).toBe('إعادة تعيين كلمة السر في كافرو');
     const link = new URL(/https?:\/\/\S+/.exec(mail.body)![0]);
     expect(link.pathname).toBe('/reset-password');
@@ -237,11 +242,11 @@ describe('password recovery by mail', () => {
 
   it('a link past its 30 minutes, or made up, opens nothing', async () => {
     const a = await signUp('10.9.8.1');
-    await verify(a.username, codes(a.username)[0]!.code, '10.9.8.1');
+    await verify(a.username, (await codes(a.username))[0]!.code, '10.9.8.1');
     await recover(a.email, 'en', '10.9.8.1');
-    await until(() => mails(a.email).length > 0);
-    const link = new URL(/https?:\/\/\S+/.exec(mails(a.email)[0]!.body)![0]);
-    srv.db.sqlite!.prepare('UPDATE password_resets SET expires_ms = expires_ms - 1800001').run();
+    await until(async () => (await mails(a.email)).length > 0);
+    const link = new URL(/https?:\/\/\S+/.exec((await mails(a.email))[0]!.body)![0]);
+    await srv.db.run('UPDATE password_resets SET expires_ms = expires_ms - 1800001');
     for (const url of [
       `${link.pathname}${link.search}`,
       '/reset-password?t=made-up',
@@ -285,8 +290,6 @@ describe('what the server offers', () => {
       plain,
     );
     expect(r.status).toBe(1);
-    expect(plain.db.sqlite!.prepare('SELECT count(*) AS n FROM mail_outbox').get()).toEqual({
-      n: 0,
-    });
+    expect(await plain.db.value('SELECT count(*) AS n FROM mail_outbox')).toBe(0);
   });
 });
