@@ -4,10 +4,12 @@
  * set of filters lets through, in which order, page after page, and that a request without them
  * is the contract's feed.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AD_FILTER } from '../../contract/adFilters';
-import { openDb, type DB } from '../core/db';
+import type { DB } from '../core/db';
 import { makeGuards } from '../core/limits';
+import { testDatabase } from '../testDatabase';
+import { planOf, statementsOf } from '../testPlans';
 import { buildEndpoints } from './endpoints';
 
 let db: DB;
@@ -24,7 +26,7 @@ const MARKET: [number, number, number | null, boolean, number, number | null, st
 ];
 
 beforeAll(async () => {
-  db = await openDb(':memory:');
+  db = await testDatabase();
   await db.exec(`INSERT INTO categories (id, parent, name_en, name_ar) VALUES
       (1, NULL, 'Bikes', 'دراجات'), (2, 1, 'Road', 'طريق'), (3, NULL, 'Homes', 'بيوت'),
       (5, NULL, 'Spares', 'قطع غيار');
@@ -45,6 +47,8 @@ beforeAll(async () => {
   ads = async (q) =>
     (await h.ads({ skip: '0', ...q }, { address: 'test' })) as { id: string; price: string }[];
 });
+
+afterAll(() => db.close());
 
 function at(minute: number): string {
   const d = new Date(Date.UTC(2026, 0, 1, 0, minute));
@@ -145,49 +149,31 @@ describe('filters and orders of the feed', () => {
 
 describe('a price range in newest order', () => {
   /** The plans of the statements on `ads a` that one feed request runs. */
-  async function plans(db: DB, q: Record<string, string>): Promise<string[]> {
+  async function plans(db: DB, q: Record<string, string>, sorts = false): Promise<string[]> {
     const h = buildEndpoints({ db, base: 'http://127.0.0.1/', guards: makeGuards(1e6) });
-    const seen: string[] = [];
-    const proto = Object.getPrototypeOf(db.sqlite!.prepare('SELECT 1')) as {
-      all: (this: { source: string }, ...a: unknown[]) => unknown;
-    };
-    const all = proto.all;
-    proto.all = function (...a) {
-      seen.push(this.source);
-      return all.apply(this, a);
-    };
-    try {
-      await h.ads({ skip: '0', ...q }, { address: 't' });
-    } finally {
-      proto.all = all;
-    }
-    return seen
-      .filter((sql) => /FROM ads a/.test(sql))
-      .map((sql) =>
-        (
-          db
-            .sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`)
-            .all(...(sql.match(/\?/g) ?? []).map(() => 1)) as {
-            detail: string;
-          }[]
-        )
-          .map((r) => r.detail)
-          .join('\n'),
-      );
+    const asked = await statementsOf(db, () => h.ads({ skip: '0', ...q }, { address: 't' }));
+    return Promise.all(
+      asked.filter((s) => /FROM ads a/.test(s.sql)).map((s) => planOf(db, s, { sorts })),
+    );
   }
 
   it('reads a wide range along the newest order, a narrow one from the prices and sorts it', async () => {
-    const big = await openDb(':memory:');
+    const big = await testDatabase();
     await big.exec(`INSERT INTO categories (id, parent, name_en, name_ar) VALUES (1, NULL, 'Bikes', 'دراجات');
       INSERT INTO users (id, username, password_hash, confirmed, created_at, last_active)
         VALUES (1, 'seller', 'x', 1, '2026-01-01 00:00:00', '2026-01-01 00:00:00');`);
-    const insert = big.sqlite!.prepare(
-      `INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'bike', ?, 'a.jpg', 1, ?)`,
-    );
-    for (let i = 0; i < 1500; i++) insert.run(i, at(i));
+    await big.transaction(async (tx) => {
+      for (let i = 0; i < 1500; i++)
+        await tx.run(
+          `INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'bike', ?, 'a.jpg', 1, ?)`,
+          i,
+          at(i),
+        );
+    });
     const wide = await plans(big, { [F.min]: '0', [F.max]: '1400' });
-    expect(wide.join('\n')).not.toMatch(/TEMP B-TREE|ads_price/);
-    const narrow = await plans(big, { [F.min]: '10', [F.max]: '20' });
+    // (PostgreSQL: a sort is a Sort step.)
+    expect(wide.join('\n')).not.toMatch(/TEMP B-TREE|ads_price|Sort/);
+    const narrow = await plans(big, { [F.min]: '10', [F.max]: '20' }, true);
     expect(narrow.join('\n')).toMatch(/ads_price/);
     await big.close();
   });
