@@ -151,7 +151,7 @@ describe('a price range in newest order', () => {
   /** The plans of the statements on `ads a` that one feed request runs. */
   async function plans(db: DB, q: Record<string, string>, sorts = false): Promise<string[]> {
     const h = buildEndpoints({ db, base: 'http://127.0.0.1/', guards: makeGuards(1e6) });
-    const asked = await statementsOf(db, () => h.ads({ skip: '0', ...q }, { address: 't' }));
+    const asked = await statementsOf(db, async () => h.ads({ skip: '0', ...q }, { address: 't' }));
     return Promise.all(
       asked.filter((s) => /FROM ads a/.test(s.sql)).map((s) => planOf(db, s, { sorts })),
     );

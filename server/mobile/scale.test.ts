@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDb } from '../core/db';
 import { addressKey, Throttle } from '../core/limits';
 import { fold } from '../core/search';
+import { POSTGRES_BY_DEFAULT } from '../testDatabase';
+import { planOf, statementsOf as watch, type Asked } from '../testPlans';
 import { testServer } from '../testServer';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
@@ -21,37 +23,10 @@ const get = async (url: string) =>
   (await srv.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).json();
 
 describe('query plans', () => {
-  /** The SQL texts of the statements an endpoint call runs. */
-  async function statementsOf(url: string) {
-    const seen: string[] = [];
-    const proto = Object.getPrototypeOf(srv.db.sqlite!.prepare('SELECT 1')) as Record<
-      'all' | 'get',
-      (this: { source: string }, ...args: unknown[]) => unknown
-    >;
-    const { all, get: one } = proto;
-    proto.all = function (...args) {
-      seen.push(this.source);
-      return all.apply(this, args);
-    };
-    proto.get = function (...args) {
-      seen.push(this.source);
-      return one.apply(this, args);
-    };
-    try {
-      await get(url);
-    } finally {
-      Object.assign(proto, { all, get: one });
-    }
-    return seen.filter((sql) => /^\s*(SELECT|WITH)/i.test(sql));
-  }
-  const plan = (sql: string) => {
-    const params = (sql.match(/\?/g) ?? []).map(() => 1);
-    return (
-      srv.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
-    )
-      .map((r) => r.detail)
-      .join('\n');
-  };
+  /** The statements an endpoint call runs. */
+  const statementsOf = (url: string) => watch(srv.db, () => get(url));
+  const plan = (st: Asked, o?: { sorts?: boolean }) => planOf(srv.db, st, o);
+  const lite = () => srv.db.dialect === 'sqlite';
 
   it.each([
     '/mobile/ads.php?skip=20',
@@ -81,29 +56,46 @@ describe('query plans', () => {
     async (url) => {
       const statements = await statementsOf(url);
       expect(statements.length).toBeGreaterThan(0);
-      for (const sql of statements) {
-        const p = plan(sql);
-        expect(p, sql).not.toMatch(/SCAN (a|ads|m|messages)\b(?! USING)/);
-        // A price range in newest order that holds few ads is read from the prices' index and
-        // sorted (at most RANGE_SORT_MAX of them; adFilters.test.ts has the wide range).
-        const fewInRange = /kavro_sort=newest&kavro_min/.test(url);
-        if (!/getconv|getmessages/.test(url) && !fewInRange)
-          expect(p, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
-        if (fewInRange && /FROM ads a/.test(sql)) expect(p, sql).toMatch(/ads_price/);
+      // A price range in newest order that holds few ads is read from the prices' index and
+      // sorted (at most RANGE_SORT_MAX of them; adFilters.test.ts has the wide range).
+      const fewInRange = /kavro_sort=newest&kavro_min/.test(url);
+      for (const st of statements) {
+        const { sql } = st;
+        if (lite()) {
+          const p = await plan(st);
+          expect(p, sql).not.toMatch(/SCAN (a|ads|m|messages)\b(?! USING)/);
+          if (!/getconv|getmessages/.test(url) && !fewInRange)
+            expect(p, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+          if (fewInRange && /FROM ads a/.test(sql)) expect(p, sql).toMatch(/ads_price/);
+        } else {
+          // No index serves a step the planner still reads whole or sorts with both made dear.
+          const p = await plan(st);
+          expect(p, sql).not.toMatch(/Seq Scan on (ads|messages)\b/);
+          if (!/getconv|getmessages/.test(url) && !fewInRange) expect(p, sql).not.toMatch(/Sort\b/);
+          // (Which index reads a range that holds most of this small market is the planner's
+          // choice by the numbers; adFilters.test.ts has a range it must read by price.)
+        }
       }
     },
   );
 
   it('a two-letter search reads word beginnings through the indexes, never every ad', async () => {
     const statements = (await statementsOf('/mobile/ads.php?skip=0&search=tv')).filter((s) =>
-      s.includes('ads_search'),
+      /ads_search|search_text/.test(s.sql),
     );
     expect(statements).toHaveLength(1);
-    const p = plan(statements[0]!);
-    // One trigram (a space and the two letters) read newest first, with nothing of the ads
-    // table read or sorted but the page.
-    expect(p).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
-    expect(p).not.toMatch(/SCAN (a|ads)\b|INDEX ads_name|UNION|TEMP B-TREE FOR ORDER BY/);
+    const p = await plan(statements[0]!, { sorts: true, walks: lite() });
+    if (lite()) {
+      // One trigram (a space and the two letters) read newest first, with nothing of the ads
+      // table read or sorted but the page.
+      expect(p).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
+      expect(p).not.toMatch(/SCAN (a|ads)\b|INDEX ads_name|UNION|TEMP B-TREE FOR ORDER BY/);
+    } else {
+      // The trigram index serves the condition (the planner's choice on a small market may
+      // still be to walk the newest ads; that index finds its matches in no order).
+      expect(p).toMatch(/Bitmap Index Scan on ads_search_trgm/);
+      expect(p).not.toMatch(/Seq Scan on ads\b/);
+    }
   });
 
   it.each([
@@ -112,44 +104,50 @@ describe('query plans', () => {
     '/mobile/ads.php?skip=9000&sub=55',
     '/mobile/v_ads.php?skip=9990',
   ])('%s counts off its offset on a covering index, reading only its page', async (url) => {
-    const [sql] = (await statementsOf(url)).filter((s) => s.includes('FROM ads a'));
-    const p = plan(sql!);
-    // The offset is counted on the index alone, and the page's rows read by their key.
-    expect(p).toMatch(/CO-ROUTINE/);
-    // (The video ads' index is partial: its condition is what makes an ad a video ad.)
-    expect(p).toMatch(/(SEARCH|SCAN) a USING COVERING INDEX ads_(time|main|sub|video)\b/);
-    expect(p).toMatch(/SEARCH a USING INTEGER PRIMARY KEY/);
-    expect(p).not.toMatch(/TEMP B-TREE/);
+    const [st] = (await statementsOf(url)).filter((s) => s.sql.includes('FROM ads a'));
+    const p = await plan(st!);
+    if (lite()) {
+      // The offset is counted on the index alone, and the page's rows read by their key.
+      expect(p).toMatch(/CO-ROUTINE/);
+      // (The video ads' index is partial: its condition is what makes an ad a video ad.)
+      expect(p).toMatch(/(SEARCH|SCAN) a USING COVERING INDEX ads_(time|main|sub|video)\b/);
+      expect(p).toMatch(/SEARCH a USING INTEGER PRIMARY KEY/);
+      expect(p).not.toMatch(/TEMP B-TREE/);
+    } else {
+      // The offset is counted along the feed's index, and the page's rows read by their key.
+      expect(p).toMatch(/Index (Only )?Scan( Backward)? using ads_(time|main|sub|video)\b/);
+      expect(p).toMatch(/Index Scan using ads_pkey on ads a\b/);
+      expect(p).not.toMatch(/Sort\b|Seq Scan on ads\b/);
+    }
   });
 
   it('search goes through the full-text index', async () => {
-    const [sql] = (await statementsOf('/mobile/ads.php?skip=0&search=iphone')).filter((s) =>
-      s.includes('ads_search'),
+    const [st] = (await statementsOf('/mobile/ads.php?skip=0&search=iphone')).filter((s) =>
+      /ads_search|search_text/.test(s.sql),
     );
-    expect(plan(sql!)).toMatch(/VIRTUAL TABLE INDEX/);
+    expect(await plan(st!, { sorts: true, walks: lite() })).toMatch(
+      lite() ? /VIRTUAL TABLE INDEX/ : /ads_search_trgm/,
+    );
   });
 });
 
 describe('full-text search', () => {
   let made: number[] = [];
-  const insert = (name: string, descr = '') => {
-    const user = srv.db
-      .sqlite!.prepare("SELECT id FROM users WHERE username = 'demo_silver'")
-      .get() as {
-      id: number;
-    };
+  const insert = async (name: string, descr = '') => {
     const id = Number(
-      srv.db
-        .sqlite!.prepare(
-          "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (?, ?, ?, 1, 'ad1.jpg', 1, '2026-12-01 10:00:00')",
-        )
-        .run(user.id, name, descr).lastInsertRowid,
+      await srv.db.value(
+        `INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at)
+         SELECT id, ?, ?, 1, 'ad1.jpg', 1, '2026-12-01 10:00:00' FROM users WHERE username = 'demo_silver'
+         RETURNING id`,
+        name,
+        descr,
+      ),
     );
     made.push(id);
     return id;
   };
-  afterAll(() => {
-    for (const id of made) srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?').run(id);
+  afterAll(async () => {
+    for (const id of made) await srv.db.run('DELETE FROM ads WHERE id = ?', id);
     made = [];
   });
   /** Ids of every search result, all pages. */
@@ -176,7 +174,8 @@ describe('full-text search', () => {
     ['two letters', 'Qx lamp', 'qx'],
     ['words of the description', 'Table', 'handmade walnut top'],
   ])('finds %s', async (_what, name, search) => {
-    const id = name === 'Table' ? insert(name, 'Handmade walnut top, four legs') : insert(name);
+    const id =
+      name === 'Table' ? await insert(name, 'Handmade walnut top, four legs') : await insert(name);
     expect(await found(search)).toContain(id);
   });
 
@@ -188,39 +187,33 @@ describe('full-text search', () => {
     ['over 8 words', 'a b c d e f g h i lamp', 'a b c d e f g h i', false],
     ['8 words', 'a b c d e f g h lamp', 'a b c d e f g h', true],
   ])('search for %s', async (_what, name, search, hit) => {
-    const id = insert(name);
+    const id = await insert(name);
     expect((await found(search)).includes(id)).toBe(hit);
   });
 
   it('answers no search page past 1,000 results and no feed page past 10,000 ads', async () => {
-    const user = srv.db
-      .sqlite!.prepare("SELECT id FROM users WHERE username = 'demo_silver'")
-      .get() as {
-      id: number;
-    };
-    const add = srv.db.sqlite!.prepare(
-      "INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at) VALUES (?, ?, '', 1, 'ad1.jpg', 1, '2020-01-01 10:00:00')",
+    const before = Number(await srv.db.value('SELECT max(id) FROM ads'));
+    await srv.db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 10009)
+       INSERT INTO ads (user_id, name, descr, price, imgs, main, created_at)
+       SELECT u.id, CASE WHEN n.i < 1010 THEN 'Deepcap lamp ' ELSE 'Filler ' END || n.i, '', 1,
+         'ad1.jpg', 1, '2020-01-01 10:00:00'
+       FROM n, users u WHERE u.username = 'demo_silver' ORDER BY n.i`,
     );
-    const ids = srv.db.sqlite!.transaction(() =>
-      Array.from({ length: 10_010 }, (_, i) =>
-        Number(add.run(user.id, i < 1010 ? `Deepcap lamp ${i}` : `Filler ${i}`).lastInsertRowid),
-      ),
-    )();
     try {
       expect(await get('/mobile/ads.php?skip=990&search=deepcap')).toHaveLength(10);
       expect(await get('/mobile/ads.php?skip=1000&search=deepcap')).toEqual([]);
       expect(await get('/mobile/ads.php?skip=9990')).toHaveLength(10);
       expect(await get('/mobile/ads.php?skip=10000')).toEqual([]);
     } finally {
-      const drop = srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?');
-      srv.db.sqlite!.transaction(() => ids.forEach((id) => drop.run(id)))();
+      await srv.db.run('DELETE FROM ads WHERE id > ?', before);
     }
   });
 
   it('follows the ads table: new names are found, old names and deleted ads are not', async () => {
-    const id = insert('Zqvortex lamp');
+    const id = await insert('Zqvortex lamp');
     expect(await found('zqvortex')).toEqual([id]);
-    srv.db.sqlite!.prepare("UPDATE ads SET name = 'Plain lamp xqwy' WHERE id = ?").run(id);
+    await srv.db.run("UPDATE ads SET name = 'Plain lamp xqwy' WHERE id = ?", id);
     expect(await found('zqvortex')).toEqual([]);
     expect(await found('xqwy')).toEqual([id]);
     // A kept page of results follows the advertiser's picture too.
@@ -228,14 +221,12 @@ describe('full-text search', () => {
       ((await get(`/mobile/ads.php?skip=0&search=xqwy`)) as { user_profile_pic: string }[])[0]
         ?.user_profile_pic;
     const before = await picture();
-    srv.db
-      .sqlite!.prepare("UPDATE users SET picture = 'new-face.jpg' WHERE username = 'demo_silver'")
-      .run();
+    await srv.db.run("UPDATE users SET picture = 'new-face.jpg' WHERE username = 'demo_silver'");
     expect([before, await picture()]).toEqual([
       expect.not.stringMatching('new-face'),
       'new-face.jpg',
     ]);
-    srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    await srv.db.run('DELETE FROM ads WHERE id = ?', id);
     expect(await found('xqwy')).toEqual([]);
   });
 
@@ -292,99 +283,100 @@ describe('full-text search', () => {
     expect(fold('Crème brûlée, Ça Peugeot Ærø')).toBe('Creme brulee, ca Peugeot Ærø');
   });
 
-  it('indexes the ads of a database made before the index existed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kavro-old-'));
-    try {
-      const file = join(dir, 'kavro.db');
-      const old = new Database(file);
-      old.exec(MIGRATIONS[0]!.sqlite);
-      old.exec(
-        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY); INSERT INTO schema_migrations VALUES (1)',
-      );
-      old.exec(`INSERT INTO users (id, username, password_hash, created_at, last_active) VALUES (1, 'old', 'x', '', '');
+  // The SQLite index's own migration (its file made before the index existed); PostgreSQL's
+  // search column is computed from the ads table itself (backends.test.ts has its refolding).
+  it.skipIf(POSTGRES_BY_DEFAULT)(
+    'indexes the ads of a database made before the index existed',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kavro-old-'));
+      try {
+        const file = join(dir, 'kavro.db');
+        const old = new Database(file);
+        old.exec(MIGRATIONS[0]!.sqlite);
+        old.exec(
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY); INSERT INTO schema_migrations VALUES (1)',
+        );
+        old.exec(`INSERT INTO users (id, username, password_hash, created_at, last_active) VALUES (1, 'old', 'x', '', '');
         INSERT INTO categories (id, name_en, name_ar) VALUES (1, 'Vehicles', 'مركبات');
         INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (1, 'ثلاجة توشيبا', 1, 'a.jpg', 1, '2026-01-01 10:00:00')`);
-      old.close();
-      const db = await openDb(file);
-      expect(
-        db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'"ثلاجه"\'').all(),
-      ).toEqual([{ rowid: 1 }]);
-      // Its name's first word is found by its first two letters, as a new ad's is.
-      expect(
-        db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'" ثل"\'').all(),
-      ).toEqual([{ rowid: 1 }]);
-      db.sqlite!.prepare("UPDATE ads SET name = 'تكييف شارب' WHERE id = 1").run();
-      expect(
-        db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'" تك"\'').all(),
-      ).toEqual([{ rowid: 1 }]);
-      await db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        old.close();
+        const db = await openDb(file);
+        expect(
+          db
+            .sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'"ثلاجه"\'')
+            .all(),
+        ).toEqual([{ rowid: 1 }]);
+        // Its name's first word is found by its first two letters, as a new ad's is.
+        expect(
+          db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'" ثل"\'').all(),
+        ).toEqual([{ rowid: 1 }]);
+        db.sqlite!.prepare("UPDATE ads SET name = 'تكييف شارب' WHERE id = 1").run();
+        expect(
+          db.sqlite!.prepare('SELECT rowid FROM ads_search WHERE ads_search MATCH \'" تك"\'').all(),
+        ).toEqual([{ rowid: 1 }]);
+        await db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('paging', () => {
   it('reading on from the last page gives the pages that counting gives, ties and changes included', async () => {
-    const user = srv.db
-      .sqlite!.prepare("SELECT id FROM users WHERE username = 'demo_gold'")
-      .get() as {
-      id: number;
-    };
-    const add = srv.db.sqlite!.prepare(
-      "INSERT INTO ads (user_id, name, price, imgs, main, created_at) VALUES (?, 'Tied', 1, 'ad1.jpg', 2, ?)",
-    );
+    const add = async () =>
+      Number(
+        await srv.db.value(
+          `INSERT INTO ads (user_id, name, price, imgs, main, created_at)
+           SELECT id, 'Tied', 1, 'ad1.jpg', 2, '2031-05-05 05:05:05' FROM users WHERE username = 'demo_gold'
+           RETURNING id`,
+        ),
+      );
     const made: number[] = [];
     // Ads sharing one time stamp, across page boundaries, at the top of the feed and of category 2.
-    for (let i = 0; i < 25; i++)
-      made.push(Number(add.run(user.id, '2031-05-05 05:05:05').lastInsertRowid));
-    const truth = (main: string | undefined, skip: number) =>
+    for (let i = 0; i < 25; i++) made.push(await add());
+    const truth = async (main: string | undefined, skip: number) =>
       (
-        srv.db
-          .sqlite!.prepare(
-            `SELECT id FROM ads ${main ? 'WHERE main = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
-          )
-          .all(...(main ? [main, skip] : [skip])) as { id: number }[]
+        await srv.db.all<{ id: number }>(
+          `SELECT id FROM ads ${main ? 'WHERE main = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
+          ...(main ? [main, skip] : [skip]),
+        )
       ).map((r) => String(r.id));
     try {
       for (const main of [undefined, '2']) {
         for (let skip = 0; skip <= 60; skip += 10) {
-          if (skip === 30)
-            made.push(Number(add.run(user.id, '2031-05-05 05:05:05').lastInsertRowid));
+          if (skip === 30) made.push(await add());
           const url = `/mobile/ads.php?skip=${skip}${main ? `&main=${main}` : ''}`;
           const page = ((await get(url)) as { id: string }[]).map((r) => r.id);
-          expect(page, url).toEqual(truth(main, skip));
+          expect(page, url).toEqual(await truth(main, skip));
         }
       }
     } finally {
-      for (const id of made) srv.db.sqlite!.prepare('DELETE FROM ads WHERE id = ?').run(id);
+      for (const id of made) await srv.db.run('DELETE FROM ads WHERE id = ?', id);
     }
   });
 });
 
 describe('conversations', () => {
   it('getconv answers one row per other party and ad: the latest message of each', async () => {
-    const id = (name: string) =>
-      (
-        srv.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(name) as {
-          id: number;
-        }
-      ).id;
-    const me = id('demo_silver');
-    const ads = srv.db.sqlite!.prepare('SELECT id FROM ads ORDER BY id DESC LIMIT 2').all() as {
-      id: number;
-    }[];
-    const other = id('demo_regular');
+    const id = async (name: string) =>
+      Number(await srv.db.value('SELECT id FROM users WHERE username = ?', name));
+    const me = await id('demo_silver');
+    const ads = await srv.db.all<{ id: number }>('SELECT id FROM ads ORDER BY id DESC LIMIT 2');
+    const other = await id('demo_regular');
     const send = (ad: number, from: number, to: number, text: string, at: string) =>
-      srv.db
-        .sqlite!.prepare(
-          'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(ad, from, to, text, at);
-    send(ads[0]!.id, other, me, 'first', '2030-01-01 10:00:00');
-    send(ads[0]!.id, me, other, 'second', '2030-01-01 10:05:00');
-    send(ads[0]!.id, other, me, 'third', '2030-01-01 10:07:00');
-    send(ads[1]!.id, other, me, 'about the other ad', '2030-01-01 09:00:00');
+      srv.db.run(
+        'INSERT INTO messages (ad_id, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        ad,
+        from,
+        to,
+        text,
+        at,
+      );
+    await send(ads[0]!.id, other, me, 'first', '2030-01-01 10:00:00');
+    await send(ads[0]!.id, me, other, 'second', '2030-01-01 10:05:00');
+    await send(ads[0]!.id, other, me, 'third', '2030-01-01 10:07:00');
+    await send(ads[1]!.id, other, me, 'about the other ad', '2030-01-01 09:00:00');
     const rows = (await get('/mobile/getconv.php?u=demo_silver')) as Record<string, string>[];
     const pairs = rows.map(
       (r) => `${r.from_uname === 'demo_silver' ? r.to_uname : r.from_uname}/${r.ad_id}`,
