@@ -18,7 +18,8 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { openDataFolder, openDb } from './core/db';
+import { openDataFolder } from './core/db';
+import { testDatabase } from './testDatabase';
 import { hashPassword } from './core/passwords';
 import { isClean } from './storage/blocks';
 import { preparePicture, widthsFolder } from './storage/picturePipeline';
@@ -59,29 +60,48 @@ const status = async (url: string, from?: string) => (await get(url, from)).json
 
 let serial = 0;
 /** A confirmed account of its own, with a balance. */
-function account(balance = 500) {
+async function account(balance = 500) {
   serial += 1;
   const username = `abuse_${serial}_${process.pid}`;
-  srv.db
-    .sqlite!.prepare(
-      `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+  await srv.db.run(
+    `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
        VALUES (?, ?, 'a@example.com', '01000000000', ?, 0, '', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
-    )
-    .run(username, PASSWORD_HASH, balance);
+    username,
+    PASSWORD_HASH,
+    balance,
+  );
   return username;
 }
 const PASSWORD = 'right-password';
 const PASSWORD_HASH = hashPassword(PASSWORD);
 const login = (username: string, password: string, from?: string) =>
   status(`/mobile/login.php?${q({ username, password })}`, from);
-const balanceOf = (username: string) =>
+const balanceOf = async (username: string) =>
   Number(
     (
-      srv.db.sqlite!.prepare('SELECT balance FROM users WHERE username = ?').get(username) as {
+      (await srv.db.get('SELECT balance FROM users WHERE username = ?', username)) as {
         balance: number;
       }
     ).balance,
   );
+
+/**
+ * Makes every `event` (as a trigger names it: "INSERT ON messages") fail with `message`, as a
+ * broken disk would, until the returned function is called.
+ */
+async function failing(name: string, event: string, message: string) {
+  if (srv.db.dialect === 'sqlite') {
+    await srv.db.exec(
+      `CREATE TEMP TRIGGER ${name} BEFORE ${event} BEGIN SELECT RAISE(FAIL, '${message}'); END`,
+    );
+    return () => srv.db.exec(`DROP TRIGGER ${name}`);
+  }
+  await srv.db.exec(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $fail$
+      BEGIN RAISE EXCEPTION '${message}'; END $fail$;
+    CREATE TRIGGER ${name} BEFORE ${event} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
+  return () =>
+    srv.db.exec(`DROP TRIGGER ${name} ON ${event.split(' ON ')[1]}; DROP FUNCTION ${name}()`);
+}
 
 /** The form address of a freshly opened service page. */
 async function openPage(path: string, user: string, l = 'en') {
@@ -130,17 +150,17 @@ describe('sign-in', () => {
   });
 
   it('holds back a user name after five wrong passwords, even with the right one', async () => {
-    const name = account();
+    const name = await account();
     for (let i = 0; i < 5; i++) expect((await login(name, `bad${i}`, '10.0.1.1')).status).toBe(0);
     const held = await login(name, PASSWORD, '10.0.1.2');
     expect(held).toMatchObject({ status: 0, error: expect.stringMatching(/too many/i) });
     // Another name from the same address still signs in.
-    expect((await login(account(), PASSWORD, '10.0.1.1')).status).toBe(1);
+    expect((await login(await account(), PASSWORD, '10.0.1.1')).status).toBe(1);
   });
 
   it('holds back an address after thirty wrong sign-ins over any names', async () => {
     for (let i = 0; i < 30; i++) await login(`nobody_${i}`, 'x', '10.0.2.1');
-    const name = account();
+    const name = await account();
     expect((await login(name, PASSWORD, '10.0.2.1')).error).toMatch(/too many/i);
     expect((await login(name, PASSWORD, '10.0.2.2')).status).toBe(1);
   }, 120_000);
@@ -152,7 +172,7 @@ describe('sign-in', () => {
       Array.from({ length: 80 }, (_, i) => login(`burst_${i}`, 'x', '10.0.7.1')),
     );
     expect(checked(byAddress)).toBeLessThanOrEqual(30);
-    const name = account();
+    const name = await account();
     const byName = await Promise.all(
       Array.from({ length: 20 }, (_, i) => login(name, `bad${i}`, `10.0.8.${i}`)),
     );
@@ -166,7 +186,7 @@ describe('sign-in', () => {
         'x-forwarded-for': forwarded,
       });
     for (let i = 0; i < 30; i++) await wrong('127.0.0.1', '198.51.100.1');
-    const name = account();
+    const name = await account();
     const through = (forwarded: string) =>
       get(`/mobile/login.php?${q({ username: name, password: PASSWORD })}`, '127.0.0.1', {
         'x-forwarded-for': forwarded,
@@ -176,7 +196,7 @@ describe('sign-in', () => {
     // From elsewhere, a forwarded address changes nothing: the connection's address is counted.
     for (let i = 0; i < 30; i++) await wrong('10.0.5.1', `203.0.113.${i}`);
     const direct = await get(
-      `/mobile/login.php?${q({ username: account(), password: PASSWORD })}`,
+      `/mobile/login.php?${q({ username: await account(), password: PASSWORD })}`,
       '10.0.5.1',
       {
         'x-forwarded-for': '203.0.113.200',
@@ -186,7 +206,7 @@ describe('sign-in', () => {
   }, 120_000);
 
   it('counts wrong passwords on the service pages too', async () => {
-    const name = account();
+    const name = await account();
     for (let i = 0; i < 5; i++)
       expect(
         (await get(`/post-ad-mob?${q({ user: name, pass: 'bad', l: 'en' })}`, '10.0.3.1')).status,
@@ -201,9 +221,9 @@ describe('sign-in', () => {
   });
 
   it('hashes new passwords at N=2^17 and rehashes an older, cheaper hash on sign-in, keeping sessions', async () => {
-    const hashOf = (name: string) =>
+    const hashOf = async (name: string) =>
       (
-        srv.db.sqlite!.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as {
+        (await srv.db.get('SELECT password_hash FROM users WHERE username = ?', name)) as {
           password_hash: string;
         }
       ).password_hash;
@@ -212,15 +232,15 @@ describe('sign-in', () => {
       `/mobile/signup.php?${q({ username: fresh, password: 'secret1', email: 'x@example.com', mobile: '01099990001' })}`,
       '10.5.0.1',
     );
-    expect(hashOf(fresh).split('$')[1]).toBe(String(2 ** 17));
+    expect((await hashOf(fresh)).split('$')[1]).toBe(String(2 ** 17));
 
-    const name = account();
+    const name = await account();
     const salt = randomBytes(16);
     const old = `scrypt$16384$${salt.toString('base64')}$${scryptSync(PASSWORD, salt, 32, { N: 16384 }).toString('base64')}`;
-    srv.db.sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, name);
+    await srv.db.run('UPDATE users SET password_hash = ? WHERE username = ?', old, name);
     const first = await login(name, PASSWORD, '10.5.0.2');
     expect(first.status).toBe(1);
-    expect(hashOf(name).split('$')[1]).toBe(String(2 ** 17));
+    expect((await hashOf(name)).split('$')[1]).toBe(String(2 ** 17));
     expect((await login(name, PASSWORD, '10.5.0.2')).status).toBe(1);
     // The session of the first sign-in still holds after the rehash.
     expect(
@@ -238,13 +258,16 @@ describe('sign-in', () => {
   });
 
   it('still signs in when the last-active write fails (a full disk)', async () => {
-    const name = account();
-    srv.db.sqlite!.exec(`CREATE TEMP TRIGGER full_disk BEFORE UPDATE OF last_active ON users
-      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    const name = await account();
+    const fixed = await failing(
+      'full_disk',
+      'UPDATE OF last_active ON users',
+      'database or disk is full',
+    );
     try {
       expect(await login(name, PASSWORD, '10.0.4.1')).toMatchObject({ status: 1 });
     } finally {
-      srv.db.sqlite!.exec('DROP TRIGGER full_disk');
+      await fixed();
     }
   });
 });
@@ -259,11 +282,12 @@ describe('sign-up and the SMS code', () => {
     );
     return { ...r, username };
   }
-  const codeOf = (username: string) =>
+  const codeOf = async (username: string) =>
     (
-      srv.db
-        .sqlite!.prepare('SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC')
-        .get(username) as {
+      (await srv.db.get(
+        'SELECT code FROM sms_outbox WHERE username = ? ORDER BY id DESC',
+        username,
+      )) as {
         code: string;
       }
     ).code;
@@ -274,7 +298,7 @@ describe('sign-up and the SMS code', () => {
 
   it('voids a code after four wrong tries from the address that signed up', async () => {
     const { username } = await signUp('01011110001', '10.1.0.1');
-    const code = codeOf(username);
+    const code = await codeOf(username);
     for (let i = 0; i < 4; i++)
       expect((await verify(username, wrong(code, i + 1), '10.1.0.1')).status).toBe(0);
     expect((await verify(username, code, '10.1.0.1')).status).toBe(0);
@@ -282,22 +306,27 @@ describe('sign-up and the SMS code', () => {
 
   it('checks a burst of guesses sent at once against the same four tries', async () => {
     const { username } = await signUp('01011110002', '10.1.0.2');
-    const code = codeOf(username);
+    const code = await codeOf(username);
     const guesses = [...Array.from({ length: 9 }, (_, i) => wrong(code, i + 1)), code];
-    const answers = await Promise.all(guesses.map((c) => verify(username, c, '10.1.0.2')));
+    // On SQLite the burst is checked in the order it arrived; on PostgreSQL guesses sent at once
+    // reach the code in no set order (the right one may be among the four checked), so there
+    // the right one follows the burst.
+    const burst = srv.db.dialect === 'sqlite' ? guesses : guesses.slice(0, -1);
+    const answers = await Promise.all(burst.map((c) => verify(username, c, '10.1.0.2')));
+    if (burst.length < guesses.length) answers.push(await verify(username, code, '10.1.0.2'));
     expect(answers.map((a) => a.status)).toEqual(guesses.map(() => 0));
   });
 
   it("wrong codes from strangers never void the owner's code", async () => {
     const { username } = await signUp('01011110011', '10.1.11.1');
-    const code = codeOf(username);
+    const code = await codeOf(username);
     for (let i = 0; i < 30; i++) await verify(username, wrong(code, i + 1), `10.1.12.${i}`);
     expect((await verify(username, code, '10.1.11.1')).status).toBe(1);
   });
 
   it("checks at most two strangers' guesses per code, over all addresses", async () => {
     const { username } = await signUp('01011110012', '10.1.13.1');
-    const code = codeOf(username);
+    const code = await codeOf(username);
     for (let i = 0; i < 2; i++) await verify(username, wrong(code, i + 1), `10.1.14.${i}`);
     // The right code from a third stranger is not even checked; the owner's still works.
     expect((await verify(username, code, '10.1.14.200')).status).toBe(0);
@@ -306,7 +335,7 @@ describe('sign-up and the SMS code', () => {
 
   it('holds back a stranger after a wrong code for that account', async () => {
     const { username } = await signUp('01011110013', '10.1.15.1');
-    const code = codeOf(username);
+    const code = await codeOf(username);
     expect((await verify(username, wrong(code), '10.1.16.1')).status).toBe(0);
     expect((await verify(username, code, '10.1.16.1')).status).toBe(0);
     expect((await verify(username, code, '10.1.16.2')).status).toBe(1);
@@ -314,13 +343,11 @@ describe('sign-up and the SMS code', () => {
 
   it('shows no unconfirmed account to anyone', async () => {
     const { username } = await signUp('01011110014', '10.1.17.1');
-    const { id } = srv.db
-      .sqlite!.prepare('SELECT id FROM users WHERE username = ?')
-      .get(username) as {
+    const { id } = (await srv.db.get('SELECT id FROM users WHERE username = ?', username)) as {
       id: number;
     };
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
-    const me = account();
+    const me = await account();
     expect((await get(`/mobile/advDetails.php?id=${id}`)).json()).toEqual([]);
     expect((await get(`/mobile/advAds.php?id=${id}`)).json()).toEqual([]);
     expect(
@@ -328,26 +355,28 @@ describe('sign-up and the SMS code', () => {
         `/mobile/newmessage.php?${q({ id: ad.id, uname: me, chatu: String(id), message: 'hi' })}`,
       ),
     ).toMatchObject({ status: 0 });
-    expect((await verify(username, codeOf(username), '10.1.17.1')).status).toBe(1);
+    expect((await verify(username, await codeOf(username), '10.1.17.1')).status).toBe(1);
     expect((await get(`/mobile/advDetails.php?id=${id}`)).json()).toHaveLength(1);
   });
 
   it('voids a code ten minutes after it was sent, and a used code confirms once', async () => {
     const { username } = await signUp('01011110002', '10.1.0.2');
-    srv.db
-      .sqlite!.prepare('UPDATE sms_outbox SET expires_ms = ? WHERE username = ?')
-      .run(Date.now() - 1, username);
-    expect((await verify(username, codeOf(username))).status).toBe(0);
+    await srv.db.run(
+      'UPDATE sms_outbox SET expires_ms = ? WHERE username = ?',
+      Date.now() - 1,
+      username,
+    );
+    expect((await verify(username, await codeOf(username))).status).toBe(0);
     const fresh = await signUp('01011110003', '10.1.0.2');
-    expect((await verify(fresh.username, codeOf(fresh.username))).status).toBe(1);
-    expect((await verify(fresh.username, codeOf(fresh.username))).status).toBe(0);
+    expect((await verify(fresh.username, await codeOf(fresh.username))).status).toBe(1);
+    expect((await verify(fresh.username, await codeOf(fresh.username))).status).toBe(0);
   });
 
   it('holds back an address guessing codes over many accounts', async () => {
     for (let i = 0; i < 20; i++) await verify(`nobody_${i}`, '0000', '10.1.1.1');
     const { username } = await signUp('01011110004', '10.1.1.2');
-    expect((await verify(username, codeOf(username), '10.1.1.1')).status).toBe(0);
-    expect((await verify(username, codeOf(username), '10.1.1.3')).status).toBe(1);
+    expect((await verify(username, await codeOf(username), '10.1.1.1')).status).toBe(0);
+    expect((await verify(username, await codeOf(username), '10.1.1.3')).status).toBe(1);
   });
 
   it.each([
@@ -362,7 +391,7 @@ describe('sign-up and the SMS code', () => {
     const refused = await signUp(mobile!, address!);
     expect(refused).toMatchObject({ status: 0, error: expect.stringMatching(/too many/i) });
     expect(
-      srv.db.sqlite!.prepare('SELECT 1 FROM users WHERE username = ?').get(refused.username),
+      await srv.db.get('SELECT 1 FROM users WHERE username = ?', refused.username),
     ).toBeUndefined();
   });
 
@@ -429,12 +458,10 @@ describe('sign-up and the SMS code', () => {
         .status,
     ).toBe(401);
     expect(
-      srv.db
-        .sqlite!.prepare('SELECT used_by FROM vouchers WHERE code = ? AND number = ?')
-        .get('KVR', '1003'),
+      await srv.db.get('SELECT used_by FROM vouchers WHERE code = ? AND number = ?', 'KVR', '1003'),
     ).toEqual({ used_by: null });
     // Once confirmed, the same account works.
-    expect((await verify(username, codeOf(username), '10.1.4.3')).status).toBe(1);
+    expect((await verify(username, await codeOf(username), '10.1.4.3')).status).toBe(1);
     expect((await get(`/mobile/userDetails.php?${q({ id: username })}`)).json()).toHaveLength(1);
   });
 
@@ -475,7 +502,9 @@ describe('sign-up and the SMS code', () => {
     const wide = `ｗｉｄｅ${process.pid}`.normalize('NFD');
     const plain = wide.normalize('NFKC');
     expect((await signUp('01055550000', '10.1.6.1', `ｗｉｄｅ${process.pid}`)).status).toBe(1);
-    expect((await verify(`ｗｉｄｅ${process.pid}`, codeOf(plain), '10.1.6.2')).status).toBe(1);
+    expect((await verify(`ｗｉｄｅ${process.pid}`, await codeOf(plain), '10.1.6.2')).status).toBe(
+      1,
+    );
     expect(
       (await status(`/mobile/login.php?${q({ username: plain, password: 'secret1' })}`, '10.1.6.3'))
         .status,
@@ -490,40 +519,35 @@ describe('vouchers', () => {
     status(`/mobile/coupon.php?${q({ Code, Number, Username })}`, from);
 
   it('holds back a user after five wrong vouchers, from any address', async () => {
-    const name = account();
+    const name = await account();
     for (let i = 0; i < 5; i++)
       expect((await redeem(name, 'KVR', `9${i}`, `10.2.0.${i}`)).status).toBe(0);
-    srv.db
-      .sqlite!.prepare(
-        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TST', ?, 70, '2999-01-01 00:00:00')",
-      )
-      .run(`${serial}`);
+    await srv.db.run(
+      "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TST', ?, 70, '2999-01-01 00:00:00')",
+      `${serial}`,
+    );
     expect((await redeem(name, 'TST', `${serial}`, '10.2.0.9')).status).toBe(0);
-    expect(balanceOf(name)).toBe(500);
-    expect((await redeem(account(), 'TST', `${serial - 1}`, '10.2.0.9')).status).toBe(70);
+    expect(await balanceOf(name)).toBe(500);
+    expect((await redeem(await account(), 'TST', `${serial - 1}`, '10.2.0.9')).status).toBe(70);
   });
 
   it('redeems a voucher once when the same one is sent many times at once', async () => {
-    srv.db
-      .sqlite!.prepare(
-        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSB', '1', 40, '2999-01-01 00:00:00')",
-      )
-      .run();
-    const name = account();
+    await srv.db.run(
+      "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSB', '1', 40, '2999-01-01 00:00:00')",
+    );
+    const name = await account();
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => redeem(name, 'TSB', '1', `10.2.2.${i}`)),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 40]);
-    expect(balanceOf(name)).toBe(540);
+    expect(await balanceOf(name)).toBe(540);
   });
 
   it('limits a burst of wrong vouchers sent at once like the same tries one after another', async () => {
-    const name = account();
-    srv.db
-      .sqlite!.prepare(
-        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSC', '1', 25, '2999-01-01 00:00:00')",
-      )
-      .run();
+    const name = await account();
+    await srv.db.run(
+      "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSC', '1', 25, '2999-01-01 00:00:00')",
+    );
     await Promise.all(
       Array.from({ length: 40 }, (_, i) => redeem(name, 'ZZY', String(i), `10.2.3.${i}`)),
     );
@@ -532,13 +556,11 @@ describe('vouchers', () => {
   });
 
   it('holds back an address after twenty wrong vouchers over many users', async () => {
-    for (let i = 0; i < 20; i++) await redeem(account(), 'ZZZ', String(i), '10.2.1.1');
-    srv.db
-      .sqlite!.prepare(
-        "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSA', '1', 30, '2999-01-01 00:00:00')",
-      )
-      .run();
-    const name = account();
+    for (let i = 0; i < 20; i++) await redeem(await account(), 'ZZZ', String(i), '10.2.1.1');
+    await srv.db.run(
+      "INSERT INTO vouchers (code, number, amount, expires_at) VALUES ('TSA', '1', 30, '2999-01-01 00:00:00')",
+    );
+    const name = await account();
     expect((await redeem(name, 'TSA', '1', '10.2.1.1')).status).toBe(0);
     expect((await redeem(name, 'TSA', '1', '10.2.1.2')).status).toBe(30);
   });
@@ -546,7 +568,7 @@ describe('vouchers', () => {
 
 describe('development tools', () => {
   async function bare(devTools: boolean) {
-    const db = await openDb(':memory:');
+    const db = await testDatabase();
     const { app, dev } = await buildServer({
       db,
       storageRoot: tmpdir(),
@@ -641,7 +663,7 @@ describe('development tools', () => {
 
 describe('service-page forms', () => {
   it('a token is good for its own page only, and once', async () => {
-    const name = account(100);
+    const name = await account(100);
     const top = new FormData();
     top.set('amount', '50');
     const balanceForm = await openPage('add-balance-mob', name);
@@ -653,11 +675,11 @@ describe('service-page forms', () => {
     expect((await submit(elsewhere, story)).status).toBe(401);
     expect((await submit(balanceForm, top)).status).toBe(200);
     expect((await submit(balanceForm, top)).status).toBe(401);
-    expect(balanceOf(name)).toBe(150);
+    expect(await balanceOf(name)).toBe(150);
   });
 
   it('a token ends with the session its page was opened with, or with the password', async () => {
-    const name = account(100);
+    const name = await account(100);
     const top = () => {
       const f = new FormData();
       f.set('amount', '50');
@@ -680,11 +702,13 @@ describe('service-page forms', () => {
     expect((await submit(opened, top())).status).toBe(401);
 
     const byPassword = await openPage('add-balance-mob', name);
-    srv.db
-      .sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?')
-      .run(hashPassword('another-password'), name);
+    await srv.db.run(
+      'UPDATE users SET password_hash = ? WHERE username = ?',
+      hashPassword('another-password'),
+      name,
+    );
     expect((await submit(byPassword, top())).status).toBe(401);
-    expect(balanceOf(name)).toBe(150);
+    expect(await balanceOf(name)).toBe(150);
   });
 
   it('checks the token before reading the body', async () => {
@@ -737,13 +761,13 @@ describe('service-page forms', () => {
       () => pictures(1, Buffer.concat([jpeg, Buffer.alloc(9 * 1024 * 1024)])),
     ],
   ])('refuses %s with a page in the language of the form', async (_what, make) => {
-    const name = account();
-    const before = srv.db.sqlite!.prepare('SELECT count(*) AS n FROM ads').get();
+    const name = await account();
+    const before = await srv.db.get('SELECT count(*) AS n FROM ads');
     const r = await submit(await openPage('post-ad-mob', name, 'ar'), make());
     expect(r.status).toBe(413);
     expect(r.body).toContain('dir="rtl"');
     expect(r.body).toContain('<form');
-    expect(srv.db.sqlite!.prepare('SELECT count(*) AS n FROM ads').get()).toEqual(before);
+    expect(await srv.db.get('SELECT count(*) AS n FROM ads')).toEqual(before);
   });
 
   it.each([
@@ -755,7 +779,7 @@ describe('service-page forms', () => {
     ['an MP4 without its media', () => clip.subarray(0, 32 + 1429)],
     ['a picture named .mp4', () => jpeg],
   ])('does not charge a story for %s', async (_what, bytes) => {
-    const name = account(500);
+    const name = await account(500);
     const f = new FormData();
     f.set('type', '2');
     f.set('file', blob(typeof bytes === 'function' ? bytes() : bytes, 'video/mp4'), 's.mp4');
@@ -763,18 +787,18 @@ describe('service-page forms', () => {
     if (_what === 'a picture named .mp4') {
       // A real picture is a picture, whatever it is called.
       expect(r.status).toBe(200);
-      expect(balanceOf(name)).toBe(450);
+      expect(await balanceOf(name)).toBe(450);
       return;
     }
     expect(r.status).toBe(400);
-    expect(balanceOf(name)).toBe(500);
+    expect(await balanceOf(name)).toBe(500);
   });
 
   it('a server starting drops what an earlier one left half-received', async () => {
     const root = mkdtempSync(join(tmpdir(), 'kavro-incoming-'));
     mkdirSync(join(root, 'incoming'));
     writeFileSync(join(root, 'incoming', 'half'), 'x');
-    const db = await openDb(':memory:');
+    const db = await testDatabase();
     const { app } = await buildServer({
       db,
       storageRoot: root,
@@ -791,17 +815,16 @@ describe('service-page forms', () => {
   });
 
   it('posts a real video story and stores it under a name of its own', async () => {
-    const name = account(500);
+    const name = await account(500);
     const f = new FormData();
     f.set('type', '2');
     f.set('file', blob(clip, 'video/mp4'), '../../evil.mp4');
     expect((await submit(await openPage('post-story-mob', name), f)).status).toBe(200);
-    expect(balanceOf(name)).toBe(450);
-    const story = srv.db
-      .sqlite!.prepare(
-        'SELECT s.file FROM stories s JOIN users u ON u.id = s.user_id WHERE u.username = ?',
-      )
-      .get(name) as { file: string };
+    expect(await balanceOf(name)).toBe(450);
+    const story = (await srv.db.get(
+      'SELECT s.file FROM stories s JOIN users u ON u.id = s.user_id WHERE u.username = ?',
+      name,
+    )) as { file: string };
     expect(story.file).toMatch(/^story-\d+-[0-9a-f]{24}\.mp4$/);
     // Stored as checked: its metadata blanked, nothing else changed.
     const kept = readFileSync(join(srv.storageRoot, 'story', story.file));
@@ -845,7 +868,7 @@ describe('service-page forms', () => {
     ])(
       'refuses a story (%s) with %s, charging and keeping nothing',
       async (l, _what, bytes, says) => {
-        const name = account(500);
+        const name = await account(500);
         const before = storyFiles();
         const f = new FormData();
         f.set('type', '2');
@@ -854,34 +877,33 @@ describe('service-page forms', () => {
         expect(r.status).toBe(400);
         expect(r.body).toContain(says);
         expect(r.body).toContain('<form');
-        expect(balanceOf(name)).toBe(500);
+        expect(await balanceOf(name)).toBe(500);
         expect(storyFiles()).toBe(before);
       },
     );
     it('takes an HEVC story with AAC sound', async () => {
-      const name = account(500);
+      const name = await account(500);
       const f = new FormData();
       f.set('type', '3');
       f.set('file', blob(fixture('hevc-aac.mp4'), 'video/mp4'), 'h.mp4');
       expect((await submit(await openPage('post-story-mob', name), f)).status).toBe(200);
-      expect(balanceOf(name)).toBeLessThan(500);
+      expect(await balanceOf(name)).toBeLessThan(500);
     });
   });
 });
 
 describe('uploaded pictures', () => {
   const filesIn = (dir: string) => readdirSync(join(srv.storageRoot, dir)).sort();
-  const adPictures = (name: string) =>
+  const adPictures = async (name: string) =>
     (
-      srv.db
-        .sqlite!.prepare(
-          'SELECT imgs FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ? ORDER BY a.id',
-        )
-        .all(name) as { imgs: string }[]
+      (await srv.db.all(
+        'SELECT imgs FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ? ORDER BY a.id',
+        name,
+      )) as { imgs: string }[]
     ).flatMap((r) => r.imgs.split(','));
 
   it('stores and serves only the pixels of a picture: no metadata, nothing after it, nothing hidden', async () => {
-    const name = account();
+    const name = await account();
     const f = new FormData();
     f.set('title', 'Camera');
     f.set('price', '900');
@@ -894,7 +916,7 @@ describe('uploaded pictures', () => {
     ];
     for (const u of uploads) f.append('pictures', blob(u, 'image/jpeg'), 'p.jpg');
     expect((await submit(await openPage('post-ad-mob', name), f)).status).toBe(200);
-    const names = adPictures(name);
+    const names = await adPictures(name);
     expect(names).toHaveLength(4);
     for (const picture of names) {
       const stored = join(srv.storageRoot, 'products', picture);
@@ -924,7 +946,7 @@ describe('uploaded pictures', () => {
     ['a GIF of 500 frames', BOMBS.frames],
   ])('refuses %s by its header, storing nothing and charging nothing', async (_what, make) => {
     const bomb = await make();
-    const name = account(500);
+    const name = await account(500);
     const before = ['products', 'profile', 'story'].map(filesIn);
     const ad = new FormData();
     ad.set('title', 'Poster');
@@ -944,8 +966,8 @@ describe('uploaded pictures', () => {
     const pp = new FormData();
     pp.set('file', blob(bomb, 'image/gif'), 'me.gif');
     expect((await submit(await openPage('post-pp-mob', name), pp)).status).toBe(400);
-    expect(adPictures(name)).toEqual([]);
-    expect(balanceOf(name)).toBe(500);
+    expect(await adPictures(name)).toEqual([]);
+    expect(await balanceOf(name)).toBe(500);
     expect(['products', 'profile', 'story'].map(filesIn)).toEqual(before);
     expect(existsSync(join(srv.storageRoot, 'incoming')) ? filesIn('incoming') : []).toEqual([]);
   });
@@ -953,19 +975,18 @@ describe('uploaded pictures', () => {
 
 describe('per-user limits', () => {
   const storedIn = (dir: string, name: string) => existsSync(join(srv.storageRoot, dir, name));
-  const pictureOf = (name: string) =>
+  const pictureOf = async (name: string) =>
     (
-      srv.db.sqlite!.prepare('SELECT picture FROM users WHERE username = ?').get(name) as {
+      (await srv.db.get('SELECT picture FROM users WHERE username = ?', name)) as {
         picture: string;
       }
     ).picture;
-  const adsOf = (name: string) =>
+  const adsOf = async (name: string) =>
     (
-      srv.db
-        .sqlite!.prepare(
-          'SELECT count(*) AS n FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ?',
-        )
-        .get(name) as { n: number }
+      (await srv.db.get(
+        'SELECT count(*) AS n FROM ads a JOIN users u ON u.id = a.user_id WHERE username = ?',
+        name,
+      )) as { n: number }
     ).n;
   const ppForm = (bytes: Buffer = jpeg) => {
     const f = new FormData();
@@ -986,42 +1007,42 @@ describe('per-user limits', () => {
     const to = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0].uid;
     const send = (uname: string, i: number) =>
       status(`/mobile/newmessage.php?${q({ id: ad.id, uname, chatu: to, message: `m${i}` })}`);
-    const flooder = account();
+    const flooder = await account();
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => send(flooder, i)));
     expect(answers.filter((a) => a.status === 1)).toHaveLength(30);
     expect(answers.filter((a) => a.status !== 1).every((a) => a.status === 0)).toBe(true);
-    expect((await send(account(), 0)).status).toBe(1);
+    expect((await send(await account(), 0)).status).toBe(1);
   });
 
   it('holds back an account posting more than ten ads an hour', async () => {
-    const name = account();
+    const name = await account();
     for (let i = 0; i < 10; i++)
       expect((await submit(await openPage('post-ad-mob', name), adForm())).status).toBe(200);
     const refused = await submit(await openPage('post-ad-mob', name, 'ar'), adForm());
     expect(refused.status).toBe(429);
     expect(refused.body).toContain('dir="rtl"');
-    expect(adsOf(name)).toBe(10);
+    expect(await adsOf(name)).toBe(10);
   });
 
   it('holds back an account uploading more than thirty files an hour', async () => {
-    const name = account();
+    const name = await account();
     for (let i = 0; i < 30; i++)
       expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
-    const before = pictureOf(name);
+    const before = await pictureOf(name);
     expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(429);
-    expect(pictureOf(name)).toBe(before);
+    expect(await pictureOf(name)).toBe(before);
   });
 
   it('removes a replaced profile picture, but never a picture it did not take from the user', async () => {
-    const name = account();
-    srv.db.sqlite!.prepare("UPDATE users SET picture = 'user1.jpg' WHERE username = ?").run(name);
+    const name = await account();
+    await srv.db.run("UPDATE users SET picture = 'user1.jpg' WHERE username = ?", name);
     expect(storedIn('profile', 'user1.jpg')).toBe(true);
     expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
-    const first = pictureOf(name);
+    const first = await pictureOf(name);
     expect(storedIn('profile', 'user1.jpg')).toBe(true);
     expect((await submit(await openPage('post-pp-mob', name), ppForm())).status).toBe(200);
     expect(storedIn('profile', first)).toBe(false);
-    expect(storedIn('profile', pictureOf(name))).toBe(true);
+    expect(storedIn('profile', await pictureOf(name))).toBe(true);
   });
 
   it('refuses an upload past the storage quota of the account, whatever it is', async () => {
@@ -1034,12 +1055,12 @@ describe('per-user limits', () => {
     const small = await testServer(0, undefined, { uploadQuotaBytes: stored.bytes * 3 });
     try {
       const name = `quota_${process.pid}`;
-      small.db
-        .sqlite!.prepare(
-          `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
+      await small.db.run(
+        `INSERT INTO users (username, password_hash, email, mobile, balance, type, picture, confirmed, created_at, last_active)
            VALUES (?, ?, 'a@example.com', '01000000000', 500, 0, '', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
-        )
-        .run(name, PASSWORD_HASH);
+        name,
+        PASSWORD_HASH,
+      );
       const post = async (path: string, form: FormData, l = 'en') => {
         const page = await small.app.inject({
           url: `/${path}?${q({ user: name, pass: PASSWORD, l })}`,
@@ -1175,8 +1196,11 @@ describe('errors', () => {
   it('a failed write answers in the contract form, with no path', async () => {
     const ad = (await get('/mobile/ads.php?skip=0')).json()[0];
     const details = (await get(`/mobile/adDetails.php?id=${ad.id}`)).json()[0];
-    srv.db.sqlite!.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON messages
-      BEGIN SELECT RAISE(FAIL, 'disk I/O error at ${srv.storageRoot}'); END`);
+    const fixed = await failing(
+      'broken',
+      'INSERT ON messages',
+      `disk I/O error at ${srv.storageRoot}`,
+    );
     try {
       const r = await get(
         `/mobile/newmessage.php?${q({ id: ad.id, uname: 'demo_gold', chatu: details.uid, message: 'hi' })}`,
@@ -1185,7 +1209,7 @@ describe('errors', () => {
       expect(r.json()).toMatchObject({ response: { status: 0 } });
       expect(r.body).not.toContain(srv.storageRoot);
     } finally {
-      srv.db.sqlite!.exec('DROP TRIGGER broken');
+      await fixed();
     }
   });
 
@@ -1197,7 +1221,7 @@ describe('errors', () => {
     try {
       const f = new FormData();
       f.set('file', blob(jpeg, 'image/jpeg'), 'p.jpg');
-      const r = await submit(await openPage('post-pp-mob', account(), 'ar'), f);
+      const r = await submit(await openPage('post-pp-mob', await account(), 'ar'), f);
       expect(r.status).toBe(500);
       expect(r.body).toContain('dir="rtl"');
       expect(r.body).not.toContain(srv.storageRoot);

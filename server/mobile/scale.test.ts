@@ -25,7 +25,7 @@ const get = async (url: string) =>
 describe('query plans', () => {
   /** The statements an endpoint call runs. */
   const statementsOf = (url: string) => watch(srv.db, () => get(url));
-  const plan = (st: Asked, o?: { sorts?: boolean }) => planOf(srv.db, st, o);
+  const plan = (st: Asked, o?: Parameters<typeof planOf>[2]) => planOf(srv.db, st, o);
   const lite = () => srv.db.dialect === 'sqlite';
 
   it.each([
