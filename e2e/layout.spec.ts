@@ -66,6 +66,9 @@ async function eachDirNeeded(
   }
 }
 
+/** The ad sheet's action buttons: chat, call, report and close. */
+const AD_BUTTONS = ['#menu-instant-edit .ad-body .btn'];
+
 /** Sheets and screens slide in over 300 ms of real time. */
 const settle = (page: Page) => page.waitForTimeout(400);
 
@@ -119,6 +122,12 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#footer-home').click();
       await page.locator('.home-safety').click();
       await expect(page.locator('#page-title')).toBeVisible();
+      // Each figure's number and sign stand isolated in their own order; the line reads as one.
+      await expect(page.locator('.figure-text strong')).toHaveText(
+        lang === 'ar'
+          ? ['30k + المستخدمين', '100K + الإعلانات', '99 ٪ الارتياح']
+          : ['30k+ Users', '100k+ Ads', '99% Satisfaction'],
+      );
       await checkAllSizes(page, 'about', lang, { roots: SCREEN });
 
       await page.locator('#newStory .story-item').click();
@@ -186,7 +195,11 @@ for (const lang of ['en', 'ar'] as const) {
       await card.click();
       await expect(page.locator('#title-edit')).not.toHaveText('Sample ad title');
       await settle(page);
-      await checkAllSizes(page, 'ad-sheet', lang, { roots: ['#menu-instant-edit'] });
+      // Each action button's label reads whole, on one line, at every phone width.
+      await checkAllSizes(page, 'ad-sheet', lang, {
+        roots: ['#menu-instant-edit'],
+        labels: AD_BUTTONS,
+      });
       await openSheetBy(page, '#call-edit', '#action-call');
       await checkAllSizes(page, 'call-sheet', lang, { roots: ['#action-call'] });
       await page.locator('#action-call .menu-close-icon').click();
@@ -210,6 +223,13 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#footer-browse').click();
       await page.locator('#page-content .ad-card').first().click();
       await expect(page.locator('#chat-edit')).toBeEnabled();
+      // Signed in, with "Chat Now" and, from a server that takes reports, "Report ad".
+      await expect(page.locator('#report-ad')).toBeVisible();
+      await settle(page);
+      await checkAllSizes(page, 'ad-sheet-signed-in', lang, {
+        roots: ['#menu-instant-edit'],
+        labels: AD_BUTTONS,
+      });
       await openSheetBy(page, '#chat-edit', '#action-chat');
       await checkAllSizes(page, 'chat-sheet', lang, { roots: ['#action-chat'] });
     });

@@ -2,8 +2,9 @@
  * Layout invariants of what the page shows now, checked in the page itself: nothing wider than the
  * view, no text cut by its box (unless it ends in "..."), no text drawn over another, the labels
  * of a fixed bar on one line and clear of the screen's sides, every control reachable and not
- * covered, and, right to left, Latin texts laid out left to right so their punctuation stays where
- * written.
+ * covered, right to left, Latin texts laid out left to right so their punctuation stays where
+ * written, the labels named as whole on one line and inside their control, round shapes round,
+ * and a figure's sign beside its number.
  */
 import type { Page } from '@playwright/test';
 
@@ -25,6 +26,11 @@ export interface CheckOptions {
   roots: string[];
   /** Controls left out on purpose (with the reason beside the call). */
   skip?: string[];
+  /**
+   * Controls whose label must stay whole: on one line at the usual text size, and inside the
+   * control's box at every size (a label that wraps past a fixed height spills out of it).
+   */
+  labels?: string[];
 }
 
 /** Raises the text size as a phone's accessibility setting does (Android's text zoom). */
@@ -39,7 +45,7 @@ export async function setTextSize(page: Page, percent: number) {
 /** Every broken invariant, as a line naming the element; empty when the layout holds. */
 export async function layoutProblems(page: Page, options: CheckOptions): Promise<string[]> {
   return page.evaluate(
-    ({ roots, skip }) => {
+    ({ roots, skip, labels }) => {
       const problems: string[] = [];
       const vw = document.documentElement.clientWidth;
       const vh = window.innerHeight;
@@ -353,8 +359,79 @@ export async function layoutProblems(page: Page, options: CheckOptions): Promise
           problems.push(`text laid out against its own direction: ${name(el)}`);
         }
       }
+      // 6. A label that must stay whole reads on one line at the usual text size, and never
+      // stands outside its control.
+      for (const control of labels.flatMap((l) => [...document.querySelectorAll(l)])) {
+        if (!shown(control)) continue;
+        const rects: DOMRect[] = [];
+        const walk = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (!n.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5));
+        }
+        if (rects.length === 0) continue;
+        const box = control.getBoundingClientRect();
+        const em = parseFloat(getComputedStyle(control).fontSize) || 0;
+        const out = rects.some((r) => {
+          const slack = Math.max(1, (r.height - em) / 2);
+          return (
+            r.left < box.left - 1 ||
+            r.right > box.right + 1 ||
+            r.top < box.top - slack ||
+            r.bottom > box.bottom + slack
+          );
+        });
+        if (out) problems.push(`label outside its control: ${name(control)}`);
+        const tops = rects.map((r) => r.top + r.height / 2);
+        const lines = tops.filter((t, i) => tops.findIndex((o) => Math.abs(o - t) < em / 2) === i);
+        if (usualText && lines.length > 1)
+          problems.push(`label on ${lines.length} lines: ${name(control)}`);
+      }
+
+      // 7. A shape drawn round (a radius of half its size) is a circle: as wide as it is high.
+      const inParts = (el: Element) => parts.some((part) => part.contains(el));
+      for (const part of parts) {
+        for (const el of [part, ...part.querySelectorAll('*')]) {
+          const s = getComputedStyle(el);
+          if (s.borderTopLeftRadius !== '50%' || !shown(el)) continue;
+          const r = el.getBoundingClientRect();
+          if (Math.abs(r.width - r.height) > 1)
+            problems.push(
+              `round shape drawn as an oval: ${name(el)} ${r.width.toFixed(1)} × ${r.height.toFixed(1)} px`,
+            );
+        }
+      }
+
+      // 8. A figure's sign stands beside its number, where the figure's own order puts it (after
+      // it: "30k+", "99 %"), in either direction: never at the far side of a word or a gap.
+      const figure = /\d[\d.,]*[kKmM]?\s?[+%\u066a]/gu;
+      for (const node of texts()) {
+        const el = node.parentElement;
+        const text = node.textContent ?? '';
+        if (!el || !shown(el) || !inParts(el)) continue;
+        for (const m of text.matchAll(figure)) {
+          const signAt = m.index + m[0].length - 1;
+          const lastAt = m[0].at(-2) === ' ' ? signAt - 2 : signAt - 1;
+          const boxOf = (at: number) => {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            return [...range.getClientRects()].find((b) => b.width > 0.5);
+          };
+          const sign = boxOf(signAt);
+          const last = boxOf(lastAt);
+          if (!sign || !last) continue;
+          const em = parseFloat(getComputedStyle(el).fontSize) || 0;
+          const sameLine = Math.abs(sign.top + sign.height / 2 - (last.top + last.height / 2)) < em;
+          const gap = sign.left - last.right;
+          if (!sameLine || gap < -1 || gap > 0.6 * em)
+            problems.push(`sign apart from its number: "${m[0]}" in ${name(el)}`);
+        }
+      }
       return problems;
     },
-    { roots: options.roots, skip: options.skip ?? [] },
+    { roots: options.roots, skip: options.skip ?? [], labels: options.labels ?? [] },
   );
 }
