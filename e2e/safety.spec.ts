@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { EXTENSIONS_HEADER } from '../contract/endpoints';
 import { expect, test, withoutSession } from './fixtures';
 import { api, newUser, postAd, startConversation, type User } from './data';
@@ -15,6 +15,10 @@ const WORDS = {
     unblock: 'Unblock user',
     blocked: 'Blocked users',
     unblockRow: 'Unblock',
+    blockAsk: 'Block this user?',
+    blockDone: 'Blocked: their messages and ads no longer reach you.',
+    cancel: 'Cancel',
+    noChats: 'No Active Conversations',
   },
   ar: {
     reportAd: 'الإبلاغ عن الإعلان',
@@ -25,6 +29,10 @@ const WORDS = {
     unblock: 'إلغاء الحظر',
     blocked: 'المستخدمون المحظورون',
     unblockRow: 'إلغاء الحظر',
+    blockAsk: 'حظر هذا المستخدم؟',
+    blockDone: 'تم الحظر: لن تصلك رسائله ولا إعلاناته.',
+    cancel: 'إلغاء',
+    noChats: 'لا توجد محادثات نشطة',
   },
 } as const;
 
@@ -116,6 +124,127 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
+/** The names the user has blocked, as the server keeps them. */
+const blockedBy = async (request: APIRequestContext, user: User) =>
+  (await api<{ response: { blocked: string[] } }>(request, 'blocks', [['user', user.username]]))
+    .response.blocked;
+
+/** Opens the Chats screen and the conversation with `other`, whose last message is `last`. */
+async function openChatWith(page: Page, other: User, last: string) {
+  await page.locator('#footer-chats').click();
+  await page.locator('.chat-row', { hasText: other.username }).click();
+  await expect(page.locator('.chatbody .bubble-text').last()).toHaveText(last);
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`blocking from the open chat (${lang}): asked first, then the conversation leaves the list`, async ({
+    page,
+    request,
+  }) => {
+    const w = WORDS[lang];
+    const buyer = await newUser(request, 'cbuyer');
+    const pest = await newUser(request, 'cpest');
+    const friend = await newUser(request, 'cfriend');
+    const mine = await postAd(request, buyer);
+    const pestAd = await postAd(request, pest);
+    await startConversation(request, pest, mine.id, 'cheap deal, pay first');
+    await startConversation(request, friend, mine.id, 'is it still there?');
+    await openShell(page, { lang, username: buyer.username });
+    await openChatWith(page, pest, 'cheap deal, pay first');
+    const control = page.locator('.chat-head .chat-block');
+    await expect(control).toHaveText(w.block);
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      const roots = ['#page .header', '#page-content', '#chat_input'];
+      expect(await layoutProblems(page, { roots, labels: ['.chat-block'] })).toEqual([]);
+      await shot(page, `chat-block-${lang}-${width}`);
+    }
+
+    // Asked first: cancelled, nothing is blocked and the chat stays.
+    const sheet = page.locator('#action-block');
+    await control.click();
+    await expect(sheet).toHaveClass(/menu-active/);
+    await expect(sheet.locator('h2')).toHaveText(w.blockAsk);
+    await expect(sheet.locator('.block-who')).toHaveText(pest.username);
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: PHONE_HEIGHT });
+      expect(await layoutProblems(page, { roots: ['#action-block'] })).toEqual([]);
+      await shot(page, `chat-block-ask-${lang}-${width}`);
+    }
+    await sheet.getByRole('button', { name: w.cancel }).click();
+    await expect(sheet).not.toHaveClass(/menu-active/);
+    await expect(page.locator('.chatbody')).toBeVisible();
+    expect(await blockedBy(request, buyer)).toEqual([]);
+
+    // Confirmed: the block is set, the list shows again without the conversation.
+    await control.click();
+    await sheet.getByRole('button', { name: w.block }).click();
+    await expect(sheet).not.toHaveClass(/menu-active/);
+    await expect(page.locator('#app-notice')).toHaveText(w.blockDone);
+    await expect(page.locator('.chat-row', { hasText: friend.username })).toBeVisible();
+    await expect(page.locator('.chat-row', { hasText: pest.username })).toHaveCount(0);
+    await expect(page.locator('.chatbody')).toHaveCount(0);
+    await expect(page.locator('#chat_input')).toBeHidden();
+    expect(await blockedBy(request, buyer)).toEqual([pest.username]);
+    // Their ads no longer reach the buyer either.
+    expect(await searchFinds(page, pestAd)).toBe(0);
+  });
+}
+
+test('blocking the only conversation from its chat leaves the empty list', async ({
+  page,
+  request,
+}) => {
+  const buyer = await newUser(request, 'obuyer');
+  const pest = await newUser(request, 'opest');
+  const mine = await postAd(request, buyer);
+  await startConversation(request, pest, mine.id, 'only message');
+  await openShell(page, { username: buyer.username });
+  await openChatWith(page, pest, 'only message');
+  await page.locator('.chat-head .chat-block').click();
+  await page.locator('#action-block').getByRole('button', { name: WORDS.en.block }).click();
+  await expect(page.locator('.chats-empty h2')).toHaveText(WORDS.en.noChats);
+  await expect(page.locator('.chatbody')).toHaveCount(0);
+  expect(await blockedBy(request, buyer)).toEqual([pest.username]);
+});
+
+test("a blocked user's featured ads leave the home screen when the blocked list comes after its first draw", async ({
+  page,
+  request,
+}) => {
+  // A user of the test's own who has blocked the advertiser of a featured ad.
+  const buyer = await newUser(request, 'late');
+  const featured = await api<{ adv_name: unknown }[]>(request, 'premiumAds', []);
+  const pest = String(featured[0]!.adv_name);
+  await api(request, 'block', [
+    ['user', buyer.username],
+    ['target', pest],
+    ['on', '1'],
+  ]);
+  // The list of blocked names is held back until the home screen has drawn its cards.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/mobile\/blocks\.php/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openShell(page, { username: buyer.username });
+  const shown = () =>
+    page
+      .locator('#home-gallery .ad-card')
+      .evaluateAll((cards) =>
+        cards
+          .filter((c) => c.checkVisibility())
+          .map((c) => c.querySelector('.ad-card-name')?.textContent ?? ''),
+      );
+  await expect.poll(shown).toContain(pest);
+  release();
+  await expect.poll(shown).not.toContain(pest);
+  // Everyone else's featured ads stay.
+  expect((await shown()).length).toBeGreaterThan(0);
+  await shot(page, 'home-blocked-late');
+});
+
 test('the report control is not on my own ad, nor shown signed out', async ({ page, request }) => {
   const me: User = await newUser(request, 'own');
   const ad = await postAd(request, me);
@@ -124,7 +253,7 @@ test('the report control is not on my own ad, nor shown signed out', async ({ pa
   await expect(page.locator('#report-ad')).toBeHidden();
 });
 
-test('against a server that offers nothing more, the sheet, profile and settings show no report or block control, and ask nothing more', async ({
+test('against a server that offers nothing more, the sheet, profile, settings and chat show no report or block control, and ask nothing more', async ({
   page,
   context,
   request,
@@ -138,6 +267,8 @@ test('against a server that offers nothing more, the sheet, profile and settings
   const seller = await newUser(request, 'plain_s');
   const buyer = await newUser(request, 'plain_b');
   const ad = await postAd(request, seller);
+  const mine = await postAd(request, buyer);
+  await startConversation(request, seller, mine.id, 'plain hello');
   const asked: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
@@ -155,5 +286,10 @@ test('against a server that offers nothing more, the sheet, profile and settings
   await expect(page.locator('#logout-btn')).toBeVisible();
   await page.waitForTimeout(300);
   await expect(page.locator('.blocked-card')).toHaveCount(0);
+  // The open chat has no block control either.
+  await openChatWith(page, seller, 'plain hello');
+  await page.waitForTimeout(300);
+  await expect(page.locator('.chatbody .bubble-text')).toHaveText(['plain hello']);
+  await expect(page.locator('.chat-head .chat-block')).toHaveCount(0);
   expect(asked.filter((n) => /^(report|block|blocks)\.php$/.test(n))).toEqual([]);
 });

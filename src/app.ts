@@ -149,7 +149,7 @@ function start(doc: Document, p: Platform, sessions: Sessions): void {
     screens: appScreens({
       ads,
       account,
-      chats: { api, store, time, bar: chatBar, extensions, news: chatNews },
+      chats: { api, store, time, bar: chatBar, extensions, news: chatNews, blocked },
       index,
       shell: { store, reload },
     }),

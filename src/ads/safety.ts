@@ -10,6 +10,7 @@ import { openSheet } from '../kit/sheets';
 import { isSignedIn, KEY } from '../shell/keys';
 import type { ScreenScope } from '../shell/scope';
 import { view } from '../shell/view';
+import { blockedChanged, hideBlockedCards } from './blockedCards';
 import type { AdsContext } from './context';
 import { SAFETY_WORDS, type SafetyWords } from './safety.words';
 
@@ -176,6 +177,7 @@ export function addProfileControls(
         const on = !ctx.blocked.has(name);
         void calls.block(user, name, on).then((done) => {
           busy = false;
+          if (done) blockedChanged(doc);
           if (!scope.alive()) return;
           show();
           said.textContent = done ? (on ? w.blocked : w.unblocked) : w.notDone;
@@ -190,7 +192,8 @@ export function addProfileControls(
 
 /**
  * What the page does once the server offers report or block to a signed-in user: the names they
- * have blocked, for the feeds to leave out, and the ad sheet's report control.
+ * have blocked, for the feeds to leave out (and the cards drawn before they came to hide), and
+ * the ad sheet's report control.
  */
 export function startSafety(
   doc: Document,
@@ -199,6 +202,13 @@ export function startSafety(
   offers: { report: boolean; block: boolean },
 ): void {
   const user = ctx.store.get(KEY.username);
-  if (offers.block && user) void safetyCalls(ctx.api.call, ctx.blocked).load(user);
+  if (offers.block && user) {
+    hideBlockedCards(doc, ctx.blocked);
+    void safetyCalls(ctx.api.call, ctx.blocked)
+      .load(user)
+      .then((loaded) => {
+        if (loaded) blockedChanged(doc);
+      });
+  }
   if (offers.report) addReportToAdSheet(doc, ctx, lang);
 }

@@ -20,6 +20,10 @@ export interface SafetyWords {
   /** Said once the block has been set or lifted. */
   blocked: string;
   unblocked: string;
+  /** The sheet that asks before a block from the open chat: its heading, its line, its way out. */
+  blockAsk: string;
+  blockAskLine: string;
+  cancel: string;
 }
 
 export const SAFETY_WORDS: Words<SafetyWords> = {
@@ -46,6 +50,10 @@ export const SAFETY_WORDS: Words<SafetyWords> = {
     unblock: 'Unblock user',
     blocked: 'Blocked: their messages and ads no longer reach you.',
     unblocked: 'Unblocked.',
+    blockAsk: 'Block this user?',
+    blockAskLine:
+      'Their messages and ads will no longer reach you, and this conversation leaves your chats. You can unblock them in Settings.',
+    cancel: 'Cancel',
   },
   ar: {
     reportAd: 'الإبلاغ عن الإعلان',
@@ -70,5 +78,9 @@ export const SAFETY_WORDS: Words<SafetyWords> = {
     unblock: 'إلغاء الحظر',
     blocked: 'تم الحظر: لن تصلك رسائله ولا إعلاناته.',
     unblocked: 'تم إلغاء الحظر.',
+    blockAsk: 'حظر هذا المستخدم؟',
+    blockAskLine:
+      'لن تصلك رسائله ولا إعلاناته، وستختفي هذه المحادثة من دردشاتك. يمكنك إلغاء الحظر من الإعدادات.',
+    cancel: 'إلغاء',
   },
 };

@@ -18,8 +18,8 @@ import { WORDS } from './chatView.words';
 export const BUBBLE_WINDOW = 200;
 
 const CHAT = view(
-  `<div class="chat-head"><a href="#" class="chat-back" data-part="back"><i class="fa" data-part="arrow" aria-hidden="true"></i></a><div class="chat-head-text"><strong class="chat-title"><bdi class="chat-title-part" data-part="name"></bdi><span class="chat-title-dash"> - </span><bdi class="chat-title-part" data-part="product"></bdi></strong><span id="conv_lastupdate" data-part="lastUpdate" dir="ltr"></span></div></div><div class="chatbody" data-part="body" role="log" aria-live="polite"></div>`,
-  ['back', 'arrow', 'name', 'product', 'lastUpdate', 'body'] as const,
+  `<div class="chat-head" data-part="head"><a href="#" class="chat-back" data-part="back"><i class="fa" data-part="arrow" aria-hidden="true"></i></a><div class="chat-head-text"><strong class="chat-title"><bdi class="chat-title-part" data-part="name"></bdi><span class="chat-title-dash"> - </span><bdi class="chat-title-part" data-part="product"></bdi></strong><span id="conv_lastupdate" data-part="lastUpdate" dir="ltr"></span></div></div><div class="chatbody" data-part="body" role="log" aria-live="polite"></div>`,
+  ['head', 'back', 'arrow', 'name', 'product', 'lastUpdate', 'body'] as const,
 );
 
 const BUBBLE = view(
@@ -86,6 +86,8 @@ export class ChatView {
   readonly log = new ChatLog();
   /** The heading and the message area, to put into the content area once. */
   readonly nodes: DocumentFragment;
+  /** The heading's row (where controls for the conversation go at its end). */
+  readonly head: HTMLElement;
   private readonly w: (typeof WORDS)[Lang];
   private readonly body: HTMLElement;
   private readonly lastUpdate: HTMLElement;
@@ -119,6 +121,7 @@ export class ChatView {
     this.w = WORDS[deps.lang];
     const { fragment, parts } = CHAT.copy(doc);
     this.nodes = fragment;
+    this.head = parts.head;
     this.body = parts.body;
     this.lastUpdate = parts.lastUpdate;
     parts.back.setAttribute('aria-label', this.w.back);

@@ -16,7 +16,8 @@ import type { ServerExtensions } from '../api/extensions';
 import type { Message } from '../api/records';
 import type { LocalStore } from '../platform/store';
 import type { RelativeTime } from '../platform/relativeTime';
-import { EXTENSION, WINDOW_MAX } from '../../contract/endpoints';
+import { DELETED_USER, EXTENSION, WINDOW_MAX } from '../../contract/endpoints';
+import { partNotLoaded } from '../shell/chunks';
 import { KEY } from '../shell/keys';
 import { NO_WORDS, type Page, type PageScreen } from '../shell/screen';
 import type { ChatInputBar } from './chatBar';
@@ -48,6 +49,11 @@ export interface ChatsContext {
   readonly extensions?: Pick<ServerExtensions, 'offers' | 'messageLimit'>;
   readonly live?: Pick<ChatLive, 'connected' | 'listen' | 'start'>;
   readonly unread?: Unread;
+  /**
+   * The names the signed-in user has blocked: their conversations stay off the list, and with a
+   * server that offers blocking the open chat can block its other party.
+   */
+  readonly blocked?: Set<string>;
 }
 
 /** The records of a list as an array (a windowed answer is short). */
@@ -96,11 +102,24 @@ export function chatsScreen(
   const seen = (chat: ChatView) =>
     unread?.seen(username, chat.party.adId, chat.party.uid, chat.known.at(-1)?.time ?? null);
 
-  function showList(v: number, list: Parameters<typeof conversationRows>[0]): void {
+  /**
+   * Draws the list's rows, leaving out blocked users; with none, the screen stays as it is, unless
+   * `emptied` (the chat it showed is gone): then it shows the empty state.
+   */
+  function showList(
+    v: number,
+    list: Parameters<typeof conversationRows>[0],
+    emptied = false,
+  ): void {
     unread?.fromList(list, username);
-    if (!current(v) || list.length === 0) return;
+    if (!current(v)) return;
+    const rows = conversationRows(list, username).filter((r) => !ctx.blocked?.has(r.other));
+    if (rows.length === 0) {
+      if (emptied) content.replaceChildren(emptyState(doc, lang));
+      return;
+    }
     content.replaceChildren(
-      conversationList(doc, conversationRows(list, username), {
+      conversationList(doc, rows, {
         lang,
         since,
         choose: viewchat,
@@ -110,15 +129,38 @@ export function chatsScreen(
     );
   }
 
-  function viewConversations(): void {
+  function viewConversations(emptied = false): void {
     const v = ++view;
     listing = true;
     cycle.stop();
     close();
     bar.hide();
     void api.getconv(username, { scope }).then((list) => {
-      if (list) showList(v, list);
+      if (list) showList(v, list, emptied);
     });
+  }
+
+  /** With a server that offers blocking: the chat's heading gets "Block user" (its own chunk). */
+  function offerBlock(chat: ChatView): void {
+    const blocked = ctx.blocked;
+    const other = chat.party.other;
+    if (!blocked || ctx.extensions?.offers(EXTENSION.block) !== true) return;
+    if (other === DELETED_USER || other === username || other === '') return;
+    void import('./chatBlock').then((m) => {
+      if (open !== chat || !scope.alive()) return;
+      m.addChatBlock(chat.head, {
+        lang,
+        call: api.call,
+        blocked,
+        username,
+        other,
+        signal: scope.signal,
+        // Blocked: the conversation leaves the list, which may then have none.
+        done: () => {
+          if (scope.alive()) viewConversations(true);
+        },
+      });
+    }, partNotLoaded);
   }
 
   /** The list asked again for news: drawn anew while it still shows, the marks kept right. */
@@ -152,6 +194,7 @@ export function chatsScreen(
       open = chat;
       older = { asking: false, more: win !== undefined && list.length >= BUBBLE_WINDOW };
       content.replaceChildren(chat.nodes);
+      offerBlock(chat);
       bar.show();
       chat.shown();
       seen(chat);

@@ -43,7 +43,7 @@ function live() {
   };
 }
 
-function open(offered: string | null) {
+function open(offered: string | null, blocked?: Set<string>) {
   mountAppPage({ lang: 'en', username: 'me' });
   const fake = pendingHttp();
   useKinds({ http: fake.http });
@@ -58,6 +58,7 @@ function open(offered: string | null) {
     live: l,
     unread,
     store: testContexts().chats.store,
+    blocked,
   });
   const messages = () => fake.paths().filter((p) => p.startsWith('mobile/getmessages'));
   return { ...fake, screen, live: l, unread, scope, messages };
@@ -145,6 +146,22 @@ describe('chats on the Kavro server', () => {
     await t.calls.at(-1)!.answer([]);
     body.dispatchEvent(new Event('scroll'));
     expect(t.messages()).toHaveLength(3);
+  });
+
+  it('leaves the conversations of blocked users off the list', async () => {
+    const blocked = new Set(['ali']);
+    const t = open('block', blocked);
+    const other = { ...conv[0]!, from_uname: 'sara', uid: 7, productname: 'Bike' };
+    await t.calls[0]!.answer([...conv, other]);
+    const names = () =>
+      [...document.querySelectorAll('.chat-row strong')].map((n) => n.textContent);
+    expect(names()).toEqual(['sara']);
+    // A list that only holds blocked users' conversations (the server lists them still).
+    blocked.add('sara');
+    t.live.news('6', '9');
+    await t.calls.at(-1)!.answer([...conv, other]);
+    // Left as it was: a list with no rows is not drawn over what the screen shows.
+    expect(names()).toEqual(['sara']);
   });
 
   it('a server that offers nothing gets the contract’s requests and no counter', async () => {
