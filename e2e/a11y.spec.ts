@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newUser, postAd, startConversation } from './data';
 import { openPage, openShell } from './helpers';
 
 /** Serious and critical findings of axe on what the page shows now. */
@@ -127,6 +128,24 @@ test('the chat sheet', async ({ page }) => {
   await expect(page.locator('#chat-edit')).toBeEnabled();
   await page.locator('#chat-edit').click();
   await audit(page, 'chat sheet');
+});
+
+test('the open chat with its block control, and the sheet that asks before blocking', async ({
+  page,
+  request,
+}) => {
+  const me = await newUser(request, 'a11y_me');
+  const other = await newUser(request, 'a11y_other');
+  const mine = await postAd(request, me);
+  await startConversation(request, other, mine.id, 'hello');
+  await openShell(page, { username: me.username });
+  await page.locator('#footer-chats').click();
+  await page.locator('.chat-row', { hasText: other.username }).click();
+  await expect(page.locator('.chat-head .chat-block')).toBeVisible();
+  await audit(page, 'open chat');
+  await page.locator('.chat-head .chat-block').click();
+  await expect(page.locator('#action-block')).toHaveClass(/menu-active/);
+  await audit(page, 'block sheet');
 });
 
 test('the code page', async ({ page }) => {
