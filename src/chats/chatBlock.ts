@@ -34,6 +34,7 @@ export interface ChatBlockDeps {
 }
 
 interface Asking {
+  readonly root: HTMLElement;
   deps: ChatBlockDeps | null;
   open(deps: ChatBlockDeps, opener: HTMLElement): void;
 }
@@ -42,7 +43,7 @@ const sheets = new WeakMap<Document, Asking>();
 /** The page's sheet that asks before blocking (made once), set to the chat it is opened for. */
 function askSheet(doc: Document, w: SafetyWords): Asking {
   const made = sheets.get(doc);
-  if (made) return made;
+  if (made?.root.isConnected) return made;
   const { root, parts } = SHEET.copy(doc);
   parts.title.textContent = w.blockAsk;
   parts.line.textContent = w.blockAskLine;
@@ -52,6 +53,7 @@ function askSheet(doc: Document, w: SafetyWords): Asking {
   const confirm = parts.confirm as HTMLButtonElement;
   let sending = false;
   const state: Asking = {
+    root,
     deps: null,
     open(deps, opener) {
       state.deps = deps;
