@@ -155,9 +155,10 @@ export function chatsScreen(
         username,
         other,
         signal: scope.signal,
-        // Blocked: the conversation leaves the list, which may then have none.
+        // Blocked: the conversation leaves the list, which may then have none (unless the user
+        // has meanwhile opened another chat, which stays).
         done: () => {
-          if (scope.alive()) viewConversations(true);
+          if (scope.alive() && (open === chat || listing)) viewConversations(true);
         },
       });
     }, partNotLoaded);
