@@ -13,6 +13,32 @@ const focus = (page: Page) =>
   });
 
 test.describe('sheets with the keyboard', () => {
+  test('opened while its part is still on its way, the sign-in sheet opens whole', async ({
+    page,
+  }) => {
+    // The sheets' own chunk comes late, as on a slow phone: the tap waits for it.
+    let arrive: () => void = () => {};
+    const late = new Promise<void>((go) => (arrive = go));
+    await page.route(/\/assets\/signin-[^/]*\.js$/, async (route) => {
+      await late;
+      await route.continue();
+    });
+    await openShell(page);
+    const profile = page.locator('#footer-profile');
+    await profile.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(page.locator('#action-signin')).not.toHaveClass(/menu-active/);
+    arrive();
+    await expect(page.locator('#action-signin')).toHaveClass(/menu-active/);
+    expect(await focus(page)).toEqual({ id: 'action-signin', sheet: 'action-signin' });
+    // The next Tab reaches the sheet's first control, drawn by then.
+    await page.keyboard.press('Tab');
+    const next = await focus(page);
+    expect(next.sheet).toBe('action-signin');
+    expect(next.id).not.toBe('action-signin');
+  });
+
   test('the sign-in sheet takes the focus and gives it back to the footer entry', async ({
     page,
   }) => {

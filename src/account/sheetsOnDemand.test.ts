@@ -61,4 +61,42 @@ describe('the account sheets drawn on demand', () => {
     await flush();
     expect(draw).toHaveBeenCalledTimes(2);
   });
+
+  it('hold a tap that comes before they are drawn, then let it go on once, to a drawn sheet', async () => {
+    for (const loads of [true, false]) {
+      let finish: () => void = () => {};
+      let fail: () => void = () => {};
+      let drawnWhenTapped: boolean[] = [];
+      let sheetDrawn = false;
+      const draw = () =>
+        new Promise<void>((done, refuse) => {
+          finish = () => {
+            sheetDrawn = true;
+            done();
+          };
+          fail = () => refuse(new Error('chunk not loaded'));
+        });
+      const opens = (e: Event) => {
+        if ((e.target as Element).closest('[data-menu]')) drawnWhenTapped.push(sheetDrawn);
+      };
+      document.addEventListener('click', opens);
+      try {
+        drawAccountSheetsOnDemand(document, draw);
+        drawnWhenTapped = [];
+        document.getElementById('to-signin')!.click();
+        await flush();
+        expect(drawnWhenTapped, 'held while loading').toEqual([]);
+        if (loads) finish();
+        else fail();
+        await flush();
+        // Drawn: the tap reaches the sheet's opener once, the sheet whole; not loaded: it goes on.
+        expect(drawnWhenTapped).toEqual([loads]);
+        document.getElementById('to-signin')!.click();
+        await flush();
+        expect(drawnWhenTapped.length, 'a later tap').toBe(loads ? 2 : 1);
+      } finally {
+        document.removeEventListener('click', opens);
+      }
+    }
+  });
 });

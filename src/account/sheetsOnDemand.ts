@@ -1,7 +1,8 @@
 /**
  * The sign-in, sign-up and forgot sheets are drawn the first time one of them is about to open: a
- * press, tap, key or focus on a link to one loads their chunk, since nothing of them is needed to
- * draw the first screen. The kit opens the sheet at once, focused on itself, and its contents follow.
+ * press, key or focus on a link to one loads their chunk, since nothing of them is needed to draw
+ * the first screen. A tap that comes before they are drawn waits for them and then goes on, so a
+ * sheet always opens whole (focused on itself, its first control the next Tab).
  */
 import { onDemand, partNotLoaded } from '../shell/chunks';
 
@@ -11,15 +12,43 @@ export const ACCOUNT_SHEETS: readonly string[] = [
   'action-forgot',
 ];
 
-const INTENT = ['pointerdown', 'keydown', 'focusin', 'click'] as const;
+const INTENT = ['pointerdown', 'keydown', 'focusin'] as const;
 
 export function drawAccountSheetsOnDemand(doc: Document, draw: () => Promise<unknown>): void {
   const load = onDemand(draw);
-  const drawn = () => INTENT.forEach((type) => doc.removeEventListener(type, wanted, true));
-  function wanted(e: Event): void {
+  let drawn = false;
+  let passing = false;
+  const linkOf = (e: Event) => {
     const link = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-menu]') : null;
-    if (!link || !ACCOUNT_SHEETS.includes(link.dataset.menu ?? '')) return;
-    load().then(drawn, partNotLoaded);
+    return link && ACCOUNT_SHEETS.includes(link.dataset.menu ?? '') ? link : null;
+  };
+  const done = () => {
+    drawn = true;
+    INTENT.forEach((type) => doc.removeEventListener(type, intent, true));
+    doc.removeEventListener('click', tap, true);
+  };
+  function intent(e: Event): void {
+    if (linkOf(e)) load().then(done, partNotLoaded);
   }
-  INTENT.forEach((type) => doc.addEventListener(type, wanted, true));
+  function tap(e: Event): void {
+    const link = linkOf(e);
+    if (!link || drawn || passing) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    // Once drawn, or when the chunk cannot load, the tap goes on (then to an undrawn sheet).
+    const goOn = () => {
+      passing = true;
+      try {
+        link.click();
+      } finally {
+        passing = false;
+      }
+    };
+    load().then(() => {
+      done();
+      goOn();
+    }, goOn);
+  }
+  INTENT.forEach((type) => doc.addEventListener(type, intent, true));
+  doc.addEventListener('click', tap, true);
 }
