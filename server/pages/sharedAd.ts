@@ -292,7 +292,8 @@ export function sharedAdPages(
     );
   });
 
-  // The picture link previews show: the ad's first picture at 1200 × 630, made once and kept.
+  // The picture link previews show: the ad's first picture at 1200 × 630, made once and kept
+  // while its picture is stored (another process may have removed it since).
   const made = new Map<string, Buffer>();
   app.get<{ Params: { file: string } }>('/ad-picture/:file', async (req, reply) => {
     const id = /^(\d{1,12})\.jpg$/.exec(req.params.file)?.[1];
@@ -301,6 +302,10 @@ export function sharedAdPages(
     if (!ad || !picture) return reply.code(404).send();
     const key = `${ad.id}/${picture}`;
     let jpeg = made.get(key);
+    if (jpeg && !(await media.find('products', picture).catch(() => undefined))) {
+      made.delete(key);
+      return reply.code(404).send();
+    }
     if (!jpeg) {
       let source: Buffer;
       try {

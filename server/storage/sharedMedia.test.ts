@@ -16,6 +16,7 @@ import { buildServer } from '../app';
 import { openDb, type DB } from '../core/db';
 import { seed } from '../seed/seed';
 import { dropSchema, freshSchema, openSchema, POSTGRES_BY_DEFAULT } from '../testDatabase';
+import { folderStore } from './mediaStore';
 import { widthsFolder } from './picturePipeline';
 
 type App = Awaited<ReturnType<typeof buildServer>>['app'];
@@ -135,10 +136,12 @@ describe('two servers on one shared media folder', () => {
 
   it('removes for both what is deleted through one, whatever either served before', async () => {
     const { id, picture } = await postAd(1, 'Shared table');
-    // Both have served every form of it (and may remember its widths).
-    for (const n of [0, 1])
+    // Both have served every form of it and its link preview (and may remember them).
+    for (const n of [0, 1]) {
       for (const f of forms(picture))
         expect((await get(n, f.url, { accept: f.accept })).statusCode).toBe(200);
+      expect((await get(n, `/ad-picture/${id}.jpg`)).headers['content-type']).toBe('image/jpeg');
+    }
     const page = await get(
       0,
       `/manage-ad-mob?${q({ user: 'demo_regular', pass, l: 'en', ad: String(id) })}`,
@@ -151,9 +154,22 @@ describe('two servers on one shared media folder', () => {
     expect(gone.status).toBe(200);
     expect(existsSync(join(shared, 'products', picture))).toBe(false);
     expect(existsSync(widthsFolder(join(shared, 'products', picture)))).toBe(false);
-    for (const n of [0, 1])
+    for (const n of [0, 1]) {
       for (const f of forms(picture))
         expect((await get(n, f.url, { accept: f.accept })).statusCode).toBe(404);
+      expect((await get(n, `/ad-picture/${id}.jpg`)).statusCode).toBe(404);
+    }
+  });
+
+  it('serves neither a picture another process set aside, nor its link preview', async () => {
+    const { id, picture } = await postAd(0, 'Shared mirror');
+    for (const n of [0, 1]) expect((await get(n, `/ad-picture/${id}.jpg`)).statusCode).toBe(200);
+    // The pictures command, run on a third host, refuses it: the ad stays, its picture goes aside.
+    await folderStore(shared).setAside('products', picture);
+    for (const n of [0, 1]) {
+      expect((await get(n, `/ad-picture/${id}.jpg`)).statusCode).toBe(404);
+      expect((await get(n, `/storage/products/${picture}`)).statusCode).toBe(404);
+    }
   });
 
   it('takes uploads through both at once under names that never meet', async () => {
