@@ -48,6 +48,8 @@ export interface ServerOptions {
    * file is reached through its store (storage/mediaStore.ts).
    */
   storageRoot: string;
+  /** Whether storageRoot is a folder that several processes share (KAVRO_MEDIA_DIR). */
+  mediaShared?: boolean;
   /** This process's own folder for uploads being received (default: `incoming/` in storageRoot). */
   uploadsDir?: string;
   /** Public base address, ending in "/". */
@@ -140,7 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   logRequests(app);
   await app.register(compress, { encodings: ['br', 'gzip'] });
   const { db, storageRoot, base } = options;
-  const media = folderStore(storageRoot);
+  const media = folderStore(storageRoot, { shared: options.mediaShared === true });
   const faults = new FaultTable();
   const guards: Guards = makeGuards(options.limitScale ?? 1, Date.now, db);
   const sessions = createSessions(db, options.sessions);

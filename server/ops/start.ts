@@ -76,6 +76,7 @@ export async function startServer(s: Settings) {
     db,
     storageRoot,
     uploadsDir: s.uploadsDir,
+    mediaShared: s.KAVRO_MEDIA_DIR !== undefined,
     base: s.publicBase,
     clientDir: s.clientDir,
     secret: s.KAVRO_SECRET ?? (await storedSecret(db)),

@@ -50,30 +50,34 @@ const everything = (dir: string): string[] =>
 
 describe('a folder store', () => {
   it.each([
-    ['from the same file system', tmpdir()],
-    ['from another file system', elsewhere],
-  ])('puts a prepared picture %s whole, with its widths, and nothing else', async (_, from) => {
-    const root = folder();
-    const store = folderStore(root);
-    await store.prepare();
-    const file = prepared(folder(from));
-    await store.put('products', 'ad-1.jpg', file);
-    expect(existsSync(file)).toBe(false);
-    expect(existsSync(widthsFolder(file))).toBe(false);
-    expect((await store.find('products', 'ad-1.jpg'))?.size).toBe('plain jpeg'.length);
-    expect(await store.widths('products', 'ad-1.jpg')).toEqual([320, 640]);
-    const w = await store.findWidth('products', 'ad-1.jpg', 640, 'avif');
-    expect(w && readFileSync(w.path, 'utf8')).toBe('wide');
-    expect(await store.findWidth('products', 'ad-1.jpg', 640, 'webp')).toBeUndefined();
-    // No temporary name is left behind, and none is ever listed.
-    expect(everything(join(root, 'products'))).toEqual([
-      'ad-1.jpg',
-      'ad-1.jpg.w',
-      'ad-1.jpg.w/320.avif',
-      'ad-1.jpg.w/640.avif',
-    ]);
-    expect(await store.list('products')).toEqual(['ad-1.jpg']);
-  });
+    ['from the same file system', tmpdir(), false],
+    ['from another file system', elsewhere, false],
+    ['from another file system into a shared folder', elsewhere, true],
+  ])(
+    'puts a prepared picture %s whole, with its widths, and nothing else',
+    async (_, from, shared) => {
+      const root = folder();
+      const store = folderStore(root, { shared });
+      await store.prepare();
+      const file = prepared(folder(from));
+      await store.put('products', 'ad-1.jpg', file);
+      expect(existsSync(file)).toBe(false);
+      expect(existsSync(widthsFolder(file))).toBe(false);
+      expect((await store.find('products', 'ad-1.jpg'))?.size).toBe('plain jpeg'.length);
+      expect(await store.widths('products', 'ad-1.jpg')).toEqual([320, 640]);
+      const w = await store.findWidth('products', 'ad-1.jpg', 640, 'avif');
+      expect(w && readFileSync(w.path, 'utf8')).toBe('wide');
+      expect(await store.findWidth('products', 'ad-1.jpg', 640, 'webp')).toBeUndefined();
+      // No temporary name is left behind, and none is ever listed.
+      expect(everything(join(root, 'products'))).toEqual([
+        'ad-1.jpg',
+        'ad-1.jpg.w',
+        'ad-1.jpg.w/320.avif',
+        'ad-1.jpg.w/640.avif',
+      ]);
+      expect(await store.list('products')).toEqual(['ad-1.jpg']);
+    },
+  );
 
   it('copies a kept file and leaves the source; a put over a name replaces it whole', async () => {
     const store = folderStore(folder());
@@ -89,7 +93,7 @@ describe('a folder store', () => {
 
   it('removes a file and its widths, and a second removal (another process first) is no fault', async () => {
     const root = folder();
-    const [a, b] = [folderStore(root), folderStore(root)];
+    const [a, b] = [folderStore(root), folderStore(root, { shared: true })];
     await a.put('story', 'story-1.jpg', prepared(folder()));
     await Promise.all([a.remove('story', 'story-1.jpg'), b.remove('story', 'story-1.jpg')]);
     await b.remove('story', 'story-1.jpg');

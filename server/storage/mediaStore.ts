@@ -11,6 +11,7 @@
  * before they reach a path; symbolic links in the folder are neither served, listed nor copied.
  */
 import { randomBytes } from 'node:crypto';
+import { lstatSync } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { widthsFolder, type Format } from './picturePipeline';
@@ -124,12 +125,21 @@ async function place(from: string, to: string, keep: boolean, folder: boolean): 
   if (!keep) await rm(from, { recursive: true, force: true });
 }
 
+export interface FolderOptions {
+  /**
+   * The folder is a shared mount (a network file system): every look at it waits without
+   * holding the server's thread. On a local disk (the default) a file is looked up in place,
+   * which serves a stored file faster.
+   */
+  shared?: boolean;
+}
+
 /** The store of the folder `root`: the local data folder's, or one several processes share. */
-export function folderStore(root: string): MediaStore {
+export function folderStore(root: string, { shared = false }: FolderOptions = {}): MediaStore {
   const at = (p: Place, name: string) => join(root, p, ok(name));
   const regular = async (path: string): Promise<StoredFile | undefined> => {
     try {
-      const st = await lstat(path);
+      const st = shared ? await lstat(path) : lstatSync(path);
       return st.isFile() ? { path, size: st.size } : undefined;
     } catch (err) {
       if (missing(err)) return undefined;

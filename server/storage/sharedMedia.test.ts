@@ -50,6 +50,7 @@ beforeAll(async () => {
     const { app } = await buildServer({
       db,
       storageRoot: shared,
+      mediaShared: true,
       uploadsDir,
       base: 'http://127.0.0.1:8799/',
       secret: 'shared-secret',
