@@ -81,7 +81,7 @@ const ok = (name: string) => {
 const partName = () => `.part-${randomBytes(12).toString('hex')}`;
 const missing = (err: unknown) => (err as { code?: string }).code === 'ENOENT';
 
-/** The regular files and folders of a tree, with paths relative to it; links are skipped. */
+/** The regular files under a folder, as paths relative to it; links and hidden names are skipped. */
 async function walk(dir: string, under = ''): Promise<string[]> {
   let entries;
   try {
