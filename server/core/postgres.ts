@@ -121,6 +121,8 @@ type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient;
 class PostgresDb implements DB {
   readonly dialect = 'postgres' as const;
   private ended = false;
+  /** What stops each listener still listening (`close` stops them first). */
+  private readonly listeners = new Set<() => Promise<void>>();
   /** Statement names by text: each is parsed and planned once per connection. */
   private readonly names = new Map<string, { name: string; text: string }>();
 
@@ -236,7 +238,8 @@ class PostgresDb implements DB {
       client = c;
     };
     await connect();
-    return async () => {
+    const stop = async () => {
+      this.listeners.delete(stop);
       stopped = true;
       const c = client;
       client = undefined;
@@ -245,11 +248,15 @@ class PostgresDb implements DB {
         c.release();
       }
     };
+    this.listeners.add(stop);
+    return stop;
   }
 
   async close(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
+    // The pool ends once every connection is back, a listener's too.
+    await Promise.all([...this.listeners].map((stop) => stop()));
     await this.pool.end();
   }
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { openDb, type DB } from '../core/db';
+import type { DB } from '../core/db';
+import { testDatabase } from '../testDatabase';
 import { seed } from '../seed/seed';
 import { IMMUTABLE, servicePagePolicy } from './headers';
 import { readableStream, redactUrl } from './log';
@@ -27,7 +28,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(client, 'assets', 'app-AbC12_-z.js'), script);
   writeFileSync(join(client, 'assets', 'app.css'), 'body{}'.repeat(400));
-  db = await openDb(':memory:');
+  db = await testDatabase();
   await seed(db, { storageRoot: join(dir, 'storage'), small: true });
   ({ app } = await buildServer({
     db,
@@ -78,7 +79,7 @@ describe('request logs', () => {
 
   it('writes short lines in development, and only from the level set', async () => {
     let text = '';
-    const db2 = await openDb(':memory:');
+    const db2 = await testDatabase();
     const build = (level: string) =>
       buildServer({
         db: db2,
@@ -132,7 +133,7 @@ describe('health', () => {
 
   it('is not ready when storage cannot be written or the database is gone', async () => {
     const storageRoot = join(dir, 'broken-storage');
-    const other = await openDb(':memory:');
+    const other = await testDatabase();
     const { app: broken } = await buildServer({
       db: other,
       storageRoot,
