@@ -173,7 +173,18 @@ class PostgresDb implements DB {
   run: Queries['run'] = (sql, ...args) => this.outside.run(sql, ...args);
   exec: Queries['exec'] = (sql) => this.outside.exec(sql);
 
-  async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
+  /** Transactions under way: `close` waits for them, as it does on SQLite. */
+  private readonly running = new Set<Promise<unknown>>();
+
+  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
+    const run = this.transact(fn);
+    const settled = run.catch(() => undefined);
+    this.running.add(settled);
+    void settled.then(() => this.running.delete(settled));
+    return run;
+  }
+
+  private async transact<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let live = true;
     const inner = this.queries(client);
@@ -255,7 +266,8 @@ class PostgresDb implements DB {
   async close(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    // The pool ends once every connection is back, a listener's too.
+    // The pool ends once every connection is back: a transaction's, a listener's.
+    await Promise.all(this.running);
     await Promise.all([...this.listeners].map((stop) => stop()));
     await this.pool.end();
   }

@@ -1,7 +1,13 @@
 // @vitest-environment node
-/** The embedded backend's transactions: one connection, shared by every request of the process. */
+/**
+ * The embedded backend's transactions: one connection, shared by every request of the process.
+ * Its queue of transactions is SQLite's alone (PostgreSQL gives each its own connection and
+ * leaves their order to its locks); what the interface promises on both is checked on
+ * PostgreSQL at the end, when a test database is given.
+ */
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_POSTGRES, testDatabase } from '../testDatabase';
 import { openDb, type DB } from './db';
 
 let db: DB;
@@ -95,5 +101,69 @@ describe('the SQLite backend', () => {
     await tx;
     await closed;
     expect(db.open).toBe(false);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES)('the PostgreSQL backend, as the interface promises', () => {
+  let pg: DB;
+  beforeEach(async () => {
+    pg = await testDatabase(true);
+    await pg.exec('CREATE TABLE t (n INTEGER NOT NULL)');
+  });
+  afterEach(() => pg.close());
+  const rows = async () => Number(await pg.value('SELECT COUNT(*) FROM t'));
+
+  it('answers rows, one row, one value and changes', async () => {
+    await pg.run('INSERT INTO t (n) VALUES (?), (?)', 4, 7);
+    expect(await pg.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 4 }, { n: 7 }]);
+    expect(await pg.get('SELECT n FROM t WHERE n > ?', 5)).toEqual({ n: 7 });
+    expect(await pg.get('SELECT n FROM t WHERE n > ?', 50)).toBeUndefined();
+    expect(await pg.value('SELECT max(n) AS top, min(n) FROM t')).toBe(7);
+    expect(await pg.value('SELECT n FROM t WHERE n > 50')).toBeUndefined();
+    expect(await pg.run('UPDATE t SET n = n + 1')).toEqual({ changes: 2 });
+    expect(await pg.value('SELECT count(*) FROM t')).toBe(2);
+  });
+
+  it('rolls back a transaction that throws or whose statement fails, and goes on serving', async () => {
+    await expect(
+      pg.transaction(async (q) => {
+        await q.run('INSERT INTO t (n) VALUES (1)');
+        throw new Error('broken');
+      }),
+    ).rejects.toThrow('broken');
+    await expect(
+      pg.transaction(async (q) => {
+        await q.run('INSERT INTO t (n) VALUES (1)');
+        await q.run('INSERT INTO t (n) VALUES (NULL)');
+      }),
+    ).rejects.toThrow(/not-null/);
+    expect(await rows()).toBe(0);
+    await pg.run('INSERT INTO t (n) VALUES (5)');
+    expect(await rows()).toBe(1);
+  });
+
+  it('makes a transaction begun inside one part of it, and refuses one used after its end', async () => {
+    let kept: Parameters<Parameters<DB['transaction']>[0]>[0] | undefined;
+    await expect(
+      pg.transaction(async (q) => {
+        kept = q;
+        await q.transaction(async (inner) => inner.run('INSERT INTO t (n) VALUES (1)'));
+        throw new Error('undo both');
+      }),
+    ).rejects.toThrow('undo both');
+    expect(await rows()).toBe(0);
+    await expect(kept!.run('INSERT INTO t (n) VALUES (1)')).rejects.toThrow(/after it ended/);
+    expect(await rows()).toBe(0);
+  });
+
+  it('closes after the transaction under way', async () => {
+    const tx = pg.transaction(async (q) => {
+      await sleep(10);
+      await q.run('INSERT INTO t (n) VALUES (1)');
+    });
+    const closed = pg.close();
+    await tx;
+    await closed;
+    expect(pg.open).toBe(false);
   });
 });
