@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,11 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { serverProcess, type ServerProcess } from './testProcess';
 
 const started: ServerProcess[] = [];
-afterAll(() => {
-  for (const p of started) {
-    if (p.child.exitCode === null) p.child.kill('SIGKILL');
-    rmSync(p.dataDir, { recursive: true, force: true });
-  }
+afterAll(async () => {
+  for (const p of started) await p.remove();
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -50,13 +47,9 @@ describe('graceful shutdown', () => {
     await fetch(`${srv.devBase}dev/faults?endpoint=newmessage&latency=1500&times=1`, {
       method: 'POST',
     });
-    const peek = new Database(join(srv.dataDir, 'kavro.db'), { readonly: true });
-    const { id: gold } = peek
-      .prepare("SELECT id FROM users WHERE username = 'demo_gold'")
-      .get() as {
-      id: number;
-    };
-    peek.close();
+    const peek = await srv.openStore();
+    const gold = await peek.value<number>("SELECT id FROM users WHERE username = 'demo_gold'");
+    await peek.close();
     const text = `sent during shutdown ${Date.now()}`;
     const write = fetch(
       `${base}mobile/newmessage.php?id=1&uname=demo_regular&chatu=${gold}&message=${encodeURIComponent(text)}`,
@@ -98,17 +91,19 @@ describe('graceful shutdown', () => {
     expect(await srv.exited).toBe(0);
 
     const file = join(srv.dataDir, 'kavro.db');
-    // Checkpointed on the way out: nothing is left in the write-ahead log.
-    expect(!existsSync(`${file}-wal`) || statSync(`${file}-wal`).size === 0).toBe(true);
-    const db = new Database(file, { readonly: true });
+    if (existsSync(file)) {
+      // SQLite's file, checkpointed on the way out: nothing is left in the write-ahead log.
+      expect(!existsSync(`${file}-wal`) || statSync(`${file}-wal`).size === 0).toBe(true);
+      const lite = new Database(file, { readonly: true });
+      expect(lite.pragma('integrity_check', { simple: true })).toBe('ok');
+      lite.close();
+    }
+    const db = await srv.openStore();
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(text)).toEqual({
-        n: 1,
-      });
-      const { picture: stored } = db
-        .prepare("SELECT picture FROM users WHERE username = 'demo_regular'")
-        .get() as { picture: string };
+      expect(await db.value('SELECT COUNT(*) AS n FROM messages WHERE content = ?', text)).toBe(1);
+      const stored = String(
+        await db.value("SELECT picture FROM users WHERE username = 'demo_regular'"),
+      );
       expect(existsSync(join(srv.dataDir, 'storage', 'profile', stored))).toBe(true);
       expect(statSync(join(srv.dataDir, 'storage', 'profile', stored)).size).toBeGreaterThan(0);
     } finally {

@@ -1,8 +1,5 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_CATEGORIES } from '../../contract/categories';
 import { serverProcess, type ServerProcess } from './testProcess';
@@ -36,21 +33,19 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   srv.child.kill('SIGTERM');
-  await srv.exited;
-  rmSync(srv.dataDir, { recursive: true, force: true });
+  await srv.remove();
   provider.close();
 });
 
 describe('a production start', () => {
   it('holds the category tree and nothing else', async () => {
-    const db = new Database(join(srv.dataDir, 'kavro.db'), { readonly: true });
+    const db = await srv.openStore();
     try {
-      const count = (t: string) =>
-        (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+      const count = (t: string) => db.value(`SELECT COUNT(*) AS n FROM ${t}`);
       const tree = MAIN_CATEGORIES.reduce((n, m) => n + 1 + m.subs.length, 0);
-      expect(count('categories')).toBe(tree);
+      expect(await count('categories')).toBe(tree);
       for (const t of ['users', 'ads', 'vouchers', 'stories', 'messages', 'sms_outbox'])
-        expect(count(t), t).toBe(0);
+        expect(await count(t), t).toBe(0);
     } finally {
       await db.close();
     }
@@ -118,8 +113,7 @@ describe('a production start with the demo asked for', () => {
       expect((await fetch(`${demo.base}dev/outbox`)).status).toBe(404);
     } finally {
       demo.child.kill('SIGTERM');
-      await demo.exited;
-      rmSync(demo.dataDir, { recursive: true, force: true });
+      await demo.remove();
     }
   }, 120_000);
 });

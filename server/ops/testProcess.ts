@@ -1,9 +1,16 @@
-/** A server started as its own process on a temporary data folder, for the tests of its lifecycle. */
+/**
+ * A server started as its own process on a temporary data folder, for the tests of its lifecycle;
+ * on PostgreSQL (`KAVRO_TEST_BACKEND=postgres`) over a database of its own, made for it.
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { openDb, type DB } from '../core/db';
+import { openPostgres } from '../core/postgres';
+import { POSTGRES_BY_DEFAULT, TEST_POSTGRES } from '../testDatabase';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,6 +32,30 @@ export interface ServerProcess {
   output: () => string;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** The server's database, opened as another process would (SQLite: its file). */
+  openStore: () => Promise<DB>;
+  /** Removes what the process kept: its data folder, and its PostgreSQL database if any. */
+  remove: () => Promise<void>;
+}
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database on the test server; its address. */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kavro_p${process.pid}_${++databases}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: TEST_POSTGRES });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_POSTGRES!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 /** Runs `server/main.ts` with the arguments given, waiting until it answers ready. */
@@ -34,6 +65,8 @@ export async function serverProcess(
 ): Promise<ServerProcess> {
   const port = await freePort();
   const devPort = await freePort();
+  const database =
+    POSTGRES_BY_DEFAULT && !('KAVRO_DATABASE_URL' in env) ? await freshDatabase() : undefined;
   let out = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -44,6 +77,7 @@ export async function serverProcess(
       KAVRO_DEV_TOOLS: '1',
       KAVRO_DEV_PORT: String(devPort),
       KAVRO_LOG_LEVEL: 'warn',
+      ...(database ? { KAVRO_DATABASE_URL: database.url } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,5 +98,14 @@ export async function serverProcess(
     await new Promise((r) => setTimeout(r, 200));
   }
   const devBase = `http://127.0.0.1:${devPort}/`;
-  return { child, base, devBase, dataDir, output: () => out, exited };
+  const openStore = () =>
+    database ? openPostgres(database.url, { poolSize: 2 }) : openDb(join(dataDir, 'kavro.db'));
+  const remove = async () => {
+    // One already told to stop is left to finish; one still running is stopped at once.
+    if (!child.killed && child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  };
+  return { child, base, devBase, dataDir, output: () => out, exited, openStore, remove };
 }
