@@ -1,8 +1,11 @@
 #!/usr/bin/env bash
 # The server's tests on PostgreSQL: installs PostgreSQL from Debian where it is missing, starts a
 # cluster of its own in a temporary folder on a private port (KAVRO_PG_TEST_PORT, default 55432),
-# runs the server tests that speak only through the data interface (and those comparing the two
-# backends and running two servers on one database) against it, then stops it and removes it.
+# runs the server tests on it (every test server, test database and server process on PostgreSQL,
+# and those comparing the two backends and running two servers on one database), then stops it and
+# removes it. Left out, as they are about SQLite alone or touch no database: the backup and restore
+# of the SQLite file (ops/backup, ops/mediaDir), its AUTOINCREMENT rebuild (core/autoincrement),
+# and the settings, deployment files and import directions (settings, ops/deploy, layers).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -47,4 +50,4 @@ npx vitest run --reporter=default --reporter=json --outputFile.json=.test-report
   server/pages/expiredStories.test.ts server/pages/deletion.test.ts server/pages/myAd.test.ts \
   server/mobile/safety.test.ts server/mobile/accountLife.test.ts server/mobile/adFilters.test.ts \
   server/mobile/scale.test.ts server/abuse.test.ts server/ops/ops.test.ts server/core/db.test.ts server/core/sqlite.test.ts \
-  server/ops/lifecycle.test.ts server/ops/production.test.ts
+  server/ops/lifecycle.test.ts server/ops/production.test.ts server/seed/seed.test.ts

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,8 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   forwarder?.close();
   srv?.child.kill('SIGTERM');
-  await srv?.exited;
-  if (srv) rmSync(srv.dataDir, { recursive: true, force: true });
+  await srv?.remove();
 });
 
 /** A request sent through the forwarder: from loopback, to a loopback Host, no forwarding header. */

@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * The backup and restore commands copy the SQLite file of a data folder (a PostgreSQL market is
+ * backed up with PostgreSQL's own tools), so these tests run on SQLite alone.
+ */
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,7 +44,11 @@ function command(args: string[], dataDir: string) {
 describe('backup and restore', () => {
   it('copies a running server under write load; the restore has every acknowledged write', async () => {
     // One account writes far faster than a person chats: its message rate is raised.
-    const srv = await serverProcess({ KAVRO_LOG_LEVEL: 'silent', KAVRO_LIMIT_SCALE: '1000' });
+    const srv = await serverProcess({
+      KAVRO_LOG_LEVEL: 'silent',
+      KAVRO_LIMIT_SCALE: '1000',
+      KAVRO_DATABASE_URL: '',
+    });
     started.push(srv);
     const peek = new Database(join(srv.dataDir, 'kavro.db'), { readonly: true });
     const ids = peek
@@ -106,7 +114,10 @@ describe('backup and restore', () => {
     }
 
     // The restored folder runs as a server of its own.
-    const again = await serverProcess({ KAVRO_LOG_LEVEL: 'silent' }, target);
+    const again = await serverProcess(
+      { KAVRO_LOG_LEVEL: 'silent', KAVRO_DATABASE_URL: '' },
+      target,
+    );
     started.push(again);
     const ads = (await (await fetch(`${again.base}mobile/ads.php?skip=0`)).json()) as unknown[];
     expect(ads.length).toBeGreaterThan(0);

@@ -10,7 +10,11 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { openDb, type DB } from '../core/db';
 import { openPostgres } from '../core/postgres';
-import { POSTGRES_BY_DEFAULT, TEST_POSTGRES } from '../testDatabase';
+
+// As server/testDatabase.ts reads them (this folder reaches no module above it).
+const TEST_POSTGRES = process.env.KAVRO_TEST_DATABASE_URL || undefined;
+const POSTGRES_BY_DEFAULT =
+  process.env.KAVRO_TEST_BACKEND === 'postgres' && TEST_POSTGRES !== undefined;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,7 +45,7 @@ export interface ServerProcess {
 let databases = 0;
 
 /** A new, empty PostgreSQL database on the test server; its address. */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kavro_p${process.pid}_${++databases}`;
   const admin = async (sql: string) => {
     const c = new pg.Client({ connectionString: TEST_POSTGRES });

@@ -6,11 +6,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { MAIN_CATEGORIES, QUICK_LIST, TRENDING } from '../../contract/categories';
 import type { Lang } from '../../contract/lang';
 import { buildServer } from '../app';
 import { openDb, type DB } from '../core/db';
+import { openPostgres } from '../core/postgres';
+import { freshDatabase } from '../ops/testProcess';
+import { POSTGRES_BY_DEFAULT, testDatabase } from '../testDatabase';
 import { isClean } from '../storage/blocks';
 import { widthsFolder } from '../storage/picturePipeline';
 import { GOODS, goodsFrom, MAIN_ONLY, natureOf } from './listings';
@@ -28,16 +31,21 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+const opened: DB[] = [];
+afterAll(async () => {
+  for (const db of opened) await db.close();
+});
+
 async function seeded(options: { small?: boolean; ads?: number; messages?: number } = {}) {
   const dir = tempDir();
-  const db = await openDb(':memory:');
+  const db = await testDatabase();
+  opened.push(db);
   const storageRoot = join(dir, 'storage');
   await seed(db, { storageRoot, ...options });
   return { db, storageRoot };
 }
 
-const all = <T>(db: DB, sql: string, ...args: unknown[]) =>
-  db.sqlite!.prepare(sql).all(...args) as T[];
+const all = <T extends object>(db: DB, sql: string, ...args: unknown[]) => db.all<T>(sql, ...args);
 
 describe('the demo marketplace', () => {
   let db: DB;
@@ -68,7 +76,7 @@ describe('the demo marketplace', () => {
   });
 
   it('writes at least 40% of the ads in Arabic, and Arabic search finds Arabic listings', async () => {
-    const ads = all<{ name: string; descr: string }>(db, 'SELECT name, descr FROM ads');
+    const ads = await all<{ name: string; descr: string }>(db, 'SELECT name, descr FROM ads');
     const arabic = ads.filter((a) => ARABIC.test(a.name));
     expect(arabic.length / ads.length).toBeGreaterThanOrEqual(0.4);
     // An ad's description is in the language of its title.
@@ -91,8 +99,8 @@ describe('the demo marketplace', () => {
     ).toBeGreaterThan(0);
   });
 
-  it('asks prices in each category’s range: large figures only where they belong, a few fractions', () => {
-    const ads = all<{ name: string; price: number; main: number; sub: number | null }>(
+  it('asks prices in each category’s range: large figures only where they belong, a few fractions', async () => {
+    const ads = await all<{ name: string; price: number; main: number; sub: number | null }>(
       db,
       'SELECT name, price, main, sub FROM ads',
     );
@@ -115,8 +123,8 @@ describe('the demo marketplace', () => {
     expect(cosmetics.every((a) => a.price < 5_000)).toBe(true);
   });
 
-  it('gives everyone a drawn picture of their own and spreads the packages', () => {
-    const users = all<{ username: string; picture: string; type: number }>(
+  it('gives everyone a drawn picture of their own and spreads the packages', async () => {
+    const users = await all<{ username: string; picture: string; type: number }>(
       db,
       'SELECT username, picture, type FROM users',
     );
@@ -129,8 +137,8 @@ describe('the demo marketplace', () => {
     );
   });
 
-  it('draws several pictures per ad, different from one ad to the next', () => {
-    const ads = all<{ imgs: string }>(db, 'SELECT imgs FROM ads ORDER BY created_at DESC');
+  it('draws several pictures per ad, different from one ad to the next', async () => {
+    const ads = await all<{ imgs: string }>(db, 'SELECT imgs FROM ads ORDER BY created_at DESC');
     expect(ads.some((a) => a.imgs.split(',').length >= 3)).toBe(true);
     const hash = (f: string) =>
       createHash('sha1')
@@ -139,13 +147,16 @@ describe('the demo marketplace', () => {
     const firsts = ads.map((a) => hash(a.imgs.split(',')[0]!));
     expect(new Set(firsts).size).toBe(firsts.length);
     // The video ads' clip films a car on its street, so the video ads are cars.
-    const videos = all<{ sub: number }>(db, "SELECT sub FROM ads WHERE video <> ''");
+    const videos = await all<{ sub: number }>(db, "SELECT sub FROM ads WHERE video <> ''");
     expect(videos.length).toBeGreaterThan(3);
     expect(videos.every((v) => GOODS[v.sub]?.picture === 'car')).toBe(true);
     // Each video ad plays a clip of its own (seven clips in turn), and no two clips are alike;
     // the story clip is a drawing of its poster's goods, none of them.
     const clip = (kind: string, f: string) => readFileSync(join(storageRoot, kind, f));
-    const named = all<{ video: string }>(db, "SELECT video FROM ads WHERE video <> '' ORDER BY id");
+    const named = await all<{ video: string }>(
+      db,
+      "SELECT video FROM ads WHERE video <> '' ORDER BY id",
+    );
     const played = named.slice(0, 7).map((v) => v.video);
     expect(new Set(played).size).toBe(Math.min(named.length, 7));
     const clips = new Set(
@@ -203,8 +214,8 @@ describe('the demo marketplace', () => {
     expect(ar.every((r) => names('ar').has(r[member]!))).toBe(true);
   });
 
-  it('fits each ad’s second sentence to what it is: no “like new” on a job', () => {
-    const jobs = all<{ descr: string; main: number; sub: number }>(
+  it('fits each ad’s second sentence to what it is: no “like new” on a job', async () => {
+    const jobs = await all<{ descr: string; main: number; sub: number }>(
       db,
       'SELECT descr, main, sub FROM ads WHERE main = 6',
     );
@@ -218,13 +229,16 @@ describe('seeding', () => {
   it('gives the same data on every fresh machine', async () => {
     const a = await seeded({ small: true });
     const b = await seeded({ small: true });
-    const rows = (db: DB) => ({
-      users: all(db, 'SELECT username, email, mobile, balance, type, picture FROM users'),
-      ads: all(db, 'SELECT user_id, name, descr, price, imgs, video, main, sub, ad_type FROM ads'),
-      stories: all(db, 'SELECT user_id, file, type FROM stories'),
-      messages: all(db, 'SELECT ad_id, from_id, to_id, content FROM messages'),
+    const rows = async (db: DB) => ({
+      users: await all(db, 'SELECT username, email, mobile, balance, type, picture FROM users'),
+      ads: await all(
+        db,
+        'SELECT user_id, name, descr, price, imgs, video, main, sub, ad_type FROM ads',
+      ),
+      stories: await all(db, 'SELECT user_id, file, type FROM stories'),
+      messages: await all(db, 'SELECT ad_id, from_id, to_id, content FROM messages'),
     });
-    expect(rows(a.db)).toEqual(rows(b.db));
+    expect(await rows(a.db)).toEqual(await rows(b.db));
     // Every stored file, the widths' folders' included.
     const bytes = (root: string, kind: string) =>
       readdirSync(join(root, kind), { recursive: true, withFileTypes: true })
@@ -242,7 +256,8 @@ describe('seeding', () => {
 
   it('shows camera photos on a few ads: upright, clean and at widths, from originals with EXIF and an orientation', async () => {
     const dir = tempDir();
-    const db = await openDb(':memory:');
+    const db = await testDatabase();
+    opened.push(db);
     const storageRoot = join(dir, 'storage');
     const originals = new Map<string, string>();
     await seed(db, { storageRoot, small: true, originals: (s, o) => originals.set(s, o) });
@@ -280,53 +295,58 @@ describe('seeding', () => {
     }
   });
 
-  it('leaves a data folder of one file: the write-ahead log written in and emptied', async () => {
-    const dir = tempDir();
-    const file = join(dir, 'kavro.db');
-    const db = await openDb(file);
-    try {
-      await seed(db, { storageRoot: join(dir, 'storage'), small: true, ads: 3000 });
-      expect(statSync(`${file}-wal`).size).toBe(0);
-      expect(statSync(file).size).toBeGreaterThan(1_000_000);
-    } finally {
-      await db.close();
-    }
-  });
+  // SQLite's own file and its write-ahead log.
+  it.skipIf(POSTGRES_BY_DEFAULT)(
+    'leaves a data folder of one file: the write-ahead log written in and emptied',
+    async () => {
+      const dir = tempDir();
+      const file = join(dir, 'kavro.db');
+      const db = await openDb(file);
+      try {
+        await seed(db, { storageRoot: join(dir, 'storage'), small: true, ads: 3000 });
+        expect(statSync(`${file}-wal`).size).toBe(0);
+        expect(statSync(file).size).toBeGreaterThan(1_000_000);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   it('seeds once: a second call finds the mark and adds nothing', async () => {
     const { db, storageRoot } = await seeded({ small: true });
-    const count = () => all<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM ads')[0]!.n;
-    const before = count();
+    const count = async () => (await all<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM ads'))[0]!.n;
+    const before = await count();
     expect(await seed(db, { storageRoot, small: true })).toBe(false);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('takes a size: more ads and messages, reusing the demo set’s pictures', async () => {
     const small = await seeded({ small: true });
     const big = await seeded({ small: true, ads: 3000, messages: 5000 });
-    const n = (db: DB, table: string) =>
-      all<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)[0]!.n;
-    expect(n(big.db, 'ads')).toBe(3000);
-    expect(n(big.db, 'messages')).toBe(5000);
+    const n = async (db: DB, table: string) =>
+      (await all<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;
+    expect(await n(big.db, 'ads')).toBe(3000);
+    expect(await n(big.db, 'messages')).toBe(5000);
     expect(readdirSync(join(big.storageRoot, 'products'))).toEqual(
       readdirSync(join(small.storageRoot, 'products')),
     );
     const files = new Set(readdirSync(join(big.storageRoot, 'products')));
-    const imgs = all<{ imgs: string }>(big.db, 'SELECT imgs FROM ads');
+    const imgs = await all<{ imgs: string }>(big.db, 'SELECT imgs FROM ads');
     expect(imgs.every((r) => r.imgs.split(',').every((f) => files.has(f)))).toBe(true);
     const pictures = new Set(readdirSync(join(big.storageRoot, 'profile')));
-    const users = all<{ picture: string; username: string }>(
+    const users = await all<{ picture: string; username: string }>(
       big.db,
       'SELECT picture, username FROM users',
     );
     // The extra sellers' names keep to one script each.
     for (const { username } of users)
       expect(ARABIC.test(username) && /[a-z]/i.test(username), username).toBe(false);
-    expect(users.length).toBeGreaterThan(n(small.db, 'users'));
+    expect(users.length).toBeGreaterThan(await n(small.db, 'users'));
     expect(users.every((u) => pictures.has(u.picture))).toBe(true);
     // The demo set stays the newest, so the first pages look the same as in the demo seed.
-    const first = (db: DB) => all(db, 'SELECT name FROM ads ORDER BY created_at DESC LIMIT 30');
-    expect(first(big.db)).toEqual(first(small.db));
+    const first = async (db: DB) =>
+      await all(db, 'SELECT name FROM ads ORDER BY created_at DESC LIMIT 30');
+    expect(await first(big.db)).toEqual(await first(small.db));
   });
 
   it.each([
@@ -380,6 +400,9 @@ describe('two servers started at once on a fresh data folder', () => {
 
   it('both come up on one seeded marketplace', async () => {
     const dataDir = tempDir();
+    // On PostgreSQL, both over one fresh database of their own.
+    const database = POSTGRES_BY_DEFAULT ? await freshDatabase() : undefined;
+    onTestFinished(() => database?.drop());
     const ports = [await freePort(), await freePort()];
     const started = ports.map((port) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -390,6 +413,7 @@ describe('two servers started at once on a fresh data folder', () => {
           KAVRO_DATA_DIR: dataDir,
           KAVRO_SMALL_SEED: '1',
           KAVRO_CLIENT_DIR: join(dataDir, 'no-client'),
+          ...(database ? { KAVRO_DATABASE_URL: database.url } : {}),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -409,8 +433,10 @@ describe('two servers started at once on a fresh data folder', () => {
     );
     expect(answers[0]).toHaveLength(10);
     expect(answers[1]).toEqual(answers[0]);
-    const db = await openDb(join(dataDir, 'kavro.db'));
-    expect(all(db, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 25 }]);
+    const db = database
+      ? await openPostgres(database.url)
+      : await openDb(join(dataDir, 'kavro.db'));
+    expect(await all(db, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 25 }]);
     await db.close();
   }, 60_000);
 });
