@@ -15,6 +15,8 @@ import { accountLife } from './core/accountLife';
 import { makeGuards } from './core/limits';
 import { hashPassword } from './core/passwords';
 import { codeResender } from './mobile/codes';
+import { buildEndpoints } from './mobile/endpoints';
+import type { Handlers } from './mobile/handler';
 import { seed } from './seed/seed';
 import { dropSchema, freshSchema, openSchema, TEST_POSTGRES } from './testDatabase';
 
@@ -176,26 +178,35 @@ describe.skipIf(!TEST_POSTGRES)('two servers on one PostgreSQL database', () => 
 
   it('checks at most twenty wrong codes from one address, however many are sent at once to both', async () => {
     const from = '10.9.10.1';
-    // One wrong guess for each of thirty accounts, all at once over both servers.
-    const names = await awaitingCodes(30, 'addr', '1234', from);
-    const answers = await Promise.all(
-      names.map((username, n) =>
-        status(n, `/mobile/verify.php?${q({ username, code: '9999' })}`, from),
-      ),
+    // The code checks of two processes, each with its own counters over the one database, on a
+    // clock that stands still: the hold after the twentieth try lasts past the test.
+    const now = Date.now();
+    const checkers = dbs.map(
+      (one) =>
+        buildEndpoints({
+          db: one,
+          base: 'http://127.0.0.1:8799/',
+          guards: makeGuards(1, () => now, one),
+        }) as Handlers,
     );
-    expect(answers.map((a) => a.status)).toEqual(names.map(() => 0));
+    const verify = async (n: number, username: string, code: string) =>
+      (
+        (await checkers[n % 2]!.verify({ username, code }, { address: from })) as {
+          response: { status: number };
+        }
+      ).response.status;
+    // One wrong guess for each of thirty accounts, all at once over both.
+    const names = await awaitingCodes(30, 'addr', '1234', from);
+    const answers = await Promise.all(names.map((username, n) => verify(n, username, '9999')));
+    expect(answers).toEqual(names.map(() => 0));
     const checked = await db().value<number>(
       'SELECT sum(wrong_tries) FROM sms_outbox WHERE username LIKE ?',
       `sh_addr_%_${process.pid}`,
     );
-    expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(20);
-    // The address is held back now: not even a right code is checked from it.
+    expect(checked).toBe(20);
+    // The address is held back now: not even a right code is checked from it, by either.
     const [late] = await awaitingCodes(1, 'addr_late', '4321', from);
-    for (let n = 0; n < 2; n++)
-      expect(
-        await status(n, `/mobile/verify.php?${q({ username: late!, code: '4321' })}`, from),
-      ).toMatchObject({ status: 0 });
+    for (let n = 0; n < 2; n++) expect(await verify(n, late!, '4321')).toBe(0);
   });
 
   it('sends at most twenty new codes to one address, however many are asked at once of both', async () => {
