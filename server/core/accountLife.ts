@@ -201,8 +201,11 @@ export function accountLife(db: DB, o: { unconfirmedMs?: number; now?: () => num
      */
     deleteAccount(userId: number, skeleton: string): Promise<StoredFile[] | undefined> {
       return db.transaction(async (tx) => {
+        // The row is locked first: an upload claiming files for the account (quota.ts) waits
+        // for the deletion and then finds the account gone, or the deletion waits for it and
+        // then finds its files among the account's.
         const u = await tx.get<{ username: string }>(
-          'SELECT username FROM users WHERE id = ? AND deleted = 0',
+          `SELECT username FROM users WHERE id = ? AND deleted = 0${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
           userId,
         );
         if (!u) return undefined;

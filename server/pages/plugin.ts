@@ -82,6 +82,20 @@ export function servicePageError(req: FastifyRequest, status: number): string | 
 }
 
 class TooLarge extends Error {}
+/** A form body that is not well-formed multipart (no boundary, cut short, a broken part header). */
+class Malformed extends Error {}
+
+/**
+ * Whether a failure reading a multipart body is the body's fault: the parser's own errors (plain
+ * errors, no system call behind them) and the plugin's refusals of a request. Failures of this
+ * server (a full disk, a fault in the code) are not.
+ */
+const isMalformed = (err: unknown): boolean => {
+  if (!(err instanceof Error)) return false;
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status !== undefined) return status >= 400 && status < 500 && status !== 413;
+  return err.constructor === Error && !('syscall' in err) && !('errno' in err);
+};
 
 export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options) => {
   const { db } = options;
@@ -155,18 +169,23 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         headerPairs: 20,
       },
     });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== want.field || files.length >= want.files) {
-          part.file.resume();
-          continue;
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname !== want.field || files.length >= want.files) {
+            part.file.resume();
+            continue;
+          }
+          files.push(await receive(options.uploadsDir, part.file));
+          if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated) throw new TooLarge();
+          fields[part.fieldname] = String(part.value);
         }
-        files.push(await receive(options.uploadsDir, part.file));
-        if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
-      } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new TooLarge();
-        fields[part.fieldname] = String(part.value);
       }
+    } catch (err) {
+      if (isMalformed(err)) throw new Malformed((err as Error).message);
+      throw err;
     }
     return fields;
   }
@@ -231,13 +250,19 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, options
         } catch (err) {
           const large =
             err instanceof TooLarge || (err as { statusCode?: number }).statusCode === 413;
-          if (!large) throw err;
-          out = { error: 'tooLarge', code: 413 };
+          if (large) out = { error: 'tooLarge', code: 413 };
+          else if (err instanceof Malformed) out = { error: 'missing', code: 400 };
+          else throw err;
         } finally {
           for (const rate of taken) await rate.end(key);
           await Promise.all(files.map(discard));
         }
         if ('ok' in out) return html(reply, l, `<p class="ok">${esc(out.ok)}</p>`);
+        // The account went (or its session ended) while the post was on the way: no form again.
+        if (out.error === 'expired') {
+          reply.header('Connection', 'close');
+          return html(reply, l, `<p class="error">${esc(T[l].expired)}</p>`, out.code);
+        }
         const fresh = (await db.get('SELECT * FROM users WHERE id = ?', u.id)) as User;
         return html(
           reply,

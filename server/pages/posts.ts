@@ -8,7 +8,7 @@ import { stat } from 'node:fs/promises';
 import type { PicturePool } from '../storage/pictures';
 import { checkPicture, type Checked } from '../storage/uploads';
 import { money, STORY_PRICES, type User } from './forms';
-import type { Media } from './quota';
+import { accountAlive, type Media, type NotStored } from './quota';
 import { T, type Message } from './words';
 
 export interface Submitted {
@@ -36,6 +36,10 @@ export function formHandlers(
   };
   const refusal = (why: 'badFile' | 'tooBig' | 'failed'): Outcome =>
     why === 'failed' ? { error: 'failed', code: 503 } : { error: why, code: 400 };
+  /** The account was deleted while its form was on the way: the page has expired with it. */
+  const GONE: Outcome = { error: 'expired', code: 401 };
+  const notStored = (why: NotStored): Outcome =>
+    why === 'gone' ? GONE : { error: 'quota', code: 413 };
 
   return {
     'post-ad-mob': async ({ u, l, fields, files }) => {
@@ -59,23 +63,32 @@ export function formHandlers(
       const all = await checkAll(files);
       if (all.refused) return refusal(all.refused);
       const names = await media.store(Number(u.id), 'products', 'ad', all.checked);
-      if (!names) return { error: 'quota', code: 413 };
+      if (typeof names === 'string') return notStored(names);
+      let posted: boolean;
       try {
-        await db.run(
-          "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at, gov) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?, ?)",
-          u.id,
-          title.slice(0, 120),
-          (fields.descr ?? '').slice(0, 4000),
-          price,
-          names.join(','),
-          main.id,
-          sub?.id ?? null,
-          stamp(),
-          gov?.id ?? null,
-        );
+        posted = await db.transaction(async (tx) => {
+          if (!(await accountAlive(tx, Number(u.id)))) return false;
+          await tx.run(
+            "INSERT INTO ads (user_id, name, descr, price, imgs, video, main, sub, ad_type, created_at, gov) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?, ?)",
+            u.id,
+            title.slice(0, 120),
+            (fields.descr ?? '').slice(0, 4000),
+            price,
+            names.join(','),
+            main.id,
+            sub?.id ?? null,
+            stamp(),
+            gov?.id ?? null,
+          );
+          return true;
+        });
       } catch (err) {
         await media.remove(Number(u.id), 'products', ...names);
         throw err;
+      }
+      if (!posted) {
+        await media.discard(Number(u.id), 'products', names);
+        return GONE;
       }
       return { ok: T[l].posted };
     },
@@ -84,9 +97,11 @@ export function formHandlers(
       const amount = Number(fields.amount);
       if (![50, 100, 250, 500].includes(amount)) return { error: 'missing', code: 400 };
       const balance = await db.transaction(async (tx) => {
+        if (!(await accountAlive(tx, Number(u.id)))) return undefined;
         await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', amount, u.id);
         return Number(await tx.value('SELECT balance FROM users WHERE id = ?', u.id));
       });
+      if (balance === undefined) return GONE;
       return { ok: `${T[l].added} ${money(balance, l)}.` };
     },
 
@@ -109,16 +124,17 @@ export function formHandlers(
       } else return refusal(picture);
       if (type === 1 && k.kind === 'mp4') return { error: 'imageOnly', code: 400 };
       const stored = await media.store(Number(u.id), 'story', 'story', [k]);
-      if (!stored) return { error: 'quota', code: 413 };
+      if (typeof stored === 'string') return notStored(stored);
       const name = stored[0]!;
       const paid = await db.transaction(async (tx) => {
+        if (!(await accountAlive(tx, Number(u.id)))) return 'gone';
         const r = await tx.run(
           'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?',
           price,
           u.id,
           price,
         );
-        if (r.changes === 0) return false;
+        if (r.changes === 0) return 'short';
         await tx.run(
           'INSERT INTO stories (user_id, file, type, created_at) VALUES (?, ?, ?, ?)',
           u.id,
@@ -126,10 +142,11 @@ export function formHandlers(
           type,
           stamp(),
         );
-        return true;
+        return 'paid';
       });
-      if (!paid) await media.remove(Number(u.id), 'story', name);
-      return paid ? { ok: T[l].storyPosted } : { error: 'short', code: 402 };
+      if (paid === 'paid') return { ok: T[l].storyPosted };
+      await media.discard(Number(u.id), 'story', [name]);
+      return paid === 'gone' ? GONE : { error: 'short', code: 402 };
     },
 
     'post-pp-mob': async ({ u, l, files }) => {
@@ -139,8 +156,16 @@ export function formHandlers(
       if (typeof k === 'string') return refusal(k);
       const old = String((await db.value('SELECT picture FROM users WHERE id = ?', u.id)) ?? '');
       const stored = await media.store(Number(u.id), 'profile', 'pp', [k], old);
-      if (!stored) return { error: 'quota', code: 413 };
-      await db.run('UPDATE users SET picture = ? WHERE id = ?', stored[0], u.id);
+      if (typeof stored === 'string') return notStored(stored);
+      const set = await db.transaction(async (tx) => {
+        if (!(await accountAlive(tx, Number(u.id)))) return false;
+        await tx.run('UPDATE users SET picture = ? WHERE id = ?', stored[0], u.id);
+        return true;
+      });
+      if (!set) {
+        await media.discard(Number(u.id), 'profile', stored);
+        return GONE;
+      }
       // The picture it replaces is the user's own upload, or a picture shared by the demo set.
       await media.remove(Number(u.id), 'profile', old);
       return { ok: T[l].ppDone };

@@ -3,7 +3,7 @@
  * when what showed them is replaced or fails to be saved. Files the server made itself (the demo
  * set's pictures) are not recorded, so they are never counted nor removed on a user's behalf.
  */
-import type { DB } from '../core/db';
+import type { DB, Queries } from '../core/db';
 import type { AdFiles } from '../core/myAds';
 import type { MediaStore } from '../storage/mediaStore';
 import { mediaName, type Checked } from '../storage/uploads';
@@ -14,6 +14,25 @@ export const UPLOAD_QUOTA_BYTES = 64 * 1024 * 1024;
 export type MediaDir = 'products' | 'profile' | 'story' | 'video';
 
 export type Media = ReturnType<typeof createMedia>;
+
+/**
+ * True while the account is not deleted, holding its row until the transaction ends: on
+ * PostgreSQL by a row lock, which waits for a deletion under way (deleteAccount locks the row
+ * first) and keeps one from starting; on SQLite the write transaction holds the database itself.
+ * A write on the account's behalf made in the same transaction after this cannot outlive the
+ * account's deletion.
+ */
+export async function accountAlive(tx: Queries, userId: number): Promise<boolean> {
+  const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const row = await tx.get<{ deleted: number }>(
+    `SELECT deleted FROM users WHERE id = ?${lock}`,
+    userId,
+  );
+  return row !== undefined && Number(row.deleted) === 0;
+}
+
+/** Why uploads were not stored: they would pass the quota, or the account is gone. */
+export type NotStored = 'quota' | 'gone';
 
 export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTES) {
   const weightOf = async (dir: MediaDir, name: string, userId: number) => {
@@ -35,15 +54,16 @@ export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTE
     files: { name: string; bytes: number }[],
     freed: number,
   ) =>
-    db.transaction(async (tx) => {
-      // The account's row is locked first, so that two processes claim one after the other.
-      if (tx.dialect === 'postgres')
-        await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', userId);
+    db.transaction(async (tx): Promise<NotStored | undefined> => {
+      // The account's row is locked first, so that two processes claim one after the other, and
+      // a claim and the account's deletion one after the other: a claim made first is among the
+      // files the deletion removes, and none is made once the account is gone.
+      if (!(await accountAlive(tx, userId))) return 'gone';
       const adding = files.reduce((sum, f) => sum + f.bytes, 0);
       const used = Number(
         await tx.value('SELECT COALESCE(SUM(bytes), 0) FROM media WHERE user_id = ?', userId),
       );
-      if (used - freed + adding > quota) return false;
+      if (used - freed + adding > quota) return 'quota';
       for (const f of files)
         await tx.run(
           'INSERT INTO media (dir, name, user_id, bytes) VALUES (?, ?, ?, ?)',
@@ -52,14 +72,15 @@ export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTE
           userId,
           f.bytes,
         );
-      return true;
+      return undefined;
     });
 
   return {
     /**
      * Moves checked uploads into `dir` under fresh names (a picture with its widths folder) and
-     * records them as the user's; null (and nothing moved) when they would pass the user's quota.
-     * `replacing` names a file of the user's that is about to be removed, whose room counts as free.
+     * records them as the user's; why not (and nothing kept) when they would pass the user's quota
+     * or the account is deleted. `replacing` names a file of the user's that is about to be
+     * removed, whose room counts as free.
      */
     async store(
       userId: number,
@@ -67,10 +88,11 @@ export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTE
       prefix: string,
       uploads: Checked[],
       replacing = '',
-    ): Promise<string[] | null> {
+    ): Promise<string[] | NotStored> {
       const files = uploads.map((u) => ({ ...u, name: mediaName(prefix, u.kind) }));
       const freed = replacing ? ((await weightOf(dir, replacing, userId)) ?? 0) : 0;
-      if (!(await claim(userId, dir, files, freed))) return null;
+      const refused = await claim(userId, dir, files, freed);
+      if (refused) return refused;
       try {
         // A picture with its widths, which are in place before its name is served.
         await Promise.all(files.map((f) => store.put(dir, f.name, f.file)));
@@ -78,7 +100,29 @@ export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTE
         await this.remove(userId, dir, ...files.map((f) => f.name));
         throw err;
       }
+      // A deletion that came between the claim and the files being in place removed its rows
+      // and the files not yet there; what arrived after it goes now.
+      if (!(await accountAlive(db, userId))) {
+        await this.discard(userId, dir, files.map((f) => f.name));
+        return 'gone';
+      }
       return files.map((f) => f.name);
+    },
+
+    /**
+     * Removes files just stored for the user that nothing is to show, whether or not their rows
+     * are still there (a deletion of the account may have taken them).
+     */
+    async discard(userId: number, dir: MediaDir, names: string[]): Promise<void> {
+      for (const name of names) {
+        await db.run(
+          'DELETE FROM media WHERE dir = ? AND name = ? AND user_id = ?',
+          dir,
+          name,
+          userId,
+        );
+        await store.remove(dir, name);
+      }
     },
 
     /**
