@@ -48,6 +48,7 @@ npx vitest run --reporter=default --reporter=json --outputFile.json=.test-report
   server/pages/sharedAd.test.ts server/pages/servicePages.test.ts server/dev server/storage \
   server/privacy server/mail server/sms server/ops/trustProxy.test.ts server/ops/pictures.test.ts \
   server/pages/expiredStories.test.ts server/pages/deletion.test.ts server/pages/myAd.test.ts \
+  server/pages/formRace.test.ts \
   server/mobile/safety.test.ts server/mobile/accountLife.test.ts server/mobile/adFilters.test.ts \
   server/mobile/scale.test.ts server/abuse.test.ts server/ops/ops.test.ts server/core/db.test.ts server/core/sqlite.test.ts \
   server/ops/lifecycle.test.ts server/ops/production.test.ts server/seed/seed.test.ts

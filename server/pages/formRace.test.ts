@@ -5,17 +5,20 @@
  * body is held open here, the account deleted, then the body finished. Nothing may then be stored
  * for the account; the page answers as for a spent session.
  */
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountLife } from '../core/accountLife';
+import { folderStore, type MediaStore } from '../storage/mediaStore';
 import { loopbackGet, query as q, testServer } from '../testServer';
+import { createMedia, type MediaDir } from './quota';
 import { T } from './words';
 
 let srv: Awaited<ReturnType<typeof testServer>>;
 let jpeg: Buffer;
 beforeAll(async () => {
-  srv = await testServer();
+  srv = await testServer(0, undefined, { limitScale: 20 });
   const sharp = (await import('sharp')).default;
   jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#c63' } })
     .jpeg()
@@ -210,5 +213,75 @@ describe('a malformed form body', () => {
     expect(res.body).toContain('<form');
     expect(incoming()).toEqual([]);
     expect(await srv.db.value('SELECT COUNT(*) FROM ads WHERE user_id = ?', a.id)).toBe(0);
+  });
+});
+
+describe('storing uploads while the account is deleted', () => {
+  /** The server's store, whose writes wait for `open` once `hold` is set. */
+  function heldStore() {
+    const real = folderStore(srv.storageRoot);
+    let release = () => {};
+    const gate = { hold: false, open: () => release() };
+    const store: MediaStore = Object.create(real);
+    store.put = async (...args) => {
+      if (gate.hold) await new Promise<void>((r) => (release = r));
+      return real.put(...args);
+    };
+    return { store, gate };
+  }
+  const upload = (i: number) => {
+    const file = join(srv.storageRoot, `upload-${process.pid}-${i}.jpg`);
+    writeFileSync(file, jpeg);
+    return { kind: 'jpg' as const, file, bytes: jpeg.length };
+  };
+  /** Deletes the account as its page does: the rows, then the files they named. */
+  async function deleteWithFiles(a: Account, media: ReturnType<typeof createMedia>) {
+    const files = await accountLife(srv.db).deleteAccount(a.id, `race-skeleton-${a.id}`);
+    for (const f of files ?? []) await media.remove(a.id, f.dir as MediaDir, f.name);
+    return files;
+  }
+
+  it('a deletion between the claim and the files being in place leaves no file behind', async () => {
+    const a = await account();
+    const { store, gate } = heldStore();
+    const media = createMedia(srv.db, store);
+    const before = storedFiles('products');
+    gate.hold = true;
+    const storing = media.store(a.id, 'products', 'ad', [upload(1)]);
+    for (let i = 0; i < 500; i++) {
+      if (Number(await srv.db.value('SELECT COUNT(*) FROM media WHERE user_id = ?', a.id)) > 0)
+        break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    // The claimed file is among those the deletion takes, though it is not in place yet.
+    expect((await deleteWithFiles(a, media))?.map((f) => f.dir)).toEqual(['products']);
+    gate.open();
+    expect(await storing).toBe('gone');
+    expect(await srv.db.value('SELECT COUNT(*) FROM media WHERE user_id = ?', a.id)).toBe(0);
+    expect(storedFiles('products')).toEqual(before);
+  });
+
+  it('nothing is claimed once the account is deleted', async () => {
+    const a = await account();
+    const media = createMedia(srv.db, folderStore(srv.storageRoot));
+    await deleteWithFiles(a, media);
+    const before = storedFiles('profile');
+    expect(await media.store(a.id, 'profile', 'pp', [upload(2)])).toBe('gone');
+    expect(await srv.db.value('SELECT COUNT(*) FROM media WHERE user_id = ?', a.id)).toBe(0);
+    expect(storedFiles('profile')).toEqual(before);
+  });
+
+  it('claims and deletions sent at once: whatever was claimed goes with the account', async () => {
+    const a = await account();
+    const media = createMedia(srv.db, folderStore(srv.storageRoot));
+    const before = storedFiles('story');
+    const stores = [3, 4, 5, 6].map((i) => media.store(a.id, 'story', 'story', [upload(i)]));
+    const deletion = deleteWithFiles(a, media);
+    const outcomes = await Promise.all(stores);
+    await deletion;
+    expect(outcomes.every((o) => o === 'gone' || Array.isArray(o))).toBe(true);
+    // A file stored before the deletion went with it; none was stored after it.
+    expect(await srv.db.value('SELECT COUNT(*) FROM media WHERE user_id = ?', a.id)).toBe(0);
+    expect(storedFiles('story')).toEqual(before);
   });
 });
