@@ -53,7 +53,9 @@ type Account = Awaited<ReturnType<typeof account>>;
 const formOf = (body: string) =>
   /<form method="post" action="([^"]+)"/.exec(body)![1]!.replace(/&amp;/g, '&');
 const actionOf = async (path: string, a: Account) =>
-  formOf((await get(`/${path}?${q({ user: a.username, kavro_session: a.session, l: 'en' })}`)).body);
+  formOf(
+    (await get(`/${path}?${q({ user: a.username, kavro_session: a.session, l: 'en' })}`)).body,
+  );
 const nonceOf = (action: string) =>
   new URL(action, 'http://x').searchParams.get('token')!.split('.')[3]!;
 
@@ -199,7 +201,7 @@ describe('a malformed form body', () => {
       type: `multipart/form-data; boundary=${BOUNDARY}`,
       body: `--${BOUNDARY}\r\n${'x'.repeat(90_000)}\r\n\r\nv\r\n--${BOUNDARY}--\r\n`,
     },
-  ])('$name answers 400 with the page\'s own words, keeping nothing', async ({ type, body }) => {
+  ])("$name answers 400 with the page's own words, keeping nothing", async ({ type, body }) => {
     const a = await account();
     const res = await srv.app.inject({
       method: 'POST',

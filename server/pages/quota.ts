@@ -103,7 +103,11 @@ export function createMedia(db: DB, store: MediaStore, quota = UPLOAD_QUOTA_BYTE
       // A deletion that came between the claim and the files being in place removed its rows
       // and the files not yet there; what arrived after it goes now.
       if (!(await accountAlive(db, userId))) {
-        await this.discard(userId, dir, files.map((f) => f.name));
+        await this.discard(
+          userId,
+          dir,
+          files.map((f) => f.name),
+        );
         return 'gone';
       }
       return files.map((f) => f.name);
