@@ -224,15 +224,31 @@ class PostgresDb implements DB {
   /** Nothing to do: PostgreSQL writes out on its own schedule. */
   async checkpoint(): Promise<void> {}
 
+  private schema?: Promise<string>;
+
+  /**
+   * A channel as this database's schema names it: notices go to the whole database, so a market in
+   * a schema of its own (beside others in one database) hears only its own; `public` keeps the
+   * plain name.
+   */
+  private async scoped(channel: string): Promise<string> {
+    this.schema ??= this.pool
+      .query<{ s: string }>('SELECT current_schema() AS s')
+      .then((r) => r.rows[0]!.s);
+    const schema = await this.schema;
+    return schema === 'public' ? channel : `${channel}@${schema}`;
+  }
+
   async notify(channel: string, payload: string): Promise<void> {
-    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    await this.pool.query('SELECT pg_notify($1, $2)', [await this.scoped(channel), payload]);
   }
 
   /**
    * Listens on a connection of its own, kept out of the pool. A connection that drops is made
    * again after a pause; what was sent meanwhile is not heard (the app's polling covers it).
    */
-  async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+  async listen(name: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+    const channel = await this.scoped(name);
     let stopped = false;
     let client: pg.PoolClient | undefined;
     const connect = async (): Promise<void> => {

@@ -156,6 +156,25 @@ describe.skipIf(!TEST_POSTGRES)('the PostgreSQL backend, as the interface promis
     expect(await rows()).toBe(0);
   });
 
+  it('carries a notice to the listeners of its own schema only', async () => {
+    const other = await testDatabase(true);
+    try {
+      const heard: string[] = [];
+      const beside: string[] = [];
+      const stops = [
+        await pg.listen!('news', (p) => heard.push(p)),
+        await other.listen!('news', (p) => beside.push(p)),
+      ];
+      await pg.notify!('news', 'for this market');
+      for (let i = 0; i < 100 && heard.length === 0; i++) await sleep(20);
+      await sleep(100);
+      expect([heard, beside]).toEqual([['for this market'], []]);
+      for (const stop of stops) await stop();
+    } finally {
+      await other.close();
+    }
+  });
+
   it('closes after the transaction under way', async () => {
     const tx = pg.transaction(async (q) => {
       await sleep(10);
