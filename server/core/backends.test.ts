@@ -159,6 +159,17 @@ describe.skipIf(!TEST_POSTGRES)('SQLite and PostgreSQL', () => {
     }
   });
 
+  it.each<[keyof Handlers, Record<string, string>]>([
+    ['login', { username: 'demo_gold\u0000', password: 'kavro-demo' }],
+    ['getconv', { u: 'demo\u0000gold' }],
+    ['userDetails', { id: '\u0000' }],
+    ['userads', { id: 'demo_gold\u0000' }],
+    ['ads', { skip: '0', search: 'sam\u0000sung' }],
+  ])('a NUL in %s answers as on SQLite, not with a failed query', async (name, q) => {
+    const [x, y] = await both(name, q);
+    expect(y).toEqual(x);
+  });
+
   it('answers the feeds, an ad, an advertiser and the conversations the same', async () => {
     const cases: [keyof Handlers, Record<string, string>][] = [
       ['ads', { skip: '0' }],

@@ -48,7 +48,19 @@ export function numbered(sql: string): string {
 }
 
 /** A value as node-postgres sends it: numbers, texts and nulls as they are, a missing one as null. */
-const param = (v: unknown) => (v === undefined ? null : typeof v === 'bigint' ? String(v) : v);
+/**
+ * A value as PostgreSQL takes it. Its text holds no NUL character, which SQLite keeps: a NUL
+ * anywhere in a request's text would fail the whole query. It becomes U+FFFD, so a name or text
+ * with one finds nothing and stores what it can, as on SQLite, where no real name holds one.
+ */
+const param = (v: unknown) =>
+  v === undefined
+    ? null
+    : typeof v === 'bigint'
+      ? String(v)
+      : typeof v === 'string' && v.includes('\u0000')
+        ? v.replaceAll('\u0000', '\uFFFD')
+        : v;
 
 export interface PostgresOptions {
   /** Connections this process keeps at most (`KAVRO_DATABASE_POOL`). */
