@@ -73,7 +73,14 @@ async function main(): Promise<void> {
       throw new SettingsError('copy-to-postgres needs KAVRO_DATABASE_URL: the database to fill');
     const file = join(settings.dataDir, 'kavro.db');
     if (!existsSync(file)) throw new CopyError(`${settings.dataDir} holds no market (no kavro.db)`);
-    const [from, to] = [await openDb(file), await openPostgres(url)];
+    const to = await openPostgres(url, { poolSize: settings.KAVRO_DATABASE_POOL }).catch(
+      (err: unknown) => {
+        // The address is not repeated: it may hold the database password.
+        const reason = err instanceof Error ? err.message : String(err);
+        throw new CopyError(`Kavro cannot open the database of KAVRO_DATABASE_URL (${reason})`);
+      },
+    );
+    const from = await openDb(file);
     try {
       const { counts } = await copyMarket(from, to, (table, rows) => {
         if (rows % 50_000 === 0) console.log(`${table}: ${rows} rows`);

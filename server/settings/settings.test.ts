@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -193,6 +193,38 @@ describe('the server refusing to start', () => {
     expect(r.err.split('\n')).toHaveLength(1);
     expect(r.err).toContain(line);
   });
+
+  it('copying to a database it cannot open: one line, without the password, exit 1', async () => {
+    // A port nothing listens on.
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((r) => probe.close(r));
+    const dir = mkdtempSync(join(tmpdir(), 'kavro-settings-'));
+    try {
+      writeFileSync(join(dir, 'kavro.db'), '');
+      const r = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', 'copy-to-postgres'],
+        {
+          env: {
+            PATH: process.env.PATH,
+            KAVRO_DATA_DIR: dir,
+            KAVRO_DATABASE_URL: `postgres://kavro:S3cret-pw@127.0.0.1:${port}/market`,
+          },
+          encoding: 'utf8',
+          timeout: 20_000,
+        },
+      );
+      const lines = r.stderr.trim().split('\n');
+      expect(r.status).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Kavro cannot open the database of KAVRO_DATABASE_URL \(/);
+      expect(r.stderr + r.stdout).not.toContain('S3cret-pw');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('on a port in use: one line naming the port and the setting', async () => {
     const taken = createServer();
