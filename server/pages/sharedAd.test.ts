@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loopbackGet, testServer } from '../testServer';
 import { appLinksFrom } from './sharedAd';
 
@@ -60,6 +60,42 @@ describe('the shared ad page', () => {
     expect([info.width, info.height, info.format]).toEqual([1200, 630, 'jpeg']);
     for (const bad of ['999999.jpg', `${id}.png`, `${id}`, '..%2F..%2Fetc%2Fpasswd', `${id}.jpg.x`])
       expect((await srv.app.inject({ url: `/ad-picture/${bad}` })).statusCode, bad).toBe(404);
+  });
+
+  it('previews asked for all at once are made two at a time, each once', async () => {
+    const sharp = (await import('sharp')).default;
+    const ids = (
+      await srv.db.all<{ id: number }>(
+        "SELECT id FROM ads WHERE imgs <> '' ORDER BY id DESC LIMIT 40",
+      )
+    ).map((r) => r.id);
+    let now = 0;
+    let most = 0;
+    let made = 0;
+    const toBuffer = sharp.prototype.toBuffer;
+    const spy = vi.spyOn(sharp.prototype, 'toBuffer').mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      now++;
+      made++;
+      most = Math.max(most, now);
+      return (toBuffer as (...a: unknown[]) => Promise<Buffer>)
+        .apply(this, args)
+        .finally(() => now--);
+    } as typeof toBuffer);
+    try {
+      // Each preview asked for twice at once: the second shares the first's making.
+      const answers = await Promise.all(
+        [...ids, ...ids].map((id) => srv.app.inject({ url: `/ad-picture/${id}.jpg` })),
+      );
+      expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+      expect(answers[0]!.rawPayload.equals(answers[ids.length]!.rawPayload)).toBe(true);
+      expect(most).toBe(2);
+      expect(made).toBe(ids.length);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('what the seller wrote is text, in the page and in its tags', async () => {

@@ -295,6 +295,30 @@ export function sharedAdPages(
   // The picture link previews show: the ad's first picture at 1200 × 630, made once and kept
   // while its picture is stored (another process may have removed it since).
   const made = new Map<string, Buffer>();
+  // Previews are made a few at a time, so that asking for many never takes every thread that
+  // reads stored files (a request for a stored picture waits behind no preview); past a short
+  // queue the server is busy for a moment (503), and a preview asked for again while it is being
+  // made waits for that one.
+  const making = new Map<string, Promise<Buffer>>();
+  const AT_ONCE = 2;
+  const QUEUE = 32;
+  let rendering = 0;
+  const waiting: (() => void)[] = [];
+  const render = async (source: Buffer): Promise<Buffer> => {
+    if (rendering < AT_ONCE) rendering++;
+    else await new Promise<void>((turn) => waiting.push(turn));
+    try {
+      return await sharp(source, { limitInputPixels: 40_000_000 })
+        .resize(PREVIEW.width, PREVIEW.height, { fit: 'cover' })
+        .jpeg({ quality: 82 })
+        .toBuffer();
+    } finally {
+      // The slot goes straight to the next in the queue, or back.
+      const next = waiting.shift();
+      if (next) next();
+      else rendering--;
+    }
+  };
   app.get<{ Params: { file: string } }>('/ad-picture/:file', async (req, reply) => {
     const id = /^(\d{1,12})\.jpg$/.exec(req.params.file)?.[1];
     const ad = id ? await find(id) : undefined;
@@ -307,16 +331,23 @@ export function sharedAdPages(
       return reply.code(404).send();
     }
     if (!jpeg) {
-      let source: Buffer;
-      try {
-        source = await media.read('products', picture);
-      } catch {
-        return reply.code(404).send();
+      let pending = making.get(key);
+      if (!pending) {
+        if (waiting.length >= QUEUE)
+          return reply.code(503).header('Retry-After', '5').type('text/plain').send('Busy');
+        let source: Buffer;
+        try {
+          source = await media.read('products', picture);
+        } catch {
+          return reply.code(404).send();
+        }
+        pending = making.get(key);
+        if (!pending) {
+          pending = render(source).finally(() => making.delete(key));
+          making.set(key, pending);
+        }
       }
-      jpeg = await sharp(source, { limitInputPixels: 40_000_000 })
-        .resize(PREVIEW.width, PREVIEW.height, { fit: 'cover' })
-        .jpeg({ quality: 82 })
-        .toBuffer();
+      jpeg = await pending;
       if (made.size >= 64) made.delete(made.keys().next().value!);
       made.set(key, jpeg);
     }
