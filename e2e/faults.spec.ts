@@ -479,6 +479,9 @@ for (const name of ENDPOINT_NAMES) {
   if (!s) continue;
   test.describe(`fault matrix: ${name}`, () => {
     if (s.sessions) test.use({ sessions: true });
+    // A faulty answer still on its way when a test ends (its request made late by a busy machine)
+    // is dropped with the page, not reported as an error of no test.
+    test.afterEach(async ({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
     for (const fault of FAULTS) {
       test(`${name} × ${fault}`, async ({ page, guard }) => {
         const store = { ...s.store };

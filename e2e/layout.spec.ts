@@ -6,7 +6,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, mixedWorld, MIXED, newUser, type MixedSide } from './data';
+import { api, mixedWorld, MIXED, newUser, postAd, type MixedSide } from './data';
 import { openPage, openShell } from './helpers';
 import { layoutProblems, PHONE_HEIGHT, setTextSize, SIZES, type CheckOptions } from './layout';
 
@@ -207,8 +207,11 @@ for (const lang of ['en', 'ar'] as const) {
 
     test('sheets of a signed-in user: saved ads and the chat sheet', async ({ page }) => {
       const me = (await newUser(page.request, 'layout')).username;
-      const ads = await json(page.request, 'mobile/ads.php?skip=0');
-      for (const ad of ads.slice(0, 3)) {
+      // Ads of the test's own: other tests delete theirs meanwhile, the newest of the feed too.
+      const seller = await newUser(page.request, 'layout_seller');
+      const ads = [];
+      for (let i = 0; i < 3; i++) ads.push(await postAd(page.request, seller));
+      for (const ad of ads) {
         await api(page.request, 'likeAd', [
           ['user', me],
           ['id', String(ad.id)],
@@ -454,7 +457,7 @@ for (const lang of ['en', 'ar'] as const) {
     /** Twelve messages (or `count`) of a conversation of the test's own; opens it. */
     async function openOwnChat(page: Page, count = 12) {
       const me = (await newUser(page.request, 'layout')).username;
-      const [ad] = await json(page.request, 'mobile/ads.php?skip=0');
+      const ad = await postAd(page.request, await newUser(page.request, 'layout_seller'));
       const [details] = await json(page.request, `mobile/adDetails.php?id=${ad.id}`);
       for (let i = 1; i <= count; i++) {
         await api(page.request, 'newmessage', [
