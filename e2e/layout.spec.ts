@@ -205,6 +205,15 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('#action-call .menu-close-icon').click();
     });
 
+    test('the saved-ads sheet with nothing saved says how to save', async ({ page }) => {
+      const me = (await newUser(page.request, 'layout')).username;
+      await openShell(page, { lang, username: me });
+      await openSheetBy(page, '.bookmark-icon', '#menu-bookmarks');
+      await expect(page.locator('#edit_bookmarks .bookmark-none')).toBeVisible();
+      await expect(page.locator('#edit_bookmarks .bookmark-item')).toHaveCount(0);
+      await checkAllSizes(page, 'saved-ads-none', lang, { roots: ['#menu-bookmarks'] });
+    });
+
     test('sheets of a signed-in user: saved ads and the chat sheet', async ({ page }) => {
       const me = (await newUser(page.request, 'layout')).username;
       // Ads of the test's own: other tests delete theirs meanwhile, the newest of the feed too.

@@ -54,6 +54,23 @@ describe('home screen', () => {
     expect(saved()).toHaveLength(0);
   });
 
+  it.each([
+    ['en', 'Nothing saved yet. Tap the heart on an ad to keep it here.'],
+    ['ar', 'لا توجد إعلانات محفوظة بعد. اضغط على القلب في أي إعلان لحفظه هنا.'],
+  ] as const)('%s: with nothing saved the sheet says so and how to save', async (lang, line) => {
+    const { calls } = await open({ lang, username: 'nour' });
+    await calls[1]!.answer([]);
+    const list = document.getElementById('edit_bookmarks')!;
+    expect(saved()).toHaveLength(0);
+    expect(list.textContent).toBe(line);
+  });
+
+  it('a failed saved-ads answer shows no empty line: nothing is known of the list', async () => {
+    const { calls } = await open({ username: 'nour' });
+    await calls[1]!.answer(undefined);
+    expect(document.getElementById('edit_bookmarks')!.children).toHaveLength(0);
+  });
+
   it('a featured answer after leaving is dropped; the saved list fills whenever it comes', async () => {
     const { calls, scope, gallery } = await open({ username: 'nour' });
     scope.end();

@@ -41,9 +41,17 @@ export function loadSavedAds(
   if (!list) return;
   list.replaceChildren();
   const user = ctx.store.get(KEY.username) ?? '';
-  const { viewAd } = HOME_WORDS[langOf(ctx.store)];
+  const { viewAd, noneSaved } = HOME_WORDS[langOf(ctx.store)];
   void ctx.api.getfavs(user).then((ads) => {
     if (!ads) return;
+    if (ads.length === 0) {
+      // An empty list says so, and how to fill it; a failed answer leaves the sheet as it was.
+      const line = doc.createElement('p');
+      line.className = 'bookmark-none';
+      line.textContent = noneSaved;
+      list.replaceChildren(line);
+      return;
+    }
     const rows = doc.createDocumentFragment();
     for (const ad of ads) rows.append(savedEntry(doc, ad, viewAd, ctx.pictures));
     list.replaceChildren(rows);
