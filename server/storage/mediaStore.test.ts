@@ -145,6 +145,24 @@ describe('a folder store', () => {
     expect(readFileSync(outside, 'utf8')).toBe('outside the store');
   });
 
+  it.each([false, true])(
+    'serves no width from a widths folder that is a link elsewhere (shared %s)',
+    async (shared) => {
+      const root = folder();
+      const store = folderStore(root, { shared });
+      await store.prepare();
+      const outside = folder();
+      writeFileSync(join(outside, '320.jpg'), 'outside the store');
+      writeFileSync(join(outside, '1080.avif'), 'outside the store');
+      writeFileSync(join(root, 'products', 'own.jpg'), 'a picture of its own');
+      symlinkSync(outside, join(root, 'products', 'own.jpg.w'));
+      expect(await store.find('products', 'own.jpg')).toBeDefined();
+      expect(await store.widths('products', 'own.jpg')).toBeNull();
+      expect(await store.findWidth('products', 'own.jpg', 320, 'jpg')).toBeUndefined();
+      expect(await store.findWidth('products', 'own.jpg', 1080, 'avif')).toBeUndefined();
+    },
+  );
+
   it('sets a refused file aside, out of the served folders', async () => {
     const root = folder();
     const store = folderStore(root);

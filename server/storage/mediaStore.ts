@@ -146,6 +146,15 @@ export function folderStore(root: string, { shared = false }: FolderOptions = {}
       throw err;
     }
   };
+  /** A folder there itself, not a link to one elsewhere. */
+  const folder = async (path: string): Promise<boolean> => {
+    try {
+      return (shared ? await lstat(path) : lstatSync(path)).isDirectory();
+    } catch (err) {
+      if (missing(err) || (err as { code?: string }).code === 'ENOTDIR') return false;
+      throw err;
+    }
+  };
   const store: MediaStore = {
     where: root,
     async prepare() {
@@ -164,6 +173,7 @@ export function folderStore(root: string, { shared = false }: FolderOptions = {}
     find: async (p, name) => regular(at(p, name)),
     async widths(p, name) {
       let files: string[];
+      if (!(await folder(widthsFolder(at(p, name))))) return null;
       try {
         files = await readdir(widthsFolder(at(p, name)));
       } catch (err) {
@@ -175,8 +185,10 @@ export function folderStore(root: string, { shared = false }: FolderOptions = {}
         .sort((a, b) => a - b);
       return w.length ? w : null;
     },
-    findWidth: async (p, name, width, format) =>
-      regular(join(widthsFolder(at(p, name)), `${width}.${format}`)),
+    findWidth: async (p, name, width, format) => {
+      const widths = widthsFolder(at(p, name));
+      return (await folder(widths)) ? regular(join(widths, `${width}.${format}`)) : undefined;
+    },
     async read(p, name) {
       const f = await regular(at(p, name));
       if (!f) throw Object.assign(new Error('no such stored file'), { code: 'ENOENT' });
