@@ -13,10 +13,10 @@ const focus = (page: Page) =>
   });
 
 test.describe('sheets with the keyboard', () => {
-  test('opened while its part is still on its way, the sign-in sheet opens whole', async ({
+  test('opened while its part is still on its way, the sign-in sheet answers the tap and fills when it comes', async ({
     page,
   }) => {
-    // The sheets' own chunk comes late, as on a slow phone: the tap waits for it.
+    // The sheets' own chunk comes late, as on a slow phone.
     let arrive: () => void = () => {};
     const late = new Promise<void>((go) => (arrive = go));
     await page.route(/\/assets\/signin-[^/]*\.js$/, async (route) => {
@@ -27,12 +27,14 @@ test.describe('sheets with the keyboard', () => {
     const profile = page.locator('#footer-profile');
     await profile.focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
-    await expect(page.locator('#action-signin')).not.toHaveClass(/menu-active/);
-    arrive();
+    // The tap is answered at once all the same: the sheet opens, focused on itself.
     await expect(page.locator('#action-signin')).toHaveClass(/menu-active/);
     expect(await focus(page)).toEqual({ id: 'action-signin', sheet: 'action-signin' });
-    // The next Tab reaches the sheet's first control, drawn by then.
+    await expect(page.locator('#signin-form')).toHaveCount(0);
+    arrive();
+    await expect(page.locator('#signin-form')).toBeVisible();
+    expect(await focus(page)).toEqual({ id: 'action-signin', sheet: 'action-signin' });
+    // The next Tab reaches the sheet's first control.
     await page.keyboard.press('Tab');
     const next = await focus(page);
     expect(next.sheet).toBe('action-signin');
@@ -49,6 +51,8 @@ test.describe('sheets with the keyboard', () => {
     await expect(page.locator('#action-signin')).toHaveClass(/menu-active/);
     await expect(profile).toHaveAttribute('aria-expanded', 'true');
     expect(await focus(page)).toEqual({ id: 'action-signin', sheet: 'action-signin' });
+    // Once its form shows, the next Tab reaches its first control.
+    await expect(page.locator('#signin-form')).toBeVisible();
     await page.keyboard.press('Tab');
     expect((await focus(page)).sheet).toBe('action-signin');
 

@@ -1,11 +1,14 @@
 /** The account sheets' chunk: loaded once, on the first sign of wanting one of them, and no sooner. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawAccountSheetsOnDemand } from './sheetsOnDemand';
+import { drawAccountSheetsOnDemand, HOLD_MS } from './sheetsOnDemand';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
+// Each test a doc of its own: sheets readied in one never hear another's taps.
+let doc: Document;
 beforeEach(() => {
-  document.body.innerHTML =
+  doc = document.implementation.createHTMLDocument('sheets');
+  doc.body.innerHTML =
     `<a href="#" id="to-signin" data-menu="action-signin"><span id="inside">Profile</span></a>` +
     `<a href="#" id="to-signup" data-menu="action-signup">Sign up</a>` +
     `<a href="#" id="to-share" data-menu="menu-share">Share</a>` +
@@ -13,13 +16,13 @@ beforeEach(() => {
 });
 
 const fire = (id: string, type: string) =>
-  document.getElementById(id)!.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+  doc.getElementById(id)!.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
 
 describe('the account sheets drawn on demand', () => {
   it('load nothing until a link to one of them is pressed, tapped, keyed or focused', async () => {
     for (const type of ['pointerdown', 'keydown', 'focusin', 'click']) {
       const draw = vi.fn(() => Promise.resolve());
-      drawAccountSheetsOnDemand(document, draw);
+      drawAccountSheetsOnDemand(doc, draw);
       fire('plain', type);
       fire('to-share', type);
       await flush();
@@ -38,7 +41,7 @@ describe('the account sheets drawn on demand', () => {
   it('share one load between the press and the tap that follows it', async () => {
     let finish: () => void = () => {};
     const draw = vi.fn(() => new Promise<void>((done) => (finish = done)));
-    drawAccountSheetsOnDemand(document, draw);
+    drawAccountSheetsOnDemand(doc, draw);
     fire('to-signin', 'pointerdown');
     fire('to-signin', 'click');
     finish();
@@ -51,7 +54,7 @@ describe('the account sheets drawn on demand', () => {
       .fn<() => Promise<void>>()
       .mockRejectedValueOnce(new Error('chunk not loaded'))
       .mockResolvedValue(undefined);
-    drawAccountSheetsOnDemand(document, draw);
+    drawAccountSheetsOnDemand(doc, draw);
     fire('to-signin', 'click');
     await flush();
     expect(draw).toHaveBeenCalledTimes(1);
@@ -79,11 +82,11 @@ describe('the account sheets drawn on demand', () => {
       const opens = (e: Event) => {
         if ((e.target as Element).closest('[data-menu]')) drawnWhenTapped.push(sheetDrawn);
       };
-      document.addEventListener('click', opens);
+      doc.addEventListener('click', opens);
       try {
-        drawAccountSheetsOnDemand(document, draw);
+        drawAccountSheetsOnDemand(doc, draw);
         drawnWhenTapped = [];
-        document.getElementById('to-signin')!.click();
+        doc.getElementById('to-signin')!.click();
         await flush();
         expect(drawnWhenTapped, 'held while loading').toEqual([]);
         if (loads) finish();
@@ -91,12 +94,47 @@ describe('the account sheets drawn on demand', () => {
         await flush();
         // Drawn: the tap reaches the sheet's opener once, the sheet whole; not loaded: it goes on.
         expect(drawnWhenTapped).toEqual([loads]);
-        document.getElementById('to-signin')!.click();
+        doc.getElementById('to-signin')!.click();
         await flush();
         expect(drawnWhenTapped.length, 'a later tap').toBe(loads ? 2 : 1);
       } finally {
-        document.removeEventListener('click', opens);
+        doc.removeEventListener('click', opens);
       }
+    }
+  });
+
+  it('let a tap go on after a short hold when their chunk is slow, and fill the sheet when it comes', async () => {
+    let finish: () => void = () => {};
+    let drawnNow = false;
+    const taps: boolean[] = [];
+    const opens = (e: Event) => {
+      if ((e.target as Element).closest('[data-menu]')) taps.push(drawnNow);
+    };
+    doc.addEventListener('click', opens);
+    try {
+      drawAccountSheetsOnDemand(
+        doc,
+        () =>
+          new Promise<void>(
+            (done) =>
+              (finish = () => {
+                drawnNow = true;
+                done();
+              }),
+          ),
+      );
+      doc.getElementById('to-signin')!.click();
+      await flush();
+      expect(taps).toEqual([]);
+      await new Promise((r) => setTimeout(r, HOLD_MS + 50));
+      expect(taps).toEqual([false]);
+      finish();
+      await flush();
+      expect(drawnNow).toBe(true);
+      // The held tap went on once: the chunk coming later opens nothing more.
+      expect(taps).toEqual([false]);
+    } finally {
+      doc.removeEventListener('click', opens);
     }
   });
 });

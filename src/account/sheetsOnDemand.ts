@@ -2,7 +2,9 @@
  * The sign-in, sign-up and forgot sheets are drawn the first time one of them is about to open: a
  * press, key or focus on a link to one loads their chunk, since nothing of them is needed to draw
  * the first screen. A tap that comes before they are drawn waits for them and then goes on, so a
- * sheet always opens whole (focused on itself, its first control the next Tab).
+ * sheet opens whole (focused on itself, its first control the next Tab); it waits `HOLD_MS` at
+ * most, so that where the chunk is slow to come the sheet still answers the tap at once, and its
+ * contents follow.
  */
 import { onDemand, partNotLoaded } from '../shell/chunks';
 
@@ -13,6 +15,7 @@ export const ACCOUNT_SHEETS: readonly string[] = [
 ];
 
 const INTENT = ['pointerdown', 'keydown', 'focusin'] as const;
+export const HOLD_MS = 300;
 
 export function drawAccountSheetsOnDemand(doc: Document, draw: () => Promise<unknown>): void {
   const load = onDemand(draw);
@@ -35,7 +38,8 @@ export function drawAccountSheetsOnDemand(doc: Document, draw: () => Promise<unk
     if (!link || drawn || passing) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    // Once drawn, or when the chunk cannot load, the tap goes on (then to an undrawn sheet).
+    // Once drawn, or when the chunk is slow or cannot load, the tap goes on (to a sheet that
+    // fills when its chunk comes).
     const goOn = () => {
       passing = true;
       try {
@@ -44,10 +48,18 @@ export function drawAccountSheetsOnDemand(doc: Document, draw: () => Promise<unk
         passing = false;
       }
     };
+    let gone = false;
+    const once = () => {
+      if (gone) return;
+      gone = true;
+      clearTimeout(timer);
+      goOn();
+    };
+    const timer = setTimeout(once, HOLD_MS);
     load().then(() => {
       done();
-      goOn();
-    }, goOn);
+      once();
+    }, once);
   }
   INTENT.forEach((type) => doc.addEventListener(type, intent, true));
   doc.addEventListener('click', tap, true);
