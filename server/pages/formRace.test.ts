@@ -12,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountLife } from '../core/accountLife';
 import { folderStore, type MediaStore } from '../storage/mediaStore';
 import { loopbackGet, query as q, testServer } from '../testServer';
+import { createPicturePool } from '../storage/pictures';
+import { formHandlers } from './posts';
 import { createMedia, type MediaDir } from './quota';
 import { T } from './words';
 
@@ -119,6 +121,13 @@ async function heldPost(
   await meanwhile();
   stream.end(body.subarray(half));
   return answer;
+}
+
+/** Deletes the account as its page does: the rows, then the files they named. */
+async function deleteWithFiles(a: Account, media: ReturnType<typeof createMedia>) {
+  const files = await accountLife(srv.db).deleteAccount(a.id, `race-skeleton-${a.id}`);
+  for (const f of files ?? []) await media.remove(a.id, f.dir as MediaDir, f.name);
+  return files;
 }
 
 const storedFiles = (dir: string) => {
@@ -236,13 +245,6 @@ describe('storing uploads while the account is deleted', () => {
     writeFileSync(file, jpeg);
     return { kind: 'jpg' as const, file, bytes: jpeg.length };
   };
-  /** Deletes the account as its page does: the rows, then the files they named. */
-  async function deleteWithFiles(a: Account, media: ReturnType<typeof createMedia>) {
-    const files = await accountLife(srv.db).deleteAccount(a.id, `race-skeleton-${a.id}`);
-    for (const f of files ?? []) await media.remove(a.id, f.dir as MediaDir, f.name);
-    return files;
-  }
-
   it('a deletion between the claim and the files being in place leaves no file behind', async () => {
     const a = await account();
     const { store, gate } = heldStore();
@@ -285,5 +287,48 @@ describe('storing uploads while the account is deleted', () => {
     // A file stored before the deletion went with it; none was stored after it.
     expect(await srv.db.value('SELECT COUNT(*) FROM media WHERE user_id = ?', a.id)).toBe(0);
     expect(storedFiles('story')).toEqual(before);
+  });
+});
+
+describe('the final write of a post checks the account in its own transaction', () => {
+  const pictures = createPicturePool({ workers: 1 });
+  afterAll(() => pictures.close());
+
+  // The account is deleted right after the files are stored and checked, before the row that
+  // names them is written: the one check left is the write's own.
+  it.each([
+    {
+      path: 'post-ad-mob' as const,
+      dir: 'products' as const,
+      fields: { title: 'Late ad', price: '10', main: '15' },
+    },
+    { path: 'post-pp-mob' as const, dir: 'profile' as const, fields: {} },
+    { path: 'post-story-mob' as const, dir: 'story' as const, fields: { type: '1' } },
+  ])('$path writes nothing and keeps no file', async ({ path, dir, fields }) => {
+    const a = await account();
+    const real = createMedia(srv.db, folderStore(srv.storageRoot));
+    const media: typeof real = Object.create(real);
+    media.store = async (...args) => {
+      const stored = await real.store(...args);
+      await deleteWithFiles(a, real);
+      return stored;
+    };
+    const handlers = formHandlers(srv.db, media, pictures, () => ({ ok: '' }));
+    const before = storedFiles(dir);
+    const upload = join(srv.storageRoot, `late-${process.pid}-${path}.jpg`);
+    writeFileSync(upload, jpeg);
+    const u = (await srv.db.get('SELECT * FROM users WHERE id = ?', a.id))!;
+    const out = await handlers[path]({
+      u,
+      l: 'en',
+      fields: { ...fields } as Record<string, string>,
+      files: [upload],
+    });
+    expect(out).toEqual({ error: 'expired', code: 401 });
+    expect(await srv.db.value('SELECT COUNT(*) FROM ads WHERE user_id = ?', a.id)).toBe(0);
+    expect(await srv.db.value('SELECT COUNT(*) FROM stories WHERE user_id = ?', a.id)).toBe(0);
+    expect(await srv.db.value('SELECT picture FROM users WHERE id = ?', a.id)).toBe('');
+    expect(await srv.db.value('SELECT COUNT(*) FROM media WHERE user_id = ?', a.id)).toBe(0);
+    expect(storedFiles(dir)).toEqual(before);
   });
 });
