@@ -210,20 +210,6 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test("My profile: the badge over the user's picture is the package's, as on the user's ad cards", async ({
-  page,
-}) => {
-  // Reads demo_gold's profile and ads only.
-  await openShell(page, { lang: 'en', username: 'demo_gold' });
-  await openSignIn(page);
-  await page.locator('#login_button').click();
-  const card = page.locator('#page-content .ad-slot:not([hidden])').first();
-  await expect(card).toBeVisible();
-  await expect(card.locator('.ad-card-badge')).toHaveAttribute('src', 'images/veri2.png');
-  await expect(page.locator('#pprofiletype-edit')).toHaveAttribute('src', 'images/veri2.png');
-  await shot(page, 'profile-gold-en');
-});
-
 test('the forgot sheet sends the typed email and stays open; server error texts show as text', async ({
   page,
 }) => {

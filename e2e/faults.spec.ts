@@ -115,17 +115,6 @@ async function noAds(p: Page, fault: Fault) {
   await expect(p.locator('#page-content .ad-slot:not([hidden])')).toHaveCount(0);
 }
 
-/**
- * A feed after a faulty first page: a failed answer keeps the loading card for a later visit;
- * one that reads as an empty list is the feed's end, shown by the empty state alone.
- */
-async function feedStays(p: Page, fault: Fault) {
-  const readsEmpty = fault === 'notarray' || fault === 'wrongtypes';
-  await expect(p.locator('#page-content .empty-state')).toHaveCount(readsEmpty ? 1 : 0);
-  await expect(p.locator('#fetching_block')).toHaveCount(readsEmpty ? 0 : 1);
-  await expect(p.locator('#page-content .ad-card')).toHaveCount(0);
-}
-
 interface Scenario {
   store?: Record<string, string>;
   /**
@@ -151,9 +140,10 @@ interface Scenario {
 const SCENARIOS: Record<EndpointName, Scenario> = {
   ads: {
     run: (p) => footer(p, 'browse'),
-    stays: async (p, fault) => {
+    stays: async (p) => {
       await expect(p.locator('#page-title')).toHaveText('Browse Ads');
-      await feedStays(p, fault);
+      await expect(p.locator('#fetching_block')).toHaveCount(1);
+      await expect(p.locator('#page-content .ad-card')).toHaveCount(0);
     },
   },
   v_ads: {
@@ -161,9 +151,10 @@ const SCENARIOS: Record<EndpointName, Scenario> = {
       await footer(p, 'browse');
       await p.locator('.video-entry').click();
     },
-    stays: async (p, fault) => {
+    stays: async (p) => {
       await expect(p.locator('.video-entry')).toHaveCount(0);
-      await feedStays(p, fault);
+      await expect(p.locator('#fetching_block')).toHaveCount(1);
+      await expect(p.locator('#page-content .ad-card')).toHaveCount(0);
     },
   },
   premiumAds: {

@@ -196,8 +196,6 @@ test('filters that find nothing leave their chips above the empty state', async 
   await bar.locator('.filter-video input').check();
   await bar.locator('.filter-apply').click();
   await expect(page.locator('.empty-state')).toBeVisible();
-  // The empty answer is the feed's end: no loading card stays under the empty state.
-  await expect(page.locator('#fetching_block')).toHaveCount(0);
   await expect(bar.locator('.filter-chip')).toHaveText(['With video']);
   await bar.locator('.filter-chip').click();
   await expect.poll(() => titles(page)).toEqual([d, c, b, a]);

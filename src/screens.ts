@@ -7,7 +7,7 @@ import type { AccountContext } from './account/context';
 import type { ProfileFeatures } from './account/profile';
 import { accountScreens } from './account/screens';
 import type { AdsContext } from './ads/context';
-import { badgeAddress, formatNumber } from './ads/format';
+import { formatNumber } from './ads/format';
 import { adsScreens } from './ads/screens';
 import { CATALOGUE_SCREENS } from './catalogue/screens';
 import type { ChatsScreenContext } from './chats/screens';
@@ -29,13 +29,12 @@ export interface ScreenContexts {
 
 export function appScreens(c: ScreenContexts): readonly Screen[] {
   // My profile draws the user's ads with the ads' own code (loaded with its page script), and
-  // its balance with their number grouping and its badge as they choose it: account/ imports nothing of ads/.
+  // its balance with their number grouping: account/ imports nothing of ads/.
   const profile = (): Promise<ProfileFeatures> =>
     import('./ads/profileAds').then((ads) => ({
       showAds: (scope, root, lang, list) =>
         ads.showProfileAds(scope, root, lang, c.ads.time, list, c.ads.pictures),
       formatNumber,
-      badgeAddress,
       pictureAt: (address, cssWidth) => c.ads.pictures.at(address, cssWidth),
     }));
   return [

@@ -17,7 +17,7 @@ import { redeem, VOUCHER, voucherScreen } from './voucher';
 import { startVerifyPage, verify } from './verify';
 import { mountVerifyPage } from '../test/verify-fixture';
 import { PROFILE, profileScreen, type ProfileFeatures } from './profile';
-import { badgeAddress, formatNumber } from '../ads/format';
+import { formatNumber } from '../ads/format';
 import { showProfileAds } from '../ads/profileAds';
 import { loadTemplate } from '../shell/templates';
 import { drawTemplate } from '../shell/markup';
@@ -28,7 +28,6 @@ const ADS: ProfileFeatures = {
   showAds: (scope, root, lang, ads) =>
     showProfileAds(scope, root, lang, testContexts().ads.time, ads),
   formatNumber,
-  badgeAddress,
 };
 /** My profile as the root runs it, over the platform of the moment. */
 const myProfile = (scope = createScope()) =>
@@ -540,38 +539,6 @@ describe('profile screens', () => {
     expect(shown[0]!.classList.contains('ad-frame-gold')).toBe(true);
     expect(shown[1]!.classList.contains('ad-frame-gold')).toBe(false);
     expect($('userAds').children).toHaveLength(0);
-  });
-
-  it.each([
-    [2, 'images/veri2.png'],
-    [1, 'images/veri1.png'],
-    ['2', 'images/veri2.png'],
-    [0, 'images/veri0.png'],
-    [7, 'images/veri0.png'],
-    [-1, 'images/veri0.png'],
-    ['"><img src=x onerror=alert(1)>', 'images/veri0.png'],
-    [null, 'images/veri0.png'],
-  ])('My profile: package type %j shows the badge %s over the picture', async (type, badge) => {
-    const { calls } = setUp('en', { username: 'u' });
-    drawTemplate($('page-content'), await loadTemplate('page_profile'));
-    myProfile();
-    await calls[0]!.answer([{ balance: 1, picture: 'u.jpg', type }]);
-    expect($('pprofiletype-edit').getAttribute('src')).toBe(badge);
-    expect(document.querySelectorAll('#page-content img[src="x"]')).toHaveLength(0);
-  });
-
-  it('My profile keeps the regular badge when the details fail, and in Arabic draws none', async () => {
-    const en = setUp('en', { username: 'u' });
-    drawTemplate($('page-content'), await loadTemplate('page_profile'));
-    myProfile();
-    await en.calls[0]!.answer(undefined);
-    expect($('pprofiletype-edit').getAttribute('src')).toBe('images/veri0.png');
-    const ar = setUp('ar', { username: 'u' });
-    drawTemplate($('page-content'), await loadTemplate('page_profile_ar'));
-    myProfile();
-    await ar.calls[0]!.answer([{ balance: 1, picture: 'u.jpg', type: 2 }]);
-    await ar.calls[1]!.answer([listing(1, { user_type: 2 })]);
-    expect(document.getElementById('pprofiletype-edit')).toBeNull();
   });
 
   it('My profile in Arabic with no ads shows the Arabic empty state', async () => {

@@ -4,7 +4,7 @@ import { createScope } from '../shell/scope';
 import { mountAppPage, screenOf, testContexts, useKinds } from '../test/shell-fixture';
 import { listing, pendingHttp } from '../test/fake-http';
 import { PROFILE, profileScreen, type ProfileFeatures } from './profile';
-import { badgeAddress, formatNumber } from '../ads/format';
+import { formatNumber } from '../ads/format';
 import { showProfileAds } from '../ads/profileAds';
 import { loadTemplate } from '../shell/templates';
 import { drawTemplate } from '../shell/markup';
@@ -14,7 +14,6 @@ const ADS: ProfileFeatures = {
   showAds: (scope, root, lang, ads) =>
     showProfileAds(scope, root, lang, testContexts().ads.time, ads),
   formatNumber,
-  badgeAddress,
 };
 
 /** My profile against a server that offers `offered`, its ads answered with `ads`. */

@@ -28,8 +28,6 @@ export interface ProfileFeatures {
   ): Promise<readonly { readonly card: HTMLElement; readonly record: ListingRecord }[]>;
   /** The balance as the app shows a number: its digits grouped by thousands. */
   formatNumber(value: string): string;
-  /** The verification badge's picture for a package level, as the ad cards choose it. */
-  badgeAddress(level: number): string;
   /** A picture's address at the width it is drawn (the contract's when the server offers none). */
   pictureAt?(address: string, cssWidth: number): string;
 }
@@ -79,10 +77,6 @@ export function profileScreen(screen: ProfileScreen, ctx: ProfileContext): void 
     if (d.balance !== '') parts.balance.textContent = ctx.formatNumber(d.balance);
     const address = mediaAddress(STORAGE.profile, d.picture);
     if (address) (parts.pic as HTMLImageElement).src = ctx.pictureAt?.(address, 80) ?? address;
-    // The badge over the picture shows the user's package (the Arabic template has none).
-    parts.picLink
-      .querySelector('[data-part="badge"]')
-      ?.setAttribute('src', ctx.badgeAddress(d.type));
   });
   void ctx.showAds(scope, root, lang, api.userads(username, { scope })).then(async (cards) => {
     // The owner's controls come with a server that offers them (its answer has just said).

@@ -147,16 +147,15 @@ describe('paging', () => {
     await calls[1]!.answer(page(11, 3));
     expect(cards()).toHaveLength(13);
 
-    // An empty page is the feed's end: the loading card goes and nothing more is asked for.
-    placeLoadingCard(0);
-    scroll();
-    expect(paths().at(-1)).toBe('mobile/ads.php?skip=20');
-    await calls[2]!.answer([]);
+    // No end state: empty pages keep the loading card, and every showing asks again.
+    for (const skip of [20, 30]) {
+      placeLoadingCard(0);
+      scroll();
+      expect(paths().at(-1)).toBe(`mobile/ads.php?skip=${skip}`);
+      await calls.at(-1)!.answer([]);
+    }
     expect(cards()).toHaveLength(13);
-    expect(document.getElementById('fetching_block')).toBeNull();
-    expect(content().lastElementChild).toBe(cards().at(-1));
-    scroll();
-    expect(paths()).toHaveLength(3);
+    expect(content().lastElementChild).toBe(loadingCard());
   });
 
   it('an ad already in the feed is not drawn again, and the next page follows on', async () => {
@@ -197,31 +196,17 @@ describe('paging', () => {
     expect(cards()).toHaveLength(10);
   });
 
-  it.each([
-    ['en', '?search=nothing', [], 'Browse Ads', 'No Ads Found'],
-    ['en', '?main=6', { not: 'a list' }, 'Browse Ads', 'No Ads Found'],
-    ['ar', '?search=nothing', [], 'Browse Ads', 'No Ads Found'],
-    ['ar', '?sub=55', 'not json', 'Browse Ads', 'No Ads Found'],
-  ] as const)(
-    '%s %j: an empty first page shows the empty state, with no loading card and no further request',
-    async (lang, query, answer, title, heading) => {
-      const { calls, paths } = open(lang, query);
-      await calls[0]!.answer(answer);
-      expect(content().querySelector('.video-entry')).toBeNull();
-      expect(document.getElementById('page-title')!.textContent).toBe(title);
-      expect(content().querySelector('.empty-state h2')!.textContent).toBe(heading);
-      expect(document.getElementById('fetching_block')).toBeNull();
-      expect(content().lastElementChild).toBe(content().querySelector('.empty-state'));
-      scroll();
-      expect(paths()).toHaveLength(1);
-    },
-  );
-
-  it('a search titles the screen until its empty answer replaces the title', async () => {
-    const { calls } = open('en', '?search=nothing');
+  it('an empty first page shows the empty state, with the loading card under it', async () => {
+    const { calls, paths } = open('en', '?search=nothing');
     expect(document.getElementById('page-title')!.textContent).toBe('nothing Ads');
-    await calls[0]!.answer([]);
+    await calls[0]!.answer({ not: 'a list' });
+    expect(content().querySelector('.video-entry')).toBeNull();
     expect(document.getElementById('page-title')!.textContent).toBe('Browse Ads');
+    expect(content().querySelector('.empty-state h2')!.textContent).toBe('No Ads Found');
+    expect(content().lastElementChild).toBe(loadingCard());
+    placeLoadingCard(100);
+    scroll();
+    expect(paths().at(-1)).toBe('mobile/ads.php?skip=10&search=nothing');
   });
 
   it('after leaving, late answers are dropped and scrolling asks for nothing', async () => {
@@ -265,19 +250,6 @@ describe('the paging state', () => {
       { kind: 'ended' },
     ]);
     expect(paths()).toHaveLength(2);
-  });
-
-  it('an empty page leaves the feed done, and it ends with the screen', async () => {
-    const { calls, feed, scope } = open('en');
-    await calls[0]!.answer(page(1));
-    placeLoadingCard(0);
-    scroll();
-    await calls[1]!.answer([]);
-    expect(feed.state).toEqual({ kind: 'done', skip: 10 });
-    scroll();
-    expect(feed.state).toEqual({ kind: 'done', skip: 10 });
-    scope.end();
-    expect(feed.state).toEqual({ kind: 'ended' });
   });
 
   it('an answer that comes after the screen was left leaves the feed ended', async () => {

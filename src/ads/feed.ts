@@ -111,14 +111,12 @@ function sized<T extends HTMLElement>(el: T): T {
 /**
  * Where a feed's paging stands. One page request at a time: while `fetching`, no scroll asks
  * for another; a request that failed leaves the feed `stalled` (no more pages until the screen
- * opens again); an empty page leaves it `done` (the list is at its end: no loading card, no
- * further request); once the screen is left the feed has `ended` and late answers are dropped.
+ * opens again); once the screen is left the feed has `ended` and late answers are dropped.
  */
 export type FeedState =
   | { readonly kind: 'fetching'; readonly skip: number }
   | { readonly kind: 'idle'; readonly skip: number }
   | { readonly kind: 'stalled'; readonly skip: number }
-  | { readonly kind: 'done'; readonly skip: number }
   | { readonly kind: 'ended' };
 
 export interface Feed {
@@ -247,12 +245,6 @@ export function startFeed(
       empty.parts.note.textContent = w.empty.note;
       content.replaceChildren(empty.fragment);
       hooks.emptied?.();
-    }
-    if (page.length === 0) {
-      // The feed is at its end: nothing more to fetch, so no loading card stands for it.
-      state = { kind: 'done', skip: start };
-      io?.disconnect();
-      return;
     }
     // An ad already drawn is not drawn again; the offset still moves on by a whole page, so
     // no ad is skipped. (An ad without an id cannot be told apart and is drawn.)
