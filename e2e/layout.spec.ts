@@ -6,7 +6,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, mixedWorld, MIXED, newUser, postAd, type MixedSide } from './data';
+import { api, mixedWorld, MIXED, newUser, postAd, uniqueName, type MixedSide } from './data';
 import { openPage, openShell } from './helpers';
 import { layoutProblems, PHONE_HEIGHT, setTextSize, SIZES, type CheckOptions } from './layout';
 
@@ -595,19 +595,17 @@ test('the code page', async ({ page }) => {
 });
 
 test("the shared ad page, in each ad's language", async ({ page }) => {
-  const ads = (await json(page.request, 'mobile/ads.php?skip=0')) as {
-    id: unknown;
-    name: unknown;
-  }[];
-  const arabic = ads.find((a) => /\p{Script=Arabic}/u.test(String(a.name)))!;
-  const latin = ads.find((a) => !/\p{Script=Arabic}/u.test(String(a.name)))!;
+  // Ads of the test's own, one in each script: the feed's newest are other tests' meanwhile.
+  const seller = await newUser(page.request, 'shared_page');
+  const arabic = await postAd(page.request, seller, `دراجة للبيع ${uniqueName('ar')}`);
+  const latin = await postAd(page.request, seller);
   for (const [lang, ad] of [
     ['ar', arabic],
     ['en', latin],
   ] as const) {
     await page.goto(`ad/${ad.id}`);
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    await expect(page.locator('h1')).toHaveText(String(ad.name));
+    await expect(page.locator('h1')).toHaveText(ad.title);
     await expect(page.locator('.ad-page img')).toHaveJSProperty('complete', true);
     await checkAllSizes(page, 'shared-ad', lang, { roots: ['body'] });
   }

@@ -86,7 +86,11 @@ test.describe('the feed over a long session', () => {
       // The way up passes every card above the view's end where it starts; a card below it (a
       // late page at the end of the feed, released as soon as it came) is never passed.
       const end = await page.evaluate(() => window.scrollY + window.innerHeight);
-      const down = [...tops].filter(([, at]) => Math.min(...at) < end).map(([cid]) => cid);
+      // An ad drawn at two places (pages shifted by other tests' new ads) may come back at either
+      // or, its page drawn again from the records kept, at one of them only: it is not asked for.
+      const down = [...tops]
+        .filter(([, at]) => at.size === 1 && Math.min(...at) < end)
+        .map(([cid]) => cid);
       const checked = new Set<string>();
       for (let i = 0; i < 400 && (await page.evaluate(() => window.scrollY)) > 0; i++) {
         await page.mouse.wheel(0, -900);
