@@ -66,7 +66,7 @@ describe('the shared ad page', () => {
     const sharp = (await import('sharp')).default;
     const ids = (
       await srv.db.all<{ id: number }>(
-        "SELECT id FROM ads WHERE imgs <> '' ORDER BY id DESC LIMIT 40",
+        "SELECT id FROM ads WHERE imgs <> '' ORDER BY id DESC LIMIT 30",
       )
     ).map((r) => r.id);
     let now = 0;
@@ -85,7 +85,8 @@ describe('the shared ad page', () => {
         .finally(() => now--);
     } as typeof toBuffer);
     try {
-      // Each preview asked for twice at once: the second shares the first's making.
+      // Each preview asked for twice at once: the second shares the first's making. Thirty at
+      // once wait in the queue (past 32 waiting the answer would be 503).
       const answers = await Promise.all(
         [...ids, ...ids].map((id) => srv.app.inject({ url: `/ad-picture/${id}.jpg` })),
       );
